@@ -1,0 +1,24 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import path from 'node:path';
+import { openDatabase, type KeltoDatabase } from './db/database';
+import { registerErrorHandler } from './errors';
+import type { ServerSettings } from './settings';
+import { staticRoutes } from './static/routes';
+import { telemetryRoutes } from './telemetry/routes';
+
+/** Kelto services as one fastify app that never listens by itself (server.ts does). */
+export async function buildApp(settings: ServerSettings, db: KeltoDatabase = openDatabase(path.join(settings.dataDir, 'kelto.sqlite'))): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: { level: settings.logLevel, redact: ['req.headers.authorization'] },
+    bodyLimit: 1024 * 1024,
+    // Unknown fields are refused, not silently dropped: a client that sends them is out of date.
+    ajv: { customOptions: { removeAdditional: false, allowUnionTypes: true } },
+  });
+  registerErrorHandler(app);
+  app.addHook('onClose', async () => db.close());
+
+  app.get('/api/health', async () => ({ ok: true }));
+  await app.register(telemetryRoutes, { prefix: '/api/telemetry', db, operatorToken: settings.operatorToken });
+  if (settings.staticDir) await app.register(staticRoutes, { root: settings.staticDir });
+  return app;
+}

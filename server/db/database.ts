@@ -1,0 +1,42 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export type KeltoDatabase = Database.Database;
+
+/** Schema steps in order; each runs once, recorded in user_version. */
+const MIGRATIONS: string[] = [
+  `CREATE TABLE telemetry_event (
+     id INTEGER PRIMARY KEY,
+     received_at TEXT NOT NULL,
+     name TEXT NOT NULL,
+     screen TEXT NOT NULL,
+     params TEXT NOT NULL
+   );
+   CREATE TABLE telemetry_error (
+     id INTEGER PRIMARY KEY,
+     received_at TEXT NOT NULL,
+     screen TEXT NOT NULL,
+     class_name TEXT NOT NULL,
+     method TEXT NOT NULL,
+     message TEXT NOT NULL,
+     error TEXT NOT NULL,
+     code TEXT
+   );`,
+];
+
+/** Opens (creating when needed) the services' SQLite database and brings its schema up to date. */
+export function openDatabase(file: string): KeltoDatabase {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  const current = db.pragma('user_version', { simple: true }) as number;
+  for (let step = current; step < MIGRATIONS.length; step++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[step]!);
+      db.pragma(`user_version = ${step + 1}`);
+    })();
+  }
+  return db;
+}

@@ -1,0 +1,49 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testApp } from '../test-app';
+
+describe('serving the built app', () => {
+  let ctx: Awaited<ReturnType<typeof testApp>>;
+  let root: string;
+
+  beforeAll(async () => {
+    root = fs.mkdtempSync(path.join(os.tmpdir(), 'kelto-static-'));
+    fs.writeFileSync(path.join(root, 'index.html'), '<app-root></app-root>');
+    fs.writeFileSync(path.join(root, 'main-ABCDEFGH.js'), 'console.log(1)');
+    fs.mkdirSync(path.join(root, 'assets/i18n'), { recursive: true });
+    fs.writeFileSync(path.join(root, 'assets/i18n/en.json'), '{}');
+    ctx = await testApp({ staticDir: root });
+  });
+  afterAll(async () => {
+    await ctx.close();
+    fs.rmSync(root, { recursive: true, force: true });
+  });
+
+  const get = (url: string) => ctx.app.inject({ method: 'GET', url });
+
+  it.each([
+    ['/main-ABCDEFGH.js', 'public, max-age=31536000, immutable'],
+    ['/assets/i18n/en.json', 'no-cache'],
+  ])('serves %s with Cache-Control %s', async (url, cache) => {
+    const response = await get(url);
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).toBe(cache);
+  });
+
+  it.each(['/', '/home', '/home/product/5449000009067/ingredients'])('answers the app route %s with index.html, never cached', async (url) => {
+    const response = await get(url);
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toBe('<app-root></app-root>');
+    expect(response.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('answers a missing file or API address with a 404, not the app', async () => {
+    for (const url of ['/missing-ABCDEFGH.js', '/api/nothing-here']) {
+      const response = await get(url);
+      expect(response.statusCode).toBe(404);
+      expect(response.json().error).toMatch(/^Not found/);
+    }
+  });
+});

@@ -1,0 +1,104 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { KeltoDatabase } from '../db/database';
+import { TelemetryStore } from './telemetry-store';
+
+const EVENT_BODY_LIMIT = 8 * 1024;
+const ERROR_BODY_LIMIT = 64 * 1024;
+
+const screen = { type: 'string', maxLength: 2048 } as const;
+
+const eventBody = {
+  type: 'object',
+  required: ['name', 'params', 'screen'],
+  additionalProperties: false,
+  properties: {
+    name: { type: 'string', pattern: '^[a-z_]{1,40}$' },
+    params: {
+      type: 'object',
+      maxProperties: 25,
+      propertyNames: { pattern: '^[a-z_]{1,40}$' },
+      additionalProperties: { type: ['string', 'number'], maxLength: 500 },
+    },
+    screen,
+  },
+} as const;
+
+const errorBody = {
+  type: 'object',
+  required: ['record', 'screen'],
+  additionalProperties: false,
+  properties: {
+    record: {
+      type: 'object',
+      required: ['class_name', 'method', 'message', 'error'],
+      additionalProperties: false,
+      properties: {
+        class_name: { type: 'string', minLength: 1, maxLength: 100 },
+        method: { type: 'string', minLength: 1, maxLength: 100 },
+        message: { type: 'string', maxLength: 1000 },
+        error: { type: 'string', maxLength: 32 * 1024 },
+        code: { type: 'string', maxLength: 64 },
+      },
+    },
+    screen,
+  },
+} as const;
+
+const listQuery = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    limit: { type: 'integer', minimum: 1, maximum: 1000, default: 100 },
+    name: { type: 'string', pattern: '^[a-z_]{1,40}$' },
+  },
+} as const;
+
+interface EventBody {
+  name: string;
+  params: Record<string, string | number>;
+  screen: string;
+}
+
+interface ErrorBody {
+  record: { class_name: string; method: string; message: string; error: string; code?: string };
+  screen: string;
+}
+
+interface ListQuery {
+  limit: number;
+  name?: string;
+}
+
+/**
+ * The embedded analytics backend: the app posts usage events and error reports here when it
+ * has no Firebase config. Listing is for tests and operators: from this machine, or with the
+ * operator token.
+ */
+export async function telemetryRoutes(app: FastifyInstance, options: { db: KeltoDatabase; operatorToken: string | null }) {
+  const store = new TelemetryStore(options.db);
+
+  const mayList = (request: FastifyRequest) => {
+    if (options.operatorToken) return request.headers.authorization === `Bearer ${options.operatorToken}`;
+    return ['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(request.ip);
+  };
+
+  app.post<{ Body: EventBody }>('/events', { bodyLimit: EVENT_BODY_LIMIT, schema: { body: eventBody } }, async (request, reply) => {
+    store.addEvent(request.body.name, request.body.screen, request.body.params);
+    return reply.status(204).send();
+  });
+
+  app.post<{ Body: ErrorBody }>('/errors', { bodyLimit: ERROR_BODY_LIMIT, schema: { body: errorBody } }, async (request, reply) => {
+    store.addError(request.body.screen, request.body.record);
+    return reply.status(204).send();
+  });
+
+  app.get<{ Querystring: ListQuery }>('/events', { schema: { querystring: listQuery } }, async (request, reply) => {
+    if (!mayList(request)) return reply.status(403).send({ error: 'Listing telemetry needs the operator token.' });
+    return { events: store.events(request.query.limit, request.query.name) };
+  });
+
+  app.get<{ Querystring: ListQuery }>('/errors', { schema: { querystring: listQuery } }, async (request, reply) => {
+    if (!mayList(request)) return reply.status(403).send({ error: 'Listing telemetry needs the operator token.' });
+    return { errors: store.errors(request.query.limit) };
+  });
+}

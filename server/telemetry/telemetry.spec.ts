@@ -1,0 +1,86 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { testApp } from '../test-app';
+
+describe('telemetry endpoints', () => {
+  let ctx: Awaited<ReturnType<typeof testApp>>;
+  beforeEach(async () => {
+    ctx = await testApp();
+  });
+  afterEach(() => ctx.close());
+
+  const post = (url: string, payload: unknown, headers: Record<string, string> = {}) =>
+    ctx.app.inject({ method: 'POST', url, payload: payload as object, headers });
+  const list = async (kind: 'events' | 'errors', query = '') =>
+    (await ctx.app.inject({ method: 'GET', url: `/api/telemetry/${kind}${query}`, remoteAddress: '127.0.0.1' })).json();
+
+  it('stores usage events with their screen and lists them newest first', async () => {
+    expect((await post('/api/telemetry/events', { name: 'button_click', params: { button_name: 'menu' }, screen: '/home' })).statusCode).toBe(204);
+    await post('/api/telemetry/events', { name: 'products', params: { is_found: 1 }, screen: '/home/product/42' });
+
+    const { events } = await list('events');
+    expect(events.map((e: { name: string; screen: string; params: object }) => [e.name, e.screen, e.params])).toEqual([
+      ['products', '/home/product/42', { is_found: 1 }],
+      ['button_click', '/home', { button_name: 'menu' }],
+    ]);
+    expect((await list('events', '?name=products')).events).toHaveLength(1);
+  });
+
+  it('stores error reports with and without a barcode', async () => {
+    const record = { class_name: 'HomePage', method: 'scan', message: 'Error while scanning.', error: '{"message":"denied"}' };
+    await post('/api/telemetry/errors', { record, screen: '/home' });
+    await post('/api/telemetry/errors', { record: { ...record, code: '5449000009067' }, screen: '/home' });
+    const { errors } = await list('errors');
+    expect(errors.map((e: { record: object }) => e.record)).toEqual([{ ...record, code: '5449000009067' }, record]);
+  });
+
+  it.each([
+    ['a missing field', '/api/telemetry/events', { name: 'menu', screen: '/home' }],
+    ['an event name outside the vocabulary form', '/api/telemetry/events', { name: 'DROP TABLE', params: {}, screen: '/' }],
+    ['a nested parameter value', '/api/telemetry/events', { name: 'feedback', params: { data: { x: 1 } }, screen: '/' }],
+    ['an extra field', '/api/telemetry/events', { name: 'feedback', params: {}, screen: '/', user: 'x' }],
+    ['an error record without its class name', '/api/telemetry/errors', { record: { method: 'm', message: 'x', error: '' }, screen: '/' }],
+    ['a body that is not an object', '/api/telemetry/errors', [1, 2, 3]],
+  ])('refuses %s with a 400 and stores nothing', async (_case, url, payload) => {
+    const response = await post(url, payload);
+    expect(response.statusCode).toBe(400);
+    expect(response.json().error).toMatch(/^Invalid request: /);
+    expect((await list('events')).events).toEqual([]);
+    expect((await list('errors')).errors).toEqual([]);
+  });
+
+  it('refuses malformed JSON with a 400 and an oversized body with a 413', async () => {
+    const broken = await ctx.app.inject({
+      method: 'POST',
+      url: '/api/telemetry/events',
+      payload: '{"name": "menu", ',
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(broken.statusCode).toBe(400);
+    expect(broken.json().error).toBeTruthy();
+
+    const huge = await post('/api/telemetry/events', { name: 'feedback', params: { data: 'x'.repeat(400) }, screen: '/'.repeat(20_000) });
+    expect(huge.statusCode).toBe(413);
+    expect(huge.json().error).toBe('Request body is too large.');
+    expect((await list('events')).events).toEqual([]);
+  });
+
+  it('lists only to this machine unless the operator token is configured', async () => {
+    const remote = await ctx.app.inject({ method: 'GET', url: '/api/telemetry/events', remoteAddress: '203.0.113.9' });
+    expect(remote.statusCode).toBe(403);
+
+    const guarded = await testApp({ operatorToken: 'op-token-123' });
+    try {
+      const withoutToken = await guarded.app.inject({ method: 'GET', url: '/api/telemetry/errors', remoteAddress: '127.0.0.1' });
+      expect(withoutToken.statusCode).toBe(403);
+      const withToken = await guarded.app.inject({
+        method: 'GET',
+        url: '/api/telemetry/errors',
+        remoteAddress: '203.0.113.9',
+        headers: { authorization: 'Bearer op-token-123' },
+      });
+      expect(withToken.statusCode).toBe(200);
+    } finally {
+      await guarded.close();
+    }
+  });
+});

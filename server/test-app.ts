@@ -1,0 +1,27 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { buildApp } from './app';
+import type { ServerSettings } from './settings';
+
+/** A fresh app on a temporary database file, for specs that talk to it through inject(). */
+export async function testApp(overrides: Partial<ServerSettings> = {}) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelto-test-'));
+  const app = await buildApp({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    staticDir: null,
+    logLevel: 'silent',
+    operatorToken: null,
+    ...overrides,
+  });
+  return {
+    app,
+    dataDir,
+    async close() {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

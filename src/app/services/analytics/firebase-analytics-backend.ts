@@ -1,0 +1,41 @@
+import type { Analytics } from 'firebase/analytics';
+import type { FirebaseWebConfig } from '../../shell/build-settings';
+import { AnalyticsBackend, EventParameters } from './analytics-backend';
+import { UsageEventName } from './analytics-vocabulary';
+
+/**
+ * Firebase Analytics, loaded on first use so that builds without Firebase never download it.
+ * The web has no Firebase crash log, so an error report becomes the analytics "exception" event
+ * carrying the report's JSON (cut to the 100 characters an event parameter holds).
+ */
+export class FirebaseAnalyticsBackend extends AnalyticsBackend {
+  private analytics?: Promise<{ instance: Analytics; module: typeof import('firebase/analytics') }>;
+
+  constructor(private readonly config: FirebaseWebConfig) {
+    super();
+  }
+
+  async setScreenName(screen: string): Promise<void> {
+    const { instance, module } = await this.load();
+    module.logEvent(instance, 'screen_view', { firebase_screen: screen, firebase_screen_class: screen });
+  }
+
+  async logEvent(name: UsageEventName, params: EventParameters): Promise<void> {
+    const { instance, module } = await this.load();
+    module.logEvent(instance, name as string, params);
+  }
+
+  async recordError(recordJson: string): Promise<void> {
+    const { instance, module } = await this.load();
+    module.logEvent(instance, 'exception', { description: recordJson.slice(0, 100), fatal: false });
+  }
+
+  private load() {
+    this.analytics ??= (async () => {
+      const [{ initializeApp, getApps }, module] = await Promise.all([import('firebase/app'), import('firebase/analytics')]);
+      const app = getApps()[0] ?? initializeApp(this.config);
+      return { instance: module.getAnalytics(app), module };
+    })();
+    return this.analytics;
+  }
+}
