@@ -1,8 +1,11 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import path from 'node:path';
+import { resetPageRoute } from './account/reset-page';
+import { accountRoutes } from './account/routes';
 import { openDatabase, type KeltoDatabase } from './db/database';
 import { registerErrorHandler } from './errors';
 import type { ServerSettings } from './settings';
+import { remoteConfigRoutes } from './remote-config/routes';
 import { staticRoutes } from './static/routes';
 import { telemetryRoutes } from './telemetry/routes';
 
@@ -19,6 +22,9 @@ export async function buildApp(settings: ServerSettings, db: KeltoDatabase = ope
 
   app.get('/api/health', async () => ({ ok: true }));
   await app.register(telemetryRoutes, { prefix: '/api/telemetry', db, operatorToken: settings.operatorToken });
+  await app.register(accountRoutes, { prefix: '/api/account', db, publicUrl: settings.publicUrl });
+  await app.register(resetPageRoute);
+  await app.register(remoteConfigRoutes, { prefix: '/api/remote-config', enablePro: settings.enablePro });
   if (settings.staticDir) await app.register(staticRoutes, { root: settings.staticDir });
   return app;
 }

@@ -11,6 +11,10 @@ export interface ServerSettings {
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
   /** Bearer token that lets an operator list telemetry from elsewhere than this machine. */
   operatorToken: string | null;
+  /** The remote switch "enablePro": whether the profile screen offers sign-in. */
+  enablePro: boolean;
+  /** Address at which users reach these services; password-reset links start with it. */
+  publicUrl: string;
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -27,5 +31,13 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, root = process.cwd()): S
     staticDir: env['KELTO_STATIC_DIR'] === '' ? null : path.resolve(root, env['KELTO_STATIC_DIR'] ?? 'dist/kelto/browser'),
     logLevel,
     operatorToken: env['KELTO_OPERATOR_TOKEN'] || null,
+    enablePro: parseSwitch('KELTO_ENABLE_PRO', env['KELTO_ENABLE_PRO']),
+    publicUrl: (env['KELTO_PUBLIC_URL'] || `http://${env['KELTO_HOST'] || '127.0.0.1'}:${port}`).replace(/\/$/, ''),
   };
+}
+
+function parseSwitch(name: string, value: string | undefined): boolean {
+  if (value === undefined || value === '' || value === 'false') return false;
+  if (value === 'true') return true;
+  throw new Error(`${name} must be "true" or "false", got "${value}"`);
 }

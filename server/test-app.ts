@@ -14,6 +14,8 @@ export async function testApp(overrides: Partial<ServerSettings> = {}) {
     staticDir: null,
     logLevel: 'silent',
     operatorToken: null,
+    enablePro: false,
+    publicUrl: 'http://127.0.0.1:8080',
     ...overrides,
   });
   return {

@@ -23,6 +23,35 @@ const MIGRATIONS: string[] = [
      error TEXT NOT NULL,
      code TEXT
    );`,
+  `CREATE TABLE account (
+     id TEXT PRIMARY KEY,
+     email TEXT NOT NULL UNIQUE,
+     password_hash TEXT NOT NULL,
+     created_at TEXT NOT NULL
+   );
+   CREATE TABLE account_session (
+     token_hash TEXT PRIMARY KEY,
+     account_id TEXT NOT NULL REFERENCES account(id) ON DELETE CASCADE,
+     expires_at INTEGER NOT NULL
+   );
+   CREATE TABLE sign_in_failure (
+     email TEXT PRIMARY KEY,
+     failures INTEGER NOT NULL,
+     locked_until INTEGER NOT NULL
+   );
+   CREATE TABLE password_reset (
+     token_hash TEXT PRIMARY KEY,
+     account_id TEXT NOT NULL REFERENCES account(id) ON DELETE CASCADE,
+     expires_at INTEGER NOT NULL
+   );
+   CREATE TABLE mail_outbox (
+     id INTEGER PRIMARY KEY,
+     created_at TEXT NOT NULL,
+     recipient TEXT NOT NULL,
+     subject TEXT NOT NULL,
+     body TEXT NOT NULL,
+     sent_at TEXT
+   );`,
 ];
 
 /** Opens (creating when needed) the services' SQLite database and brings its schema up to date. */

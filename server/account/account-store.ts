@@ -1,0 +1,134 @@
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import type { KeltoDatabase } from '../db/database';
+
+export interface Account {
+  id: string;
+  email: string;
+  passwordHash: string;
+}
+
+/** Tokens are handed out once and kept only as hashes, so a copy of the database signs nobody in. */
+export function newToken(): { token: string; hash: string } {
+  const token = randomBytes(32).toString('base64url');
+  return { token, hash: tokenHash(token) };
+}
+
+export function tokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** Accounts, sign-in sessions, failed sign-ins, reset links and the mail outbox, in SQLite. */
+export class AccountStore {
+  constructor(private readonly db: KeltoDatabase) {}
+
+  findByEmail(email: string): Account | undefined {
+    const row = this.db.prepare('SELECT id, email, password_hash FROM account WHERE email = ?').get(email) as
+      | { id: string; email: string; password_hash: string }
+      | undefined;
+    return row && { id: row.id, email: row.email, passwordHash: row.password_hash };
+  }
+
+  /** Creates the account, or returns undefined when the address is taken. */
+  create(email: string, passwordHash: string): Account | undefined {
+    const id = randomUUID();
+    const result = this.db
+      .prepare('INSERT INTO account (id, email, password_hash, created_at) VALUES (?, ?, ?, ?) ON CONFLICT(email) DO NOTHING')
+      .run(id, email, passwordHash, new Date().toISOString());
+    return result.changes === 1 ? { id, email, passwordHash } : undefined;
+  }
+
+  setPassword(accountId: string, passwordHash: string): void {
+    this.db.transaction(() => {
+      this.db.prepare('UPDATE account SET password_hash = ? WHERE id = ?').run(passwordHash, accountId);
+      // A new password ends every session that the old one opened.
+      this.db.prepare('DELETE FROM account_session WHERE account_id = ?').run(accountId);
+    })();
+  }
+
+  openSession(accountId: string, lifetimeMs: number, now = Date.now()): { token: string; expiresAt: number } {
+    const { token, hash } = newToken();
+    const expiresAt = now + lifetimeMs;
+    this.db.prepare('DELETE FROM account_session WHERE expires_at <= ?').run(now);
+    this.db.prepare('INSERT INTO account_session (token_hash, account_id, expires_at) VALUES (?, ?, ?)').run(hash, accountId, expiresAt);
+    return { token, expiresAt };
+  }
+
+  accountForSession(token: string, now = Date.now()): Account | undefined {
+    const row = this.db
+      .prepare(
+        `SELECT a.id, a.email, a.password_hash FROM account_session s JOIN account a ON a.id = s.account_id
+         WHERE s.token_hash = ? AND s.expires_at > ?`,
+      )
+      .get(tokenHash(token), now) as { id: string; email: string; password_hash: string } | undefined;
+    return row && { id: row.id, email: row.email, passwordHash: row.password_hash };
+  }
+
+  closeSession(token: string): boolean {
+    return this.db.prepare('DELETE FROM account_session WHERE token_hash = ?').run(tokenHash(token)).changes === 1;
+  }
+
+  /** Milliseconds until the address may try again; 0 when it may try now. */
+  lockedFor(email: string, now = Date.now()): number {
+    const row = this.db.prepare('SELECT locked_until FROM sign_in_failure WHERE email = ?').get(email) as { locked_until: number } | undefined;
+    return row ? Math.max(0, row.locked_until - now) : 0;
+  }
+
+  /**
+   * Counts a failed sign-in. From the fifth failure on, the address waits before its next try,
+   * twice as long after each further failure, at most a quarter of an hour.
+   */
+  recordFailure(email: string, now = Date.now()): void {
+    const row = this.db.prepare('SELECT failures FROM sign_in_failure WHERE email = ?').get(email) as { failures: number } | undefined;
+    const failures = (row?.failures ?? 0) + 1;
+    const wait = failures < 5 ? 0 : Math.min(15 * 60_000, 1000 * 2 ** (failures - 5));
+    this.db
+      .prepare(
+        `INSERT INTO sign_in_failure (email, failures, locked_until) VALUES (?, ?, ?)
+         ON CONFLICT(email) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until`,
+      )
+      .run(email, failures, now + wait);
+  }
+
+  clearFailures(email: string): void {
+    this.db.prepare('DELETE FROM sign_in_failure WHERE email = ?').run(email);
+  }
+
+  /** Records a one-time reset link and queues the mail that carries it for the operator's relay. */
+  queuePasswordReset(account: Account, linkBase: string, lifetimeMs: number, now = Date.now()): void {
+    const { token, hash } = newToken();
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM password_reset WHERE account_id = ? OR expires_at <= ?').run(account.id, now);
+      this.db.prepare('INSERT INTO password_reset (token_hash, account_id, expires_at) VALUES (?, ?, ?)').run(hash, account.id, now + lifetimeMs);
+      this.db
+        .prepare('INSERT INTO mail_outbox (created_at, recipient, subject, body) VALUES (?, ?, ?, ?)')
+        .run(
+          new Date(now).toISOString(),
+          account.email,
+          'Reset your Kelto password',
+          `Someone asked to reset the password of your Kelto account.\n\nTo choose a new password, open this link within an hour:\n${linkBase}?token=${token}\n\nIf it was not you, ignore this mail: your password stays as it is.`,
+        );
+    })();
+  }
+
+  /** Consumes a reset token: the account it was issued for, once, while it is valid. */
+  takePasswordReset(token: string, now = Date.now()): string | undefined {
+    return this.db.transaction(() => {
+      const row = this.db.prepare('SELECT account_id, expires_at FROM password_reset WHERE token_hash = ?').get(tokenHash(token)) as
+        | { account_id: string; expires_at: number }
+        | undefined;
+      if (!row) return undefined;
+      this.db.prepare('DELETE FROM password_reset WHERE token_hash = ?').run(tokenHash(token));
+      return row.expires_at > now ? row.account_id : undefined;
+    })();
+  }
+
+  outbox(): { id: number; recipient: string; subject: string; body: string; sentAt: string | null }[] {
+    return (this.db.prepare('SELECT id, recipient, subject, body, sent_at FROM mail_outbox ORDER BY id').all() as {
+      id: number;
+      recipient: string;
+      subject: string;
+      body: string;
+      sent_at: string | null;
+    }[]).map((row) => ({ id: row.id, recipient: row.recipient, subject: row.subject, body: row.body, sentAt: row.sent_at }));
+  }
+}
