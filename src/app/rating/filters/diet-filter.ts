@@ -1,0 +1,148 @@
+import {
+  groupingKey,
+  isLevelField,
+  leaves,
+  type IngredientDefinition,
+  type LevelField,
+} from '../../catalogue/ingredient-definition';
+import type { ParsedIngredient } from '../parsed-ingredient';
+import type { FilterName } from './diet-filters';
+import { createFilterResult, type FilterResult } from './filter-result';
+
+/**
+ * The algorithm every filter shares: matchers chosen from the catalogue by
+ * level, then a rating that meets parsed ingredients with matchers by name
+ * and files the matchers under their grouping keys. A filter adds its name,
+ * and where it needs them a pre-check of the whole text and a free-from rule.
+ *
+ * A rating never throws and reports nothing: an unmatched or skipped rating
+ * is a level-1 result with `isMatched` false. Matchers are references to the
+ * leaves of the catalogue given at setup; ratings compare names only, so a
+ * later change of that catalogue takes effect at the next setup.
+ */
+export abstract class DietFilter {
+  /** Whether suspicious (level 2) leaves count; strict until the first setup. */
+  strictMode = true;
+
+  /** The leaves this filter treats as undesirable, in leaf order; built by setup. */
+  matchers: IngredientDefinition[] = [];
+
+  /** The level field this filter reads; a diet filter is named after its field. */
+  protected readonly levelField: LevelField | undefined;
+
+  protected constructor(
+    private readonly name: FilterName,
+    private readonly freeFromRule?: RegExp,
+  ) {
+    this.levelField = isLevelField(name) ? name : undefined;
+  }
+
+  getName(): FilterName {
+    return this.name;
+  }
+
+  /** Takes the user's mode and rebuilds the matchers from the catalogue in force. */
+  setup(strict: boolean, catalogue: readonly IngredientDefinition[]): void {
+    this.strictMode = strict;
+    this.matchers = [];
+    this.addMatchers(catalogue);
+  }
+
+  addMatchers(catalogue: readonly IngredientDefinition[]): void {
+    for (const leaf of leaves(catalogue)) {
+      this.addNotSuitableIngredient(leaf);
+    }
+  }
+
+  /** Takes the leaf when its level for this diet is above the threshold; an absent level never is. */
+  addNotSuitableIngredient(leaf: IngredientDefinition): void {
+    const level = this.levelField ? leaf[this.levelField] : undefined;
+    if (level !== undefined && level > this.threshold()) {
+      this.matchers.push(leaf);
+    }
+  }
+
+  /** The level a matcher must exceed: suspicious leaves count only in strict mode. */
+  protected threshold(): number {
+    return this.strictMode ? 1 : 2;
+  }
+
+  getMatchers(): IngredientDefinition[] {
+    return this.matchers;
+  }
+
+  /** Rates one product: its English ingredient text and the parser's list for it. */
+  containsUndesirable(text: string | null | undefined, parsed: readonly ParsedIngredient[]): FilterResult {
+    const result = createFilterResult(this.name);
+    if (this.preProcessIngredients(text, result) === undefined) {
+      return result;
+    }
+    this.processIngredients(result, parsed);
+    return result;
+  }
+
+  /** The text to rate, or undefined to leave the result as created. */
+  preProcessIngredients(text: string | null | undefined, _result: FilterResult): string | undefined {
+    return text ? text : undefined;
+  }
+
+  processIngredients(result: FilterResult, parsed: readonly ParsedIngredient[]): void {
+    for (const ingredient of parsed) {
+      this.pushIfUndesirableIngredient(result, ingredient);
+    }
+  }
+
+  /** Records every matcher of the parsed ingredient's name, unless a free-from wording clears it. */
+  pushIfUndesirableIngredient(result: FilterResult, ingredient: ParsedIngredient): void {
+    if (this.filterSuspiciousIngredient(result, ingredient)) {
+      return;
+    }
+    for (const matcher of this.getMatchers()) {
+      if (matcher.name === ingredient.name) {
+        this.pushToIngredientMap(result, matcher);
+        result.isMatched = true;
+        this.setFilterLevel(result, matcher);
+      }
+    }
+  }
+
+  /**
+   * Whether the free-from wording of the item clears this ingredient. Only a
+   * suspicious one is cleared, judged by the parsed copy's own level.
+   */
+  filterSuspiciousIngredient(result: FilterResult, ingredient: ParsedIngredient): boolean {
+    return this.isFilteredOut(ingredient) && this.getIngredientLevel(result, ingredient) === 2;
+  }
+
+  /** Whether the filter's free-from rule holds for the item; false for a filter without one. */
+  isFilteredOut(ingredient: ParsedIngredient): boolean {
+    return this.freeFromRule ? this.freeFromRule.test(ingredient.rawValue) : false;
+  }
+
+  /** The parsed ingredient's own level for the result's filter; undefined for the common filter. */
+  getIngredientLevel(result: FilterResult, ingredient: ParsedIngredient): number | undefined {
+    return isLevelField(result.filterName) ? ingredient[result.filterName] : undefined;
+  }
+
+  /** Files the entry under its grouping key, once per key, keys in the order first seen. */
+  pushToIngredientMap(result: FilterResult, entry: IngredientDefinition): void {
+    const key = groupingKey(entry);
+    const map = result.matchedIngredientsMap;
+    if (Object.hasOwn(map, key)) {
+      if (!map[key].includes(entry)) {
+        map[key].push(entry);
+      }
+    } else {
+      map[key] = [entry];
+      result.matchedIngredientsTypes.push(key);
+    }
+  }
+
+  /** Raises the result's level to the entry's level for this diet. */
+  setFilterLevel(result: FilterResult, entry: IngredientDefinition): void {
+    const level = this.levelField ? entry[this.levelField] : undefined;
+    if (level !== undefined && level > result.level) {
+      result.level = level;
+    }
+  }
+}

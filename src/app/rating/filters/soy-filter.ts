@@ -1,0 +1,8 @@
+import { DietFilter } from './diet-filter';
+
+/** The soy-free diet. */
+export class SoyFilter extends DietFilter {
+  constructor() {
+    super('soy');
+  }
+}

@@ -1,0 +1,21 @@
+import type { DietLevels } from '../catalogue/ingredient-definition';
+
+/**
+ * A catalogue leaf found in one item of an ingredient text: a copy of the
+ * leaf's fields plus the item it was found in. One is made per matching
+ * pattern, so duplicates are expected; the filters collapse them.
+ */
+export interface ParsedIngredient extends DietLevels {
+  /** The leaf's name; filters find their matchers by it. */
+  name: string;
+  /** The leaf's category. */
+  type: string;
+  /** The leaf's grouping key, where it has one. */
+  parentType?: string;
+  /** The leaf's patterns, copied. */
+  patterns: string[];
+  /** The leaf's additive rating, where it has one. */
+  score?: string | number;
+  /** The item (lower-cased, trimmed, single-spaced) in which the pattern matched. */
+  rawValue: string;
+}

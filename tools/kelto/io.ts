@@ -1,0 +1,5 @@
+/** Where a command writes; the real process streams, or buffers in specs. */
+export interface Io {
+  stdout: (text: string) => void;
+  stderr: (text: string) => void;
+}

@@ -1,0 +1,54 @@
+import type { Level } from '../../src/app/catalogue/ingredient-definition';
+import type { FilterResult } from '../../src/app/rating/filters/filter-result';
+import type { Rating } from './product-rater';
+
+/** The machine-readable form of one filter result: entries by name. */
+export interface ResultJson {
+  filterName: string;
+  level: Level;
+  isMatched: boolean;
+  matchedIngredientsTypes: string[];
+  matchedIngredientsMap: Record<string, string[]>;
+}
+
+/** The machine-readable form of one rating. */
+export interface RatingJson {
+  parsed: { name: string; rawValue: string }[];
+  results: ResultJson[];
+}
+
+export function ratingJson({ parsed, results }: Rating): RatingJson {
+  return {
+    parsed: parsed.map(({ name, rawValue }) => ({ name, rawValue })),
+    results: results.map((result) => ({
+      filterName: result.filterName,
+      level: result.level,
+      isMatched: result.isMatched,
+      matchedIngredientsTypes: [...result.matchedIngredientsTypes],
+      matchedIngredientsMap: Object.fromEntries(
+        result.matchedIngredientsTypes.map((key) => [key, result.matchedIngredientsMap[key].map((entry) => entry.name)]),
+      ),
+    })),
+  };
+}
+
+const LEVEL_WORDS = { 1: 'safe', 2: 'suspicious', 3: 'dangerous' } satisfies Record<Level, string>;
+
+/** The verdict as the result screen shows it: a matched common result is dangerous though its level stays 1. */
+export function verdictWord(result: FilterResult): string {
+  return result.filterName === 'common' && result.isMatched ? LEVEL_WORDS[3] : LEVEL_WORDS[result.level];
+}
+
+/** A rating for people: what was found in which item, then per filter its verdict and causes by group. */
+export function ratingText({ parsed, results }: Rating): string {
+  const lines: string[] = [];
+  const found = [...new Set(parsed.map((entry) => `  ${entry.name} in "${entry.rawValue}"`))];
+  lines.push(found.length > 0 ? 'Found:' : 'Found: nothing the catalogue knows', ...found);
+  for (const result of results) {
+    lines.push(`${result.filterName}: ${verdictWord(result)}`);
+    for (const key of result.matchedIngredientsTypes) {
+      lines.push(`  ${key}: ${result.matchedIngredientsMap[key].map((entry) => entry.name).join(', ')}`);
+    }
+  }
+  return lines.join('\n') + '\n';
+}

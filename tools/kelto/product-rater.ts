@@ -1,0 +1,60 @@
+import { copyCatalogue } from '../../src/app/catalogue/catalogue';
+import { deriveIncludedFoods } from '../../src/app/catalogue/included-foods';
+import { parseIngredients } from '../../src/app/rating/ingredient-parser';
+import type { ParsedIngredient } from '../../src/app/rating/parsed-ingredient';
+import { createFilters, DIET_FILTER_NAMES, type DietFilterName } from '../../src/app/rating/filters/diet-filters';
+import type { FilterResult } from '../../src/app/rating/filters/filter-result';
+import { KeltoError } from './kelto-error';
+
+/** What the user would have chosen in the app. */
+export interface RaterSettings {
+  /** The enabled diet filters, in any order; results follow settings order. */
+  filters: readonly DietFilterName[];
+  /** Whether suspicious ingredients count. */
+  strict: boolean;
+  /** Names of top-level catalogue entries the user marked undesired. */
+  undesired: readonly string[];
+}
+
+/** One product's parse and its filter results, as the app would show them. */
+export interface Rating {
+  parsed: ParsedIngredient[];
+  results: FilterResult[];
+}
+
+/**
+ * Sets up a catalogue copy and the filters once, as the app does at start-up,
+ * and returns a function that rates one English ingredient text at a time:
+ * the common filter first when something is undesired, then the enabled diet
+ * filters in settings order.
+ */
+export function createRater(settings: RaterSettings): (text: string) => Rating {
+  const catalogue = copyCatalogue();
+  for (const name of settings.undesired) {
+    const entries = catalogue.filter((entry) => entry.name === name);
+    if (entries.length === 0) {
+      throw new KeltoError(`unknown ingredient "${name}": no top-level catalogue entry has that name`);
+    }
+    for (const entry of entries) {
+      entry.isIncluded = true;
+    }
+  }
+  const filters = createFilters();
+  const enabled = DIET_FILTER_NAMES.filter((name) => settings.filters.includes(name));
+  for (const name of enabled) {
+    filters[name].setup(settings.strict, catalogue);
+  }
+  filters.common.setIncludedFoods(deriveIncludedFoods(catalogue));
+
+  return (text) => {
+    const parsed = parseIngredients(text, catalogue);
+    const results: FilterResult[] = [];
+    if (filters.common.isCommonIngredientExcluded()) {
+      results.push(filters.common.containsUndesirable(text, parsed));
+    }
+    for (const name of enabled) {
+      results.push(filters[name].containsUndesirable(text, parsed));
+    }
+    return { parsed, results };
+  };
+}
