@@ -1,0 +1,98 @@
+import { Injectable, inject } from '@angular/core';
+import { RATING_FILTERS } from '../rating/rating-filters.service';
+import { AnalyticsService } from '../services/analytics/analytics.service';
+import { APP_BUILD_SETTINGS } from '../shell/build-settings';
+import { DbService } from '../shell/db.service';
+import { copyCatalogue } from './catalogue';
+import { deriveIncludedFoods } from './included-foods';
+import type { IngredientDefinition } from './ingredient-definition';
+import { SelectedSettingService } from './selected-setting.service';
+
+/**
+ * Owns the user's copy of the catalogue with the marks of undesired entries: loads it at start-up,
+ * stores it whole after every change, rebuilds it from the built-in catalogue when the app version
+ * changes (carrying the marks over), and derives the undesired leaves for the common filter.
+ * Store failures are logged and leave the data in memory as it was; nothing is retried.
+ */
+@Injectable({ providedIn: 'root' })
+export class SettingsService {
+  private readonly db = inject(DbService);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly selected = inject(SelectedSettingService);
+  private readonly filters = inject(RATING_FILTERS);
+
+  readonly version = inject(APP_BUILD_SETTINGS).version;
+  /** The catalogue in force: the parser and the diet filters work on it. */
+  ingredients: IngredientDefinition[] = copyCatalogue();
+  includedFoods: IngredientDefinition[] = [];
+
+  async loadIngredients(): Promise<void> {
+    let stored: IngredientDefinition[] | null;
+    try {
+      stored = await this.db.get<IngredientDefinition[]>(DbService.DB_INGREDIENTS_KEY);
+    } catch (error) {
+      this.analytics.logError('SettingsService', 'loadIngredients', 'Error while get ingredients from db.', error);
+      return;
+    }
+    if (Array.isArray(stored)) this.ingredients = stored;
+    this.getIncludedFoods();
+    await this.refreshProperties();
+  }
+
+  async save(): Promise<void> {
+    try {
+      await this.db.save(DbService.DB_INGREDIENTS_KEY, this.ingredients);
+    } catch (error) {
+      this.analytics.logError('SettingsService', 'save', 'Error while save ingredients in db.', error);
+      return;
+    }
+    this.getIncludedFoods();
+  }
+
+  /** Rebuilds the stored copy when it was reconciled under another app version (or never). */
+  async refreshProperties(): Promise<void> {
+    let storedVersion: unknown;
+    try {
+      storedVersion = await this.db.get(DbService.DB_VERSION_KEY);
+    } catch {
+      return;
+    }
+    if (storedVersion === this.version) return;
+    await this.updateIngredients();
+    this.getIncludedFoods();
+    await this.db.save(DbService.DB_VERSION_KEY, this.version).catch(() => undefined);
+  }
+
+  /**
+   * A fresh copy of the built-in catalogue with the old marks carried over by top-level name.
+   * Every old entry is compared with every new one, old entries outermost, so when several old
+   * entries bear on one new entry the last of them decides.
+   */
+  async updateIngredients(): Promise<void> {
+    const old = this.ingredients;
+    const fresh = copyCatalogue();
+    for (const entry of fresh) entry.isIncluded = false;
+    for (const oldEntry of old) {
+      for (const newEntry of fresh) {
+        if (oldEntry.name === newEntry.name) newEntry.isIncluded = oldEntry.isIncluded ?? false;
+        this.checkForChildIngredientsExtraction(newEntry, oldEntry);
+      }
+    }
+    this.ingredients = fresh;
+    await this.save();
+  }
+
+  /** A marked old group passes its mark to a new top-level entry named like one of its children. */
+  checkForChildIngredientsExtraction(newEntry: IngredientDefinition, oldEntry: IngredientDefinition): void {
+    if (oldEntry.isIncluded && oldEntry.subtypes?.some((child) => child.name === newEntry.name)) {
+      newEntry.isIncluded = true;
+    }
+  }
+
+  getIncludedFoods(): void {
+    const includedFoods = deriveIncludedFoods(this.ingredients);
+    this.includedFoods = includedFoods;
+    this.filters.common.setIncludedFoods(includedFoods);
+    this.selected.generalSettingSelected(includedFoods.length > 0);
+  }
+}

@@ -1,0 +1,143 @@
+import { Injectable, inject } from '@angular/core';
+import { SelectedSettingService } from '../catalogue/selected-setting.service';
+import { SettingsService } from '../catalogue/settings.service';
+import { AnalyticsService } from '../services/analytics/analytics.service';
+import { AuthenticationService } from '../services/account/authentication.service';
+import { DbService } from '../shell/db.service';
+import { DB_USER_LOADED } from '../shell/event-channels';
+import { EventsService } from '../shell/events.service';
+import { DIET_FILTER_NAMES, type DietFilterName } from './filters/diet-filters';
+import type { FilterResult } from './filters/filter-result';
+import type { ParsedIngredient } from './parsed-ingredient';
+import { RATING_FILTERS } from './rating-filters.service';
+import { completeProSettings, UserProfile, type StoredUserProfile } from './user-profile';
+
+const USER_KEY = 'user';
+const LEGACY_KEY = 'proSettings';
+
+/**
+ * Owns the user record: loads it at start-up (moving the switches of older versions into it),
+ * stores it after changes, sets the diet filters up with the user's strict mode, switches them,
+ * and runs the common filter and the enabled diet filters over a product. Store failures are
+ * logged; the in-memory record goes on with what it has.
+ */
+@Injectable({ providedIn: 'root' })
+export class ProUsersService {
+  static readonly DB_USER_LOADED = DB_USER_LOADED;
+
+  private readonly db = inject(DbService);
+  private readonly events = inject(EventsService);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly selected = inject(SelectedSettingService);
+  private readonly settings = inject(SettingsService);
+  private readonly authentication = inject(AuthenticationService);
+  private readonly filters = inject(RATING_FILTERS);
+
+  readonly user = new UserProfile();
+  readonly glutenService = this.filters.gluten;
+  readonly histamineService = this.filters.histamine;
+  readonly babyService = this.filters.baby;
+  readonly lactoseService = this.filters.lactose;
+  readonly veganService = this.filters.vegan;
+  readonly vegetarianService = this.filters.vegetarian;
+  readonly cleanService = this.filters.clean;
+  readonly transfatService = this.filters.transfat;
+  readonly soyService = this.filters.soy;
+  readonly agsService = this.filters.ags;
+  readonly commonService = this.filters.common;
+
+  async loadProSettings(): Promise<void> {
+    let stored: StoredUserProfile | null;
+    try {
+      stored = await this.db.get<StoredUserProfile>(USER_KEY);
+    } catch (error) {
+      this.analytics.logError('ProUsersService', 'loadProSettings', 'Error while get pro settings from db.', error);
+      return;
+    }
+    if (!stored) {
+      await this.loadLegacySettings();
+      return;
+    }
+    this.user.setUser(stored);
+    this.setupFilters();
+    this.isProFilterSelected();
+    this.events.publish(DB_USER_LOADED, true);
+    void this.authentication.loadLoggedInUser(this.user);
+  }
+
+  async loadLegacySettings(): Promise<void> {
+    let legacy: unknown;
+    try {
+      legacy = await this.db.get(LEGACY_KEY);
+    } catch (error) {
+      this.analytics.logError('ProUsersService', 'loadProSettings', 'Error while get pro settings from db.', error);
+      this.setupFilters();
+      return;
+    }
+    if (legacy && typeof legacy === 'object') {
+      this.user.proSettings = completeProSettings(legacy);
+      this.isProFilterSelected();
+      await this.saveSettings();
+      await this.deleteLegacyProSettings();
+    }
+    this.setupFilters();
+    this.events.publish(DB_USER_LOADED, true);
+  }
+
+  async deleteLegacyProSettings(): Promise<void> {
+    try {
+      await this.db.delete(LEGACY_KEY);
+    } catch (error) {
+      this.analytics.logError('ProUsersService', 'deleteLegacyProSettings', 'Error while deleting legacy settings.', error);
+    }
+  }
+
+  /** Rebuilds every diet filter's matchers from the catalogue in force, in the user's mode. */
+  setupFilters(): void {
+    for (const name of Object.keys(this.user.proSettings) as DietFilterName[]) {
+      this.filters[name].setup(this.user.enableStrictMode, this.settings.ingredients);
+    }
+  }
+
+  /** The common result first when the user marked something, then the enabled diet filters in settings order. */
+  applyProFilters(product: { ingredients_text_en?: string | null }, parsed: ParsedIngredient[]): FilterResult[] {
+    const text = product.ingredients_text_en ?? '';
+    const results: FilterResult[] = [];
+    if (this.commonService.isCommonIngredientExcluded()) results.push(this.commonService.containsUndesirable(text, parsed));
+    for (const name of Object.keys(this.user.proSettings) as DietFilterName[]) {
+      if (this.user.proSettings[name].enabled) results.push(this.filters[name].containsUndesirable(text, parsed));
+    }
+    return results;
+  }
+
+  isProFilterSelected(): void {
+    this.selected.proSettingSelected(DIET_FILTER_NAMES.some((name) => this.user.proSettings[name].enabled));
+  }
+
+  async enableFilter(name: DietFilterName, save: boolean): Promise<void> {
+    await this.switchFilter(name, true, save);
+  }
+
+  async disableFilter(name: DietFilterName, save: boolean): Promise<void> {
+    await this.switchFilter(name, false, save);
+  }
+
+  saveSettings(): Promise<void> {
+    return this.saveProUser();
+  }
+
+  async saveProUser(): Promise<void> {
+    try {
+      await this.db.save(USER_KEY, this.user);
+    } catch (error) {
+      this.analytics.logError('ProUsersService', 'save', 'Error while save proUser in db.', error);
+    }
+  }
+
+  private async switchFilter(name: DietFilterName, enabled: boolean, save: boolean): Promise<void> {
+    this.user.proSettings[name].enabled = enabled;
+    this.isProFilterSelected();
+    if (save) await this.saveSettings();
+    this.analytics.logSaveProSettingEvent(name, enabled);
+  }
+}

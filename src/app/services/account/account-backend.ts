@@ -1,0 +1,34 @@
+/** The signed-in account as the account service describes it. */
+export interface AccountUser {
+  id: string;
+  email: string;
+  photoUrl: string;
+}
+
+/**
+ * The account service: Firebase Authentication, or Kelto services' accounts on the embedded
+ * default, or a fake. Each operation fails with the service's own error; the sign-up screen shows
+ * that error's message as it stands.
+ */
+export abstract class AccountBackend {
+  abstract isSignedIn(): Promise<boolean>;
+  /** Asks the service for the current user's latest data; nobody waits for it. */
+  abstract reloadCurrentUser(): Promise<void>;
+  abstract currentUser(): Promise<AccountUser>;
+  abstract signInWithEmail(email: string, password: string): Promise<void>;
+  /** Creates the account; the new user is then the signed-in user. */
+  abstract createUser(email: string, password: string): Promise<void>;
+  /** Conducts the dialogue with Google for the app's web client id. */
+  abstract obtainGoogleCredential(webClientId: string): Promise<unknown>;
+  abstract signInWithCredential(credential: unknown): Promise<void>;
+  abstract sendPasswordReset(email: string): Promise<void>;
+  abstract signOut(): Promise<void>;
+}
+
+/** An error the account service answered with; its message is meant for the user. */
+export class AccountServiceError extends Error {
+  constructor(message: string, readonly status?: number) {
+    super(message);
+    this.name = 'AccountServiceError';
+  }
+}

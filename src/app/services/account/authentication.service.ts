@@ -1,0 +1,103 @@
+import { Injectable, inject } from '@angular/core';
+import { APP_BUILD_SETTINGS } from '../../shell/build-settings';
+import { AnalyticsService } from '../analytics/analytics.service';
+import { AccountBackend } from './account-backend';
+
+/** The identity fields of the user record that sign-in fills. */
+export interface AccountFields {
+  isLogged: boolean;
+  id?: string;
+  email?: string;
+  photoUrl?: string;
+}
+
+/**
+ * Signs the user in and out, creates accounts and asks for reset mails, and copies the signed-in
+ * identity into the user record it is given (in memory only: it never stores the record).
+ * Every failure is reported; only sign-up passes the service's error on, for the screen to show.
+ */
+@Injectable({ providedIn: 'root' })
+export class AuthenticationService {
+  private readonly backend = inject(AccountBackend);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly webClientId = inject(APP_BUILD_SETTINGS)._GOOGLE_WEB_CLIENT_ID;
+
+  async loadLoggedInUser(user: AccountFields): Promise<void> {
+    let signedIn: boolean;
+    try {
+      signedIn = await this.backend.isSignedIn();
+    } catch (error) {
+      this.analytics.logError('AuthenticationService', 'loadLoggedInUser', 'Error while checking if signed in.', error);
+      return;
+    }
+    if (!signedIn) return;
+    void this.backend.reloadCurrentUser().catch(() => undefined);
+    try {
+      const account = await this.backend.currentUser();
+      user.email = account.email;
+      user.photoUrl = account.photoUrl;
+      user.id = account.id;
+      user.isLogged = true;
+    } catch (error) {
+      this.analytics.logError('AuthenticationService', 'loadLoggedInUser', 'Error while get user settings from firebase.', error);
+    }
+  }
+
+  async login(email: string, password: string, user: AccountFields): Promise<void> {
+    try {
+      await this.backend.signInWithEmail(email, password);
+    } catch (error) {
+      this.analytics.logError('AuthenticationService', 'login', 'Error while sending credential.', error);
+      user.isLogged = false;
+      throw new Error('Sign-in failed');
+    }
+    void this.loadLoggedInUser(user);
+  }
+
+  async signup(email: string, password: string, user: AccountFields): Promise<void> {
+    try {
+      await this.backend.createUser(email, password);
+    } catch (error) {
+      this.analytics.logError('AuthenticationService', 'signup', 'Error while sending credential.', error);
+      user.isLogged = false;
+      throw error;
+    }
+    void this.loadLoggedInUser(user);
+  }
+
+  async loginWithGoogle(user: AccountFields): Promise<void> {
+    let credential: unknown;
+    try {
+      credential = await this.backend.obtainGoogleCredential(this.webClientId);
+    } catch (error) {
+      this.analytics.logError('AuthenticationService', 'loginWithGoogle', 'Error while obtaining credential.', error);
+      throw new Error('Google sign-in failed');
+    }
+    try {
+      await this.backend.signInWithCredential(credential);
+    } catch (error) {
+      user.isLogged = false;
+      this.analytics.logError('AuthenticationService', 'loginWithGoogle', 'Error while sending credential.', error);
+      throw new Error('Google sign-in failed');
+    }
+    user.isLogged = true;
+    void this.loadLoggedInUser(user);
+  }
+
+  async reset(email: string): Promise<void> {
+    try {
+      await this.backend.sendPasswordReset(email);
+    } catch (error) {
+      this.analytics.logError('AuthenticationService', 'reset', 'Error while sending credential.', error);
+      throw new Error('Password reset failed');
+    }
+  }
+
+  /** Starts the sign-out; the identity fields stay, only `isLogged` goes false. */
+  logout(user: AccountFields): void {
+    this.backend.signOut().then(
+      () => (user.isLogged = false),
+      (error: unknown) => this.analytics.logError('ProfileComponent', 'logout', 'Failed to sign out user.', error),
+    );
+  }
+}

@@ -1,0 +1,111 @@
+import { DbService } from '../../shell/db.service';
+import { AccountBackend, AccountServiceError, type AccountUser } from './account-backend';
+
+interface StoredSession {
+  token: string;
+  expiresAt: string;
+}
+
+/**
+ * Kelto services' e-mail and password accounts. The session token lives in the app's store so
+ * that the signed-in state survives a restart, as Firebase's does; it is sent only to the
+ * account service.
+ */
+export class KeltoAccountBackend extends AccountBackend {
+  private session?: Promise<StoredSession | null>;
+
+  constructor(
+    private readonly baseUrl: string,
+    private readonly db: DbService,
+    private readonly send: typeof fetch = (...args) => fetch(...args),
+  ) {
+    super();
+  }
+
+  async isSignedIn(): Promise<boolean> {
+    const session = await this.storedSession();
+    return session !== null && Date.parse(session.expiresAt) > Date.now();
+  }
+
+  async reloadCurrentUser(): Promise<void> {
+    await this.currentUser();
+  }
+
+  async currentUser(): Promise<AccountUser> {
+    const session = await this.storedSession();
+    if (!session) throw new AccountServiceError('Nobody is signed in.');
+    const body = await this.request<{ user: AccountUser }>('GET', 'me', undefined, session.token);
+    return body.user;
+  }
+
+  async signInWithEmail(email: string, password: string): Promise<void> {
+    await this.keep(await this.request<StoredSession>('POST', 'login', { email, password }));
+  }
+
+  async createUser(email: string, password: string): Promise<void> {
+    await this.keep(await this.request<StoredSession>('POST', 'signup', { email, password }));
+  }
+
+  async obtainGoogleCredential(): Promise<unknown> {
+    throw new AccountServiceError('Google sign-in is not configured');
+  }
+
+  async signInWithCredential(): Promise<void> {
+    throw new AccountServiceError('Google sign-in is not configured');
+  }
+
+  async sendPasswordReset(email: string): Promise<void> {
+    await this.request('POST', 'password-reset', { email });
+  }
+
+  async signOut(): Promise<void> {
+    const session = await this.storedSession();
+    if (session) {
+      try {
+        await this.request('POST', 'logout', {}, session.token);
+      } catch (error) {
+        // A session the service no longer knows is as good as ended.
+        if (!(error instanceof AccountServiceError && error.status === 401)) throw error;
+      }
+    }
+    await this.db.delete('accountSession');
+    this.session = Promise.resolve(null);
+  }
+
+  private storedSession(): Promise<StoredSession | null> {
+    this.session ??= this.db.get<StoredSession>('accountSession').catch(() => null);
+    return this.session;
+  }
+
+  private async keep(session: StoredSession): Promise<void> {
+    const kept = { token: session.token, expiresAt: session.expiresAt };
+    this.session = Promise.resolve(kept);
+    await this.db.save('accountSession', kept);
+  }
+
+  private async request<T>(method: 'GET' | 'POST', path: string, body?: unknown, token?: string): Promise<T> {
+    const headers: Record<string, string> = {};
+    if (body !== undefined) headers['Content-Type'] = 'application/json';
+    if (token) headers['Authorization'] = `Bearer ${token}`;
+    const response = await this.send(`${this.baseUrl.replace(/\/$/, '')}/${path}`, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await response.text();
+    const parsed = text ? safeJson(text) : {};
+    if (!response.ok) {
+      const message = typeof parsed?.error === 'string' ? parsed.error : `The account service answered ${response.status}.`;
+      throw new AccountServiceError(message, response.status);
+    }
+    return parsed as T;
+  }
+}
+
+function safeJson(text: string): { error?: unknown } | null {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
