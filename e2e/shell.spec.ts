@@ -4,7 +4,7 @@ import { storedEvents } from './telemetry';
 test('the empty address opens the home screen', async ({ page }) => {
   await page.goto('/');
   await expect(page).toHaveURL(/\/home$/);
-  await expect(page.getByTestId('home-title')).toHaveText('Scan a product to see whether it suits your diet');
+  await expect(page.getByTestId('home-title')).toHaveText('Please choose your ingredient filters first');
 });
 
 test('a usage event reaches Kelto services with the route it was sent from', async ({ page, request }) => {
