@@ -1,5 +1,5 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { ApplicationConfig, importProvidersFrom, provideZoneChangeDetection } from '@angular/core';
+import { ApplicationConfig, importProvidersFrom, inject, provideZoneChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { IonicStorageModule } from '@ionic/storage-angular';
@@ -8,7 +8,19 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { AnalyticsBackend } from './services/analytics/analytics-backend';
 import { FirebaseAnalyticsBackend } from './services/analytics/firebase-analytics-backend';
 import { KeltoTelemetryBackend } from './services/analytics/kelto-telemetry-backend';
+import { AccountBackend } from './services/account/account-backend';
+import { FirebaseAccountBackend } from './services/account/firebase-account-backend';
+import { KeltoAccountBackend } from './services/account/kelto-account-backend';
+import { FirebaseRemoteConfigBackend } from './services/remote-config/firebase-remote-config-backend';
+import { KeltoRemoteConfigBackend } from './services/remote-config/kelto-remote-config-backend';
+import { RemoteConfigBackend } from './services/remote-config/remote-config-backend';
 import { BUILD_SETTINGS } from './shell/build-settings';
+import { DbService } from './shell/db.service';
+import { CapacitorDeviceInfoSource, DeviceInfoSource } from './shell/device.service';
+import { FetchFileTransfer, FileTransfer, LocalFiles } from './services/file-transfer/file-transfer';
+import { FetchJsonHttpClient, JsonHttpClient, NativeJsonHttpClient } from './services/translator/json-http-client';
+import { Capacitor } from '@capacitor/core';
+import { CapacitorPhoneLanguage, PhoneLanguage } from './shell/localisation/phone-language';
 import { routes } from './shell/routes';
 
 /** Firebase when the build carries its config, otherwise Kelto services' own telemetry. */
@@ -16,6 +28,19 @@ function analyticsBackend(): AnalyticsBackend {
   return BUILD_SETTINGS.firebase
     ? new FirebaseAnalyticsBackend(BUILD_SETTINGS.firebase)
     : new KeltoTelemetryBackend(BUILD_SETTINGS._TELEMETRY_URL);
+}
+
+/** Firebase Authentication with its config, otherwise Kelto services' accounts. */
+function accountBackend(): AccountBackend {
+  return BUILD_SETTINGS.firebase
+    ? new FirebaseAccountBackend(BUILD_SETTINGS.firebase)
+    : new KeltoAccountBackend('/api/account', inject(DbService));
+}
+
+function remoteConfigBackend(): RemoteConfigBackend {
+  return BUILD_SETTINGS.firebase
+    ? new FirebaseRemoteConfigBackend(BUILD_SETTINGS.firebase)
+    : new KeltoRemoteConfigBackend('/api/remote-config');
 }
 
 export const appConfig: ApplicationConfig = {
@@ -31,5 +56,11 @@ export const appConfig: ApplicationConfig = {
       loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
     }),
     { provide: AnalyticsBackend, useFactory: analyticsBackend },
+    { provide: AccountBackend, useFactory: accountBackend },
+    { provide: RemoteConfigBackend, useFactory: remoteConfigBackend },
+    { provide: DeviceInfoSource, useClass: CapacitorDeviceInfoSource },
+    { provide: FileTransfer, useFactory: () => new FetchFileTransfer(inject(LocalFiles)) },
+    { provide: JsonHttpClient, useFactory: () => (Capacitor.isNativePlatform() ? new NativeJsonHttpClient() : new FetchJsonHttpClient()) },
+    { provide: PhoneLanguage, useClass: CapacitorPhoneLanguage },
   ],
 };

@@ -1,0 +1,186 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SettingsService } from '../catalogue/settings.service';
+import { AccountBackend } from '../services/account/account-backend';
+import { FakeAccountBackend } from '../services/account/fake-account-backend';
+import { AnalyticsBackend } from '../services/analytics/analytics-backend';
+import { AnalyticsService } from '../services/analytics/analytics.service';
+import { FakeAnalyticsBackend } from '../services/analytics/fake-analytics-backend';
+import french from '../services/product-database/fixtures/product_env_5449000214911_fr_coca-cola-slim_from_search2025.json';
+import german from '../services/product-database/fixtures/product_env_5000112546415_de_coca-cola_from_search2025.json';
+import american from '../services/product-database/fixtures/product_env_0049000042566_en_coca-cola-zero-us_from_search2025.json';
+import noIngredients from '../services/product-database/fixtures/product_env_0402004014227_fr_no-ingredients_from_search2025.json';
+import notFound from '../services/product-database/fixtures/product_v2_status0_not_found.json';
+import type { LookupReply, ProductRecord } from '../services/product-database/product-record';
+import { ProductService } from '../services/product-database/product.service';
+import { TranslatorService } from '../services/translator/translator.service';
+import { APP_BUILD_SETTINGS, BUILD_SETTINGS } from '../shell/build-settings';
+import { DbService } from '../shell/db.service';
+import { FakeDb } from '../shell/fake-db';
+import { FindProductService } from './find-product.service';
+import { parseIngredients } from './ingredient-parser';
+import { ProUsersService } from './pro-users.service';
+
+const USER_ID = 'klt';
+
+describe('FindProductService and IngredientsParseService', () => {
+  let lookups: Record<string, () => Promise<LookupReply>>;
+  let writes: { code: string; product: ProductRecord }[];
+  let translate: ReturnType<typeof vi.fn>;
+  let logError: ReturnType<typeof vi.spyOn>;
+  let service: FindProductService;
+
+  beforeEach(async () => {
+    lookups = {};
+    writes = [];
+    translate = vi.fn(async (text: string) => ({ text: `TRANSLATED ${text.toUpperCase()}`, lang: 'xx' }));
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([]),
+        { provide: APP_BUILD_SETTINGS, useValue: { ...BUILD_SETTINGS, _USER_ID: USER_ID } },
+        { provide: DbService, useValue: new FakeDb({ user: { proSettings: { vegan: { enabled: true }, gluten: { enabled: true } } } }) },
+        { provide: AnalyticsBackend, useValue: new FakeAnalyticsBackend() },
+        { provide: AccountBackend, useValue: new FakeAccountBackend() },
+        {
+          provide: ProductService,
+          useValue: {
+            getProductByBarcode: (code: string) => (lookups[code] ?? (async () => structuredClone(notFound)))(),
+            addIngredients: async (code: string, product: ProductRecord) => void writes.push({ code, product: structuredClone(product) }),
+          },
+        },
+        { provide: TranslatorService, useValue: { translate } },
+      ],
+    });
+    logError = vi.spyOn(TestBed.inject(AnalyticsService), 'logError').mockImplementation(() => {});
+    await TestBed.inject(ProUsersService).loadProSettings();
+    service = TestBed.inject(FindProductService);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  const reply = (fixture: { product: object }, changes: Partial<ProductRecord> = {}, code?: string) => {
+    const copy = structuredClone(fixture) as LookupReply;
+    Object.assign(copy.product!, changes);
+    if (code) copy.code = code;
+    return async () => copy;
+  };
+
+  it('rates an American product as English without translating, the first result expanded', async () => {
+    lookups['0049000042566'] = reply(american);
+    expect(await service.findProduct('0049000042566')).toBe(true);
+    const found = service.foundProduct;
+    expect(translate).not.toHaveBeenCalled();
+    expect(found.proFilters.map((result) => [result.filterName, result.collapse])).toEqual([
+      ['gluten', false],
+      ['vegan', true],
+    ]);
+    expect(found.parsedIngredients!.map((p) => p.name)).toContain('ASPARTAME');
+    expect(found.frontImage).toMatch(/^https:\/\/images\.openfoodfacts\.org\//);
+    expect(writes).toEqual([]);
+  });
+
+  it('translates a French product, rates the lower-cased translation and writes it back once', async () => {
+    translate.mockResolvedValueOnce({ text: 'Carbonated Water, Sugar, Colour: E150d, Acid: Phosphoric Acid', lang: 'fr' });
+    lookups['5449000214911'] = reply(french);
+    expect(await service.findProduct('5449000214911')).toBe(true);
+    expect(translate).toHaveBeenCalledWith(french.product.ingredients_text);
+    const found = service.foundProduct;
+    expect(found.ingredientsEnglish).toBe('carbonated water, sugar, colour: e150d, acid: phosphoric acid');
+    expect(found.parsedIngredients!.map((p) => p.name)).toEqual(expect.arrayContaining(['SUGAR', 'CARAMEL', 'PHOSPHORIC_ACID']));
+    await vi.waitFor(() => expect(writes).toHaveLength(1));
+    expect(writes[0]!.code).toBe('5449000214911');
+    expect(writes[0]!.product).toMatchObject({ ingredients_text: french.product.ingredients_text, lang: 'fr', ingredients_text_en: found.ingredientsEnglish });
+  });
+
+  it('rates the database\'s own English text when translation fails, instead of the foreign one', async () => {
+    translate.mockRejectedValueOnce(new Error('Error during translation: 503'));
+    // A German barcode range, so the text must be translated.
+    lookups['4000112546415'] = reply(german, {}, '4000112546415');
+    expect(await service.findProduct('4000112546415')).toBe(true);
+    expect(logError).toHaveBeenCalledWith('IngredientsParseService', 'parseIngredientsText', 'Error while translating.', expect.any(Error));
+    expect(service.foundProduct.ingredientsEnglish).toBe(german.product.ingredients_text_en);
+    expect(service.foundProduct.parsedIngredients).toEqual(parseIngredients(german.product.ingredients_text_en, TestBed.inject(SettingsService).ingredients));
+    expect(writes).toEqual([]);
+  });
+
+  it('without an English text rates the untranslated, lower-cased local text when translation fails', async () => {
+    translate.mockRejectedValueOnce(new Error('offline'));
+    lookups['3012345678901'] = reply(german, { ingredients_text_en: '' }, '3012345678901');
+    await service.findProduct('3012345678901');
+    expect(service.foundProduct.parsedIngredients).toEqual(parseIngredients(german.product.ingredients_text.toLowerCase(), TestBed.inject(SettingsService).ingredients));
+  });
+
+  it.each([
+    ['the app account edited it last', '3012345678901', { last_editor: USER_ID }],
+    ['the barcode is from the UK range', '5012345678900', {}],
+    ['the barcode is from Australia', '9312345678907', {}],
+  ])('takes the text as English when %s', async (_case, code, changes) => {
+    lookups[code] = reply(german, { ...changes, ingredients_text_en: '' }, code);
+    await service.findProduct(code);
+    expect(translate).not.toHaveBeenCalled();
+    expect(service.foundProduct.ingredientsEnglish).toBe(german.product.ingredients_text);
+  });
+
+  it('fills a product without ingredients and leaves the earlier filter results as they were', async () => {
+    lookups['0049000042566'] = reply(american);
+    await service.findProduct('0049000042566');
+    const earlier = service.foundProduct.proFilters;
+    lookups['0402004014227'] = reply(noIngredients, { ingredients_text: '' });
+    expect(await service.findProduct('0402004014227')).toBe(true);
+    expect(service.foundProduct.parsedIngredients).toBeUndefined();
+    expect(service.foundProduct.ingredients).toBe('');
+    expect(service.foundProduct.proFilters).toBe(earlier);
+    expect(service.foundProduct.frontImage).toBeUndefined();
+  });
+
+  it('answers no for status 0 and for a 404, logging nothing, and keeps everything but the code', async () => {
+    lookups['0049000042566'] = reply(american);
+    await service.findProduct('0049000042566');
+    expect(await service.findProduct('12345678')).toBe(false);
+    lookups['999'] = async () => Promise.reject(new HttpErrorResponse({ status: 404, statusText: 'Not Found' }));
+    expect(await service.findProduct('999')).toBe(false);
+    expect(logError).not.toHaveBeenCalled();
+    expect(service.foundProduct.code).toBe('999');
+    expect(service.foundProduct.productName).toBe(american.product.product_name);
+  });
+
+  it('fails a lookup that answers 500 with the fixed text, logged with the barcode', async () => {
+    const failure = new HttpErrorResponse({ status: 500, statusText: 'Internal Server Error', url: 'https://off.example/api/v0/product/1' });
+    lookups['1'] = async () => Promise.reject(failure);
+    await expect(service.findProduct('1')).rejects.toThrow(/^Some API call error occured: /);
+    expect(logError).toHaveBeenCalledWith('FindProductService', 'findProduct', 'Error while get product by barcode.', failure, '1');
+  });
+
+  describe('the verified rule', () => {
+    it.each([
+      ['en:organic,Verified', USER_ID, true],
+      ['Verified', USER_ID, true],
+      ['Verified,en:vegan', USER_ID, true],
+      ['en:organic, Verified', USER_ID, false],
+      ['en:organic,verified', USER_ID, false],
+      ['en:organic,Verified', 'someone', false],
+      ['', USER_ID, false],
+    ])('labels %j edited by %s: %s', (labels, editor, verified) => {
+      service.setProductIsVerified({ labels, last_editor: editor });
+      expect(service.foundProduct.isVerified).toBe(verified);
+    });
+  });
+
+  describe('the picture rules', () => {
+    const display = (...languages: string[]) => Object.fromEntries(languages.map((language) => [language, `https://img/${language}.jpg`]));
+    it.each([
+      [['fr', 'en', 'de'], 'https://img/en.jpg'],
+      [['fr', 'de'], 'https://img/de.jpg'],
+    ])('ingredients picture of %j is %s', (languages, address) => {
+      expect(service.getIngredientsImageUrl({ selected_images: { ingredients: { display: display(...languages) } } })).toBe(address);
+    });
+
+    it('takes the last front and nutrition pictures and nothing when a kind is missing', () => {
+      const product = { selected_images: { front: { display: display('en', 'fr') }, nutrition: { display: display('de', 'bg') } } };
+      expect(service.getFrontImageUrl(product)).toBe('https://img/fr.jpg');
+      expect(service.getNutrientsImageUrl(product)).toBe('https://img/bg.jpg');
+      expect(service.getIngredientsImageUrl(product)).toBeUndefined();
+    });
+  });
+});

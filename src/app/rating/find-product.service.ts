@@ -1,0 +1,109 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { AnalyticsService } from '../services/analytics/analytics.service';
+import type { ProductRecord } from '../services/product-database/product-record';
+import { ProductService } from '../services/product-database/product.service';
+import { APP_BUILD_SETTINGS } from '../shell/build-settings';
+import { FoundProduct } from './found-product';
+import { IngredientsParseService } from './ingredients-parse.service';
+import type { ParsedIngredient } from './parsed-ingredient';
+import { ProUsersService } from './pro-users.service';
+
+/**
+ * Turns a barcode into a rated product: looks it up, has its ingredient text parsed (translating
+ * when needed) and rated by the user's filters, and fills the one shared `FoundProduct`. Also owns
+ * the verified rule and the picture rules. A product the database lacks is a "no", not a failure.
+ */
+@Injectable({ providedIn: 'root' })
+export class FindProductService {
+  static readonly VERIFIED_LABEL = '^(.+,)?Verified(,.*)?$';
+
+  private readonly products = inject(ProductService);
+  private readonly parser = inject(IngredientsParseService);
+  private readonly proUsers = inject(ProUsersService);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly userId = inject(APP_BUILD_SETTINGS)._USER_ID;
+
+  readonly foundProduct = new FoundProduct();
+
+  /** True when found (and rated, if it has ingredients), false when the database has no such product. */
+  async findProduct(code: string): Promise<boolean> {
+    this.foundProduct.code = code;
+    let reply;
+    try {
+      reply = await this.products.getProductByBarcode(code);
+    } catch (error) {
+      if (error instanceof HttpErrorResponse && error.status === 404) return false;
+      this.analytics.logError('FindProductService', 'findProduct', 'Error while get product by barcode.', error, code);
+      throw new Error(`Some API call error occured: ${describe(error)}`);
+    }
+    if (reply.status != 1 || !reply.product) return false;
+    const product = reply.product;
+    if (!product.ingredients_text) {
+      this.setFoundProduct(product);
+      return true;
+    }
+    try {
+      const parsed = await this.parser.parseIngredientsText({ code, product });
+      this.setFoundProduct(product, parsed);
+      this.applyProFilters(product, parsed);
+    } catch (error) {
+      this.analytics.logError('FindProductService', 'findProduct', 'Error while apply settings.', error, code);
+      throw error;
+    }
+    return true;
+  }
+
+  setFoundProduct(product: ProductRecord, parsed?: ParsedIngredient[]): void {
+    const found = this.foundProduct;
+    found.frontImage = this.getFrontImageUrl(product);
+    found.ingredientsImage = this.getIngredientsImageUrl(product);
+    found.ingredients = product.ingredients_text;
+    found.ingredientsEnglish = product.ingredients_text_en;
+    found.productName = product.product_name;
+    found.displayLang = product.displayLang ?? '';
+    found.parsedIngredients = parsed;
+    this.setProductIsVerified(product);
+  }
+
+  applyProFilters(product: ProductRecord, parsed: ParsedIngredient[]): void {
+    const results = this.proUsers.applyProFilters(product, parsed);
+    if (results.length > 0) results[0]!.collapse = false;
+    this.foundProduct.proFilters = results;
+  }
+
+  setProductIsVerified(product: ProductRecord): void {
+    this.foundProduct.isVerified =
+      !!this.userId &&
+      product.last_editor === this.userId &&
+      !!product.labels &&
+      new RegExp(FindProductService.VERIFIED_LABEL).test(product.labels);
+  }
+
+  getFrontImageUrl(product: ProductRecord): string | undefined {
+    return lastAddress(product.selected_images?.front?.display);
+  }
+
+  getIngredientsImageUrl(product: ProductRecord): string | undefined {
+    const display = product.selected_images?.ingredients?.display;
+    if (!display) return undefined;
+    const english = Object.keys(display).find((language) => language.includes('en'));
+    return english !== undefined ? String(display[english]) : lastAddress(display);
+  }
+
+  getNutrientsImageUrl(product: ProductRecord): string | undefined {
+    return lastAddress(product.selected_images?.nutrition?.display);
+  }
+}
+
+function lastAddress(display: Record<string, string> | undefined): string | undefined {
+  if (!display) return undefined;
+  const values = Object.values(display);
+  return values.length ? String(values[values.length - 1]) : undefined;
+}
+
+function describe(error: unknown): string {
+  if (error instanceof HttpErrorResponse) return error.message;
+  if (error instanceof Error) return error.message;
+  return String(error);
+}

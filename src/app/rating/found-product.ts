@@ -1,0 +1,21 @@
+import type { FilterResult } from './filters/filter-result';
+import type { ParsedIngredient } from './parsed-ingredient';
+
+/** The product being shown: one shared record, filled in place on every lookup. */
+export class FoundProduct {
+  code = '';
+  frontImage?: string;
+  ingredientsImage?: string;
+  /** The ingredient text as delivered: in the interface language where the database has one. */
+  ingredients?: string;
+  /** The English (or translated) text the rating was made from. */
+  ingredientsEnglish?: string;
+  productName?: string;
+  /** The language of `ingredients`. */
+  displayLang = '';
+  /** Absent when the product has no ingredient text. */
+  parsedIngredients?: ParsedIngredient[];
+  /** Common result first, then the enabled diet filters in settings order; the first is expanded. */
+  proFilters: FilterResult[] = [];
+  isVerified = false;
+}

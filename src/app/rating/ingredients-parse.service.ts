@@ -1,0 +1,66 @@
+import { Injectable, inject } from '@angular/core';
+import { SettingsService } from '../catalogue/settings.service';
+import { AnalyticsService } from '../services/analytics/analytics.service';
+import type { LookupReply, ProductRecord } from '../services/product-database/product-record';
+import { ProductService } from '../services/product-database/product.service';
+import { TranslatorService } from '../services/translator/translator.service';
+import { APP_BUILD_SETTINGS } from '../shell/build-settings';
+import { BarcodeSettingsService } from './barcode-settings.service';
+import { parseIngredientsFromText } from './ingredient-parser';
+import type { ParsedIngredient } from './parsed-ingredient';
+
+/** A lookup reply whose product has an ingredient text. */
+export type ParseableReply = Pick<LookupReply, 'code'> & { code: string; product: ProductRecord };
+
+/**
+ * Makes sure a product's ingredient text is English before it is parsed: takes it as English when
+ * the app's own account wrote it last or the barcode is from an English-speaking market, otherwise
+ * has it translated and writes the translation back in the background. A failed translation never
+ * stops the rating.
+ */
+@Injectable({ providedIn: 'root' })
+export class IngredientsParseService {
+  private readonly translator = inject(TranslatorService);
+  private readonly products = inject(ProductService);
+  private readonly settings = inject(SettingsService);
+  private readonly barcodes = inject(BarcodeSettingsService);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly userId = inject(APP_BUILD_SETTINGS)._USER_ID;
+
+  async parseIngredientsText(reply: ParseableReply): Promise<ParsedIngredient[]> {
+    const product = reply.product;
+    const english = (!!this.userId && product.last_editor === this.userId) || this.barcodes.isEnglishBarcode(reply.code);
+    if (english) {
+      if (!product.ingredients_text_en) product.ingredients_text_en = product.ingredients_text;
+      return this.parse(product);
+    }
+    let translation;
+    try {
+      translation = await this.translator.translate(product.ingredients_text);
+    } catch (error) {
+      this.analytics.logError('IngredientsParseService', 'parseIngredientsText', 'Error while translating.', error);
+      // An English list the database already holds is better than the untranslated local one,
+      // which would then be rated as if it were English.
+      if (!product.ingredients_text_en) product.ingredients_text_en = product.ingredients_text;
+      return this.parse(product);
+    }
+    product.ingredients_text_en = translation.text.toLowerCase();
+    product.lang = translation.lang;
+    const parsed = this.parse(product);
+    this.addLocalIngredientsToProduct(reply);
+    return parsed;
+  }
+
+  /** The write-back of a translation; nobody waits for it and its reply is not examined. */
+  addLocalIngredientsToProduct(reply: ParseableReply): void {
+    this.products.addIngredients(reply.code, reply.product).catch((error: unknown) =>
+      this.analytics.logError('IngredientsParseService', 'addLocalIngredientsToProduct', 'addLocalIngredients error', error, reply.code),
+    );
+  }
+
+  private parse(product: ProductRecord): ParsedIngredient[] {
+    let result: ParsedIngredient[] = [];
+    parseIngredientsFromText(product, this.settings.ingredients, (parsed) => (result = parsed));
+    return result;
+  }
+}

@@ -1,0 +1,61 @@
+import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import type { UploadReply } from '../product-database/product-record';
+
+/**
+ * Pictures the app holds as local files. The browser camera has no file system, so it keeps
+ * its JPEGs here under a path-like name; on phones a path names a real file.
+ */
+@Injectable({ providedIn: 'root' })
+export class LocalFiles {
+  private readonly files = new Map<string, Blob>();
+
+  /** Keeps a picture and returns the path that stands for it ("kelto-pictures/<n>.jpg"). */
+  keep(blob: Blob, extension = 'jpg'): string {
+    const path = `kelto-pictures/${Date.now()}-${this.files.size + 1}.${extension}`;
+    this.files.set(path, blob);
+    return path;
+  }
+
+  async read(path: string): Promise<Blob> {
+    const kept = this.files.get(path);
+    if (kept) return kept;
+    const response = await fetch(Capacitor.convertFileSrc(path));
+    if (!response.ok) throw new Error(`The picture ${path} could not be read.`);
+    return response.blob();
+  }
+}
+
+/** A multipart POST of one local file with extra form fields. */
+export interface FileUpload {
+  url: string;
+  fileKey: string;
+  fileName: string;
+  path: string;
+  fields: Record<string, string>;
+  timeoutMs: number;
+}
+
+/**
+ * The platform's file-upload transfer. Completes with the status, the body as text and the number
+ * of bytes sent for any reply; fails on a transport failure or when the time limit runs out.
+ */
+export abstract class FileTransfer {
+  abstract upload(upload: FileUpload): Promise<UploadReply>;
+}
+
+@Injectable()
+export class FetchFileTransfer extends FileTransfer {
+  constructor(private readonly files: LocalFiles) {
+    super();
+  }
+
+  async upload(upload: FileUpload): Promise<UploadReply> {
+    const file = await this.files.read(upload.path);
+    const form = new FormData();
+    for (const [name, value] of Object.entries(upload.fields)) form.append(name, value);
+    form.append(upload.fileKey, file, upload.fileName);
+    const response = await fetch(upload.url, { method: 'POST', body: form, signal: AbortSignal.timeout(upload.timeoutMs) });
+    return { responseCode: response.status, response: await response.text(), bytesSent: file.size };
+  }
+}

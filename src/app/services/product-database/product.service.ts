@@ -1,0 +1,245 @@
+import { HttpClient, HttpHeaders, HttpParams, type HttpParameterCodec } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom, timeout } from 'rxjs';
+import { APP_BUILD_SETTINGS } from '../../shell/build-settings';
+import { AppLanguageService } from '../../shell/localisation/app-language.service';
+import { AnalyticsService } from '../analytics/analytics.service';
+import { FileTransfer } from '../file-transfer/file-transfer';
+import { REQUEST_TIMEOUT_MS } from '../request-limits';
+import {
+  MAX_REQEST_SIZE,
+  buildHttpEnParamsIngredients,
+  buildHttpParamsBasicInfo,
+  buildHttpParamsIngredients,
+  buildHttpParamsNutrients,
+  httpParamsFromObject,
+  isIngredientsTextShort,
+  sanitizeInput,
+  setHttpParamsCommon,
+  withParameter,
+  type FormParameter,
+  type ProductAccount,
+} from './product-form';
+import {
+  PictureKind,
+  type ImageUploadRequest,
+  type LookupReply,
+  type ProductRecord,
+  type RecognitionReply,
+  type SearchReply,
+  type UploadReply,
+  type WriteReply,
+} from './product-record';
+
+/** Encodes every reserved character: Angular's default codec leaves "+" alone, which servers read as a space. */
+class StrictQueryEncoder implements HttpParameterCodec {
+  encodeKey = (key: string) => encodeURIComponent(key);
+  encodeValue = (value: string) => encodeURIComponent(value);
+  decodeKey = (key: string) => decodeURIComponent(key);
+  decodeValue = (value: string) => decodeURIComponent(value);
+}
+
+const FORM_HEADERS = new HttpHeaders({ 'Content-Type': 'application/x-www-form-urlencoded' });
+const RECOGNITION_ENGINE = 'google_cloud_vision';
+
+/**
+ * The app's only client of the product database: lookups, searches, writes under the service
+ * account, picture upload and selection, text recognition. Hands replies over with little or no
+ * interpretation (callers decide what a status means); never retries; every exchange has a time
+ * limit, and a time-out fails like any other failure. Never logs the account's password.
+ */
+@Injectable({ providedIn: 'root' })
+export class ProductService {
+  static readonly MAX_REQEST_SIZE = MAX_REQEST_SIZE;
+  readonly MAX_REQEST_SIZE = MAX_REQEST_SIZE;
+
+  private readonly http = inject(HttpClient);
+  private readonly transfer = inject(FileTransfer);
+  private readonly language = inject(AppLanguageService);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly settings = inject(APP_BUILD_SETTINGS);
+  private readonly endpoint = this.settings._SERVER_ENDPOINT;
+  private readonly account: ProductAccount = { userId: this.settings._USER_ID, password: this.settings._PASSWORD };
+
+  /** The lookup, with the ingredient text in the interface language where the database has one. */
+  async getProductByBarcode(code: string): Promise<LookupReply> {
+    const reply = await this.getProduct(code);
+    if (reply.status != 1 || !reply.product) return reply;
+    const language = this.language.getAppLanguage() ?? 'en';
+    const local = reply.product[`ingredients_text_${language}`];
+    if (typeof local === 'string' && local !== '') {
+      reply.product.ingredients_text = local;
+      reply.product.displayLang = language;
+    } else {
+      reply.product.displayLang = reply.product.lang;
+    }
+    return reply;
+  }
+
+  getProduct(code: string): Promise<LookupReply> {
+    return this.get<LookupReply>(`api/v0/product/${encodeURIComponent(code)}`, undefined, REQUEST_TIMEOUT_MS.lookup);
+  }
+
+  getProductsByCriteria(searchTerms: string, page: number, country?: string, pageSize?: number): Promise<SearchReply> {
+    let params = new HttpParams({ encoder: new StrictQueryEncoder() })
+      .append('search_simple', 1)
+      .append('action', 'process')
+      .append('json', 1)
+      .append('search_terms', searchTerms)
+      .append('page', page);
+    if (pageSize !== undefined && pageSize !== null) params = params.append('page_size', pageSize);
+    params = this.addCountryToSearch(params, country);
+    return this.get<SearchReply>('cgi/search.pl', params, REQUEST_TIMEOUT_MS.lookup, FORM_HEADERS);
+  }
+
+  addCountryToSearch(params: HttpParams, country?: string): HttpParams {
+    if (!country || country === 'All') return params;
+    return params.append('tagtype_0', 'countries').append('tag_contains_0', 'contains').append('tag_0', country);
+  }
+
+  addBasicDetails(code: string, product: ProductRecord): Promise<WriteReply> {
+    return this.callProductApi(buildHttpParamsBasicInfo(this.account, code, product));
+  }
+
+  /** One write when the texts fit into one request, otherwise the local text first and the English after it. */
+  addIngredients(code: string, product: ProductRecord): Promise<WriteReply> {
+    return this.isIngredientsTextShort(product)
+      ? this.addEnglishAndLocalIngredients(code, product)
+      : this.addLocalAndAfterEnglishIngredients(code, product);
+  }
+
+  addEnglishAndLocalIngredients(code: string, product: ProductRecord): Promise<WriteReply> {
+    const local = buildHttpParamsIngredients(this.account, code, product);
+    if (!product.ingredients_text_en) return this.callProductApi(local);
+    // The callers have lower-cased the English text; it goes as it is, and takes the local
+    // text's place when the product's language is English.
+    return this.callProductApi(withParameter(local, ['ingredients_text_en', product.ingredients_text_en]));
+  }
+
+  async addLocalAndAfterEnglishIngredients(code: string, product: ProductRecord): Promise<WriteReply> {
+    const first = await this.callProductApi(buildHttpParamsIngredients(this.account, code, product));
+    if (!product.ingredients_text_en) return first;
+    return this.addEnglishIngredientsOnly(code, product);
+  }
+
+  addEnglishIngredientsOnly(code: string, product: ProductRecord): Promise<WriteReply> {
+    return this.callProductApi(buildHttpEnParamsIngredients(this.account, code, product));
+  }
+
+  addTranslatedIngredientsToProduct(code: string, language: string, text: string): Promise<WriteReply> {
+    return this.callProductApi([
+      ['code', code],
+      ['user_id', this.account.userId],
+      ['password', this.account.password],
+      [`ingredients_text_${language}`, sanitizeInput(text)],
+    ]);
+  }
+
+  addNutrients(code: string, product: ProductRecord): Promise<WriteReply> {
+    return this.callProductApi(buildHttpParamsNutrients(this.account, code, product));
+  }
+
+  callProductApi(parameters: readonly FormParameter[]): Promise<WriteReply> {
+    return this.post<WriteReply>('cgi/product_jqm2.pl', parameters, REQUEST_TIMEOUT_MS.write);
+  }
+
+  async uploadImage(request: ImageUploadRequest): Promise<UploadReply> {
+    const path = this.getCorrectFilePath(request);
+    if (!path) throw new Error(`No picture file for the kind "${request.imagefield}".`);
+    return this.transfer.upload(this.buildFileUploadOptions(request, path));
+  }
+
+  buildFileUploadOptions(request: ImageUploadRequest, path: string) {
+    return {
+      url: `${this.endpoint}cgi/product_image_upload.pl`,
+      fileKey: `imgupload_${request.imagefield}`,
+      fileName: path.slice(path.lastIndexOf('/') + 1),
+      path,
+      fields: { code: request.code, imagefield: String(request.imagefield), user_id: this.account.userId, password: this.account.password },
+      timeoutMs: REQUEST_TIMEOUT_MS.upload,
+    };
+  }
+
+  getCorrectFilePath(request: ImageUploadRequest): string | undefined {
+    const byKind: Record<string, string | undefined> = {
+      [PictureKind.IMAGE_FRONT]: request.imgupload_front,
+      [PictureKind.IMAGE_INGREDIENTS]: request.imgupload_ingredients,
+      [PictureKind.IMAGE_NUTRITIONS]: request.imgupload_nutrition,
+    };
+    return byKind[String(request.imagefield)];
+  }
+
+  /** After an upload: selects the new picture as the product's English picture of its kind. */
+  async fuleUploadSuccess(reply: UploadReply, code: string, kind: PictureKind | string): Promise<WriteReply | undefined> {
+    console.log('Upload response code: ' + reply.responseCode);
+    console.log('Upload response: ' + reply.response);
+    console.log(reply.bytesSent + ' bytes sent');
+    if (!reply.response) return undefined;
+    let imgid: unknown;
+    try {
+      imgid = JSON.parse(reply.response)?.image?.imgid;
+      if (imgid === undefined || imgid === null || imgid === '') throw new Error('The upload reply names no picture id.');
+    } catch (error) {
+      this.analytics.logError('ProductService', 'fuleUploadSuccess', 'Parsing result from file upload', error);
+      return undefined;
+    }
+    return this.selectPhoto(code, String(imgid), kind);
+  }
+
+  selectPhoto(code: string, imgid: string, kind: PictureKind | string): Promise<WriteReply> {
+    return this.post<WriteReply>(
+      'cgi/product_image_crop.pl',
+      [
+        ['user_id', this.account.userId],
+        ['password', this.account.password],
+        ['code', code],
+        ['imgid', imgid],
+        ['id', `${kind}_en`],
+      ],
+      REQUEST_TIMEOUT_MS.write,
+    );
+  }
+
+  async getIngredientsFromPicture(code: string, product: ProductRecord): Promise<RecognitionReply> {
+    const id = this.getIngredientsPictureId(product);
+    if (!id) throw new Error('The product has no ingredients picture to read.');
+    return this.post<RecognitionReply>(
+      'cgi/ingredients.pl',
+      [
+        ['code', code],
+        ['id', id],
+        ['process_image', '1'],
+        ['ocr_engine', RECOGNITION_ENGINE],
+      ],
+      REQUEST_TIMEOUT_MS.recognition,
+    );
+  }
+
+  getIngredientsPictureId(product: ProductRecord): string | undefined {
+    const ids = Object.keys(product.images ?? {});
+    if (ids.includes('ingredients_en')) return 'ingredients_en';
+    return ids.find((id) => id.startsWith('ingredients_'));
+  }
+
+  sanitizeInput(text: string): string {
+    return sanitizeInput(text);
+  }
+
+  isIngredientsTextShort(product: ProductRecord): boolean {
+    return isIngredientsTextShort(product);
+  }
+
+  setHttpParamsCommon(code: string, product: ProductRecord): FormParameter[] {
+    return setHttpParamsCommon(this.account, code, product);
+  }
+
+  private get<T>(path: string, params: HttpParams | undefined, timeoutMs: number, headers?: HttpHeaders): Promise<T> {
+    return firstValueFrom(this.http.get<T>(`${this.endpoint}${path}`, { params, headers }).pipe(timeout(timeoutMs)));
+  }
+
+  private post<T>(path: string, parameters: readonly FormParameter[], timeoutMs: number): Promise<T> {
+    return firstValueFrom(
+      this.http.post<T>(`${this.endpoint}${path}`, httpParamsFromObject(parameters), { headers: FORM_HEADERS }).pipe(timeout(timeoutMs)),
+    );
+  }
+}
