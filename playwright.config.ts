@@ -2,6 +2,7 @@ import { defineConfig, devices } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
+import { CAMERA_VIDEO } from './e2e/support/global-setup';
 
 /** Debian's Chromium (or KELTO_CHROMIUM): the tests never download a browser of their own. */
 function chromiumPath(): string {
@@ -21,6 +22,7 @@ const dataDir = path.join(os.tmpdir(), `kelto-e2e-${port}`);
 
 export default defineConfig({
   testDir: 'e2e',
+  globalSetup: './e2e/support/global-setup.ts',
   fullyParallel: false,
   workers: 1,
   retries: 0,
@@ -33,7 +35,18 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${port}`,
     launchOptions: {
       executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        // A camera that shows a barcode, granted without asking, for the scanner journeys.
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+        `--use-file-for-fake-video-capture=${CAMERA_VIDEO}`,
+      ],
     },
     trace: 'retain-on-failure',
   },

@@ -1,7 +1,7 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { ApplicationConfig, importProvidersFrom, inject, provideZoneChangeDetection } from '@angular/core';
-import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { ApplicationConfig, ErrorHandler, importProvidersFrom, inject, provideZoneChangeDetection } from '@angular/core';
+import { RouteReuseStrategy, provideRouter, withComponentInputBinding, withRouterConfig } from '@angular/router';
+import { IonicRouteStrategy, ModalController, provideIonicAngular } from '@ionic/angular';
 import { IonicStorageModule } from '@ionic/storage-angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
@@ -16,6 +16,11 @@ import { KeltoRemoteConfigBackend } from './services/remote-config/kelto-remote-
 import { RemoteConfigBackend } from './services/remote-config/remote-config-backend';
 import { BUILD_SETTINGS } from './shell/build-settings';
 import { DbService } from './shell/db.service';
+import { InternalErrorHandler } from './shell/internal-error-handler';
+import { CapacitorShellPlatform, ShellPlatform } from './shell/shell-platform';
+import { BarcodeScanner } from './services/barcode-scanner/barcode-scanner';
+import { NativeBarcodeScanner } from './services/barcode-scanner/native-barcode-scanner';
+import { WebBarcodeScanner } from './services/barcode-scanner/web-barcode-scanner';
 import { CapacitorDeviceInfoSource, DeviceInfoSource } from './shell/device.service';
 import { FetchFileTransfer, FileTransfer, LocalFiles } from './services/file-transfer/file-transfer';
 import { FetchJsonHttpClient, JsonHttpClient, NativeJsonHttpClient } from './services/translator/json-http-client';
@@ -46,7 +51,7 @@ function remoteConfigBackend(): RemoteConfigBackend {
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
-    provideRouter(routes, withComponentInputBinding()),
+    provideRouter(routes, withComponentInputBinding(), withRouterConfig({ onSameUrlNavigation: 'reload' })),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonicAngular({ mode: 'md' }),
     provideHttpClient(withFetch()),
@@ -59,6 +64,9 @@ export const appConfig: ApplicationConfig = {
     { provide: AccountBackend, useFactory: accountBackend },
     { provide: RemoteConfigBackend, useFactory: remoteConfigBackend },
     { provide: DeviceInfoSource, useClass: CapacitorDeviceInfoSource },
+    { provide: ShellPlatform, useClass: CapacitorShellPlatform },
+    { provide: ErrorHandler, useClass: InternalErrorHandler },
+    { provide: BarcodeScanner, useFactory: () => (Capacitor.isNativePlatform() ? new NativeBarcodeScanner() : new WebBarcodeScanner(inject(ModalController))) },
     { provide: FileTransfer, useFactory: () => new FetchFileTransfer(inject(LocalFiles)) },
     { provide: JsonHttpClient, useFactory: () => (Capacitor.isNativePlatform() ? new NativeJsonHttpClient() : new FetchJsonHttpClient()) },
     { provide: PhoneLanguage, useClass: CapacitorPhoneLanguage },

@@ -1,10 +1,69 @@
-import { Component } from '@angular/core';
-import { IonApp, IonRouterOutlet } from '@ionic/angular';
+import { Component, ErrorHandler, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonApp, IonRouterOutlet, Platform } from '@ionic/angular';
+import { SettingsService } from './catalogue/settings.service';
+import { ProUsersService } from './rating/pro-users.service';
+import { ExternalPropertiesService } from './services/remote-config/external-properties.service';
+import { DeviceService } from './shell/device.service';
+import { AppLanguageService } from './shell/localisation/app-language.service';
+import { NavigationService } from './shell/navigation.service';
+import { ShellPlatform } from './shell/shell-platform';
 
-/** The shell's root: the router outlet in which every screen under /home is shown. */
+/**
+ * The shell's root. At start it waits for the platform, shows the status bar, hides the splash
+ * screen, makes the router reload an address navigated to again, and starts the four loads
+ * (language, basic selections, user profile, remote switches) without waiting for any of them:
+ * until they finish the app works with its defaults.
+ */
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet],
   template: `<ion-app><ion-router-outlet /></ion-app>`,
 })
-export class AppComponent {}
+export class AppComponent {
+  private readonly platform = inject(Platform);
+  private readonly shell = inject(ShellPlatform);
+  private readonly router = inject(Router);
+  private readonly language = inject(AppLanguageService);
+  private readonly settings = inject(SettingsService);
+  private readonly proUsers = inject(ProUsersService);
+  private readonly properties = inject(ExternalPropertiesService);
+  private readonly device = inject(DeviceService);
+  private readonly navigation = inject(NavigationService);
+  private readonly errors = inject(ErrorHandler);
+
+  /** Resolves once the start-up steps have been started (the loads themselves go on). */
+  readonly started: Promise<void>;
+
+  constructor() {
+    this.started = this.initializeApp();
+    this.hardwareBackButton();
+    this.handleInternalErrors();
+  }
+
+  async initializeApp(): Promise<void> {
+    await this.platform.ready();
+    await this.shell.showStatusBar().catch(() => undefined);
+    await this.shell.hideSplash().catch(() => undefined);
+    this.router.onSameUrlNavigation = 'reload';
+    void this.device.load();
+    void this.language.loadLanguageSettings();
+    void this.settings.loadIngredients();
+    void this.proUsers.loadProSettings();
+    void this.properties.load();
+  }
+
+  /** Below the app's own back handlers, above Ionic's default, which would walk the history instead. */
+  hardwareBackButton(): void {
+    this.platform.backButton.subscribeWithPriority(5, () => void this.navigation.handleHardwareBack());
+  }
+
+  /**
+   * Errors inside Angular reach the app's ErrorHandler (InternalErrorHandler); this catches those
+   * that escape it, such as a failing script outside any zone, and reports them the same way.
+   */
+  handleInternalErrors(): void {
+    const handler = this.errors;
+    globalThis.addEventListener?.('error', (event: ErrorEvent) => handler.handleError(event.error ?? event.message));
+  }
+}

@@ -61,7 +61,7 @@ export class DeviceService {
     return this.isAndroid() && this.details.version === DeviceService.ANDROID_VERSION_NO_HTTP_NATIVE;
   }
 
-  private isAndroid(): boolean {
+  isAndroid(): boolean {
     return this.details.platform === DeviceService.ANDROID_PLATFORM;
   }
 }

@@ -1,29 +1,168 @@
-import { Component, inject } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, ViewWillEnter } from '@ionic/angular';
+import { Component, DestroyRef, inject } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonItemDivider,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonMenuToggle,
+  IonRippleEffect,
+  IonTitle,
+  IonToolbar,
+  MenuController,
+  NavController,
+  PopoverController,
+  ToastController,
+  ViewWillEnter,
+} from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { menuOutline } from 'ionicons/icons';
+import { barcodeOutline, bookOutline, documentTextOutline, funnelOutline, helpCircleOutline, menuOutline, pencilOutline, personCircleOutline, searchOutline, shieldCheckmarkOutline, toggleOutline } from 'ionicons/icons';
+import { ProUsersService } from '../../rating/pro-users.service';
+import type { UserProfile } from '../../rating/user-profile';
 import { AnalyticsService } from '../../services/analytics/analytics.service';
+import { BarcodeScanner, SCANNER_OPTIONS, ScannerUnavailableError } from '../../services/barcode-scanner/barcode-scanner';
+import { APP_BUILD_SETTINGS } from '../build-settings';
+import { DB_USER_LOADED, INGREDIENTS_SELECTED_EVENT } from '../event-channels';
+import { EventsService } from '../events.service';
+import { GuideService } from '../guide.service';
+import { AppLanguageService } from '../localisation/app-language.service';
+import { NavigationService } from '../navigation.service';
+import { TooltipWarningComponent } from './tooltip-warning';
 
-/** The home screen: the starting point of every scan. */
+const TOAST_TIMEOUT_MS = 10_000;
+
+/**
+ * The starting point of every use: scan, type or search a product, open the filters, the library
+ * and the help pages. Scanning and searching wait until a filter is chosen; the guide opens by
+ * itself on the first visit.
+ */
 @Component({
   selector: 'app-home',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, TranslatePipe],
+  imports: [
+    IonMenu, IonMenuToggle, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem,
+    IonItemDivider, IonLabel, IonCard, IonCardContent, IonRippleEffect, TranslatePipe,
+  ],
   templateUrl: './home.html',
   styleUrl: './home.scss',
 })
 export class HomePage implements ViewWillEnter {
   private readonly analytics = inject(AnalyticsService);
+  private readonly events = inject(EventsService);
+  private readonly proUsers = inject(ProUsersService);
+  private readonly guide = inject(GuideService);
+  private readonly scanner = inject(BarcodeScanner);
+  private readonly navigation = inject(NavigationService);
+  private readonly nav = inject(NavController);
+  private readonly menus = inject(MenuController);
+  private readonly popovers = inject(PopoverController);
+  private readonly toasts = inject(ToastController);
+  private readonly language = inject(AppLanguageService);
+
+  isSettingsHintSeen = true;
+  readonly version = inject(APP_BUILD_SETTINGS).version;
+  readonly scannerOptions = SCANNER_OPTIONS;
+  user?: UserProfile;
 
   constructor() {
-    addIcons({ menuOutline });
-  }
-
-  ionViewWillEnter(): void {
+    addIcons({ menuOutline, personCircleOutline, toggleOutline, funnelOutline, pencilOutline, bookOutline, searchOutline, barcodeOutline, helpCircleOutline, shieldCheckmarkOutline, documentTextOutline });
     this.analytics.setScreen();
+    const selected = this.events.subscribe(INGREDIENTS_SELECTED_EVENT, (value) => (this.isSettingsHintSeen = value));
+    const loaded = this.events.subscribe(DB_USER_LOADED, () => (this.user = this.proUsers.user));
+    inject(DestroyRef).onDestroy(() => {
+      selected.unsubscribe();
+      loaded.unsubscribe();
+    });
   }
 
-  protected openMenu(): void {
+  async ionViewWillEnter(): Promise<void> {
+    if (!(await this.guide.isGuideSeen())) this.guide.show();
+  }
+
+  async scanBarcode(): Promise<void> {
+    if (!this.isSettingsHintSeen) return this.showTooltipWarning('general.SET_SETTINGS');
+    this.analytics.logButtonClickEvent('scan');
+    try {
+      const outcome = await this.scanner.scan(this.scannerOptions);
+      if (outcome.kind === 'cancelled') {
+        this.navigation.shouldExitApp = false;
+        await this.manualBarcodeInputToast();
+        return;
+      }
+      await this.nav.navigateForward(`/home/product/${outcome.text}`);
+    } catch (error) {
+      this.analytics.logError('HomePage', 'scanBarcode', 'Error during barcode scanning', error);
+      console.log('Error during barcode scanning: ' + error);
+      // Without a usable camera the typed barcode is the way on.
+      if (error instanceof ScannerUnavailableError) await this.manualBarcodeInputToast('barcode.CAMERA_UNAVAILABLE');
+    }
+  }
+
+  manualBarcode(): void {
+    if (!this.isSettingsHintSeen) return void this.showTooltipWarning('general.SET_SETTINGS');
+    this.analytics.logButtonClickEvent('manualInput');
+    void this.nav.navigateForward('/home/manual-barcode-input');
+  }
+
+  search(): void {
+    if (!this.isSettingsHintSeen) return void this.showTooltipWarning('general.SET_SETTINGS');
+    this.analytics.logButtonClickEvent('search');
+    void this.nav.navigateForward('/home/search');
+  }
+
+  goToBasicSettings(): void {
+    this.analytics.logButtonClickEvent('goToBasicSettings');
+    void this.nav.navigateForward('/home/settings');
+  }
+
+  goToProSettings(): void {
+    this.analytics.logButtonClickEvent('goToProSettings');
+    void this.nav.navigateForward('/home/pro');
+  }
+
+  async openMenu(): Promise<void> {
+    await this.menus.enable(true, 'main');
+    await this.menus.open('main');
     this.analytics.logButtonClickEvent('menu');
+  }
+
+  protected goTo(address: string): void {
+    void this.nav.navigateForward(address);
+  }
+
+  /** Offers the typed barcode for ten seconds; tapping OK opens it, the timer just closes the offer. */
+  async manualBarcodeInputToast(messageKey = 'barcode.TOAST_MANUAL_BARCODE_MSG'): Promise<void> {
+    const toast = await this.toasts.create({
+      message: this.language.translate(messageKey),
+      position: 'bottom',
+      buttons: [{ text: this.language.translate('barcode.TOAST_MANUAL_BARCODE_CLOSE_BTN'), role: 'cancel' }],
+      cssClass: 'manual-barcode-toast',
+    });
+    const timer = setTimeout(() => void toast.dismiss(undefined, 'timeout'), TOAST_TIMEOUT_MS);
+    void toast.onDidDismiss().then(({ role }) => {
+      if (role === 'timeout') return;
+      clearTimeout(timer);
+      void this.nav.navigateForward('/home/manual-barcode-input');
+    });
+    await toast.present();
+  }
+
+  async showTooltipWarning(key: string): Promise<void> {
+    const popover = await this.popovers.create({
+      component: TooltipWarningComponent,
+      componentProps: { translateProperty: key },
+      cssClass: 'tooltip-warning-popover',
+      alignment: 'center',
+      showBackdrop: true,
+      backdropDismiss: true,
+    });
+    await popover.present();
   }
 }

@@ -41,8 +41,14 @@ const FIXED_SECTIONS: Record<string, string[]> = {
     'NOT_FOUND', 'LIBRARY',
     // Labels and titles of the profile and account screens.
     'ID', 'EMAIL', 'LOGIN', 'PASS_RESET',
+    // The accessible name of the header's back button.
+    'BACK',
   ],
-  barcode: ['TOAST_MANUAL_BARCODE_MSG', 'TOAST_MANUAL_BARCODE_CLOSE_BTN', 'BARCODE_PAGE_PLACEHOLDER', 'SCAN', 'MANUAL_BARCODE'],
+  barcode: [
+    'TOAST_MANUAL_BARCODE_MSG', 'TOAST_MANUAL_BARCODE_CLOSE_BTN', 'BARCODE_PAGE_PLACEHOLDER', 'SCAN', 'MANUAL_BARCODE',
+    // The browser scanner's torch button, and the offer of the typed barcode when no camera can be used.
+    'TORCH', 'CAMERA_UNAVAILABLE',
+  ],
   guide: ['GUIDE', 'INTRO', 'SETTINGS', 'SCAN', 'HOME'],
   library: [...upper(DIET_FILTER_NAMES), 'SCORE', 'UNSUITABLE', 'SUSPICIOUS', 'SAFE'],
   feedback: [...upper([COMMON_FILTER_NAME, ...DIET_FILTER_NAMES]), 'SEND', 'ALL_OK', 'TITLE', 'THANK_YOU', 'RATE_US', 'YES', 'LATER'],

@@ -1,0 +1,36 @@
+import type { Page } from '@playwright/test';
+
+/**
+ * Writes values into the app's own store (Ionic Storage on IndexedDB: database "__keltodb",
+ * object store "_ionickv"), as an earlier run of the app would have left them, then reloads.
+ */
+export async function seedStore(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.goto('/home/error');
+  await page.evaluate(async (entries) => {
+    const open = () =>
+      new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('__keltodb');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+    let db = await open();
+    for (let attempt = 0; attempt < 50 && !db.objectStoreNames.contains('_ionickv'); attempt++) {
+      db.close();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      db = await open();
+    }
+    await new Promise<void>((resolve, reject) => {
+      const transaction = db.transaction('_ionickv', 'readwrite');
+      for (const [key, value] of Object.entries(entries)) transaction.objectStore('_ionickv').put(value, key);
+      transaction.oncomplete = () => resolve();
+      transaction.onerror = () => reject(transaction.error);
+    });
+    db.close();
+  }, values);
+}
+
+/** A user who has switched on the vegan filter and already seen the guide. */
+export const VEGAN_USER = {
+  isGuideSeen: true,
+  user: { proSettings: { vegan: { enabled: true } }, enableStrictMode: true, scoreType: 'foodTypes' },
+};

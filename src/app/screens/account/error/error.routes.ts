@@ -1,0 +1,3 @@
+import type { Routes } from '@angular/router';
+
+export const ErrorModule: Routes = [{ path: '', loadComponent: () => import('./error').then((m) => m.ErrorPage) }];

@@ -1,0 +1,37 @@
+import { Component, inject } from '@angular/core';
+import { IonButton, IonContent, IonIcon, NavController } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { exitOutline } from 'ionicons/icons';
+
+/** Where a failed request the screen cannot recover from leads; the failure was reported already. */
+@Component({
+  selector: 'app-error',
+  imports: [IonContent, IonButton, IonIcon, TranslatePipe],
+  template: `
+    <ion-content class="ion-padding error">
+      <img src="assets/error.svg" alt="" class="error__picture" />
+      <h1 data-testid="error-header">{{ 'general.ERROR_HEADER' | translate }}</h1>
+      <p>{{ 'general.ERROR_TEXT' | translate }}</p>
+      <ion-button expand="block" size="large" data-testid="error-home" (click)="goHome()">
+        <ion-icon slot="start" name="exit-outline" aria-hidden="true" />
+        {{ 'guide.HOME' | translate }}
+      </ion-button>
+    </ion-content>
+  `,
+  styles: `
+    .error { text-align: center; }
+    .error__picture { display: block; width: 60%; max-width: 16rem; margin: 3rem auto 1rem; }
+  `,
+})
+export class ErrorPage {
+  private readonly nav = inject(NavController);
+
+  constructor() {
+    addIcons({ exitOutline });
+  }
+
+  protected goHome(): void {
+    void this.nav.navigateForward('/home');
+  }
+}

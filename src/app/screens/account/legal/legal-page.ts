@@ -1,0 +1,53 @@
+import { Component, inject } from '@angular/core';
+import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, ViewWillEnter } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { AnalyticsService } from '../../../services/analytics/analytics.service';
+import { CustomBackButtonComponent } from '../../../shell/custom-back-button/custom-back-button';
+import { PRIVACY_POLICY, TERMS_OF_USE, type LegalBlock } from './legal-document';
+
+const DOCUMENTS = {
+  privacy: { blocks: PRIVACY_POLICY, title: 'PRIVACY_POLICY' },
+  terms: { blocks: TERMS_OF_USE, title: 'TERMS' },
+} satisfies Record<string, { blocks: readonly LegalBlock[]; title: string }>;
+
+/** A legal text: headings, paragraphs and items, each a plain translated text (markup shows as text). */
+abstract class LegalPage implements ViewWillEnter {
+  abstract readonly document: () => keyof typeof DOCUMENTS;
+  private readonly analytics = inject(AnalyticsService);
+
+  protected get blocks(): readonly LegalBlock[] {
+    return DOCUMENTS[this.document()].blocks;
+  }
+
+  protected get titleKey(): string {
+    return `${this.document()}.${DOCUMENTS[this.document()].title}`;
+  }
+
+  protected key(name: string): string {
+    return `${this.document()}.${name}`;
+  }
+
+  ionViewWillEnter(): void {
+    this.analytics.setScreen();
+  }
+}
+
+@Component({
+  selector: 'app-privacy',
+  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, TranslatePipe, CustomBackButtonComponent],
+  templateUrl: './legal-page.html',
+  styleUrl: './legal-page.scss',
+})
+export class PrivacyPage extends LegalPage {
+  readonly document = () => 'privacy' as const;
+}
+
+@Component({
+  selector: 'app-terms',
+  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, TranslatePipe, CustomBackButtonComponent],
+  templateUrl: './legal-page.html',
+  styleUrl: './legal-page.scss',
+})
+export class TermsPage extends LegalPage {
+  readonly document = () => 'terms' as const;
+}

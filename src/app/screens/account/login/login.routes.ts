@@ -1,0 +1,4 @@
+import type { Routes } from '@angular/router';
+import { placeholder } from '../../../shell/placeholder/placeholder-route';
+
+export const LoginModule: Routes = [{ path: '', loadComponent: placeholder, data: { titleKey: 'general.LOGIN' } }];

@@ -1,0 +1,60 @@
+import { Component, inject, viewChild } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonText, IonTitle, IonToolbar, NavController, ViewDidLeave, ViewWillEnter } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { checkmark } from 'ionicons/icons';
+import { AnalyticsService } from '../../services/analytics/analytics.service';
+import { CustomBackButtonComponent } from '../custom-back-button/custom-back-button';
+
+/** A barcode is 4 to 25 decimal digits and nothing else. */
+export const BARCODE_PATTERN = /^[0-9]{4,25}$/;
+const FOCUS_DELAY_MS = 1000;
+
+/** The typed barcode: validated, then the rated product. */
+@Component({
+  selector: 'app-manual-barcode-input',
+  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonInput, IonText, TranslatePipe, CustomBackButtonComponent],
+  templateUrl: './manual-barcode-input.html',
+  styleUrl: './manual-barcode-input.scss',
+})
+export class ManualBarcodeInputPage implements ViewWillEnter, ViewDidLeave {
+  private readonly analytics = inject(AnalyticsService);
+  private readonly nav = inject(NavController);
+  private readonly input = viewChild.required(IonInput);
+  private focusTimer?: ReturnType<typeof setTimeout>;
+
+  barcodeValue: string | number | null | undefined = '';
+  invalidCode = false;
+
+  constructor() {
+    addIcons({ checkmark });
+    this.analytics.setScreen();
+  }
+
+  ionViewWillEnter(): void {
+    clearTimeout(this.focusTimer);
+    this.focusTimer = setTimeout(() => void this.input().setFocus(), FOCUS_DELAY_MS);
+  }
+
+  ionViewDidLeave(): void {
+    clearTimeout(this.focusTimer);
+  }
+
+  protected submitOnEnter(event: KeyboardEvent): void {
+    if (event.key === 'Enter' || event.keyCode === 13) this.save();
+  }
+
+  save(): void {
+    if (!this.isValid()) {
+      this.invalidCode = true;
+      return;
+    }
+    this.analytics.logButtonClickEvent('manual_bc_enter');
+    void this.nav.navigateForward(`/home/product/${this.barcodeValue}`);
+  }
+
+  isValid(): boolean {
+    return this.barcodeValue !== null && this.barcodeValue !== undefined && BARCODE_PATTERN.test(String(this.barcodeValue));
+  }
+}
