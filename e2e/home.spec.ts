@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { CAMERA_BARCODE } from './support/global-setup';
-import { VEGAN_USER, seedStore } from './support/store';
+import { VEGAN_USER, seedStore, waitForStoredKey } from './support/store';
 import { storedEvents } from './telemetry';
 
 async function homeWithVegan(page: Page) {
@@ -14,7 +14,7 @@ test('the first visit opens the guide once; back home it does not open again', a
   await expect(page).toHaveURL(/\/home\/guide$/);
   const pages = page.getByTestId('guide-pages');
   await expect(pages.getByText('Want to know if given food is suitable for you and your family?')).toBeVisible();
-  await pages.locator('swiper-slide').nth(0).evaluate((slide) => (slide.parentElement as HTMLElement & { swiper: { slideTo(i: number): void } }).swiper.slideTo(2));
+  await pages.locator('.swiper-pagination-bullet').nth(2).click();
   await page.getByTestId('guide-home').click();
   await expect(page).toHaveURL(/\/home$/);
   await page.reload();
@@ -25,6 +25,8 @@ test('the first visit opens the guide once; back home it does not open again', a
 test('with nothing selected, scan, typed barcode and search only warn; the library still opens', async ({ page }) => {
   await seedStore(page, { isGuideSeen: true });
   await page.goto('/home');
+  // Until the selections are loaded nothing says that nothing is selected.
+  await waitForStoredKey(page, 'version');
   for (const open of [
     () => page.getByTestId('home-scan').click(),
     async () => {
@@ -54,6 +56,14 @@ test('scanning with the camera opens the product of the barcode it shows', async
 });
 
 test('cancelling the scanner offers the typed barcode; OK opens it', async ({ page }) => {
+  // A camera that sees no barcode, so that the scanner waits for the user.
+  await page.addInitScript(() => {
+    navigator.mediaDevices.getUserMedia = async () => {
+      const canvas = Object.assign(document.createElement('canvas'), { width: 320, height: 240 });
+      canvas.getContext('2d')!.fillRect(0, 0, 320, 240);
+      return canvas.captureStream(5);
+    };
+  });
   await homeWithVegan(page);
   await page.getByTestId('home-scan').click();
   await page.getByTestId('scanner-cancel').click();
@@ -69,6 +79,8 @@ test.describe('the typed barcode', () => {
     await page.getByTestId('home-menu').click();
     await page.getByTestId('menu-manual').click();
     await expect(page).toHaveURL(/\/home\/manual-barcode-input$/);
+    // The screen focuses its input a second after it shows.
+    await expect(page.getByTestId('manual-input').locator('input')).toBeFocused({ timeout: 3000 });
   });
 
   for (const [value, accepted] of [

@@ -1,10 +1,13 @@
 import { expect, test } from '@playwright/test';
+import { seedStore } from './support/store';
 import { storedEvents } from './telemetry';
+
+test.beforeEach(async ({ page }) => seedStore(page, { isGuideSeen: true }));
 
 test('the empty address opens the home screen', async ({ page }) => {
   await page.goto('/');
   await expect(page).toHaveURL(/\/home$/);
-  await expect(page.getByTestId('home-title')).toHaveText('Please choose your ingredient filters first');
+  await expect(page.getByTestId('home-scan')).toContainText('Scan');
 });
 
 test('a usage event reaches Kelto services with the route it was sent from', async ({ page, request }) => {

@@ -34,3 +34,22 @@ export const VEGAN_USER = {
   isGuideSeen: true,
   user: { proSettings: { vegan: { enabled: true } }, enableStrictMode: true, scoreType: 'foodTypes' },
 };
+
+/** Waits until the app has written a key to its store, e.g. "version" once the basic selections are loaded. */
+export async function waitForStoredKey(page: Page, key: string): Promise<void> {
+  await page.waitForFunction(
+    (name) =>
+      new Promise<boolean>((resolve) => {
+        const request = indexedDB.open('__keltodb');
+        request.onerror = () => resolve(false);
+        request.onsuccess = () => {
+          const db = request.result;
+          if (!db.objectStoreNames.contains('_ionickv')) return resolve(false);
+          const read = db.transaction('_ionickv').objectStore('_ionickv').get(name);
+          read.onsuccess = () => resolve(read.result !== undefined);
+          read.onerror = () => resolve(false);
+        };
+      }),
+    key,
+  );
+}
