@@ -19,6 +19,8 @@ function chromiumPath(): string {
 
 const port = Number(process.env['KELTO_E2E_PORT'] ?? 4310);
 const dataDir = path.join(os.tmpdir(), `kelto-e2e-${port}`);
+// Several builds can be tested side by side: each with its own port and output folder.
+const staticDir = process.env['KELTO_E2E_STATIC_DIR'] ?? 'dist/kelto/browser';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -55,6 +57,6 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/api/health`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { KELTO_PORT: String(port), KELTO_DATA_DIR: dataDir, KELTO_LOG_LEVEL: 'warn', KELTO_STATIC_DIR: 'dist/kelto/browser' },
+    env: { KELTO_PORT: String(port), KELTO_DATA_DIR: dataDir, KELTO_LOG_LEVEL: 'warn', KELTO_STATIC_DIR: staticDir },
   },
 });
