@@ -57,6 +57,13 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/api/health`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { KELTO_PORT: String(port), KELTO_DATA_DIR: dataDir, KELTO_LOG_LEVEL: 'warn', KELTO_STATIC_DIR: staticDir },
+    env: {
+      KELTO_PORT: String(port),
+      KELTO_DATA_DIR: dataDir,
+      KELTO_LOG_LEVEL: 'warn',
+      KELTO_STATIC_DIR: staticDir,
+      // Sign-in is offered in the browser tests; a spec that needs it off starts its own server.
+      KELTO_ENABLE_PRO: process.env['KELTO_ENABLE_PRO'] ?? 'true',
+    },
   },
 });
