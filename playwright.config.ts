@@ -64,6 +64,9 @@ export default defineConfig({
       KELTO_STATIC_DIR: staticDir,
       // Sign-in is offered in the browser tests; a spec that needs it off starts its own server.
       KELTO_ENABLE_PRO: process.env['KELTO_ENABLE_PRO'] ?? 'true',
+      // The account the app build writes under (its default user id).
+      KELTO_OFF_USER_ID: 'klt',
+      KELTO_ALLOW_FAULT_HEADER: 'true',
     },
   },
 });

@@ -40,7 +40,8 @@ const record = {
   _TRANSLATOR_URL: read('KELTO_TRANSLATOR_URL', '/translator/translate?api-version=3.0&to=en'),
   _TRANSLATOR_API_KEY: read('KELTO_TRANSLATOR_API_KEY'),
   _TRANSLATOR_REGION: read('KELTO_TRANSLATOR_REGION', 'canadacentral'),
-  _USER_ID: read('KELTO_USER_ID'),
+  // The services' own database vouches for this account's password-less writes (see README).
+  _USER_ID: read('KELTO_USER_ID', 'klt'),
   _PASSWORD: read('KELTO_PASSWORD'),
   _GOOGLE_WEB_CLIENT_ID: read('KELTO_GOOGLE_WEB_CLIENT_ID'),
   _TELEMETRY_URL: read('KELTO_TELEMETRY_URL', '/api/telemetry'),

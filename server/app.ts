@@ -4,10 +4,12 @@ import { resetPageRoute } from './account/reset-page';
 import { accountRoutes } from './account/routes';
 import { openDatabase, type KeltoDatabase } from './db/database';
 import { registerErrorHandler } from './errors';
+import { productDatabaseRoutes } from './product-database/routes';
 import type { ServerSettings } from './settings';
 import { remoteConfigRoutes } from './remote-config/routes';
 import { staticRoutes } from './static/routes';
 import { telemetryRoutes } from './telemetry/routes';
+import { translatorRoutes } from './translator/routes';
 
 /** Kelto services as one fastify app that never listens by itself (server.ts does). */
 export async function buildApp(settings: ServerSettings, db: KeltoDatabase = openDatabase(path.join(settings.dataDir, 'kelto.sqlite'))): Promise<FastifyInstance> {
@@ -25,6 +27,23 @@ export async function buildApp(settings: ServerSettings, db: KeltoDatabase = ope
   await app.register(accountRoutes, { prefix: '/api/account', db, publicUrl: settings.publicUrl });
   await app.register(resetPageRoute);
   await app.register(remoteConfigRoutes, { prefix: '/api/remote-config', enablePro: settings.enablePro });
+  // At the root: the app appends Open Food Facts' own paths (api/v0/…, cgi/…) to its base address.
+  await app.register(productDatabaseRoutes, {
+    db,
+    dataDir: settings.dataDir,
+    publicUrl: settings.publicUrl,
+    productAccount: settings.productAccount,
+    productUpstream: settings.productUpstream,
+    faults: settings.faults,
+    allowFaultHeader: settings.allowFaultHeader,
+  });
+  await app.register(translatorRoutes, {
+    prefix: '/translator',
+    upstream: settings.translatorUpstream,
+    upstreamKey: settings.translatorKey,
+    upstreamRegion: settings.translatorRegion,
+    acceptKey: settings.translatorAcceptKey,
+  });
   if (settings.staticDir) await app.register(staticRoutes, { root: settings.staticDir });
   return app;
 }

@@ -1,4 +1,6 @@
 import path from 'node:path';
+import { parseFaults, type FaultPlan } from './product-database/faults';
+import type { ProductAccount } from './product-database/service-account';
 
 /** Everything Kelto services need to know, passed explicitly; nothing switches on NODE_ENV. */
 export interface ServerSettings {
@@ -15,6 +17,21 @@ export interface ServerSettings {
   enablePro: boolean;
   /** Address at which users reach these services; password-reset links start with it. */
   publicUrl: string;
+  /** The Open Food Facts service account that product writes need and the relay adds; null refuses every write. */
+  productAccount: ProductAccount | null;
+  /** Open Food Facts server to relay the product database's requests to; null answers them from the own database. */
+  productUpstream: string | null;
+  /** Faults that chosen product-database routes answer with, for tests. */
+  faults: FaultPlan;
+  /** Whether a request may ask for a fault itself, with the x-kelto-fault header. */
+  allowFaultHeader: boolean;
+  /** Microsoft Translator to relay translations to; null translates them offline with the glossary. */
+  translatorUpstream: string | null;
+  /** Subscription key and region the relay sends upstream; never logged. Null passes on the caller's own. */
+  translatorKey: string | null;
+  translatorRegion: string | null;
+  /** The subscription key callers of the translator must send; null lets anyone translate. */
+  translatorAcceptKey: string | null;
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -33,7 +50,40 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, root = process.cwd()): S
     operatorToken: env['KELTO_OPERATOR_TOKEN'] || null,
     enablePro: parseSwitch('KELTO_ENABLE_PRO', env['KELTO_ENABLE_PRO']),
     publicUrl: (env['KELTO_PUBLIC_URL'] || `http://${env['KELTO_HOST'] || '127.0.0.1'}:${port}`).replace(/\/$/, ''),
+    productAccount: productAccountFromEnv(env),
+    productUpstream: upstreamFromEnv('KELTO_OFF_UPSTREAM', env['KELTO_OFF_UPSTREAM']),
+    faults: parseFaults(env['KELTO_FAULTS'] ?? '', 'KELTO_FAULTS'),
+    allowFaultHeader: parseSwitch('KELTO_ALLOW_FAULT_HEADER', env['KELTO_ALLOW_FAULT_HEADER']),
+    translatorUpstream: upstreamFromEnv('KELTO_TRANSLATOR_UPSTREAM', env['KELTO_TRANSLATOR_UPSTREAM']),
+    translatorKey: env['KELTO_TRANSLATOR_KEY'] || null,
+    translatorRegion: env['KELTO_TRANSLATOR_REGION'] || null,
+    translatorAcceptKey: env['KELTO_TRANSLATOR_ACCEPT_KEY'] || null,
   };
+}
+
+/**
+ * The service account. A password without its user id is a mistake worth stopping for; a user id
+ * alone serves the services' own database, where the services vouch for the app's password-less
+ * writes (a relay to the real server needs the password too).
+ */
+function productAccountFromEnv(env: NodeJS.ProcessEnv): ProductAccount | null {
+  const userId = env['KELTO_OFF_USER_ID'] ?? '';
+  const password = env['KELTO_OFF_PASSWORD'] ?? '';
+  if (!userId && !password) return null;
+  if (!userId) throw new Error('KELTO_OFF_PASSWORD needs KELTO_OFF_USER_ID');
+  return { userId, password };
+}
+
+function upstreamFromEnv(name: string, value: string | undefined): string | null {
+  if (!value) return null;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`${name} must be an http or https address, got "${value}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${name} must be an http or https address, got "${value}"`);
+  return value.replace(/\/+$/, '');
 }
 
 function parseSwitch(name: string, value: string | undefined): boolean {

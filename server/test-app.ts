@@ -16,6 +16,14 @@ export async function testApp(overrides: Partial<ServerSettings> = {}) {
     operatorToken: null,
     enablePro: false,
     publicUrl: 'http://127.0.0.1:8080',
+    productAccount: null,
+    productUpstream: null,
+    faults: {},
+    allowFaultHeader: false,
+    translatorUpstream: null,
+    translatorKey: null,
+    translatorRegion: null,
+    translatorAcceptKey: null,
     ...overrides,
   });
   return {

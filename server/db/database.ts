@@ -52,6 +52,54 @@ const MIGRATIONS: string[] = [
      body TEXT NOT NULL,
      sent_at TEXT
    );`,
+  `CREATE TABLE product (
+     id INTEGER PRIMARY KEY,
+     code TEXT NOT NULL UNIQUE,
+     document TEXT NOT NULL,
+     lang TEXT NOT NULL,
+     product_name TEXT NOT NULL,
+     brands TEXT NOT NULL,
+     last_editor TEXT,
+     popularity INTEGER NOT NULL
+   );
+   CREATE INDEX product_by_popularity ON product (popularity DESC, code);
+   CREATE TABLE product_country (
+     product_id INTEGER NOT NULL REFERENCES product(id) ON DELETE CASCADE,
+     tag TEXT NOT NULL,
+     PRIMARY KEY (tag, product_id)
+   ) WITHOUT ROWID;
+   CREATE VIRTUAL TABLE product_search USING fts5(names, brands, tokenize = 'unicode61 remove_diacritics 2');
+   CREATE TABLE product_history (
+     id INTEGER PRIMARY KEY,
+     code TEXT NOT NULL,
+     document TEXT NOT NULL,
+     replaced_at TEXT NOT NULL,
+     replaced_by TEXT NOT NULL,
+     change TEXT NOT NULL
+   );
+   CREATE INDEX product_history_by_code ON product_history (code, id);
+   CREATE TABLE product_picture (
+     code TEXT NOT NULL,
+     imgid INTEGER NOT NULL,
+     file TEXT NOT NULL,
+     mime TEXT NOT NULL,
+     width INTEGER NOT NULL,
+     height INTEGER NOT NULL,
+     bytes INTEGER NOT NULL,
+     sha256 TEXT NOT NULL,
+     uploaded_at TEXT NOT NULL,
+     uploader TEXT NOT NULL,
+     PRIMARY KEY (code, imgid),
+     UNIQUE (code, sha256)
+   );
+   CREATE TABLE product_picture_selection (
+     code TEXT NOT NULL,
+     image_id TEXT NOT NULL,
+     rev INTEGER NOT NULL,
+     imgid INTEGER NOT NULL,
+     selected_at TEXT NOT NULL,
+     PRIMARY KEY (code, image_id, rev)
+   );`,
 ];
 
 /** Opens (creating when needed) the services' SQLite database and brings its schema up to date. */

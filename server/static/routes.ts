@@ -3,6 +3,9 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 
+/** Addresses of the services (and of Open Food Facts' paths that they answer), never app pages. */
+const SERVICE_PATHS = /^\/(api|cgi|images)\//;
+
 /** Files whose names carry a content hash never change, so browsers may keep them for a year. */
 const HASHED_FILE = /-[A-Z0-9]{8,}\.(js|css|mjs)$/;
 
@@ -30,7 +33,7 @@ export async function staticRoutes(app: FastifyInstance, options: { root: string
   app.get('/', (_request, reply) => sendIndex(reply));
 
   app.setNotFoundHandler((request, reply) => {
-    const wantsPage = request.method === 'GET' && !request.url.startsWith('/api/') && !path.extname(request.url.split('?')[0]!);
+    const wantsPage = request.method === 'GET' && !SERVICE_PATHS.test(request.url) && !path.extname(request.url.split('?')[0]!);
     if (!wantsPage || !fs.existsSync(indexFile)) {
       return reply.status(404).send({ error: `Not found: ${request.method} ${request.url.split('?')[0]}` });
     }

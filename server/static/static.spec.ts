@@ -39,8 +39,8 @@ describe('serving the built app', () => {
     expect(response.headers['cache-control']).toBe('no-cache');
   });
 
-  it('answers a missing file or API address with a 404, not the app', async () => {
-    for (const url of ['/missing-ABCDEFGH.js', '/api/nothing-here']) {
+  it('answers a missing file or service address with a 404, not the app', async () => {
+    for (const url of ['/missing-ABCDEFGH.js', '/api/nothing-here', '/cgi/nothing-here', '/images/nothing-here']) {
       const response = await get(url);
       expect(response.statusCode).toBe(404);
       expect(response.json().error).toMatch(/^Not found/);

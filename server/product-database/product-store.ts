@@ -1,0 +1,210 @@
+import type { KeltoDatabase } from '../db/database';
+import type { ProductDocument } from './picture-addresses';
+
+export interface SearchQuery {
+  terms: string;
+  /** A country tag such as "en:united-kingdom", kept (contains) or left out (does not contain). */
+  country?: { tag: string; contains: boolean };
+  page: number;
+  pageSize: number;
+}
+
+export interface ChangeRecord {
+  /** The account whose change replaced the previous version. */
+  editor: string;
+  /** What changed, for whoever reads the history: the route and the fields. */
+  change: Record<string, unknown>;
+}
+
+export interface StoredPicture {
+  code: string;
+  imgid: number;
+  file: string;
+  mime: string;
+  width: number;
+  height: number;
+}
+
+/** Every `product_name…` in every language, the way the search finds a product by its name. */
+function productNames(doc: ProductDocument): string {
+  const names = Object.entries(doc)
+    .filter(([key, value]) => /^product_name(_[a-z]{2,3})?$/.test(key) && typeof value === 'string' && value.trim())
+    .map(([, value]) => (value as string).trim());
+  return [...new Set(names)].join('\n');
+}
+
+/** Open Food Facts' country tags, from `countries_tags` or, failing that, the `countries` text. */
+function countryTags(doc: ProductDocument): string[] {
+  const tags = Array.isArray(doc['countries_tags']) ? doc['countries_tags'].filter((tag): tag is string => typeof tag === 'string') : [];
+  if (tags.length > 0) return [...new Set(tags)];
+  const text = typeof doc['countries'] === 'string' ? doc['countries'] : '';
+  return [...new Set(text.split(',').map((name) => countryTag(name)).filter(Boolean))];
+}
+
+const COUNTRY_ALIASES: Record<string, string> = { uk: 'united-kingdom', usa: 'united-states', us: 'united-states', czechia: 'czech-republic' };
+
+/** "United Kingdom" → "en:united-kingdom"; a tag given as such ("en:france") stays as it is. */
+export function countryTag(name: string): string {
+  const trimmed = name.trim().toLowerCase();
+  if (/^[a-z]{2}:[a-z0-9-]+$/.test(trimmed)) return trimmed;
+  const slug = trimmed
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
+    .replace(/[^\p{L}\p{N}]+/gu, '-')
+    .replace(/^-+|-+$/g, '');
+  return slug ? `en:${COUNTRY_ALIASES[slug] ?? slug}` : '';
+}
+
+/**
+ * The words of a search as an FTS5 query: each word a quoted prefix, all of them required. Quoting
+ * keeps FTS5's own syntax (NEAR, column filters, quotes) out of users' hands.
+ */
+export function searchExpression(terms: string): string | null {
+  const words = terms.normalize('NFKC').toLowerCase().match(/[\p{L}\p{N}]+/gu) ?? [];
+  return words.length ? words.map((word) => `"${word}"*`).join(' ') : null;
+}
+
+/**
+ * The product database: each product as its JSON document plus the columns that lookups and
+ * searches use. Every replacement of a document keeps the previous version in the history, in
+ * the same transaction, so that no accepted write can lose what was there.
+ */
+export class ProductStore {
+  private readonly statements;
+
+  constructor(private readonly db: KeltoDatabase) {
+    this.statements = {
+      upsert: db.prepare(
+        `INSERT INTO product (code, document, lang, product_name, brands, last_editor, popularity) VALUES (?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (code) DO UPDATE SET document = excluded.document, lang = excluded.lang, product_name = excluded.product_name,
+           brands = excluded.brands, last_editor = excluded.last_editor, popularity = excluded.popularity
+         RETURNING id`,
+      ),
+      unindex: db.prepare('DELETE FROM product_search WHERE rowid = ?'),
+      index: db.prepare('INSERT INTO product_search (rowid, names, brands) VALUES (?, ?, ?)'),
+      clearCountries: db.prepare('DELETE FROM product_country WHERE product_id = ?'),
+      addCountry: db.prepare('INSERT OR IGNORE INTO product_country (product_id, tag) VALUES (?, ?)'),
+    };
+  }
+
+  isEmpty(): boolean {
+    return this.db.prepare('SELECT 1 FROM product LIMIT 1').get() === undefined;
+  }
+
+  get(code: string): ProductDocument | null {
+    const row = this.db.prepare('SELECT document FROM product WHERE code = ?').get(code) as { document: string } | undefined;
+    return row ? (JSON.parse(row.document) as ProductDocument) : null;
+  }
+
+  /**
+   * Loads products into an empty database, without history: they are the first versions. The
+   * emptiness is checked again inside the transaction, so two starts on one file seed once.
+   */
+  seed(docs: Iterable<ProductDocument>): number {
+    let count = 0;
+    this.db.transaction(() => {
+      if (!this.isEmpty()) return;
+      for (const doc of docs) {
+        this.write(doc);
+        count++;
+      }
+    }).immediate();
+    return count;
+  }
+
+  /** Stores a new version of a product (or its first), keeping the previous one in the history. */
+  save(doc: ProductDocument, record: ChangeRecord): void {
+    this.db.transaction(() => {
+      const previous = this.db.prepare('SELECT document FROM product WHERE code = ?').get(doc.code) as { document: string } | undefined;
+      if (previous) {
+        this.db
+          .prepare('INSERT INTO product_history (code, document, replaced_at, replaced_by, change) VALUES (?, ?, ?, ?, ?)')
+          .run(doc.code, previous.document, new Date().toISOString(), record.editor, JSON.stringify(record.change));
+      }
+      this.write(doc);
+    })();
+  }
+
+  private write(doc: ProductDocument): void {
+    const text = (key: string) => (typeof doc[key] === 'string' ? (doc[key] as string) : '');
+    const popularity = Number(doc['unique_scans_n'] ?? 0);
+    const { id } = this.statements.upsert.get(
+      doc.code,
+      JSON.stringify(doc),
+      text('lang'),
+      text('product_name'),
+      text('brands'),
+      text('last_editor') || null,
+      Number.isFinite(popularity) ? popularity : 0,
+    ) as { id: number };
+    this.statements.unindex.run(id);
+    this.statements.index.run(id, productNames(doc), text('brands'));
+    this.statements.clearCountries.run(id);
+    for (const tag of countryTags(doc)) this.statements.addCountry.run(id, tag);
+  }
+
+  /** One page of the products whose names or brands hold every word, most scanned first, and the total. */
+  search(query: SearchQuery): { count: number; products: ProductDocument[] } {
+    const where: string[] = [];
+    const params: (string | number)[] = [];
+    const expression = searchExpression(query.terms);
+    if (expression) {
+      where.push('p.id IN (SELECT rowid FROM product_search WHERE product_search MATCH ?)');
+      params.push(expression);
+    }
+    if (query.country) {
+      where.push(`${query.country.contains ? '' : 'NOT '}EXISTS (SELECT 1 FROM product_country c WHERE c.product_id = p.id AND c.tag = ?)`);
+      params.push(query.country.tag);
+    }
+    const filter = where.length ? `WHERE ${where.join(' AND ')}` : '';
+    const { count } = this.db.prepare(`SELECT count(*) AS count FROM product p ${filter}`).get(...params) as { count: number };
+    const rows = this.db
+      .prepare(`SELECT p.document FROM product p ${filter} ORDER BY p.popularity DESC, p.code LIMIT ? OFFSET ?`)
+      .all(...params, query.pageSize, (query.page - 1) * query.pageSize) as { document: string }[];
+    return { count, products: rows.map((row) => JSON.parse(row.document) as ProductDocument) };
+  }
+
+  picture(code: string, imgid: number): StoredPicture | null {
+    return (this.db.prepare('SELECT code, imgid, file, mime, width, height FROM product_picture WHERE code = ? AND imgid = ?').get(code, imgid) as StoredPicture) ?? null;
+  }
+
+  pictureWithContent(code: string, sha256: string): { imgid: number; bytes: number } | null {
+    return (this.db.prepare('SELECT imgid, bytes FROM product_picture WHERE code = ? AND sha256 = ?').get(code, sha256) as { imgid: number; bytes: number }) ?? null;
+  }
+
+  lastPictureId(code: string): number {
+    const row = this.db.prepare('SELECT max(imgid) AS imgid FROM product_picture WHERE code = ?').get(code) as { imgid: number | null };
+    return row.imgid ?? 0;
+  }
+
+  /** Stores a new version of the product together with the picture that it now lists. */
+  savePicture(doc: ProductDocument, picture: StoredPicture & { bytes: number; sha256: string; uploader: string }, record: ChangeRecord): void {
+    this.db.transaction(() => {
+      this.db
+        .prepare(
+          `INSERT INTO product_picture (code, imgid, file, mime, width, height, bytes, sha256, uploaded_at, uploader)
+           VALUES (@code, @imgid, @file, @mime, @width, @height, @bytes, @sha256, @uploadedAt, @uploader)`,
+        )
+        .run({ ...picture, uploadedAt: new Date().toISOString() });
+      this.save(doc, record);
+    })();
+  }
+
+  /** Stores a new version of the product with a picture selected at revision `rev`. */
+  saveSelection(doc: ProductDocument, selection: { imageId: string; rev: number; imgid: number }, record: ChangeRecord): void {
+    this.db.transaction(() => {
+      this.db
+        .prepare('INSERT INTO product_picture_selection (code, image_id, rev, imgid, selected_at) VALUES (?, ?, ?, ?, ?)')
+        .run(doc.code, selection.imageId, selection.rev, selection.imgid, new Date().toISOString());
+      this.save(doc, record);
+    })();
+  }
+
+  /** The picture behind a selection address; every revision keeps answering, as addresses get cached. */
+  selectedPicture(code: string, imageId: string, rev: number): StoredPicture | null {
+    const row = this.db.prepare('SELECT imgid FROM product_picture_selection WHERE code = ? AND image_id = ? AND rev = ?').get(code, imageId, rev) as
+      | { imgid: number }
+      | undefined;
+    return row ? this.picture(code, row.imgid) : null;
+  }
+}
