@@ -152,6 +152,19 @@ describe('FindProductService and IngredientsParseService', () => {
     expect(logError).toHaveBeenCalledWith('FindProductService', 'findProduct', 'Error while get product by barcode.', failure, '1');
   });
 
+  it('never lets the answer for a barcode no longer shown replace the shown product', async () => {
+    let answerFirst!: (reply: LookupReply) => void;
+    lookups['0049000042566'] = () => new Promise((resolve) => (answerFirst = resolve));
+    lookups['0402004014227'] = reply(noIngredients, { ingredients_text: '' });
+    const first = service.findProduct('0049000042566');
+    await service.findProduct('0402004014227');
+    answerFirst(structuredClone(american) as LookupReply);
+    expect(await first).toBe(true);
+    expect(service.foundProduct.code).toBe('0402004014227');
+    expect(service.foundProduct.productName).toBe((noIngredients.product as ProductRecord).product_name);
+    expect(service.foundProduct.parsedIngredients).toBeUndefined();
+  });
+
   describe('the verified rule', () => {
     it.each([
       ['en:organic,Verified', USER_ID, true],

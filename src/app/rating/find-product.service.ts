@@ -40,11 +40,12 @@ export class FindProductService {
     if (reply.status != 1 || !reply.product) return false;
     const product = reply.product;
     if (!product.ingredients_text) {
-      this.setFoundProduct(product);
+      if (this.isStillShown(code)) this.setFoundProduct(product);
       return true;
     }
     try {
       const parsed = await this.parser.parseIngredientsText({ code, product });
+      if (!this.isStillShown(code)) return true;
       this.setFoundProduct(product, parsed);
       this.applyProFilters(product, parsed);
     } catch (error) {
@@ -52,6 +53,14 @@ export class FindProductService {
       throw error;
     }
     return true;
+  }
+
+  /**
+   * Lookups overlap when the user leaves a product before it has answered and opens another:
+   * the later lookup has written its code, and an answer for any other barcode must not replace it.
+   */
+  private isStillShown(code: string): boolean {
+    return this.foundProduct.code === code;
   }
 
   setFoundProduct(product: ProductRecord, parsed?: ParsedIngredient[]): void {

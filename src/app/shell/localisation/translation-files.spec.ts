@@ -6,6 +6,10 @@ import enFile from '../../../assets/i18n/en.json';
 import { BUILT_IN_CATALOGUE } from '../../catalogue/catalogue';
 import { groupingKey, leaves } from '../../catalogue/ingredient-definition';
 import { COMMON_FILTER_NAME, DIET_FILTER_NAMES } from '../../rating/filters/diet-filters';
+import { PRIVACY_POLICY, TERMS_OF_USE, legalKeys } from '../../screens/account/legal/legal-document';
+
+/** Filters whose suspicious and dangerous ingredients each have an explanation of their own. */
+const EXPLAINED_FILTERS = ['histamine', 'baby', 'vegan', 'vegetarian', 'ags', 'gluten', 'transfat', 'lactose', 'soy'] as const;
 
 type TranslationFile = Record<string, Record<string, unknown>>;
 const FILES: Record<'en' | 'bg', TranslationFile> = { en: enFile, bg: bgFile };
@@ -17,8 +21,6 @@ const SECTIONS = [
   'common', 'barcode', 'library', 'privacy', 'terms', 'guide', 'general', 'feedback', 'countries',
 ];
 
-/** Sections of long texts that are written separately; until then they stand empty in their place. */
-const LONG_TEXT_SECTIONS = ['info', 'privacy', 'terms'];
 
 /** The keys that the common `type` values of the catalogue turn into, and the other fixed keys. */
 const CATEGORY_KEYS = ['FRUITS', 'VEGETABLES', 'SEEDS', 'NUTS', 'ANIMALS', 'DAIRY', 'SWEETS', 'ADDITIVES', 'FISH', 'HERBS', 'OILS', 'REFINED'];
@@ -41,8 +43,8 @@ const FIXED_SECTIONS: Record<string, string[]> = {
     'NOT_FOUND', 'LIBRARY',
     // Labels and titles of the profile and account screens.
     'ID', 'EMAIL', 'LOGIN', 'PASS_RESET',
-    // The accessible name of the header's back button.
-    'BACK',
+    // Accessible names of icon-only controls: back, picture preview, filter row.
+    'BACK', 'CLOSE', 'ZOOM_IN', 'ZOOM_OUT', 'PREVIOUS',
   ],
   barcode: [
     'TOAST_MANUAL_BARCODE_MSG', 'TOAST_MANUAL_BARCODE_CLOSE_BTN', 'BARCODE_PAGE_PLACEHOLDER', 'SCAN', 'MANUAL_BARCODE',
@@ -191,13 +193,6 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-/** A long text that is not written yet: its section is still empty, or no filter description exists. */
-function awaitsLongText(fullKey: string): boolean {
-  const [section, key] = [fullKey.slice(0, fullKey.indexOf('.')), fullKey.slice(fullKey.indexOf('.') + 1)];
-  if (LONG_TEXT_SECTIONS.includes(section)) return Object.keys(en[section] ?? {}).length === 0;
-  return section === 'pro' && key.endsWith('_TEXT') && !Object.keys(en['pro']!).some((proKey) => proKey.endsWith('_TEXT'));
-}
-
 describe.each(['en', 'bg'] as const)('the %s translation file', (language) => {
   const file = FILES[language];
 
@@ -229,10 +224,22 @@ describe.each(['en', 'bg'] as const)('the %s translation file', (language) => {
     expect(missingFrom(file, 'pro', [...labels, ...FILTER_DISPLAY_NAMES])).toEqual([]);
   });
 
-  it('has either every filter description or none yet', () => {
-    const descriptions = upper(DIET_FILTER_NAMES).map((filter) => `${filter}_TEXT`);
-    const written = descriptions.some((key) => key in file['pro']!);
-    expect(written ? missingFrom(file, 'pro', descriptions) : []).toEqual([]);
+  it('has a description of every diet filter', () => {
+    expect(missingFrom(file, 'pro', upper(DIET_FILTER_NAMES).map((filter) => `${filter}_TEXT`))).toEqual([]);
+  });
+
+  it('explains every ingredient, and every one that a filter counts as suspicious or dangerous for that filter', () => {
+    const all = leaves(BUILT_IN_CATALOGUE);
+    const general = all.map((leaf) => leaf.name);
+    const perFilter = EXPLAINED_FILTERS.flatMap((filter) =>
+      all.filter((leaf) => (leaf[filter] ?? 0) >= 2).map((leaf) => `${leaf.name}_${filter.toUpperCase()}`),
+    );
+    expect(missingFrom(file, 'info', [...general, ...perFilter])).toEqual([]);
+  });
+
+  it('holds every heading and paragraph of the privacy policy and the terms of use, and nothing else', () => {
+    expect(Object.keys(file['privacy']!)).toEqual(legalKeys(PRIVACY_POLICY));
+    expect(Object.keys(file['terms']!)).toEqual(legalKeys(TERMS_OF_USE));
   });
 
   it.each(Object.entries(FIXED_SECTIONS))('holds exactly the keys of section %s', (section, keys) => {
@@ -295,7 +302,7 @@ describe('the keys written in the app’s source', () => {
 
     const missing = files.flatMap((path) =>
       literalKeys(readFileSync(path, 'utf8'))
-        .filter((key) => !KEYS_WITHOUT_TEXT.includes(key) && !awaitsLongText(key))
+        .filter((key) => !KEYS_WITHOUT_TEXT.includes(key))
         .flatMap((key) =>
           (['en', 'bg'] as const)
             .filter((language) => typeof lookUp(FILES[language], key) !== 'string')
