@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { CAMERA_BARCODE } from './support/global-setup';
-import { VEGAN_USER, seedStore, waitForStoredKey } from './support/store';
+import { VEGAN_USER, seedStore } from './support/store';
 import { storedEvents } from './telemetry';
 
 async function homeWithVegan(page: Page) {
@@ -26,7 +26,7 @@ test('with nothing selected, scan, typed barcode and search only warn; the libra
   await seedStore(page, { isGuideSeen: true });
   await page.goto('/home');
   // Until the selections are loaded nothing says that nothing is selected.
-  await waitForStoredKey(page, 'version');
+  await expect(page.getByTestId('home-content')).toHaveAttribute('data-filters-selected', 'false');
   for (const open of [
     () => page.getByTestId('home-scan').click(),
     async () => {
