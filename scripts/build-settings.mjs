@@ -45,6 +45,7 @@ const record = {
   _PASSWORD: read('KELTO_PASSWORD'),
   _GOOGLE_WEB_CLIENT_ID: read('KELTO_GOOGLE_WEB_CLIENT_ID'),
   _TELEMETRY_URL: read('KELTO_TELEMETRY_URL', '/api/telemetry'),
+  storePackageId: read('KELTO_STORE_PACKAGE_ID', read('KELTO_APP_ID', 'com.kelto.app')),
   firebase,
   version: '1.8.2',
 };

@@ -21,6 +21,9 @@ import { CapacitorShellPlatform, ShellPlatform } from './shell/shell-platform';
 import { BarcodeScanner } from './services/barcode-scanner/barcode-scanner';
 import { NativeBarcodeScanner } from './services/barcode-scanner/native-barcode-scanner';
 import { WebBarcodeScanner } from './services/barcode-scanner/web-barcode-scanner';
+import { Camera } from './services/camera/camera';
+import { CapacitorCamera } from './services/camera/capacitor-camera';
+import { WebCamera } from './services/camera/web-camera';
 import { CapacitorDeviceInfoSource, DeviceInfoSource } from './shell/device.service';
 import { FetchFileTransfer, FileTransfer, LocalFiles } from './services/file-transfer/file-transfer';
 import { FetchJsonHttpClient, JsonHttpClient, NativeJsonHttpClient } from './services/translator/json-http-client';
@@ -67,6 +70,7 @@ export const appConfig: ApplicationConfig = {
     { provide: ShellPlatform, useClass: CapacitorShellPlatform },
     { provide: ErrorHandler, useClass: InternalErrorHandler },
     { provide: BarcodeScanner, useFactory: () => (Capacitor.isNativePlatform() ? new NativeBarcodeScanner() : new WebBarcodeScanner(inject(ModalController))) },
+    { provide: Camera, useFactory: () => (Capacitor.isNativePlatform() ? new CapacitorCamera() : new WebCamera(inject(ModalController))) },
     { provide: FileTransfer, useFactory: () => new FetchFileTransfer(inject(LocalFiles)) },
     { provide: JsonHttpClient, useFactory: () => (Capacitor.isNativePlatform() ? new NativeJsonHttpClient() : new FetchJsonHttpClient()) },
     { provide: PhoneLanguage, useClass: CapacitorPhoneLanguage },

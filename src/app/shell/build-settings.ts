@@ -30,6 +30,8 @@ export interface BuildSettings {
   _GOOGLE_WEB_CLIENT_ID: string;
   /** Kelto services' telemetry base, used when no Firebase config is given. */
   _TELEMETRY_URL: string;
+  /** The app's package id in the Google Play store, for the rate-us invitation. */
+  storePackageId: string;
   firebase: FirebaseWebConfig | null;
   /** The app's version; also the built-in catalogue's version. */
   version: string;

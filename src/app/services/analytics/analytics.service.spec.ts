@@ -134,6 +134,7 @@ describe('AnalyticsService with secret settings', () => {
     _PASSWORD: 'S3cret-Passw0rd',
     _GOOGLE_WEB_CLIENT_ID: '1234-abcd.apps.googleusercontent.com',
     _TELEMETRY_URL: '/api/telemetry',
+  storePackageId: 'com.kelto.app',
     firebase: null,
     version: '1.8.2',
   };

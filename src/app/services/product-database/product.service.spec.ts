@@ -32,6 +32,7 @@ const settings: BuildSettings = {
   _PASSWORD: 'fifteen-chars!!',
   _GOOGLE_WEB_CLIENT_ID: '',
   _TELEMETRY_URL: '/api/telemetry',
+  storePackageId: 'com.kelto.app',
   firebase: null,
   version: '1.8.2',
 };

@@ -45,6 +45,12 @@ const FIXED_SECTIONS: Record<string, string[]> = {
     'ID', 'EMAIL', 'LOGIN', 'PASS_RESET',
     // Accessible names of icon-only controls: back, picture preview, filter row.
     'BACK', 'CLOSE', 'ZOOM_IN', 'ZOOM_OUT', 'PREVIOUS',
+    // The premium filters' picture, which opens that filter's explanation.
+    'ABOUT_FILTER',
+    // The browser camera's shutter and picture-file choice, and its note when no camera can be used.
+    'TAKE_PICTURE', 'CHOOSE_PICTURE', 'CAMERA_UNAVAILABLE',
+    // The offer to reload into a newly deployed version of the web app.
+    'UPDATE_READY', 'RELOAD',
   ],
   barcode: [
     'TOAST_MANUAL_BARCODE_MSG', 'TOAST_MANUAL_BARCODE_CLOSE_BTN', 'BARCODE_PAGE_PLACEHOLDER', 'SCAN', 'MANUAL_BARCODE',
@@ -139,6 +145,7 @@ const QUOTED_ENGLISH: [string, string][] = [
   ['general.SET_SETTINGS', 'Please choose your ingredient filters first'],
   ['general.FEEDBACK', 'Happy with result?'],
   ['general.SEARCH_FIELD_ERROR', 'Enter a valid word between 3 and 30 characters'],
+  ['general.UPDATE_READY', 'A new version is ready'],
   [
     'general.STRICT_INFO',
     "When turned on our premium filters will include the suspicious igredients. For example 'natural flavors' will be matched as suspicious for Gluten, Vegan and Vegetarian filter, due to their unknown origin. ",

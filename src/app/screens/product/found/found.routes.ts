@@ -1,9 +1,14 @@
 import type { Routes } from '@angular/router';
-import { placeholder } from '../../../shell/placeholder/placeholder-route';
 
 /** The product result; mounted at /home/product and again under the search. */
 export const FoundModule: Routes = [
-  { path: ':code', loadComponent: placeholder, data: { titleKey: 'general.GENERAL' } },
-  { path: ':code/ingredients', loadComponent: placeholder, data: { titleKey: 'ingredients.INGREDIENTS' } },
-  { path: ':code/add-product', loadChildren: () => import('../../contribute/add-product/add-product.routes').then((m) => m.AddProductModule) },
+  {
+    path: '',
+    loadComponent: () => import('./product-tabs/product-tabs').then((m) => m.ProductTabsComponent),
+    children: [
+      { path: ':code', loadComponent: () => import('./found-product/found-product').then((m) => m.FoundProductComponent) },
+      { path: ':code/ingredients', pathMatch: 'full', loadComponent: () => import('./product-ingredients/product-ingredients').then((m) => m.ProductIngredientsComponent) },
+      { path: ':code/add-product', loadChildren: () => import('../../contribute/add-product/add-product.routes').then((m) => m.AddProductModule) },
+    ],
+  },
 ];

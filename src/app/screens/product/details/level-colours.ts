@@ -1,0 +1,10 @@
+/** Ionic colour of each level: 1 safe, 2 suspicious, 3 dangerous. */
+export const LEVEL_COLOURS = { 1: 'success', 2: 'warning', 3: 'danger' } as const satisfies Record<1 | 2 | 3, string>;
+
+/** The colour of a level given as number or text; nothing for any other value. */
+export function colourOfLevel(value: unknown): string | undefined {
+  return LEVEL_COLOURS[Number(value) as 1 | 2 | 3];
+}
+
+/** The filter pictures' tint per level of the result. */
+export const LEVEL_TINTS = { 1: '#c1c933', 2: '#ffce00', 3: '#f04141' } as const satisfies Record<1 | 2 | 3, string>;

@@ -1,0 +1,88 @@
+import { Component, computed, inject, input } from '@angular/core';
+import { IonButton, IonCard, IonCardContent, IonCardHeader, IonCardSubtitle, IonCardTitle, IonIcon, IonItem, IonLabel, IonList, PopoverController } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { alertCircle, chatbubbleEllipsesOutline, checkmarkCircle, closeCircle, pricetag } from 'ionicons/icons';
+import type { IngredientDefinition, LevelField } from '../../../../catalogue/ingredient-definition';
+import type { FilterResult } from '../../../../rating/filters/filter-result';
+import { FeedbackService } from '../../details/feedback.service';
+import { FeedbackTooltipComponent } from '../../details/feedback-tooltip';
+import { IngredientTooltipComponent } from '../../details/ingredient-tooltip';
+import { colourOfLevel } from '../../details/level-colours';
+
+/** The verdict headers: icon, colour and title suffix per outcome. */
+const VERDICTS = {
+  safe: { icon: 'checkmark-circle', colour: 'success', title: 'NOT_MATCHED' },
+  suspicious: { icon: 'alert-circle', colour: 'warning', title: 'MATCHED_MAYBE' },
+  dangerous: { icon: 'close-circle', colour: 'danger', title: 'MATCHED' },
+} as const satisfies Record<string, { icon: string; colour: string; title: string }>;
+
+/** One filter's verdict for the product, with the ingredients that caused it by group, and feedback. */
+@Component({
+  selector: 'app-filter-result-card',
+  imports: [IonCard, IonCardHeader, IonCardTitle, IonCardSubtitle, IonCardContent, IonIcon, IonList, IonItem, IonLabel, IonButton, TranslatePipe],
+  templateUrl: './filter-result-card.html',
+  styleUrl: './filter-result-card.scss',
+})
+export class FilterResultCardComponent {
+  readonly filter = input.required<FilterResult>();
+  readonly code = input.required<string>();
+  private readonly popovers = inject(PopoverController);
+  private readonly feedback = inject(FeedbackService);
+
+  protected readonly verdict = computed(() => {
+    const result = this.filter();
+    if (!result.isMatched) return VERDICTS.safe;
+    return result.level === 2 ? VERDICTS.suspicious : VERDICTS.dangerous;
+  });
+
+  constructor() {
+    addIcons({ checkmarkCircle, alertCircle, closeCircle, pricetag, chatbubbleEllipsesOutline });
+  }
+
+  private levelOf(entry: IngredientDefinition): number {
+    return Number(entry[this.filter().filterName as LevelField] ?? 0);
+  }
+
+  /** Tagged when its level for this filter is above 1; without a level, when it has a score. */
+  shouldDisplayTag(entry: IngredientDefinition): boolean {
+    const level = this.levelOf(entry);
+    if (level) return level > 1;
+    return !!Number(entry.score ?? 0);
+  }
+
+  getScore(entry: IngredientDefinition): number | string | undefined {
+    return this.levelOf(entry) || entry.score;
+  }
+
+  getColourByScore(entry: IngredientDefinition): string | undefined {
+    return this.getByScore(this.getScore(entry));
+  }
+
+  getByScore(value: unknown): string | undefined {
+    return colourOfLevel(value);
+  }
+
+  async showTooltip(entry: IngredientDefinition): Promise<void> {
+    const popover = await this.popovers.create({
+      component: IngredientTooltipComponent,
+      componentProps: { scoreNumber: this.getScore(entry), name: this.filter().filterName, ingredient: entry.name },
+      showBackdrop: true,
+      animated: true,
+    });
+    await popover.present();
+  }
+
+  async giveFeedback(): Promise<void> {
+    // The invitation is decided when the popover opens, so the stored answer must be in.
+    await this.feedback.loaded;
+    const popover = await this.popovers.create({
+      component: FeedbackTooltipComponent,
+      componentProps: { filterName: this.filter().filterName, barcode: this.code() },
+      showBackdrop: true,
+      animated: true,
+      cssClass: 'feedback-popover',
+    });
+    await popover.present();
+  }
+}

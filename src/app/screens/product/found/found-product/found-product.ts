@@ -1,0 +1,153 @@
+import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, inject, input, viewChild } from '@angular/core';
+import { IonButton, IonButtons, IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar, ViewWillEnter } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { add, alertCircle, cameraOutline, checkmarkCircle, checkmarkCircleOutline, chevronBack, chevronForward, closeCircle, imageOutline, pencil } from 'ionicons/icons';
+import { register } from 'swiper/element';
+import type { Swiper } from 'swiper/types';
+import { PictureKind } from '../../../../services/product-database/product-record';
+import { CameraService } from '../../../../services/camera/camera.service';
+import { CustomBackButtonComponent } from '../../../../shell/custom-back-button/custom-back-button';
+import { FeedbackService } from '../../details/feedback.service';
+import { LEVEL_TINTS } from '../../details/level-colours';
+import { FilterResultCardComponent } from '../filter-result-card/filter-result-card';
+import { FILTER_TITLE_KEYS, verdictShape, verdictTitle } from '../filter-names';
+import type { FilterResult } from '../../../../rating/filters/filter-result';
+import { ProductScreen } from '../product-screen';
+
+const SLIDES_PER_VIEW = 3;
+
+/** The General view: the product's picture and name, one icon per filter and the chosen filter's card. */
+@Component({
+  selector: 'app-found-product',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonSpinner, IonCard, IonCardContent, TranslatePipe, CustomBackButtonComponent, FilterResultCardComponent],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  templateUrl: './found-product.html',
+  styleUrl: './found-product.scss',
+})
+export class FoundProductComponent extends ProductScreen implements ViewWillEnter, AfterViewInit {
+  readonly code = input.required<string>();
+  private readonly camera = inject(CameraService);
+  private readonly slider = viewChild<ElementRef<HTMLElement & { swiper?: Swiper; initialize(): void }>>('slider');
+
+  isPageReady = false;
+  isUpoadingPicture = false;
+  isBeginningSlide = true;
+  isEndSlide = false;
+  hasMoreSlidesPerView = false;
+  readonly slideOpts = { speed: 300, slidesPerView: SLIDES_PER_VIEW, centerInsufficientSlides: true, observer: true };
+  protected readonly tints = LEVEL_TINTS;
+  protected readonly FILTER_TITLE_KEYS = FILTER_TITLE_KEYS;
+
+  constructor() {
+    super();
+    // Created with the screen, so that its stored answer is in before the first feedback.
+    inject(FeedbackService);
+    addIcons({ pencil, alertCircle, checkmarkCircle, checkmarkCircleOutline, closeCircle, chevronBack, chevronForward, imageOutline, cameraOutline, add });
+    this.analytics.setScreen();
+    register();
+  }
+
+  ngAfterViewInit(): void {
+    this.initSlider();
+  }
+
+  ionViewWillEnter(): void {
+    void this.findProductByBarcode();
+  }
+
+  async findProductByBarcode(): Promise<void> {
+    const code = this.code();
+    this.product.code = code;
+    let found: boolean;
+    try {
+      found = await this.finder.findProduct(code);
+    } catch (error) {
+      this.analytics.logError('FoundProductComponent', 'onScreenEnter', 'Finding product.', error, code);
+      void this.nav.navigateForward('/home/error');
+      return;
+    }
+    if (!found) {
+      this.analytics.logProductFoundEvent(false);
+      this.openNotFoundPage();
+      return;
+    }
+    this.analytics.logProductFoundEvent(true);
+    this.isPageReady = true;
+    this.hasMoreSlidesPerView = (this.product.proFilters?.length ?? 0) >= SLIDES_PER_VIEW;
+    setTimeout(() => this.initSlider());
+  }
+
+  openNotFoundPage(): void {
+    void this.nav.navigateForward(`/home/not-found/${this.code()}`);
+  }
+
+  async addFrontPicture(): Promise<void> {
+    const code = this.code();
+    this.isUpoadingPicture = true;
+    try {
+      await this.camera.takePictureAndUpload(PictureKind.IMAGE_FRONT, code);
+      void this.finder.findProduct(code).catch(() => undefined);
+    } catch (error) {
+      this.analytics.logError('FoundProductComponent', 'addFrontPicture', 'Taking picture and upload.', error, code);
+    } finally {
+      this.isUpoadingPicture = false;
+    }
+  }
+
+  /** Shows exactly the tapped filter's card. */
+  collapse(name: string): void {
+    for (const result of this.product.proFilters) result.collapse = result.filterName !== name;
+  }
+
+  slideNext(): void {
+    this.slider()?.nativeElement.swiper?.slideNext(300);
+    this.checkIfNavDisabled();
+  }
+
+  slidePrev(): void {
+    this.slider()?.nativeElement.swiper?.slidePrev(300);
+    this.checkIfNavDisabled();
+  }
+
+  slideDidChange(): void {
+    this.checkIfNavDisabled();
+  }
+
+  checkIfNavDisabled(): void {
+    this.checkIsBeginning();
+    this.checkIsEnd();
+  }
+
+  checkIsBeginning(): void {
+    this.isBeginningSlide = this.slider()?.nativeElement.swiper?.isBeginning ?? true;
+  }
+
+  checkIsEnd(): void {
+    this.isEndSlide = this.slider()?.nativeElement.swiper?.isEnd ?? true;
+  }
+
+  protected shapeOf(result: FilterResult): string {
+    return verdictShape(result.isMatched, result.level);
+  }
+
+  protected titleOf(result: FilterResult): string {
+    return verdictTitle(result.isMatched, result.level);
+  }
+
+  protected tintOf(level: number): string {
+    return this.tints[level as 1 | 2 | 3] ?? this.tints[1];
+  }
+
+  private initSlider(): void {
+    const element = this.slider()?.nativeElement;
+    if (!element) return;
+    if (!element.swiper) {
+      Object.assign(element, this.slideOpts);
+      element.initialize();
+    } else {
+      element.swiper.update();
+    }
+    this.checkIfNavDisabled();
+  }
+}

@@ -1,0 +1,71 @@
+import { Component, inject, input } from '@angular/core';
+import { IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardSubtitle, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, ViewWillEnter } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { add, cameraOutline, checkmarkCircleOutline, languageOutline, pencil } from 'ionicons/icons';
+import { ProductService } from '../../../../services/product-database/product.service';
+import { TranslatorService } from '../../../../services/translator/translator.service';
+import { CustomBackButtonComponent } from '../../../../shell/custom-back-button/custom-back-button';
+import { AppLanguageService } from '../../../../shell/localisation/app-language.service';
+import { ProductScreen } from '../product-screen';
+
+/** The Ingredients view: the ingredient picture and the full text, translatable into the interface language. */
+@Component({
+  selector: 'app-product-ingredients',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonCard, IonCardHeader, IonCardSubtitle, IonCardContent, TranslatePipe, CustomBackButtonComponent],
+  templateUrl: './product-ingredients.html',
+  styleUrl: './product-ingredients.scss',
+})
+export class ProductIngredientsComponent extends ProductScreen implements ViewWillEnter {
+  readonly code = input.required<string>();
+  private readonly language = inject(AppLanguageService);
+  private readonly translator = inject(TranslatorService);
+  private readonly products = inject(ProductService);
+
+  isPageReady = false;
+  appLang = 'en';
+  protected translating = false;
+
+  constructor() {
+    super();
+    addIcons({ pencil, checkmarkCircleOutline, add, cameraOutline, languageOutline });
+    this.analytics.setScreen();
+  }
+
+  ionViewWillEnter(): void {
+    this.appLang = this.language.getAppLanguage() ?? 'en';
+    this.isPageReady = true;
+    void this.findProductByBarcode();
+  }
+
+  async findProductByBarcode(): Promise<void> {
+    const code = this.code();
+    this.product.code = code;
+    try {
+      await this.finder.findProduct(code);
+    } catch (error) {
+      this.analytics.logError('ProductIngredientsComponent', 'onScreenEnter', 'Finding product.', error, code);
+      void this.nav.navigateForward('/home/error');
+    }
+  }
+
+  protected get canTranslate(): boolean {
+    return this.appLang !== this.product.displayLang;
+  }
+
+  async translate(): Promise<void> {
+    const code = this.code();
+    const language = this.appLang;
+    this.translating = true;
+    try {
+      const { text } = await this.translator.translate(this.product.ingredientsEnglish, language);
+      this.product.ingredients = text;
+      this.product.displayLang = language;
+      this.products.addTranslatedIngredientsToProduct(code, language, text).catch(() => undefined);
+    } catch {
+      // The untranslated text stays; there is nothing the user could do about it.
+    } finally {
+      this.translating = false;
+    }
+  }
+}

@@ -1,0 +1,47 @@
+import { Component, DestroyRef, inject } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
+import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { clipboardOutline, newspaperOutline } from 'ionicons/icons';
+import { filter } from 'rxjs';
+import { FindProductService } from '../../../../rating/find-product.service';
+import { AnalyticsService } from '../../../../services/analytics/analytics.service';
+
+/** The tab bar under one product: the General and the Ingredients view (and the wizard above them). */
+@Component({
+  selector: 'app-product-tabs',
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe],
+  template: `
+    <ion-tabs>
+      <ion-tab-bar slot="bottom">
+        <ion-tab-button [tab]="product.code" [class.tab-selected]="isGeneral" data-testid="tab-general">
+          <ion-icon name="clipboard-outline" aria-hidden="true" />
+          <ion-label>{{ 'general.GENERAL' | translate }}</ion-label>
+        </ion-tab-button>
+        <ion-tab-button [tab]="product.code + '/ingredients'" [class.tab-selected]="!isGeneral" data-testid="tab-ingredients">
+          <ion-icon name="newspaper-outline" aria-hidden="true" />
+          <ion-label>{{ 'ingredients.INGREDIENTS' | translate }}</ion-label>
+        </ion-tab-button>
+      </ion-tab-bar>
+    </ion-tabs>
+  `,
+})
+export class ProductTabsComponent {
+  protected readonly product = inject(FindProductService).foundProduct;
+  private readonly router = inject(Router);
+  isGeneral = true;
+
+  constructor() {
+    addIcons({ clipboardOutline, newspaperOutline });
+    inject(AnalyticsService).setScreen();
+    this.isGeneralTabSelected();
+    const navigation = this.router.events.pipe(filter((event) => event instanceof NavigationEnd)).subscribe(() => this.isGeneralTabSelected());
+    inject(DestroyRef).onDestroy(() => navigation.unsubscribe());
+  }
+
+  /** Ingredients when the address holds "ingredients" after its first character. */
+  isGeneralTabSelected(): void {
+    this.isGeneral = !(this.router.url.indexOf('ingredients') > 0);
+  }
+}
