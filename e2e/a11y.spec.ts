@@ -1,0 +1,53 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test } from '@playwright/test';
+import { PRODUCTS } from './support/products';
+import { seedStore } from './support/store';
+
+const USER = {
+  isGuideSeen: true,
+  user: { proSettings: { gluten: { enabled: true }, lactose: { enabled: true }, vegan: { enabled: true }, soy: { enabled: true } }, enableStrictMode: true },
+};
+
+/** Every address of the route table, with real products where a screen shows one. */
+const ADDRESSES = [
+  '/home',
+  '/home/settings',
+  '/home/settings/dairy',
+  '/home/pro',
+  '/home/manual-barcode-input',
+  '/home/profile',
+  '/home/login',
+  '/home/signup',
+  '/home/password',
+  `/home/not-found/2000000000097`,
+  '/home/terms',
+  '/home/privacy',
+  '/home/guide',
+  '/home/error',
+  `/home/product/${PRODUCTS.maltBalls}`,
+  `/home/product/${PRODUCTS.maltBalls}/ingredients`,
+  `/home/product/${PRODUCTS.noIngredients}`,
+  `/home/add-product/${PRODUCTS.maltBalls}`,
+  `/home/add-product/${PRODUCTS.maltBalls}/ingredients`,
+  `/home/add-product/${PRODUCTS.maltBalls}/ingredients/nutrients`,
+  '/home/search',
+  '/home/library',
+  '/home/library/gluten',
+];
+
+test.describe('accessibility', () => {
+  for (const address of ADDRESSES) {
+    test(`${address} has no serious or critical violation`, async ({ page }) => {
+      await seedStore(page, USER);
+      await page.goto(address);
+      // The page shown is the last one the router outlet holds; wait until its content is in.
+      await page.waitForLoadState('networkidle');
+      await page.waitForTimeout(500);
+      const results = await new AxeBuilder({ page }).include('ion-app').exclude('.ion-page-hidden').analyze();
+      const blocking = results.violations
+        .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+        .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).slice(0, 3).join(' | ')}`);
+      expect(blocking, address).toEqual([]);
+    });
+  }
+});
