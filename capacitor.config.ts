@@ -12,7 +12,9 @@ const config: CapacitorConfig = {
   appName: process.env['KELTO_APP_NAME'] || 'Kelto',
   webDir: 'dist/kelto/browser',
   plugins: {
-    SplashScreen: { launchAutoHide: false },
+    // The shell hides the splash once the platform is ready. The colour is the logo's, as in the
+    // native launch screens; cropping keeps the splash picture undistorted on any screen shape.
+    SplashScreen: { launchAutoHide: false, backgroundColor: '#7a8a00', androidScaleType: 'CENTER_CROP' },
   },
 };
 

@@ -51,6 +51,8 @@ export default defineConfig({
       ],
     },
     trace: 'retain-on-failure',
+    // page.route() never sees what a service worker fetches; e2e/pwa.spec.ts allows them again.
+    serviceWorkers: 'block',
   },
   webServer: {
     command: `rm -rf ${dataDir} && npx tsx server/server.ts`,

@@ -14,6 +14,9 @@ describe('serving the built app', () => {
     fs.writeFileSync(path.join(root, 'main-ABCDEFGH.js'), 'console.log(1)');
     fs.mkdirSync(path.join(root, 'assets/i18n'), { recursive: true });
     fs.writeFileSync(path.join(root, 'assets/i18n/en.json'), '{}');
+    fs.writeFileSync(path.join(root, 'ngsw-worker.js'), 'self.addEventListener("fetch", () => {})');
+    fs.writeFileSync(path.join(root, 'ngsw.json'), '{"configVersion":1}');
+    fs.writeFileSync(path.join(root, 'manifest.webmanifest'), '{"name":"Kelto"}');
     ctx = await testApp({ staticDir: root });
   });
   afterAll(async () => {
@@ -30,6 +33,18 @@ describe('serving the built app', () => {
     const response = await get(url);
     expect(response.statusCode).toBe(200);
     expect(response.headers['cache-control']).toBe(cache);
+  });
+
+  // The service worker looks for a new version in these files: a cached copy would hide every deployment.
+  it.each([
+    ['/ngsw-worker.js', /^(text|application)\/javascript/],
+    ['/ngsw.json?ngsw-cache-bust=0.123', /^application\/json/],
+    ['/manifest.webmanifest', /^application\/manifest\+json/],
+  ])('serves the installed app\'s %s fresh every time, as %s', async (url, type) => {
+    const response = await get(url);
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).toBe('no-cache');
+    expect(response.headers['content-type']).toMatch(type);
   });
 
   it.each(['/', '/home', '/home/product/5449000009067/ingredients'])('answers the app route %s with index.html, never cached', async (url) => {

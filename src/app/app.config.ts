@@ -1,6 +1,7 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { ApplicationConfig, ErrorHandler, importProvidersFrom, inject, provideZoneChangeDetection } from '@angular/core';
+import { ApplicationConfig, ErrorHandler, importProvidersFrom, inject, isDevMode, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withComponentInputBinding, withRouterConfig } from '@angular/router';
+import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy, ModalController, provideIonicAngular } from '@ionic/angular';
 import { IonicStorageModule } from '@ionic/storage-angular';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -14,6 +15,7 @@ import { KeltoAccountBackend } from './services/account/kelto-account-backend';
 import { FirebaseRemoteConfigBackend } from './services/remote-config/firebase-remote-config-backend';
 import { KeltoRemoteConfigBackend } from './services/remote-config/kelto-remote-config-backend';
 import { RemoteConfigBackend } from './services/remote-config/remote-config-backend';
+import { AppUpdates } from './shell/app-updates';
 import { BUILD_SETTINGS } from './shell/build-settings';
 import { DbService } from './shell/db.service';
 import { InternalErrorHandler } from './shell/internal-error-handler';
@@ -74,5 +76,12 @@ export const appConfig: ApplicationConfig = {
     { provide: FileTransfer, useFactory: () => new FetchFileTransfer(inject(LocalFiles)) },
     { provide: JsonHttpClient, useFactory: () => (Capacitor.isNativePlatform() ? new NativeJsonHttpClient() : new FetchJsonHttpClient()) },
     { provide: PhoneLanguage, useClass: CapacitorPhoneLanguage },
+    // The installed web app works offline from the service worker's cache. The phone apps carry
+    // their files inside and are updated by the store: a worker there would only hold them back.
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
+      registrationStrategy: 'registerWhenStable:30000',
+    }),
+    provideAppInitializer(() => inject(AppUpdates).watch()),
   ],
 };

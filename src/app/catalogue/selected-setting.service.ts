@@ -13,6 +13,8 @@ export class SelectedSettingService {
   private readonly events = inject(EventsService);
   isProSettingSelected = false;
   isGeneralSettingSelected = false;
+  /** The last value announced; undefined until the first announcement. */
+  lastAnnounced: boolean | undefined;
 
   generalSettingSelected(flag: boolean): void {
     this.isGeneralSettingSelected = flag;
@@ -25,6 +27,7 @@ export class SelectedSettingService {
   }
 
   private announce(): void {
-    this.events.publish(INGREDIENTS_SELECTED_EVENT, this.isProSettingSelected || this.isGeneralSettingSelected);
+    this.lastAnnounced = this.isProSettingSelected || this.isGeneralSettingSelected;
+    this.events.publish(INGREDIENTS_SELECTED_EVENT, this.lastAnnounced);
   }
 }

@@ -25,6 +25,7 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { barcodeOutline, bookOutline, documentTextOutline, funnelOutline, helpCircleOutline, menuOutline, pencilOutline, personCircleOutline, searchOutline, shieldCheckmarkOutline, toggleOutline } from 'ionicons/icons';
+import { SelectedSettingService } from '../../catalogue/selected-setting.service';
 import { ProUsersService } from '../../rating/pro-users.service';
 import type { UserProfile } from '../../rating/user-profile';
 import { AnalyticsService } from '../../services/analytics/analytics.service';
@@ -74,6 +75,9 @@ export class HomePage implements ViewWillEnter {
   constructor() {
     addIcons({ menuOutline, personCircleOutline, toggleOutline, funnelOutline, pencilOutline, bookOutline, searchOutline, barcodeOutline, helpCircleOutline, shieldCheckmarkOutline, documentTextOutline });
     this.analytics.setScreen();
+    // The home screen loads lazily, so the selections may have been announced before it exists;
+    // without this it would let the user scan with nothing selected.
+    this.isSettingsHintSeen = inject(SelectedSettingService).lastAnnounced ?? true;
     const selected = this.events.subscribe(INGREDIENTS_SELECTED_EVENT, (value) => (this.isSettingsHintSeen = value));
     const loaded = this.events.subscribe(DB_USER_LOADED, () => (this.user = this.proUsers.user));
     inject(DestroyRef).onDestroy(() => {

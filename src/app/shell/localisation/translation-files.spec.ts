@@ -51,6 +51,9 @@ const FIXED_SECTIONS: Record<string, string[]> = {
     'TAKE_PICTURE', 'CHOOSE_PICTURE', 'CAMERA_UNAVAILABLE',
     // The offer to reload into a newly deployed version of the web app.
     'UPDATE_READY', 'RELOAD',
+    // The contribution screens: taking a picture again, naming a unit chooser, and the question
+    // asked before typed, unsent text is thrown away.
+    'RETAKE_PICTURE', 'UNIT', 'DISCARD_TITLE', 'DISCARD_TEXT', 'DISCARD', 'KEEP_EDITING',
   ],
   barcode: [
     'TOAST_MANUAL_BARCODE_MSG', 'TOAST_MANUAL_BARCODE_CLOSE_BTN', 'BARCODE_PAGE_PLACEHOLDER', 'SCAN', 'MANUAL_BARCODE',

@@ -1,7 +1,7 @@
 import type { Routes } from '@angular/router';
-import { placeholder } from '../../../shell/placeholder/placeholder-route';
 
+/** The ingredient library: the choice of filter and the library of one filter. */
 export const LibraryModule: Routes = [
-  { path: '', loadComponent: placeholder, data: { titleKey: 'general.LIBRARY' } },
-  { path: ':type', loadComponent: placeholder, data: { titleKey: 'general.LIBRARY' } },
+  { path: '', loadComponent: () => import('./library-filters/library-filters').then((m) => m.LibraryComponent) },
+  { path: ':type', loadComponent: () => import('./ingredients-library/ingredients-library').then((m) => m.IngredientsLibraryComponent) },
 ];

@@ -1,4 +1,6 @@
 import type { Routes } from '@angular/router';
-import { placeholder } from '../../../shell/placeholder/placeholder-route';
 
-export const ProSettingsModule: Routes = [{ path: '', loadComponent: placeholder, data: { titleKey: 'general.PRO_SETTINGS' } }];
+/** The premium filters: the ten diet filters' switches. */
+export const ProSettingsModule: Routes = [
+  { path: '', loadComponent: () => import('./diet-filter-switches/diet-filter-switches').then((m) => m.ProSettingsComponent) },
+];

@@ -1,7 +1,7 @@
 import type { Routes } from '@angular/router';
-import { placeholder } from '../../../shell/placeholder/placeholder-route';
 
+/** The basic filters: the grid of food categories and one category's entries. */
 export const SettingsModule: Routes = [
-  { path: '', loadComponent: placeholder, data: { titleKey: 'general.SETTINGS' } },
-  { path: ':type', loadComponent: placeholder, data: { titleKey: 'general.SETTINGS' } },
+  { path: '', loadComponent: () => import('./settings-categories/settings-categories').then((m) => m.SettingsComponent) },
+  { path: ':type', loadComponent: () => import('./category-ingredients/category-ingredients').then((m) => m.IngredientsComponent) },
 ];

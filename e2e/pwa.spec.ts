@@ -1,0 +1,126 @@
+import { expect, test, type Page } from '@playwright/test';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { CAMERA_BARCODE } from './support/global-setup';
+import { VEGAN_USER, seedStore } from './support/store';
+
+/** The part of the worker's manifest (ngsw.json) that says what it keeps. */
+interface WorkerManifest {
+  assetGroups: { name: string; installMode: 'prefetch' | 'lazy'; urls: string[] }[];
+}
+
+// The other specs may keep service workers out, since page.route() never sees what a worker fetches.
+test.use({ serviceWorkers: 'allow' });
+// The app registers its service worker once it settles, or after 30 seconds at the latest, and
+// then downloads everything it needs offline: installing takes longer than a screen test.
+test.describe.configure({ timeout: 120_000 });
+
+/** Opens the app and waits until its service worker controls the page and holds every prefetched file. */
+async function install(page: Page, store: Record<string, unknown>): Promise<void> {
+  await seedStore(page, store);
+  await page.goto('/home');
+  await expect(page.getByTestId('home-scan')).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? 'none'), { timeout: 60_000 })
+    .toBe('activated');
+
+  const manifest = (await (await page.request.get('/ngsw.json')).json()) as WorkerManifest;
+  const prefetched = manifest.assetGroups.filter((group) => group.installMode === 'prefetch').flatMap((group) => group.urls);
+  // What the app needs offline besides its scripts; a change of the worker's groups must keep them.
+  expect(prefetched).toEqual(
+    expect.arrayContaining([
+      '/index.html',
+      '/manifest.webmanifest',
+      '/assets/i18n/en.json',
+      '/assets/i18n/bg.json',
+      '/assets/guide-intro.svg',
+      '/assets/pro/vegan.svg',
+      '/assets/zxing/zxing_reader.wasm',
+      '/assets/swiper/pagination-element.min.css',
+    ]),
+  );
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async (urls) => {
+          const missing: string[] = [];
+          for (const url of urls) if (!(await caches.match(url))) missing.push(url);
+          return missing;
+        }, prefetched),
+      { timeout: 60_000, message: 'files the worker has not cached yet' },
+    )
+    .toEqual([]);
+}
+
+test('Chromium finds the web app installable: manifest, icons and service worker', async ({ playwright, baseURL }, testInfo) => {
+  // Chromium never offers to install from the incognito contexts that tests get: this one has a profile.
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'kelto-pwa-profile-'));
+  const context = await playwright.chromium.launchPersistentContext(profile, { ...testInfo.project.use.launchOptions, baseURL });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await install(page, { isGuideSeen: true });
+    const cdp = await context.newCDPSession(page);
+    const { errors } = (await cdp.send('Page.getAppManifest')) as { errors: { message: string }[] };
+    expect(errors).toEqual([]);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors).toEqual([]);
+  } finally {
+    await context.close();
+    fs.rmSync(profile, { recursive: true, force: true });
+  }
+});
+
+test.describe('offline, once installed', () => {
+  test('the home screen and the guide open, with their texts, pictures and slider', async ({ page, context }) => {
+    await install(page, { isGuideSeen: true });
+    await context.setOffline(true);
+
+    await page.reload();
+    await expect(page.getByTestId('home-scan')).toContainText('Scan');
+
+    await page.goto('/home/guide');
+    const pages = page.getByTestId('guide-pages');
+    await expect(pages.getByText('Want to know if given food is suitable for you and your family?')).toBeVisible();
+    // Every picture of the guide has been drawn, none is a broken image.
+    await expect
+      .poll(() => pages.locator('img').evaluateAll((images) => images.map((image) => (image as HTMLImageElement).naturalWidth > 0)))
+      .toEqual([true, true, true]);
+    // The slider's styles come from the app's assets too: without them its page buttons have no size.
+    await pages.locator('.swiper-pagination-bullet').nth(2).click();
+    await expect(pages.getByText('Scan the barcode')).toBeVisible();
+    await page.getByTestId('guide-home').click();
+    await expect(page).toHaveURL(/\/home$/);
+  });
+
+  test('the scanner reads a barcode with its cached decoder', async ({ page, context }) => {
+    await install(page, VEGAN_USER);
+    await context.setOffline(true);
+    await page.reload();
+    // The product screen is reached; looking the product up needs the network, so it does not stay.
+    const productOpened = page.waitForURL(new RegExp(`/home/product/${CAMERA_BARCODE}$`), { timeout: 15_000 });
+    await page.getByTestId('home-scan').click();
+    await productOpened;
+  });
+
+  test('the services are never answered from a cache, nor replaced by the app', async ({ page, context }) => {
+    await install(page, { isGuideSeen: true });
+    const callServices = () =>
+      page.evaluate(async (code) => {
+        // Offline, the worker passes its own failure on as a 504; a cached copy would be a success.
+        const outcome = (request: Promise<Response>) => request.then((response) => (response.ok ? 'answered' : 'not answered'), () => 'not answered');
+        return {
+          health: await outcome(fetch('/api/health')),
+          product: await outcome(fetch(`/api/v0/product/${code}`)),
+        };
+      }, CAMERA_BARCODE);
+    expect(await callServices()).toEqual({ health: 'answered', product: 'answered' });
+    // Opened as a page, a service address reaches the services, not the worker's copy of the app.
+    const reply = await page.goto('/api/health');
+    expect(reply?.headers()['content-type']).toMatch(/^application\/json/);
+    await page.goto('/home');
+
+    await context.setOffline(true);
+    expect(await callServices()).toEqual({ health: 'not answered', product: 'not answered' });
+  });
+});

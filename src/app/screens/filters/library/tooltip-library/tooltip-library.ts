@@ -1,0 +1,69 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { IonIcon } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { pricetag } from 'ionicons/icons';
+import { AppLanguageService } from '../../../../shell/localisation/app-language.service';
+import { LEVEL_COLOURS, LEVEL_LABEL_KEYS, asLevel } from '../library-levels';
+
+/**
+ * Why one ingredient stands where it does in one filter's library: a large tag in the level's
+ * colour and the ingredient's explanation for the filter. A safe ingredient often has no
+ * explanation of its own; it then reads the filter's safe label instead.
+ */
+@Component({
+  selector: 'app-tooltip-library',
+  imports: [IonIcon, TranslatePipe],
+  // Default detection: whether an explanation exists is known only once the texts are in.
+  changeDetection: ChangeDetectionStrategy.Default,
+  template: `
+    @if (level(); as level) {
+      <div class="tooltip-library" data-testid="library-tooltip" [attr.data-level]="level">
+        <ion-icon
+          name="pricetag"
+          role="img"
+          data-testid="library-tooltip-tag"
+          [color]="colours[level]"
+          [attr.aria-label]="labelKeys[level] | translate"
+        />
+        <p class="tooltip-library__text" data-testid="library-tooltip-text">{{ textKey() | translate }}</p>
+      </div>
+    }
+  `,
+  styles: `
+    .tooltip-library {
+      padding: 1rem 1.25rem;
+      text-align: center;
+    }
+    .tooltip-library ion-icon {
+      font-size: 4rem;
+    }
+    .tooltip-library__text {
+      margin: 0.5rem 0 0;
+      line-height: 1.45;
+    }
+  `,
+})
+export class TooltipLibraryComponent {
+  private readonly language = inject(AppLanguageService);
+
+  /** The ingredient's level for the filter. */
+  readonly scoreNumber = input<number | string | undefined>(undefined);
+  /** The ingredient's catalogue name. */
+  readonly ingredient = input.required<string>();
+  /** The filter's name. */
+  readonly name = input.required<string>();
+
+  protected readonly colours = LEVEL_COLOURS;
+  protected readonly labelKeys = LEVEL_LABEL_KEYS;
+  protected readonly level = computed(() => asLevel(this.scoreNumber()));
+  /** The clean filter explains with the ingredient's general text; every other with its own. */
+  readonly suffix = computed(() => (this.name() === 'clean' ? '' : `_${this.name()}`));
+
+  textKey(): string {
+    const infoKey = `info.${this.ingredient()}${this.suffix().toUpperCase()}`;
+    if (this.level() !== 1) return infoKey;
+    // A key that no file defines reads as itself.
+    return this.language.translate(infoKey) === infoKey ? `pro.SAFE_TO_EAT${this.suffix()}` : infoKey;
+  }
+}

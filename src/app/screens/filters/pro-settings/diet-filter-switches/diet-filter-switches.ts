@@ -1,0 +1,64 @@
+import { Component, inject } from '@angular/core';
+import { IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonHeader, IonTitle, IonToggle, IonToolbar, PopoverController } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import type { DietFilterName } from '../../../../rating/filters/diet-filters';
+import { ProUsersService } from '../../../../rating/pro-users.service';
+import type { ProSettings } from '../../../../rating/user-profile';
+import { CustomBackButtonComponent } from '../../../../shell/custom-back-button/custom-back-button';
+import { DIET_FILTER_CARDS, FILTER_TINTS, filterPictureSource } from '../../diet-filter-cards';
+import { FilterPictureComponent } from '../../filter-picture/filter-picture';
+import { ProTooltipComponent } from '../pro-tooltip/pro-tooltip';
+
+/**
+ * The ten diet filters' switches. Each switch writes the user's own record and is stored at once;
+ * the record and its storing belong to ProUsersService, the screen keeps nothing of its own.
+ */
+@Component({
+  selector: 'app-pro-settings',
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonToggle,
+    TranslatePipe, CustomBackButtonComponent, FilterPictureComponent,
+  ],
+  templateUrl: './diet-filter-switches.html',
+  styleUrl: './diet-filter-switches.scss',
+})
+export class ProSettingsComponent {
+  private readonly proUsers = inject(ProUsersService);
+  private readonly popovers = inject(PopoverController);
+
+  protected readonly cards = DIET_FILTER_CARDS;
+  protected readonly tints = FILTER_TINTS;
+  protected readonly pictureOf = filterPictureSource;
+
+  /**
+   * The user's switches, read from the service each time rather than held: the stored record
+   * replaces the default one when its load completes, possibly after this screen opened.
+   */
+  get proSettings(): ProSettings {
+    return this.proUsers.user.proSettings;
+  }
+
+  protected switched(name: DietFilterName, checked: boolean): void {
+    this.proSettings[name].enabled = checked;
+    void this.save(name);
+  }
+
+  async save(name: DietFilterName): Promise<void> {
+    if (this.proSettings[name].enabled) await this.proUsers.enableFilter(name, true);
+    else await this.proUsers.disableFilter(name, true);
+  }
+
+  async showInfoTooltip(name: DietFilterName): Promise<void> {
+    const popover = await this.popovers.create({
+      component: ProTooltipComponent,
+      componentProps: { filterName: name },
+      cssClass: 'pro-tooltip-popover',
+      alignment: 'center',
+      showBackdrop: true,
+      backdropDismiss: true,
+    });
+    // A paragraph of explanation needs more room than a popover's default width.
+    popover.style.setProperty('--width', 'min(90vw, 26rem)');
+    await popover.present();
+  }
+}

@@ -1,0 +1,120 @@
+import { Component, DoCheck, computed, effect, inject, input, untracked } from '@angular/core';
+import { IonButtons, IonContent, IonHeader, IonItem, IonList, IonTitle, IonToggle, IonToolbar } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import type { IngredientDefinition } from '../../../../catalogue/ingredient-definition';
+import { SettingsService } from '../../../../catalogue/settings.service';
+import { AnalyticsService } from '../../../../services/analytics/analytics.service';
+import { CustomBackButtonComponent } from '../../../../shell/custom-back-button/custom-back-button';
+
+/**
+ * One food category of the basic filters: a switch per selectable entry and one that selects
+ * them all. It marks the entries of the user's own catalogue copy in place, and every changed
+ * entry is stored at once, one store write each; invisible entries are neither set by Select all
+ * nor awaited by it.
+ *
+ * A switch reports a change whenever its state changes, also when the app moves it. Ionic's
+ * toggles report only the user's taps, so the screen reports the app's own moves itself.
+ */
+@Component({
+  selector: 'app-ingredients',
+  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonList, IonItem, IonToggle, TranslatePipe, CustomBackButtonComponent],
+  templateUrl: './category-ingredients.html',
+  styleUrl: './category-ingredients.scss',
+})
+export class IngredientsComponent implements DoCheck {
+  private readonly settings = inject(SettingsService);
+  private readonly analytics = inject(AnalyticsService);
+
+  /** The category shown, from the address. */
+  readonly type = input('');
+  readonly imgSource = computed(() => `./assets/${this.type()}_small.svg`);
+  protected readonly titleKey = computed(() => `ingredients.${this.type().toUpperCase()}`);
+
+  isAllSelected = false;
+  /** Set when the app itself turns Select all off, so that this change does not unmark the entries. */
+  stopSelectAllPropagation = false;
+  private shownCopy?: IngredientDefinition[];
+
+  constructor() {
+    effect(() => {
+      this.type();
+      untracked(() => {
+        this.analytics.setScreen();
+        this.chooseCorrectSelectAllValue();
+      });
+    });
+  }
+
+  /**
+   * The stored copy replaces the built-in one when its load completes, possibly after this screen
+   * opened: Select all then follows the marks that came with it. Setting it this way never
+   * changes a mark, since it only agrees with the marks as they stand.
+   */
+  ngDoCheck(): void {
+    if (this.shownCopy === this.settings.ingredients) return;
+    this.shownCopy = this.settings.ingredients;
+    this.chooseCorrectSelectAllValue();
+  }
+
+  /** The rows, read from the service each time rather than held, for the same reason. */
+  protected get entries(): IngredientDefinition[] {
+    return this.categoryEntries().filter((entry) => !entry.invisible);
+  }
+
+  protected entrySwitched(entry: IngredientDefinition, checked: boolean): void {
+    entry.isIncluded = checked;
+    void this.save(entry);
+  }
+
+  protected selectAllSwitched(checked: boolean): void {
+    this.isAllSelected = checked;
+    void this.selectAll();
+  }
+
+  /** Select all changed, by the user or by the app. */
+  async selectAll(): Promise<void> {
+    if (this.stopSelectAllPropagation) {
+      this.stopSelectAllPropagation = false;
+      return;
+    }
+    const changed = this.entries.filter((entry) => (entry.isIncluded ?? false) !== this.isAllSelected);
+    for (const entry of changed) entry.isIncluded = this.isAllSelected;
+    // Every flipped switch reports its change once all of them stand in the new state, so none of
+    // the reports sees a half-changed category and turns Select all back.
+    await Promise.all(changed.map((entry) => this.save(entry)));
+  }
+
+  /** One entry's switch changed, by the user or by Select all. */
+  async save(entry: IngredientDefinition): Promise<void> {
+    this.chooseCorrectSelectAllValue();
+    this.analytics.logButtonClickEvent('save_settings');
+    this.analytics.logSaveSettingEvent(entry);
+    await this.settings.save();
+  }
+
+  chooseCorrectSelectAllValue(): void {
+    if (this.checkIsAllSelected()) {
+      this.moveSelectAll(true);
+      return;
+    }
+    if (this.isAllSelected) this.stopSelectAllPropagation = true;
+    this.moveSelectAll(false);
+  }
+
+  /** Every entry of the category is either invisible or marked; a category of only invisible entries counts as all selected. */
+  checkIsAllSelected(): boolean {
+    return this.categoryEntries().every((entry) => entry.invisible || entry.isIncluded);
+  }
+
+  private categoryEntries(): IngredientDefinition[] {
+    const type = this.type();
+    return this.settings.ingredients.filter((entry) => entry.type === type);
+  }
+
+  /** The app moving Select all: a real change of state is reported like the user's tap. */
+  private moveSelectAll(value: boolean): void {
+    if (this.isAllSelected === value) return;
+    this.isAllSelected = value;
+    void this.selectAll();
+  }
+}
