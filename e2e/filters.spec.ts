@@ -110,9 +110,12 @@ test.describe('basic filters', () => {
     await expect(screen.getByTestId('settings-title')).toHaveText('Basic filters');
     const cards = screen.locator('[data-testid^="settings-category-"]');
     await expect(cards).toHaveText(['Additives', 'Oils', 'Herbs and spices', 'Sugar and sweeteners', 'Seeds', 'Nuts', 'Fruits', 'Vegetables', 'Dairy', 'Meat', 'Fish']);
-    const [additives, oils, herbs] = await Promise.all([0, 1, 2].map((index) => cards.nth(index).boundingBox()));
-    expect(additives!.y).toBe(oils!.y);
-    expect(herbs!.y).toBeGreaterThan(additives!.y);
+    // Measured once the screen's forward transition has settled.
+    const rows = async () => {
+      const [additives, oils, herbs] = await Promise.all([0, 1, 2].map((index) => cards.nth(index).boundingBox()));
+      return [additives!.y === oils!.y, herbs!.y > additives!.y];
+    };
+    await expect.poll(rows).toEqual([true, true]);
     await expect(cards.nth(0).locator('img')).toHaveAttribute('src', './assets/additives_small.svg');
     await cards.filter({ hasText: 'Dairy' }).click();
     await expect(page).toHaveURL(/\/home\/settings\/dairy$/);

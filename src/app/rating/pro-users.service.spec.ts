@@ -154,6 +154,15 @@ describe('ProUsersService', () => {
     expect(enabled(service)).toEqual(['gluten']);
   });
 
+  it('fills the signed-in identity also when no user record was ever stored', async () => {
+    const account = new FakeAccountBackend();
+    account.signedIn = { id: 'u2', email: 'bo@example.com', photoUrl: '' };
+    const { service } = setUp(new FakeDb(), account);
+    await service.loadProSettings();
+    await vi.waitFor(() => expect(service.user.isLogged).toBe(true));
+    expect(service.user.email).toBe('bo@example.com');
+  });
+
   it('never restores isLogged from the store: nobody signed in means signed out', async () => {
     const { service } = setUp(new FakeDb({ user: { proSettings: {}, email: 'old@example.com', isLogged: true } }));
     await service.loadProSettings();

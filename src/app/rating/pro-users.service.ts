@@ -82,6 +82,8 @@ export class ProUsersService {
     }
     this.setupFilters();
     this.events.publish(DB_USER_LOADED, true);
+    // Someone who signed in but never stored a setting has no user record; they are still signed in.
+    void this.authentication.loadLoggedInUser(this.user);
   }
 
   async deleteLegacyProSettings(): Promise<void> {

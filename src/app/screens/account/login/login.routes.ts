@@ -1,4 +1,3 @@
 import type { Routes } from '@angular/router';
-import { placeholder } from '../../../shell/placeholder/placeholder-route';
 
-export const LoginModule: Routes = [{ path: '', loadComponent: placeholder, data: { titleKey: 'general.LOGIN' } }];
+export const LoginModule: Routes = [{ path: '', loadComponent: () => import('./login').then((m) => m.LoginComponent) }];

@@ -1,4 +1,3 @@
 import type { Routes } from '@angular/router';
-import { placeholder } from '../../../shell/placeholder/placeholder-route';
 
-export const PasswordModule: Routes = [{ path: '', loadComponent: placeholder, data: { titleKey: 'general.PASS_RESET' } }];
+export const PasswordModule: Routes = [{ path: '', loadComponent: () => import('./password').then((m) => m.PasswordComponent) }];

@@ -1,4 +1,3 @@
 import type { Routes } from '@angular/router';
-import { placeholder } from '../../../shell/placeholder/placeholder-route';
 
-export const SignupModule: Routes = [{ path: '', loadComponent: placeholder, data: { titleKey: 'general.LOGIN' } }];
+export const SignupModule: Routes = [{ path: '', loadComponent: () => import('./signup').then((m) => m.SignupComponent) }];

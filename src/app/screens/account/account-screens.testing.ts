@@ -1,0 +1,84 @@
+import { type Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { NavController, provideIonicAngular } from '@ionic/angular';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import bgFile from '../../../assets/i18n/bg.json';
+import enFile from '../../../assets/i18n/en.json';
+import { ProUsersService } from '../../rating/pro-users.service';
+import { AccountBackend } from '../../services/account/account-backend';
+import { FakeAccountBackend } from '../../services/account/fake-account-backend';
+import { AnalyticsBackend } from '../../services/analytics/analytics-backend';
+import { FakeAnalyticsBackend } from '../../services/analytics/fake-analytics-backend';
+import { FakeRemoteConfigBackend } from '../../services/remote-config/fake-remote-config-backend';
+import { RemoteConfigBackend } from '../../services/remote-config/remote-config-backend';
+import { DbService } from '../../shell/db.service';
+import { FakeDb } from '../../shell/fake-db';
+import { FakePhoneLanguage, PhoneLanguage } from '../../shell/localisation/phone-language';
+import { NavigationService } from '../../shell/navigation.service';
+
+/** Lets pending promise completions (the fakes' answers, the store) run. */
+export const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+/**
+ * Test harness of the account screens: the real services over in-memory fakes of the store,
+ * analytics, the account service and the remote switches; forward navigation is recorded.
+ */
+export function openAccountScreen<T>(
+  screen: Type<T>,
+  options: { stored?: Record<string, unknown>; language?: 'en' | 'bg'; beforeCreate?: () => void } = {},
+) {
+  const db = new FakeDb(options.stored);
+  const analytics = new FakeAnalyticsBackend();
+  const account = new FakeAccountBackend();
+  const remote = new FakeRemoteConfigBackend();
+  const forwards: string[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular(),
+      provideRouter([]),
+      provideTranslateService({ fallbackLang: 'en' }),
+      { provide: DbService, useValue: db },
+      { provide: AnalyticsBackend, useValue: analytics },
+      { provide: AccountBackend, useValue: account },
+      { provide: RemoteConfigBackend, useValue: remote },
+      { provide: PhoneLanguage, useValue: new FakePhoneLanguage('en') },
+      { provide: NavigationService, useValue: { navigateToPreviousPage: () => undefined } },
+      { provide: NavController, useValue: { navigateForward: async (url: string) => forwards.push(url) > 0 } },
+    ],
+  });
+  const translation = TestBed.inject(TranslateService);
+  translation.setTranslation('en', enFile);
+  translation.setTranslation('bg', bgFile);
+  translation.use(options.language ?? 'en');
+  const user = TestBed.inject(ProUsersService).user;
+  options.beforeCreate?.();
+
+  const fixture = TestBed.createComponent(screen);
+  const element = fixture.nativeElement as HTMLElement;
+  /** Calls the hook that Ionic calls when the screen becomes visible, then draws (form fields take their values a tick later). */
+  const enter = async () => {
+    (fixture.componentInstance as { ionViewWillEnter?: () => void }).ionViewWillEnter?.();
+    fixture.detectChanges();
+    await settle();
+    fixture.detectChanges();
+  };
+  const find = <E extends HTMLElement = HTMLElement>(testid: string) => element.querySelector<E>(`[data-testid="${testid}"]`);
+  const text = (testid: string) => find(testid)?.textContent ?? null;
+  /** Types into an Ionic field the way the field reports it. */
+  const type = (testid: string, value: string) => {
+    const field = find<HTMLElement & { value: string }>(testid)!;
+    field.value = value;
+    field.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+    fixture.detectChanges();
+  };
+  /** Taps a button and waits for what it started. */
+  const tap = async (testid: string) => {
+    find(testid)!.click();
+    await settle();
+    fixture.detectChanges();
+  };
+  const usageEvents = (name: string) => analytics.events.filter((event) => event.name === name);
+  const errorReports = () => analytics.errors.map((json) => JSON.parse(json) as Record<string, string>);
+  return { fixture, element, db, analytics, account, remote, user, forwards, enter, find, text, type, tap, usageEvents, errorReports };
+}

@@ -1,0 +1,75 @@
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonProgressBar, IonText, IonTitle, IonToolbar, NavController,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { logoGoogle } from 'ionicons/icons';
+import { ProUsersService } from '../../../rating/pro-users.service';
+import { AuthenticationService } from '../../../services/account/authentication.service';
+import { CustomBackButtonComponent } from '../../../shell/custom-back-button/custom-back-button';
+
+/** The one line for every failed sign-in: it does not tell which of the two was wrong. */
+const INVALID_CREDENTIALS = 'Invalid email or password. ';
+
+/**
+ * Sign-in with e-mail and password or with Google. The fields go to the account service as they
+ * are (its own checks apply); the service fills the identity into the shared user record.
+ */
+@Component({
+  selector: 'app-login',
+  imports: [
+    FormsModule, IonHeader, IonToolbar, IonButtons, IonTitle, IonProgressBar, IonContent, IonText, IonInput, IonButton, IonIcon,
+    TranslatePipe, CustomBackButtonComponent,
+  ],
+  templateUrl: './login.html',
+  styleUrl: '../account-form.scss',
+})
+export class LoginComponent {
+  private readonly authentication = inject(AuthenticationService);
+  private readonly user = inject(ProUsersService).user;
+  private readonly nav = inject(NavController);
+
+  protected readonly invalidCredentials = INVALID_CREDENTIALS;
+  email = '';
+  password = '';
+  /** Once shown, the line stays until an e-mail sign-in succeeds. */
+  isInvalid = false;
+  /** A sign-in is on its way; a second one is not started meanwhile. */
+  protected isSending = false;
+
+  constructor() {
+    addIcons({ logoGoogle });
+  }
+
+  async login(): Promise<void> {
+    await this.send(async () => {
+      await this.authentication.login(this.email, this.password, this.user);
+      this.isInvalid = false;
+    });
+  }
+
+  async loginWithGoogle(): Promise<void> {
+    await this.send(() => this.authentication.loginWithGoogle(this.user));
+  }
+
+  protected goTo(address: '/home/password' | '/home/signup'): void {
+    void this.nav.navigateForward(address);
+  }
+
+  /** A cancelled Google dialogue fails like a wrong password: the same line shows. */
+  private async send(signIn: () => Promise<void>): Promise<void> {
+    if (this.isSending) return;
+    this.isSending = true;
+    try {
+      await signIn();
+    } catch {
+      this.isInvalid = true;
+      return;
+    } finally {
+      this.isSending = false;
+    }
+    void this.nav.navigateForward('/home');
+  }
+}

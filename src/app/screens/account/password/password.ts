@@ -1,0 +1,51 @@
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton, IonButtons, IonContent, IonHeader, IonInput, IonProgressBar, IonText, IonTitle, IonToolbar, NavController, ViewWillEnter } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { AuthenticationService } from '../../../services/account/authentication.service';
+import { AnalyticsService } from '../../../services/analytics/analytics.service';
+import { CustomBackButtonComponent } from '../../../shell/custom-back-button/custom-back-button';
+
+/**
+ * Asks for a password-reset mail. A refused request leaves the form for another try; the
+ * account service has already reported why.
+ */
+@Component({
+  selector: 'app-password',
+  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonTitle, IonProgressBar, IonContent, IonText, IonInput, IonButton, TranslatePipe, CustomBackButtonComponent],
+  templateUrl: './password.html',
+  styleUrl: '../account-form.scss',
+})
+export class PasswordComponent implements ViewWillEnter {
+  private readonly authentication = inject(AuthenticationService);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly nav = inject(NavController);
+
+  email = '';
+  /** The request went out: the form gives way to the message. */
+  showMessage = false;
+  /** A request is on its way; a second one is not started meanwhile. */
+  protected isSending = false;
+
+  ionViewWillEnter(): void {
+    this.analytics.logTutorialStartEvent();
+    this.showMessage = false;
+  }
+
+  async reset(): Promise<void> {
+    if (this.isSending) return;
+    this.isSending = true;
+    try {
+      await this.authentication.reset(this.email);
+      this.showMessage = true;
+    } catch {
+      this.showMessage = false;
+    } finally {
+      this.isSending = false;
+    }
+  }
+
+  protected goHome(): void {
+    void this.nav.navigateForward('/home');
+  }
+}

@@ -1,0 +1,87 @@
+import { Component, inject } from '@angular/core';
+import {
+  IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonLabel, IonList, IonSelect, IonSelectOption, IonTitle,
+  IonToggle, IonToolbar, NavController, PopoverController, ViewWillEnter,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { helpCircleOutline } from 'ionicons/icons';
+import { ProUsersService } from '../../../rating/pro-users.service';
+import { AuthenticationService } from '../../../services/account/authentication.service';
+import { AnalyticsService } from '../../../services/analytics/analytics.service';
+import { ExternalPropertiesService } from '../../../services/remote-config/external-properties.service';
+import { CustomBackButtonComponent } from '../../../shell/custom-back-button/custom-back-button';
+import { AppLanguageService } from '../../../shell/localisation/app-language.service';
+import { LANGUAGES_LIST } from '../../../shell/localisation/languages';
+import { RefreshStrictComponent } from './refresh-strict/refresh-strict';
+
+/**
+ * The user's own settings: interface language, strict mode and the account. It keeps nothing
+ * but the chosen language code; the user record and the remote switches are the shared ones,
+ * so a sign-in finished elsewhere or a switch that arrives late shows without reopening.
+ */
+@Component({
+  selector: 'app-profile',
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonSelect, IonSelectOption,
+    IonToggle, IonIcon, IonInput, TranslatePipe, CustomBackButtonComponent,
+  ],
+  templateUrl: './profile.html',
+  styleUrl: './profile.scss',
+})
+export class ProfileComponent implements ViewWillEnter {
+  private readonly analytics = inject(AnalyticsService);
+  private readonly languages = inject(AppLanguageService);
+  private readonly proUsers = inject(ProUsersService);
+  private readonly authentication = inject(AuthenticationService);
+  private readonly popovers = inject(PopoverController);
+  private readonly nav = inject(NavController);
+
+  protected readonly languagesList = LANGUAGES_LIST;
+  /** The code shown as selected; none while no language has been set. */
+  language = this.languages.getAppLanguage();
+  protected readonly user = this.proUsers.user;
+  protected readonly properties = inject(ExternalPropertiesService).properties;
+
+  constructor() {
+    addIcons({ helpCircleOutline });
+  }
+
+  ionViewWillEnter(): void {
+    this.analytics.setScreen();
+  }
+
+  protected chooseLanguage(code: string): void {
+    this.language = code;
+    void this.languages.switchLanguage(code);
+  }
+
+  /** Rebuilds the filters at once, so that the very next product is rated in the new mode. */
+  protected async strictModeSwitched(strict: boolean): Promise<void> {
+    this.user.enableStrictMode = strict;
+    const saved = this.proUsers.saveProUser();
+    this.proUsers.setupFilters();
+    await saved;
+  }
+
+  protected async showStrictInfo(): Promise<void> {
+    const popover = await this.popovers.create({
+      component: RefreshStrictComponent,
+      cssClass: 'refresh-strict-popover',
+      alignment: 'center',
+      showBackdrop: true,
+      backdropDismiss: true,
+    });
+    // A paragraph needs more room than a popover's default width.
+    popover.style.setProperty('--width', 'min(90vw, 26rem)');
+    await popover.present();
+  }
+
+  protected goToLogin(): void {
+    void this.nav.navigateForward('/home/login');
+  }
+
+  protected logout(): void {
+    this.authentication.logout(this.user);
+  }
+}

@@ -1,0 +1,62 @@
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton, IonButtons, IonContent, IonHeader, IonInput, IonProgressBar, IonText, IonTitle, IonToolbar, NavController, ViewWillEnter } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { ProUsersService } from '../../../rating/pro-users.service';
+import { AuthenticationService } from '../../../services/account/authentication.service';
+import { AnalyticsService } from '../../../services/analytics/analytics.service';
+import { CustomBackButtonComponent } from '../../../shell/custom-back-button/custom-back-button';
+
+/**
+ * Account creation. The fields go to the account service unchecked, and what it refuses is
+ * shown in its own words: it knows its rules (address format, password length) better.
+ */
+@Component({
+  selector: 'app-signup',
+  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonTitle, IonProgressBar, IonContent, IonText, IonInput, IonButton, TranslatePipe, CustomBackButtonComponent],
+  templateUrl: './signup.html',
+  styleUrl: '../account-form.scss',
+})
+export class SignupComponent implements ViewWillEnter {
+  private readonly authentication = inject(AuthenticationService);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly user = inject(ProUsersService).user;
+  private readonly nav = inject(NavController);
+
+  email = '';
+  password = '';
+  isInvalid = false;
+  /** The account service's own error text. */
+  errorMessage = '';
+  /** A sign-up is on its way; a second one is not started meanwhile. */
+  protected isSending = false;
+
+  ionViewWillEnter(): void {
+    this.analytics.logTutorialStartEvent();
+  }
+
+  async signup(): Promise<void> {
+    if (this.isSending) return;
+    this.isSending = true;
+    try {
+      await this.authentication.signup(this.email, this.password, this.user);
+    } catch (error) {
+      this.isInvalid = true;
+      this.errorMessage = messageOf(error);
+      return;
+    } finally {
+      this.isSending = false;
+    }
+    this.isInvalid = false;
+    void this.nav.navigateForward('/home');
+  }
+
+  protected goToLogin(): void {
+    void this.nav.navigateForward('/home/login');
+  }
+}
+
+/** An error's own text as it stands; a service that fails with a bare text gives that text. */
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
