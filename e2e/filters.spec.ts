@@ -323,8 +323,7 @@ test.describe('ingredient library', () => {
   }
 });
 
-// Needs the product result screen, which is being built alongside; enable once it is in.
-test.fixme('mark Milk, switch Vegan on, type a product with milk: both verdicts name their ingredients', async ({ page }) => {
+test('mark Milk, switch Vegan on, type a product with milk: both verdicts name their ingredients', async ({ page }) => {
   const screen = await openCategory(page, 'dairy');
   await toggle(screen, 'ingredient-MILK').click();
   await expectOn(toggle(screen, 'ingredient-MILK'));
