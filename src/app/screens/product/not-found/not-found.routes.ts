@@ -1,4 +1,6 @@
 import type { Routes } from '@angular/router';
-import { placeholder } from '../../../shell/placeholder/placeholder-route';
 
-export const NotFoundModule: Routes = [{ path: ':code', loadComponent: placeholder, data: { titleKey: 'general.NOT_FOUND' } }];
+/** The offer to capture the ingredients of a barcode that the product database does not hold. */
+export const NotFoundModule: Routes = [
+  { path: ':code', loadComponent: () => import('./not-found-product').then((m) => m.NotFoundProductComponent) },
+];

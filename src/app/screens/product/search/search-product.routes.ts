@@ -1,7 +1,7 @@
 import type { Routes } from '@angular/router';
-import { placeholder } from '../../../shell/placeholder/placeholder-route';
 
+/** The product search, and the result of a product chosen from it at /home/search/product/<code>. */
 export const SearchProductModule: Routes = [
-  { path: '', loadComponent: placeholder, data: { titleKey: 'general.PRODUCT_SEARCH' } },
+  { path: '', loadComponent: () => import('./search-product/search-product').then((m) => m.SearchProductComponent) },
   { path: 'product', loadChildren: () => import('../found/found.routes').then((m) => m.FoundModule) },
 ];

@@ -1,0 +1,179 @@
+import { Component, inject } from '@angular/core';
+import {
+  IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardSubtitle, IonCardTitle, IonContent, IonHeader, IonIcon,
+  IonInfiniteScroll, IonInfiniteScrollContent, IonItem, IonSearchbar, IonSelect, IonSelectOption, IonSpinner, IonText, IonTitle,
+  IonToolbar, NavController, PopoverController,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowForward, camera, helpCircleOutline } from 'ionicons/icons';
+import { AnalyticsService } from '../../../../services/analytics/analytics.service';
+import type { ProductRecord, SearchReply } from '../../../../services/product-database/product-record';
+import { ProductService } from '../../../../services/product-database/product.service';
+import { CustomBackButtonComponent } from '../../../../shell/custom-back-button/custom-back-button';
+import { ALL_COUNTRIES, COUNTRY_LIST } from '../country-list';
+import { SearchTipComponent } from '../search-tip/search-tip';
+
+const SEARCH_DELAY_MS = 1000;
+/** A pause before each further page, so that a fling to the end does not fire a burst of requests. */
+const NEXT_PAGE_WAIT_MS = 500;
+const MORE_LOADING_THRESHOLD = '100px';
+/** Beyond this many listed products no further page is loaded for the same search. */
+const LISTED_LIMIT = 100;
+const MIN_LENGTH = 3;
+const MAX_LENGTH = 30;
+/** Characters a search word may not hold. */
+const REJECTED_CHARACTERS = /[*&^$%#@!?><]/;
+
+/** What the search field reports: the text it holds. */
+export interface SearchFieldEvent {
+  detail: { value?: string | null };
+}
+
+/** The more-loading area, which sends the load event and is told when the load is complete. */
+interface MoreLoadingArea {
+  complete(): void | Promise<void>;
+}
+
+/** One first-page request: its words and country, for the pages that follow it. */
+interface SentSearch {
+  readonly text: string;
+  readonly country: string;
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const withIngredients = (reply: SearchReply): ProductRecord[] =>
+  (reply.products ?? []).filter((product) => typeof product.ingredients_text === 'string' && product.ingredients_text !== '');
+
+/**
+ * Finds products by name or brand, optionally in one country, and lists those that carry an
+ * ingredient text, a page at a time as the user nears the end of the list. Only answers to the
+ * latest search change the list: a late answer to an earlier one is dropped. A failed first page
+ * says nothing was found and is reported; a failed further page is skipped silently.
+ */
+@Component({
+  selector: 'app-search-product',
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonSearchbar, IonButton, IonIcon, IonText, IonItem, IonSelect,
+    IonSelectOption, IonSpinner, IonCard, IonCardHeader, IonCardSubtitle, IonCardTitle, IonCardContent, IonInfiniteScroll,
+    IonInfiniteScrollContent, TranslatePipe, CustomBackButtonComponent,
+  ],
+  templateUrl: './search-product.html',
+  styleUrl: './search-product.scss',
+})
+export class SearchProductComponent {
+  private readonly productService = inject(ProductService);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly nav = inject(NavController);
+  private readonly popovers = inject(PopoverController);
+
+  protected readonly countries = COUNTRY_LIST;
+  protected readonly searchDelay = SEARCH_DELAY_MS;
+  protected readonly moreLoadingThreshold = MORE_LOADING_THRESHOLD;
+  /** Products whose picture could not be loaded show the camera instead of a broken picture. */
+  protected readonly failedPictures = new Set<ProductRecord>();
+
+  searchString = '';
+  country = ALL_COUNTRIES;
+  page = 1;
+  /** -1: no answer yet; 0: the not-found line; above 0: the number of matches the database reported. */
+  allProducts = -1;
+  products: ProductRecord[] = [];
+  showFieldError = false;
+  isPageReady = true;
+  moreLoading = true;
+  /** The latest first-page request; further pages continue it, and only its answers count. */
+  private lastSearch?: SentSearch;
+
+  constructor() {
+    addIcons({ helpCircleOutline, camera, arrowForward });
+    this.analytics.setScreen();
+  }
+
+  findProducts(event: SearchFieldEvent): Promise<void> {
+    this.searchString = event.detail.value ?? '';
+    return this.find();
+  }
+
+  protected countryChosen(label: string | null | undefined): Promise<void> {
+    this.country = label ?? ALL_COUNTRIES;
+    return this.find();
+  }
+
+  async find(): Promise<void> {
+    if (!this.searchString) return;
+    if (!this.validateInput(this.searchString)) return;
+    this.resetState();
+    this.isPageReady = false;
+    const search: SentSearch = { text: this.searchString, country: this.country };
+    this.lastSearch = search;
+    this.analytics.logSearchProduct(search.text);
+    try {
+      const reply = await this.productService.getProductsByCriteria(search.text, 1, search.country);
+      if (search !== this.lastSearch) return;
+      this.products = withIngredients(reply);
+      this.showNotFoundMessageIfNoIngredients(reply.count);
+    } catch (error) {
+      this.analytics.logError('SearchProductComponent', 'findProducts', 'Error while searching products', error);
+      if (search !== this.lastSearch) return;
+      this.allProducts = 0;
+    }
+    this.isPageReady = true;
+  }
+
+  /** Counted in 16-bit units with spaces, nothing trimmed, as the field holds it. */
+  validateInput(text: string): boolean {
+    const valid = text.length >= MIN_LENGTH && text.length <= MAX_LENGTH && !REJECTED_CHARACTERS.test(text);
+    this.showFieldError = !valid;
+    return valid;
+  }
+
+  resetState(): void {
+    this.page = 1;
+    this.allProducts = -1;
+    this.moreLoading = true;
+  }
+
+  showNotFoundMessageIfNoIngredients(count: number | string): void {
+    this.allProducts = this.products.length > 0 ? Number(count) : 0;
+  }
+
+  async loadData(event: Event): Promise<void> {
+    const startedFor = this.lastSearch;
+    await wait(NEXT_PAGE_WAIT_MS);
+    void (event.target as unknown as MoreLoadingArea).complete();
+    const search = this.lastSearch;
+    // A search started during the wait, or still waiting for its first page, has no list to continue yet.
+    if (!search || search !== startedFor || !this.isPageReady) return;
+    this.page += 1;
+    const request = this.productService.getProductsByCriteria(search.text, this.page, search.country);
+    if (this.products.length >= this.allProducts || this.products.length >= LISTED_LIMIT) this.moreLoading = false;
+    try {
+      const reply = await request;
+      if (search !== this.lastSearch) return;
+      this.products = [...this.products, ...withIngredients(reply)];
+    } catch {
+      // Skipped on purpose: the page number stays advanced, so the next load asks for the page after it.
+    }
+  }
+
+  checkProduct(code: string | undefined): void {
+    void this.nav.navigateForward(`/home/search/product/${code ?? ''}`);
+  }
+
+  async showTooltipInfo(event?: Event): Promise<void> {
+    const popover = await this.popovers.create({
+      component: SearchTipComponent,
+      event,
+      cssClass: 'search-tip-popover',
+      showBackdrop: true,
+      backdropDismiss: true,
+    });
+    await popover.present();
+  }
+
+  protected titleOf(product: ProductRecord): string {
+    const name = product.product_name ?? '';
+    return product.brands ? `${name} - ${product.brands}` : name;
+  }
+}
