@@ -192,9 +192,12 @@ test.describe('premium filters', () => {
     await expect(cards.locator('ion-card-title')).toHaveText([
       'Gluten free', 'Lactose free', 'Vegetarian', 'Vegan', 'Clean label', 'Trans fats', 'Baby safe', 'Histamine', 'Soy free', 'Alpha-gal free',
     ]);
-    const [gluten, lactose, vegetarian] = await Promise.all([0, 1, 2].map((index) => cards.nth(index).boundingBox()));
-    expect(gluten!.y).toBe(lactose!.y);
-    expect(vegetarian!.y).toBeGreaterThan(gluten!.y);
+    // Measured once the screen's forward transition has settled.
+    const rows = async () => {
+      const [gluten, lactose, vegetarian] = await Promise.all([0, 1, 2].map((index) => cards.nth(index).boundingBox()));
+      return [gluten!.y === lactose!.y, vegetarian!.y > gluten!.y];
+    };
+    await expect.poll(rows).toEqual([true, true]);
     for (const name of ['gluten', 'ags']) {
       await expectOff(screen.getByTestId(`pro-toggle-${name}`));
       await expect(screen.getByTestId(`pro-picture-${name}`).locator('.picture')).toHaveCSS('background-color', PURPLE);

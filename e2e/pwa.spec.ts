@@ -14,7 +14,7 @@ interface WorkerManifest {
 test.use({ serviceWorkers: 'allow' });
 // The app registers its service worker once it settles, or after 30 seconds at the latest, and
 // then downloads everything it needs offline: installing takes longer than a screen test.
-test.describe.configure({ timeout: 120_000 });
+test.describe.configure({ timeout: 180_000 });
 
 /** Opens the app and waits until its service worker controls the page and holds every prefetched file. */
 async function install(page: Page, store: Record<string, unknown>): Promise<void> {
@@ -22,7 +22,12 @@ async function install(page: Page, store: Record<string, unknown>): Promise<void
   await page.goto('/home');
   await expect(page.getByTestId('home-scan')).toBeVisible();
   await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? 'none'), { timeout: 60_000 })
+    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? 'none'), { timeout: 90_000 })
+    .toBe('activated');
+  // A worker that became active after the page loaded controls it only from the next load.
+  if (!(await page.evaluate(() => !!navigator.serviceWorker.controller))) await page.reload();
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? 'none'), { timeout: 30_000 })
     .toBe('activated');
 
   const manifest = (await (await page.request.get('/ngsw.json')).json()) as WorkerManifest;

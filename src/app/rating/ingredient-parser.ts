@@ -1,28 +1,11 @@
-import {
-  LEVEL_FIELDS,
-  leaves,
-  type IngredientDefinition,
-} from '../catalogue/ingredient-definition';
+import { LEVEL_FIELDS, type IngredientDefinition } from '../catalogue/ingredient-definition';
 import type { ParsedIngredient } from './parsed-ingredient';
+import { compile, patternIndexOf } from './pattern-index';
 
 /** The one field of a product record that the parser reads. */
 export interface EnglishIngredientText {
   /** The English ingredient text; absent or empty when the product has none. */
   ingredients_text_en?: string | null;
-}
-
-// Keyed by the pattern text alone, so a changed catalogue simply brings new
-// keys: nothing here depends on which catalogue a pattern came from. Patterns
-// carry no flags, so a compiled expression keeps no state between searches.
-const compiledPatterns = new Map<string, RegExp>();
-
-function compile(pattern: string): RegExp {
-  let expression = compiledPatterns.get(pattern);
-  if (!expression) {
-    expression = new RegExp(pattern);
-    compiledPatterns.set(pattern, expression);
-  }
-  return expression;
 }
 
 /**
@@ -72,16 +55,20 @@ function copyLeaf(leaf: IngredientDefinition, rawValue: string): ParsedIngredien
  * Every leaf of the catalogue found in an English ingredient text: items in
  * text order, within an item leaves in leaf order, within a leaf patterns in
  * order. Nothing is merged or resolved; exclusions live in the patterns.
+ *
+ * The result is the one that `pushIngredient` gives for every leaf of every
+ * item; the catalogue's pattern index only spares the searches that cannot
+ * succeed, and follows the catalogue as it is at each call.
  */
 export function parseIngredients(
   text: string | null | undefined,
   catalogue: readonly IngredientDefinition[],
 ): ParsedIngredient[] {
-  const catalogueLeaves = leaves(catalogue);
+  const index = patternIndexOf(catalogue);
   const list: ParsedIngredient[] = [];
   for (const item of splitIngredientText(text ?? '')) {
-    for (const leaf of catalogueLeaves) {
-      pushIngredient(item, leaf, list);
+    for (const leaf of index.leavesFoundIn(item)) {
+      list.push(copyLeaf(leaf, item));
     }
   }
   return list;

@@ -8,6 +8,7 @@ import {
 import type { ParsedIngredient } from '../parsed-ingredient';
 import type { FilterName } from './diet-filters';
 import { createFilterResult, type FilterResult } from './filter-result';
+import { matchersByName, type MatchersByName } from './matcher-index';
 
 /**
  * The algorithm every filter shares: matchers chosen from the catalogue by
@@ -87,31 +88,40 @@ export abstract class DietFilter {
   }
 
   processIngredients(result: FilterResult, parsed: readonly ParsedIngredient[]): void {
+    // The matchers cannot change during a rating, so one look at them serves every ingredient.
+    const byName = matchersByName(this.getMatchers());
     for (const ingredient of parsed) {
-      this.pushIfUndesirableIngredient(result, ingredient);
+      this.pushIfUndesirableIngredient(result, ingredient, byName);
     }
   }
 
-  /** Records every matcher of the parsed ingredient's name, unless a free-from wording clears it. */
-  pushIfUndesirableIngredient(result: FilterResult, ingredient: ParsedIngredient): void {
+  /**
+   * Records every matcher of the parsed ingredient's name, in matcher order,
+   * unless a free-from wording clears it. `byName` is the matchers by name;
+   * a caller rating many ingredients passes it to spare the look-up.
+   */
+  pushIfUndesirableIngredient(
+    result: FilterResult,
+    ingredient: ParsedIngredient,
+    byName: MatchersByName = matchersByName(this.getMatchers()),
+  ): void {
     if (this.filterSuspiciousIngredient(result, ingredient)) {
       return;
     }
-    for (const matcher of this.getMatchers()) {
-      if (matcher.name === ingredient.name) {
-        this.pushToIngredientMap(result, matcher);
-        result.isMatched = true;
-        this.setFilterLevel(result, matcher);
-      }
+    for (const matcher of byName.get(ingredient.name) ?? []) {
+      this.pushToIngredientMap(result, matcher);
+      result.isMatched = true;
+      this.setFilterLevel(result, matcher);
     }
   }
 
   /**
    * Whether the free-from wording of the item clears this ingredient. Only a
-   * suspicious one is cleared, judged by the parsed copy's own level.
+   * suspicious one is cleared, judged by the parsed copy's own level (looked
+   * at first, being the cheaper of the two).
    */
   filterSuspiciousIngredient(result: FilterResult, ingredient: ParsedIngredient): boolean {
-    return this.isFilteredOut(ingredient) && this.getIngredientLevel(result, ingredient) === 2;
+    return this.getIngredientLevel(result, ingredient) === 2 && this.isFilteredOut(ingredient);
   }
 
   /** Whether the filter's free-from rule holds for the item; false for a filter without one. */

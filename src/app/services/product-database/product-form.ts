@@ -41,11 +41,17 @@ export function setHttpParamsCommon(account: ProductAccount, code: string, produ
 
 export const buildHttpParamsBasicInfo = setHttpParamsCommon;
 
-/** The common parameters and, when there is a local text, its language and the sanitised text. */
+/**
+ * The common parameters and, when there is a local text, its language and the sanitised text.
+ * A text whose language nobody knows (typed by hand, translation failed) goes as the product's
+ * main-language text: a field named after no language would be refused.
+ */
 export function buildHttpParamsIngredients(account: ProductAccount, code: string, product: ProductRecord): FormParameter[] {
   const parameters = setHttpParamsCommon(account, code, product);
   if (product.ingredients_text) {
-    parameters.push(['lang', product.lang], [`ingredients_text_${product.lang}`, sanitizeInput(product.ingredients_text)]);
+    const text = sanitizeInput(product.ingredients_text);
+    if (product.lang) parameters.push(['lang', product.lang], [`ingredients_text_${product.lang}`, text]);
+    else parameters.push(['ingredients_text', text]);
   }
   return parameters;
 }

@@ -191,6 +191,11 @@ describe('ProductService against recorded replies', () => {
       ]);
     });
 
+    it('sends a text of unknown language as the main-language text, never under an undefined name', async () => {
+      const { form } = await write(service.addIngredients('1', { ingredients_text: 'eau; sucre' }));
+      expect(form.slice(3)).toEqual([['ingredients_text', 'eau, sucre']]);
+    });
+
     it('with lang "en" sends one ingredients_text_en, the English text as it is', async () => {
       const { form } = await write(service.addIngredients('1', { lang: 'en', ingredients_text: 'Sugar; salt', ingredients_text_en: 'sugar; salt' }));
       expect(form.filter(([name]) => name === 'ingredients_text_en')).toEqual([['ingredients_text_en', 'sugar; salt']]);

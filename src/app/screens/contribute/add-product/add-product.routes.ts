@@ -1,9 +1,23 @@
 import type { Routes } from '@angular/router';
-import { placeholder } from '../../../shell/placeholder/placeholder-route';
+import { confirmDiscardGuard } from '../unsent-text';
 
 /** The wizard's three steps; mounted at /home/add-product and again under a shown product. */
 export const AddProductModule: Routes = [
-  { path: ':code', loadComponent: placeholder, data: { titleKey: 'general.ADD_PRODUCT' } },
-  { path: ':code/ingredients', loadComponent: placeholder, data: { titleKey: 'general.ADD_INGREDIENTS' } },
-  { path: ':code/ingredients/nutrients', loadComponent: placeholder, data: { titleKey: 'general.ADD_NUTRIENTS' } },
+  {
+    path: ':code',
+    pathMatch: 'full',
+    canDeactivate: [confirmDiscardGuard],
+    loadComponent: () => import('./basic-details/add-product-basic-details').then((m) => m.AddProductBasicDetailsComponent),
+  },
+  {
+    path: ':code/ingredients',
+    pathMatch: 'full',
+    canDeactivate: [confirmDiscardGuard],
+    loadComponent: () => import('./ingredients/add-product-ingredients').then((m) => m.AddProductIngredientsComponent),
+  },
+  {
+    path: ':code/ingredients/nutrients',
+    canDeactivate: [confirmDiscardGuard],
+    loadComponent: () => import('./nutrients/add-product-nutrients').then((m) => m.AddProductNutrientsComponent),
+  },
 ];

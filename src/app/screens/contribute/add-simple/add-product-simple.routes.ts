@@ -1,4 +1,10 @@
 import type { Routes } from '@angular/router';
-import { placeholder } from '../../../shell/placeholder/placeholder-route';
+import { confirmDiscardGuard } from '../unsent-text';
 
-export const AddProductSimpleModule: Routes = [{ path: ':code', loadComponent: placeholder, data: { titleKey: 'general.ADD_PRODUCT_SIMPLE' } }];
+export const AddProductSimpleModule: Routes = [
+  {
+    path: ':code',
+    canDeactivate: [confirmDiscardGuard],
+    loadComponent: () => import('./add-product-simple').then((m) => m.AddProductSimpleComponent),
+  },
+];

@@ -1,5 +1,8 @@
 import { inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router } from '@angular/router';
 import { ModalController, NavController, PopoverController } from '@ionic/angular';
+import { filter } from 'rxjs';
 import { FindProductService } from '../../../rating/find-product.service';
 import { AnalyticsService } from '../../../services/analytics/analytics.service';
 import { ImageModalComponent } from '../details/image-modal';
@@ -19,6 +22,26 @@ export abstract class ProductScreen {
   /** The shared product: a reference, filled in place by every lookup. */
   protected readonly product = this.finder.foundProduct;
   abstract readonly code: () => string;
+
+  /**
+   * Every entry into the view runs its lookup. Ionic restores a product's tabs with their last
+   * view when the user comes back to them (after a contribution, say) without telling that view
+   * it entered, so entries are taken from the router: each navigation that ends on this view's
+   * own address, a navigation to the address already shown included.
+   */
+  constructor(private readonly ownAddress: (code: string) => RegExp) {
+    inject(Router)
+      .events.pipe(
+        filter((event): event is NavigationEnd => event instanceof NavigationEnd),
+        takeUntilDestroyed(),
+      )
+      .subscribe((event) => {
+        if (this.ownAddress(this.code()).test(event.urlAfterRedirects.split(/[?#]/)[0]!)) this.onScreenEnter();
+      });
+  }
+
+  /** Runs on every entry into the view. */
+  protected abstract onScreenEnter(): void;
 
   async openPreview(img: string | undefined): Promise<void> {
     if (!img) return;

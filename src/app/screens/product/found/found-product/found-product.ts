@@ -1,5 +1,5 @@
 import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, inject, input, viewChild } from '@angular/core';
-import { IonButton, IonButtons, IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar, ViewWillEnter } from '@ionic/angular';
+import { IonButton, IonButtons, IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, alertCircle, cameraOutline, checkmarkCircle, checkmarkCircleOutline, chevronBack, chevronForward, closeCircle, imageOutline, pencil } from 'ionicons/icons';
@@ -25,7 +25,7 @@ const SLIDES_PER_VIEW = 3;
   templateUrl: './found-product.html',
   styleUrl: './found-product.scss',
 })
-export class FoundProductComponent extends ProductScreen implements ViewWillEnter, AfterViewInit {
+export class FoundProductComponent extends ProductScreen implements AfterViewInit {
   readonly code = input.required<string>();
   private readonly camera = inject(CameraService);
   private readonly slider = viewChild<ElementRef<HTMLElement & { swiper?: Swiper; initialize(): void }>>('slider');
@@ -40,7 +40,7 @@ export class FoundProductComponent extends ProductScreen implements ViewWillEnte
   protected readonly FILTER_TITLE_KEYS = FILTER_TITLE_KEYS;
 
   constructor() {
-    super();
+    super((code) => new RegExp(`/product/${code}$`));
     // Created with the screen, so that its stored answer is in before the first feedback.
     inject(FeedbackService);
     addIcons({ pencil, alertCircle, checkmarkCircle, checkmarkCircleOutline, closeCircle, chevronBack, chevronForward, imageOutline, cameraOutline, add });
@@ -52,7 +52,7 @@ export class FoundProductComponent extends ProductScreen implements ViewWillEnte
     this.initSlider();
   }
 
-  ionViewWillEnter(): void {
+  protected onScreenEnter(): void {
     void this.findProductByBarcode();
   }
 

@@ -1,5 +1,5 @@
 import { Component, inject, input } from '@angular/core';
-import { IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardSubtitle, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, ViewWillEnter } from '@ionic/angular';
+import { IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardSubtitle, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, cameraOutline, checkmarkCircleOutline, languageOutline, pencil } from 'ionicons/icons';
@@ -16,7 +16,7 @@ import { ProductScreen } from '../product-screen';
   templateUrl: './product-ingredients.html',
   styleUrl: './product-ingredients.scss',
 })
-export class ProductIngredientsComponent extends ProductScreen implements ViewWillEnter {
+export class ProductIngredientsComponent extends ProductScreen {
   readonly code = input.required<string>();
   private readonly language = inject(AppLanguageService);
   private readonly translator = inject(TranslatorService);
@@ -27,12 +27,12 @@ export class ProductIngredientsComponent extends ProductScreen implements ViewWi
   protected translating = false;
 
   constructor() {
-    super();
+    super((code) => new RegExp(`/product/${code}/ingredients$`));
     addIcons({ pencil, checkmarkCircleOutline, add, cameraOutline, languageOutline });
     this.analytics.setScreen();
   }
 
-  ionViewWillEnter(): void {
+  protected onScreenEnter(): void {
     this.appLang = this.language.getAppLanguage() ?? 'en';
     this.isPageReady = true;
     void this.findProductByBarcode();

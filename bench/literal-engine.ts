@@ -1,0 +1,44 @@
+// The rating engine as its algorithm reads, with nothing spared: every
+// pattern of every leaf searched in every item, and for every parsed
+// ingredient every matcher of the filter compared by name. It is the
+// reference that the app's engine must equal on every product and the
+// baseline that the benchmark measures it against.
+
+import { leaves, type IngredientDefinition } from '../src/app/catalogue/ingredient-definition';
+import type { DietFilter } from '../src/app/rating/filters/diet-filter';
+import { createFilterResult, type FilterResult } from '../src/app/rating/filters/filter-result';
+import { pushIngredient, splitIngredientText } from '../src/app/rating/ingredient-parser';
+import type { ParsedIngredient } from '../src/app/rating/parsed-ingredient';
+
+/** Every pattern of every leaf over every item, in that order. */
+export function parseLiterally(text: string | null | undefined, catalogue: readonly IngredientDefinition[]): ParsedIngredient[] {
+  const catalogueLeaves = leaves(catalogue);
+  const list: ParsedIngredient[] = [];
+  for (const item of splitIngredientText(text ?? '')) {
+    for (const leaf of catalogueLeaves) {
+      pushIngredient(item, leaf, list);
+    }
+  }
+  return list;
+}
+
+/** The filter's rating step by step through its own operations, scanning all its matchers for each ingredient. */
+export function rateLiterally(filter: DietFilter, text: string | null | undefined, parsed: readonly ParsedIngredient[]): FilterResult {
+  const result = createFilterResult(filter.getName());
+  if (filter.preProcessIngredients(text, result) === undefined) {
+    return result;
+  }
+  for (const ingredient of parsed) {
+    if (filter.isFilteredOut(ingredient) && filter.getIngredientLevel(result, ingredient) === 2) {
+      continue;
+    }
+    for (const matcher of filter.getMatchers()) {
+      if (matcher.name === ingredient.name) {
+        filter.pushToIngredientMap(result, matcher);
+        result.isMatched = true;
+        filter.setFilterLevel(result, matcher);
+      }
+    }
+  }
+  return result;
+}

@@ -1,0 +1,176 @@
+import { Component, inject, input } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton, IonButtons, IonCheckbox, IonContent, IonFooter, IonHeader, IonInput, IonItem, IonList, IonSelect, IonSelectOption, IonTitle, IonToolbar,
+  NavController, ViewWillEnter,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { FindProductService } from '../../../../rating/find-product.service';
+import { AnalyticsService } from '../../../../services/analytics/analytics.service';
+import { CameraService } from '../../../../services/camera/camera.service';
+import { PictureKind, isSuccessStatus, type ProductRecord } from '../../../../services/product-database/product-record';
+import { ProductService } from '../../../../services/product-database/product.service';
+import { CustomBackButtonComponent } from '../../../../shell/custom-back-button/custom-back-button';
+import { PictureBannerComponent } from '../../picture-banner/picture-banner';
+import { PictureCardComponent } from '../../picture-card/picture-card';
+import { SentTexts, type HoldsUnsentText } from '../../unsent-text';
+import { NUTRIENT_ROWS, sameUnit, type NutrientRow } from './nutrient-rows';
+import {
+  DEFAULT_ENERGY_UNIT, DEFAULT_WEIGHT_UNIT, DefaultNutrimentUnits, keepRowConsistent, productPostProcessing, setDefaultUnitsIfEmpty,
+  setNutrimentsUnits, setUnitOnEmpty, type Nutriments,
+} from './nutriment-units';
+
+const COMPONENT = 'AddProductNutrientsComponent';
+
+/**
+ * The wizard's last step: the nutrition picture and the amounts per 100 g or 100 ml, each in its
+ * own unit. Save writes every nutriment the product holds, rates the product afresh and shows it.
+ */
+@Component({
+  selector: 'app-add-product-nutrients',
+  imports: [
+    FormsModule, IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonFooter, IonButton, IonCheckbox, IonList, IonItem, IonInput, IonSelect,
+    IonSelectOption, TranslatePipe, CustomBackButtonComponent, PictureCardComponent, PictureBannerComponent,
+  ],
+  templateUrl: './add-product-nutrients.html',
+  styleUrls: ['../../contribute-form.scss', './add-product-nutrients.scss'],
+})
+export class AddProductNutrientsComponent implements ViewWillEnter, HoldsUnsentText {
+  readonly code = input.required<string>();
+  private readonly products = inject(ProductService);
+  private readonly camera = inject(CameraService);
+  private readonly finder = inject(FindProductService);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly nav = inject(NavController);
+  private readonly sent = new SentTexts();
+  protected readonly rows = NUTRIENT_ROWS;
+  protected readonly sameUnit = sameUnit;
+
+  readonly DEFAULT_WEIGHT_UNIT = DEFAULT_WEIGHT_UNIT;
+  readonly DEFAULT_ENERGY_UNIT = DEFAULT_ENERGY_UNIT;
+  barcode = '';
+  product: ProductRecord & { nutriments: Nutriments } = { nutriments: new DefaultNutrimentUnits() };
+  nutrientsPicture?: string;
+  isNutrientsNotPresent = false;
+  isUpoadingPicture = false;
+
+  constructor() {
+    this.analytics.setScreen();
+  }
+
+  ionViewWillEnter(): void {
+    void this.onScreenEnter();
+  }
+
+  /** Shows the product's amounts in their units; whatever the lookup says, every row has a unit. */
+  async onScreenEnter(): Promise<void> {
+    this.barcode = this.code();
+    this.sent.enter();
+    let reply;
+    try {
+      reply = await this.products.getProductByBarcode(this.barcode);
+    } catch {
+      // The step keeps the form it was created with.
+      return;
+    }
+    if (isSuccessStatus(reply.status) && reply.product) {
+      this.takeProduct(reply.product);
+      this.sent.remember(this.typedTexts());
+    } else {
+      this.setNutrimentsUnits(this.product);
+    }
+  }
+
+  async takeNutrientsPicture(): Promise<void> {
+    this.isUpoadingPicture = true;
+    try {
+      await this.camera.takePictureAndUpload(PictureKind.IMAGE_NUTRITIONS, this.barcode);
+    } catch (error) {
+      this.analytics.logError(COMPONENT, 'takeNutrientsPicture', 'Taking and uploading nutrient photo.', error, this.barcode);
+      this.isUpoadingPicture = false;
+      return;
+    }
+    this.isUpoadingPicture = false;
+    let reply;
+    try {
+      reply = await this.products.getProductByBarcode(this.barcode);
+    } catch {
+      return;
+    }
+    // Amounts typed for keys the database lacks are carried over by the post-processing.
+    if (isSuccessStatus(reply.status) && reply.product) this.takeProduct(reply.product);
+  }
+
+  /** Save: every nutriment goes to the database, then the product is rated afresh and shown. */
+  async finishAndFindProduct(): Promise<void> {
+    let status: unknown;
+    try {
+      status = (await this.products.addNutrients(this.barcode, this.product)).status;
+    } catch (error) {
+      this.analytics.logError(COMPONENT, 'finishAndFindProduct', 'Adding product nutrients.', error, this.barcode);
+      this.goForward('/home/error');
+      return;
+    }
+    if (!isSuccessStatus(status)) {
+      this.analytics.logError(COMPONENT, 'finishAndFindProduct', 'Adding product nutrients error by OpenFoodFacts.');
+      this.goForward('/home/error');
+      return;
+    }
+    this.sent.remember(this.typedTexts());
+    try {
+      await this.finder.findProduct(this.barcode);
+    } catch (error) {
+      this.analytics.logError(COMPONENT, 'finishAndFindProduct', 'Finding product.', error, this.barcode);
+      return;
+    }
+    this.goForward(`/home/product/${this.barcode}`);
+  }
+
+  productPostProcessing(product: ProductRecord): ProductRecord {
+    return productPostProcessing(product, this.product.nutriments);
+  }
+
+  setUnitOnEmpty(product: ProductRecord): ProductRecord {
+    return setUnitOnEmpty(product, this.product.nutriments);
+  }
+
+  setNutrimentsUnits(product: ProductRecord): ProductRecord {
+    return setNutrimentsUnits(product);
+  }
+
+  setDefaultUnitsIfEmpty(nutriments: Nutriments, weightUnit: string, energyUnit: string): Nutriments {
+    return setDefaultUnitsIfEmpty(nutriments, weightUnit, energyUnit);
+  }
+
+  hasUnsentText(): boolean {
+    return this.sent.holdsUnsent(this.typedTexts());
+  }
+
+  protected setAmount(row: NutrientRow, amount: unknown): void {
+    this.product.nutriments[row.amount] = amount === null || amount === undefined ? '' : String(amount);
+    keepRowConsistent(this.product.nutriments, row.amount);
+  }
+
+  protected setUnit(row: NutrientRow, unit: unknown): void {
+    // Choosing the unit already stored, in whatever case, changes nothing.
+    if (sameUnit(unit, this.product.nutriments[row.unitKey])) return;
+    this.product.nutriments[row.unitKey] = String(unit);
+    keepRowConsistent(this.product.nutriments, row.amount);
+  }
+
+  /** The fetched product, its amounts in their units, becomes the form; every row keeps a unit. */
+  private takeProduct(product: ProductRecord): void {
+    const processed = this.productPostProcessing(product);
+    this.nutrientsPicture = this.finder.getNutrientsImageUrl(processed);
+    this.product = this.setNutrimentsUnits(processed) as ProductRecord & { nutriments: Nutriments };
+  }
+
+  private typedTexts(): Record<string, unknown> {
+    return Object.fromEntries(this.rows.map((row) => [row.amount, this.product.nutriments[row.amount]]));
+  }
+
+  private goForward(address: string): void {
+    this.sent.leaveOnPurpose();
+    void this.nav.navigateForward(address);
+  }
+}

@@ -1,0 +1,123 @@
+import { Component, input, viewChild } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton, IonButtons, IonContent, IonHeader, IonInput, IonSpinner, IonTitle, IonToolbar, ViewDidEnter } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { isSuccessStatus } from '../../../services/product-database/product-record';
+import { CustomBackButtonComponent } from '../../../shell/custom-back-button/custom-back-button';
+import { IngredientsFieldComponent } from '../ingredients-field/ingredients-field';
+import { IngredientsFormScreen } from '../ingredients-form';
+import { isBlank } from '../ingredients-text';
+import { PictureBannerComponent } from '../picture-banner/picture-banner';
+import { PictureCardComponent } from '../picture-card/picture-card';
+
+const COMPONENT = 'AddProductSimpleComponent';
+
+/**
+ * The quick capture of a product the database lacks: the camera opens at once, the ingredient
+ * list is read off the picture, the user corrects it and names the product, and Next writes both
+ * texts and shows the rated product.
+ */
+@Component({
+  selector: 'app-add-product-simple',
+  imports: [
+    FormsModule, IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonSpinner, IonInput, IonButton, TranslatePipe,
+    CustomBackButtonComponent, PictureCardComponent, PictureBannerComponent, IngredientsFieldComponent,
+  ],
+  templateUrl: './add-product-simple.html',
+  styleUrl: '../contribute-form.scss',
+})
+export class AddProductSimpleComponent extends IngredientsFormScreen implements ViewDidEnter {
+  readonly code = input.required<string>();
+  protected readonly componentName = COMPONENT;
+  private readonly nameInput = viewChild<IonInput>('nameInput');
+
+  isPageReady = false;
+  errorNameMissing = false;
+
+  constructor() {
+    super();
+    this.analytics.setScreen();
+  }
+
+  // After the transition, so that the camera opens over the finished screen.
+  ionViewDidEnter(): void {
+    this.onScreenEnter();
+  }
+
+  /** Opens the camera and, side by side with it, makes sure the product exists in the database. */
+  onScreenEnter(): void {
+    this.barcode = this.code();
+    this.sent.enter();
+    void this.takeIngredientsPicture();
+    void this.createProduct();
+  }
+
+  /** Next: the first failing check shows its message and takes the focus; otherwise the texts are sent. */
+  updateAndOpenNextPage(): void {
+    if (isBlank(this.product.ingredients_text)) {
+      this.errorIngredientsMissing = true;
+      this.focusInput('ingredients');
+      return;
+    }
+    if (this.ingredientsTooLarge()) {
+      this.errorIngredients = true;
+      this.focusInput('ingredients');
+      return;
+    }
+    if (isBlank(this.product.product_name)) {
+      this.errorNameMissing = true;
+      this.focusInput('name');
+      return;
+    }
+    this.turnOffErrors();
+    this.turnOnNextButonSpinner();
+    void this.translateAndAddIngredients();
+    this.analytics.logAddProduct();
+  }
+
+  override turnOffErrors(): void {
+    super.turnOffErrors();
+    this.errorNameMissing = false;
+  }
+
+  override focusInput(field: 'ingredients' | 'name'): void {
+    if (field === 'name') void this.nameInput()?.setFocus();
+    else super.focusInput(field);
+  }
+
+  protected typedTexts(): Record<string, unknown> {
+    return { ingredients_text: this.product.ingredients_text, product_name: this.product.product_name };
+  }
+
+  protected pictureStepEnded(): void {
+    this.isPageReady = true;
+    this.isUpoadingPicture = false;
+  }
+
+  /** The product is rated afresh and shown; a failed rating leaves the user on the form. */
+  protected async ingredientsAdded(): Promise<void> {
+    try {
+      await this.finder.findProduct(this.barcode);
+    } catch (error) {
+      this.analytics.logError(COMPONENT, 'finishAndFindProduct', 'Finding product.', error, this.barcode);
+      return;
+    }
+    this.goForward(`/home/product/${this.barcode}`);
+  }
+
+  /** Account and code only: the product exists before anything of it is written. */
+  private async createProduct(): Promise<void> {
+    let status: unknown;
+    try {
+      status = (await this.products.addBasicDetails(this.barcode, {})).status;
+    } catch (error) {
+      this.analytics.logError(COMPONENT, 'onScreenEnter', 'Making API call for product basic details add.', error, this.barcode);
+      this.goForward('/home/error');
+      return;
+    }
+    if (!isSuccessStatus(status)) {
+      this.analytics.logError(COMPONENT, 'onScreenEnter', 'Error returned from OpenFoodFacts.');
+      this.goForward('/home/error');
+    }
+  }
+}

@@ -1,0 +1,16 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+
+/** A product picture as a banner across the screen; a control may be laid over its middle. */
+@Component({
+  selector: 'app-picture-banner',
+  imports: [TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './picture-banner.html',
+  styleUrl: './picture-banner.scss',
+})
+export class PictureBannerComponent {
+  readonly src = input.required<string>();
+  /** Translation key of what the picture shows, its text alternative. */
+  readonly caption = input.required<string>();
+}

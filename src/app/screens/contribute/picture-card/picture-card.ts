@@ -1,0 +1,19 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { IonCard, IonCardContent, IonSpinner } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+
+/** The card that stands where a product picture is missing: tapping it takes one. */
+@Component({
+  selector: 'app-picture-card',
+  imports: [IonCard, IonCardContent, IonSpinner, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './picture-card.html',
+  styleUrl: './picture-card.scss',
+})
+export class PictureCardComponent {
+  /** Translation key of the caption, which also names the card for assistive technology. */
+  readonly caption = input.required<string>();
+  /** A picture is being taken or uploaded: the image gives way to a spinner. */
+  readonly uploading = input(false);
+  readonly take = output<void>();
+}
