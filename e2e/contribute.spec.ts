@@ -37,7 +37,9 @@ test('a barcode the database lacks: the camera opens, the label is read, correct
   const code = NEW_CODES.captured;
   expect((await (await request.get(`/api/v0/product/${code}`)).json()).status).toBe(0);
   await seedStore(page, VEGAN_USER);
-  await page.goto(`/home/not-found/${code}`);
+  // The whole road: the result screen finds nothing and moves on to the not-found screen.
+  await page.goto(`/home/product/${code}`);
+  await expect(page).toHaveURL(new RegExp(`/home/not-found/${code}$`));
   await page.getByTestId('not-found-add').click();
 
   await expect(page).toHaveURL(new RegExp(`/home/add-simple/${code}$`));
