@@ -13,7 +13,7 @@ import { ProductService } from '../../../../services/product-database/product.se
 import { NavigationService } from '../../../../shell/navigation.service';
 import { SearchProductComponent } from './search-product';
 
-/** One search request the screen sent, answered or failed by the spec when it chooses. */
+/** One search request the screen sent, answered or failed by the test when it chooses. */
 export interface SentRequest {
   terms: string;
   page: number;
@@ -51,7 +51,7 @@ export function pageOf(first: number, size: number, count: number): SearchReply 
 
 /**
  * The search screen over a held product database client and a recording analytics backend,
- * with fake timers so that the wait before a further page passes when the spec says so.
+ * with fake timers so that the wait before a further page passes when the test says so.
  */
 export function openSearch(language: 'en' | 'bg' = 'en') {
   vi.useFakeTimers();
