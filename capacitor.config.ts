@@ -4,6 +4,7 @@ interface CapacitorConfig {
   appId: string;
   appName: string;
   webDir: string;
+  appendUserAgent?: string;
   plugins?: Record<string, Record<string, unknown>>;
 }
 
@@ -11,6 +12,8 @@ const config: CapacitorConfig = {
   appId: process.env['KELTO_APP_ID'] || 'com.kelto.app',
   appName: process.env['KELTO_APP_NAME'] || 'Kelto',
   webDir: 'dist/kelto/browser',
+  // Open Food Facts asks apps to name themselves and their version in the user agent.
+  appendUserAgent: 'Kelto/1.8.2',
   plugins: {
     // The shell hides the splash once the platform is ready. The colour is the logo's, as in the
     // native launch screens; cropping keeps the splash picture undistorted on any screen shape.

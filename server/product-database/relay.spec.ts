@@ -64,6 +64,15 @@ describe('relay to an Open Food Facts server', () => {
     expect(response.json()).toEqual(recordedReply('product_env_54491472_bg_coca-cola_from_search2025.json'));
   });
 
+  it('names the app to the upstream when the caller is a browser, which cannot', async () => {
+    await ctx.app.inject({ method: 'GET', url: '/api/v0/product/54491472', headers: { 'user-agent': 'Mozilla/5.0 (Linux; Android 14)' } });
+    await ctx.app.inject({ method: 'GET', url: '/api/v0/product/54491472', headers: { 'user-agent': '' } });
+    expect(arrivals.map((arrival) => arrival.headers['user-agent'])).toEqual([
+      'Kelto/1.8.2 (web, via Kelto services) Mozilla/5.0 (Linux; Android 14)',
+      'Kelto/1.8.2 (web, via Kelto services)',
+    ]);
+  });
+
   it('passes an upstream error status back with its body, and never answers from the own database', async () => {
     const response = await ctx.app.inject({ method: 'GET', url: '/api/v0/product/3029330003533' });
     expect(response.statusCode).toBe(404);

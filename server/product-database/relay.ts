@@ -4,6 +4,9 @@ import { withAccount, type ProductAccount } from './service-account';
 /** A slow upstream must not hold a phone's screen (or a socket here) forever. */
 const UPSTREAM_TIME_LIMIT_MS = 30_000;
 
+/** How Open Food Facts asks apps to name themselves: app name and version first. */
+export const KELTO_AGENT = 'Kelto/1.8.2';
+
 /** Reply headers worth passing back; the rest describe the upstream's own connection. */
 const PASSED_HEADERS = ['content-type', 'cache-control', 'retry-after'];
 
@@ -49,7 +52,9 @@ export class Relay {
   private async forward(request: FastifyRequest, reply: FastifyReply, init: { method: string; body?: string | FormData; headers?: Record<string, string> }) {
     const headers: Record<string, string> = { ...init.headers, accept: request.headers.accept ?? 'application/json' };
     const userAgent = request.headers['user-agent'];
-    headers['user-agent'] = typeof userAgent === 'string' && userAgent ? userAgent : 'Kelto services';
+    // The phone apps name themselves in their user agent; a browser cannot, so the relay does.
+    const given = typeof userAgent === 'string' ? userAgent : '';
+    headers['user-agent'] = given.includes('Kelto/') ? given : `${KELTO_AGENT} (web, via Kelto services)${given ? ` ${given}` : ''}`;
     let response: Response;
     let body: Buffer;
     try {
