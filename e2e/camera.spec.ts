@@ -75,3 +75,20 @@ test('closing the camera view uploads nothing and leaves the product as it was',
   await expect(page.getByTestId('product-uploading')).toHaveCount(0);
   expect(uploads).toEqual([]);
 });
+
+test('a failed upload leaves the add-picture card, without its spinner, and reports the failure', async ({ page }) => {
+  const reports: string[] = [];
+  page.on('request', (request) => void (request.url().includes('/api/telemetry/errors') && reports.push(request.postData() ?? '')));
+  // Lactose-free ice cream: seeded without pictures, and used by no other journey.
+  await openProductWithoutPicture(page, '0000450193000');
+  await page.route(UPLOAD, (route) => route.continue({ headers: { ...route.request().headers(), 'x-kelto-fault': 'upload:500' } }));
+  await page.getByTestId('product-add-front').click();
+  const shutter = page.getByRole('button', { name: 'Take picture' });
+  await expect(shutter).toBeEnabled();
+  await shutter.click();
+  await expect(page.getByTestId('camera-video')).toHaveCount(0);
+  await expect(page.getByTestId('product-add-front')).toBeVisible();
+  await expect(page.getByTestId('product-uploading')).toHaveCount(0);
+  await expect(page.getByTestId('product-front-image')).toHaveCount(0);
+  await expect.poll(() => reports.join('\n')).toContain('Taking picture and upload.');
+});

@@ -36,9 +36,18 @@ export interface FileUpload {
   timeoutMs: number;
 }
 
+/** An upload the server answered with an error status; the status and body go with it. */
+export class UploadFailedError extends Error {
+  constructor(readonly responseCode: number, readonly response: string) {
+    super(`The picture upload was answered ${responseCode}.`);
+    this.name = 'UploadFailedError';
+  }
+}
+
 /**
  * The platform's file-upload transfer. Completes with the status, the body as text and the number
- * of bytes sent for any reply; fails on a transport failure or when the time limit runs out.
+ * of bytes sent; fails, as the phones' transfers do, when the server answers with an error status,
+ * on a transport failure, or when the time limit runs out.
  */
 export abstract class FileTransfer {
   abstract upload(upload: FileUpload): Promise<UploadReply>;
@@ -56,6 +65,8 @@ export class FetchFileTransfer extends FileTransfer {
     for (const [name, value] of Object.entries(upload.fields)) form.append(name, value);
     form.append(upload.fileKey, file, upload.fileName);
     const response = await fetch(upload.url, { method: 'POST', body: form, signal: AbortSignal.timeout(upload.timeoutMs) });
-    return { responseCode: response.status, response: await response.text(), bytesSent: file.size };
+    const body = await response.text();
+    if (!response.ok) throw new UploadFailedError(response.status, body);
+    return { responseCode: response.status, response: body, bytesSent: file.size };
   }
 }
