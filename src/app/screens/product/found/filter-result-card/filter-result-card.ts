@@ -9,13 +9,10 @@ import { FeedbackService } from '../../details/feedback.service';
 import { FeedbackTooltipComponent } from '../../details/feedback-tooltip';
 import { IngredientTooltipComponent } from '../../details/ingredient-tooltip';
 import { colourOfLevel } from '../../details/level-colours';
+import { verdictShape, verdictTitle } from '../filter-names';
 
-/** The verdict headers: icon, colour and title suffix per outcome. */
-const VERDICTS = {
-  safe: { icon: 'checkmark-circle', colour: 'success', title: 'NOT_MATCHED' },
-  suspicious: { icon: 'alert-circle', colour: 'warning', title: 'MATCHED_MAYBE' },
-  dangerous: { icon: 'close-circle', colour: 'danger', title: 'MATCHED' },
-} as const satisfies Record<string, { icon: string; colour: string; title: string }>;
+/** The header's colour for each verdict. */
+const VERDICT_COLOURS = { NOT_MATCHED: 'success', MATCHED_MAYBE: 'warning', MATCHED: 'danger' } as const satisfies Record<ReturnType<typeof verdictTitle>, string>;
 
 /** One filter's verdict for the product, with the ingredients that caused it by group, and feedback. */
 @Component({
@@ -31,9 +28,9 @@ export class FilterResultCardComponent {
   private readonly feedback = inject(FeedbackService);
 
   protected readonly verdict = computed(() => {
-    const result = this.filter();
-    if (!result.isMatched) return VERDICTS.safe;
-    return result.level === 2 ? VERDICTS.suspicious : VERDICTS.dangerous;
+    const { isMatched, level } = this.filter();
+    const title = verdictTitle(isMatched, level);
+    return { icon: verdictShape(isMatched, level), colour: VERDICT_COLOURS[title], title };
   });
 
   constructor() {
