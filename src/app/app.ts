@@ -1,6 +1,8 @@
 import { Component, ErrorHandler, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonApp, IonRouterOutlet, Platform } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { Platform } from '@ionic/angular/platform';
 import { SettingsService } from './catalogue/settings.service';
 import { ProUsersService } from './rating/pro-users.service';
 import { ExternalPropertiesService } from './services/remote-config/external-properties.service';

@@ -1,5 +1,5 @@
 import { Directive, inject, viewChild } from '@angular/core';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { BarcodeSettingsService } from '../../rating/barcode-settings.service';
 import { FindProductService } from '../../rating/find-product.service';
 import { AnalyticsService } from '../../services/analytics/analytics.service';

@@ -1,4 +1,4 @@
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { BarcodeScanner, type ScanOutcome, type ScannerOptions } from './barcode-scanner';
 
 /** The browser's scanner: opens the camera view and turns how it closed into an outcome. */

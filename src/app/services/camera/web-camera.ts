@@ -1,4 +1,4 @@
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { Camera, CameraError, type CameraOptions } from './camera';
 import type { WebCameraRole } from './web-camera-view/web-camera-view';
 

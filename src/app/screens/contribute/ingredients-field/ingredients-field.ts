@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, input, model, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonSpinner, IonTextarea } from '@ionic/angular';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { TranslatePipe } from '@ngx-translate/core';
 
 /** The ingredient list as the user corrects it: the hint, the error lines and the text field. */
