@@ -35,10 +35,15 @@ async function main(): Promise<void> {
   const gzip = files.reduce((sum, file) => sum + gzipSync(fs.readFileSync(path.join(BUILD, file))).length, 0) / 1024;
   console.log(`initial JavaScript: ${files.length} files, ${gzip.toFixed(1)} kB gzip (budget ${BUDGET_KB} kB: ${gzip <= BUDGET_KB ? 'within' : 'over'})`);
 
+  if (await fetch(`http://127.0.0.1:${PORT}/api/health`).then(() => true, () => false)) {
+    throw new Error(`port ${PORT} is taken: stop what listens there (an earlier run?) and try again`);
+  }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelto-startup-'));
   const server = spawn('npx', ['tsx', 'server/server.ts'], {
     env: { ...process.env, KELTO_PORT: String(PORT), KELTO_DATA_DIR: dataDir, KELTO_STATIC_DIR: BUILD, KELTO_LOG_LEVEL: 'warn' },
     stdio: 'ignore',
+    // Its own process group, so that stopping it also stops the server npx started.
+    detached: true,
   });
   try {
     for (let attempt = 0; attempt < 100; attempt++) {
@@ -66,7 +71,7 @@ async function main(): Promise<void> {
     await browser.close();
     console.log(`cold start to an interactive first screen, CPU ×4 slower: median ${median(times)} ms (runs: ${times.join(', ')} ms)`);
   } finally {
-    server.kill();
+    process.kill(-server.pid!, 'SIGTERM');
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

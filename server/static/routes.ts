@@ -1,7 +1,9 @@
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
+import { constants } from 'node:zlib';
 
 /** Addresses of the services (and of Open Food Facts' paths that they answer), never app pages. */
 const SERVICE_PATHS = /^\/(api|cgi|images)\//;
@@ -16,6 +18,14 @@ const HASHED_FILE = /-[A-Z0-9]{8,}\.(js|css|mjs)$/;
  */
 export async function staticRoutes(app: FastifyInstance, options: { root: string }) {
   const indexFile = path.join(options.root, 'index.html');
+  // The first start downloads about a megabyte of scripts and half a megabyte of texts, which
+  // compress to a quarter. Only this plugin's answers are compressed: the services' own stay as
+  // they are. Brotli's middle quality compresses a megabyte in milliseconds, as each request must.
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } },
+  });
   await app.register(fastifyStatic, {
     root: options.root,
     wildcard: true,

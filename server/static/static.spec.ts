@@ -1,8 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testApp } from '../test-app';
+
+const TEXTS = JSON.stringify(Object.fromEntries(Array.from({ length: 400 }, (_, i) => [`KEY_${i}`, `Текст номер ${i}`])));
 
 describe('serving the built app', () => {
   let ctx: Awaited<ReturnType<typeof testApp>>;
@@ -14,6 +17,7 @@ describe('serving the built app', () => {
     fs.writeFileSync(path.join(root, 'main-ABCDEFGH.js'), 'console.log(1)');
     fs.mkdirSync(path.join(root, 'assets/i18n'), { recursive: true });
     fs.writeFileSync(path.join(root, 'assets/i18n/en.json'), '{}');
+    fs.writeFileSync(path.join(root, 'assets/i18n/bg.json'), TEXTS);
     fs.writeFileSync(path.join(root, 'ngsw-worker.js'), 'self.addEventListener("fetch", () => {})');
     fs.writeFileSync(path.join(root, 'ngsw.json'), '{"configVersion":1}');
     fs.writeFileSync(path.join(root, 'manifest.webmanifest'), '{"name":"Kelto"}');
@@ -60,5 +64,27 @@ describe('serving the built app', () => {
       expect(response.statusCode).toBe(404);
       expect(response.json().error).toMatch(/^Not found/);
     }
+  });
+
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ])('sends a large file %s-compressed to a browser that accepts it, unchanged once decoded', async (encoding, decode) => {
+    const response = await ctx.app.inject({ method: 'GET', url: '/assets/i18n/bg.json', headers: { 'accept-encoding': `${encoding}, identity` } });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers['cache-control']).toBe('no-cache');
+    expect(response.rawPayload.length).toBeLessThan(Buffer.byteLength(TEXTS) / 3);
+    expect(decode(response.rawPayload).toString('utf8')).toBe(TEXTS);
+  });
+
+  it('sends files as they are to a client that accepts no compression, and leaves the services\' answers alone', { timeout: 60_000 }, async () => {
+    const plain = await get('/assets/i18n/bg.json');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(TEXTS);
+    const product = await ctx.app.inject({ method: 'GET', url: '/api/v0/product/5449000009067.json', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(product.statusCode).toBe(200);
+    expect(product.json().code).toBe('5449000009067');
+    expect(product.headers['content-encoding']).toBeUndefined();
   });
 });
