@@ -51,3 +51,27 @@ test.describe('accessibility', () => {
     });
   }
 });
+
+// A phone's larger system font reaches the web view as a larger default font size (Android's
+// text zoom, iOS's Dynamic Type through Ionic's dynamic font); Chromium's own setting stands in.
+test('text follows the larger default font size a user has chosen', async ({ page }) => {
+  await seedStore(page, USER);
+  await page.goto(`/home/product/${PRODUCTS.maltBalls}`);
+  const title = page.getByTestId('result-title').first();
+  const sizes = async () => ({
+    title: await title.evaluate((element) => parseFloat(getComputedStyle(element).fontSize)),
+    name: await page.getByTestId('product-name').evaluate((element) => parseFloat(getComputedStyle(element).fontSize)),
+  });
+  await expect(title).toBeVisible();
+  const normal = await sizes();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 24 } });
+  await expect.poll(async () => (await sizes()).title).toBeCloseTo(normal.title * 1.5, 0);
+  expect((await sizes()).name).toBeCloseTo(normal.name * 1.5, 0);
+  // Larger text wraps instead of pushing the screen sideways.
+  const overflow = await page.locator('ion-content:visible').first().evaluate((content) => {
+    const scroller = content.shadowRoot?.querySelector('.inner-scroll') ?? content;
+    return scroller.scrollWidth - scroller.clientWidth;
+  });
+  expect(overflow).toBeLessThanOrEqual(0);
+});
