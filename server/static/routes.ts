@@ -19,8 +19,8 @@ const HASHED_FILE = /-[A-Z0-9]{8,}\.(js|css|mjs)$/;
 export async function staticRoutes(app: FastifyInstance, options: { root: string }) {
   const indexFile = path.join(options.root, 'index.html');
   // The first start downloads about a megabyte of scripts and half a megabyte of texts, which
-  // compress to a quarter. Only this plugin's answers are compressed: the services' own stay as
-  // they are. Brotli's middle quality compresses a megabyte in milliseconds, as each request must.
+  // compress to a quarter or less. Only this plugin's answers are compressed: the services' own stay
+  // as they are. Brotli's middle quality takes about 25 ms a megabyte, paid on every request.
   await app.register(fastifyCompress, {
     encodings: ['br', 'gzip'],
     threshold: 1024,
