@@ -11,6 +11,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close, flashlight, flashlightOutline } from 'ionicons/icons';
+import { LiveCamera } from '../../camera/live-camera';
 import { ScannerUnavailableError } from '../barcode-scanner';
 import { decodeFrame, zxingFormats } from './barcode-decoder';
 
@@ -32,9 +33,7 @@ export class WebScannerComponent implements OnInit, OnDestroy {
   private readonly modal = inject(ModalController);
   private readonly video = viewChild.required<ElementRef<HTMLVideoElement>>('video');
   protected readonly starting = signal(true);
-  protected readonly torchAvailable = signal(false);
-  protected readonly torchOn = signal(false);
-  private stream?: MediaStream;
+  protected readonly camera = new LiveCamera();
   private timer?: ReturnType<typeof setTimeout>;
   private finished = false;
 
@@ -43,25 +42,18 @@ export class WebScannerComponent implements OnInit, OnDestroy {
   }
 
   async ngOnInit(): Promise<void> {
-    if (!navigator.mediaDevices?.getUserMedia) {
+    if (!LiveCamera.supported) {
       this.finish(undefined, 'error', new ScannerUnavailableError('This browser has no camera access.', 'no-camera'));
       return;
     }
     try {
-      this.stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
+      if (!(await this.camera.start(this.video().nativeElement, { facingMode: 'environment' }))) return;
     } catch (error) {
       const name = (error as DOMException)?.name;
       const reason = name === 'NotAllowedError' || name === 'SecurityError' ? 'permission' : name === 'NotFoundError' || name === 'OverconstrainedError' ? 'no-camera' : 'other';
       this.finish(undefined, 'error', new ScannerUnavailableError(`The camera could not be opened: ${name ?? error}`, reason));
       return;
     }
-    if (this.finished) return this.stopCamera();
-    const track = this.stream.getVideoTracks()[0];
-    const capabilities = (track?.getCapabilities?.() ?? {}) as MediaTrackCapabilities & { torch?: boolean };
-    this.torchAvailable.set(!!capabilities.torch);
-    const video = this.video().nativeElement;
-    video.srcObject = this.stream;
-    await video.play().catch(() => undefined);
     this.starting.set(false);
     this.scheduleFrame();
   }
@@ -69,21 +61,11 @@ export class WebScannerComponent implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     this.finished = true;
     clearTimeout(this.timer);
-    this.stopCamera();
+    this.camera.stop();
   }
 
   protected cancel(): void {
     this.finish(undefined, 'cancel');
-  }
-
-  protected async toggleTorch(): Promise<void> {
-    const track = this.stream?.getVideoTracks()[0];
-    if (!track) return;
-    const on = !this.torchOn();
-    await track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] }).then(
-      () => this.torchOn.set(on),
-      () => this.torchAvailable.set(false),
-    );
   }
 
   private scheduleFrame(): void {
@@ -114,12 +96,7 @@ export class WebScannerComponent implements OnInit, OnDestroy {
     if (this.finished) return;
     this.finished = true;
     clearTimeout(this.timer);
-    this.stopCamera();
+    this.camera.stop();
     void this.modal.dismiss(role === 'error' ? error : code, role);
-  }
-
-  private stopCamera(): void {
-    for (const track of this.stream?.getTracks() ?? []) track.stop();
-    this.stream = undefined;
   }
 }

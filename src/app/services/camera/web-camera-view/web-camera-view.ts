@@ -14,6 +14,7 @@ import { addIcons } from 'ionicons';
 import { close, flashlight, flashlightOutline, imagesOutline } from 'ionicons/icons';
 import { LocalFiles } from '../../file-transfer/file-transfer';
 import { CameraError } from '../camera';
+import { LiveCamera } from '../live-camera';
 import { encodeJpeg, reencodeAsJpeg } from './picture-encoding';
 
 /** How the view closes: with the kept picture's path, by the user's cancel, or with the reason it broke. */
@@ -45,9 +46,7 @@ export class WebCameraViewComponent implements OnInit, OnDestroy {
   protected readonly starting = signal(true);
   protected readonly busy = signal(false);
   protected readonly fallback = signal(false);
-  protected readonly torchAvailable = signal(false);
-  protected readonly torchOn = signal(false);
-  private stream?: MediaStream;
+  protected readonly camera = new LiveCamera();
   private finished = false;
 
   constructor() {
@@ -55,26 +54,19 @@ export class WebCameraViewComponent implements OnInit, OnDestroy {
   }
 
   async ngOnInit(): Promise<void> {
-    if (!navigator.mediaDevices?.getUserMedia) return this.showFallback();
+    if (!LiveCamera.supported) return this.showFallback();
     try {
-      this.stream = await navigator.mediaDevices.getUserMedia({ video: VIDEO_CONSTRAINTS, audio: false });
+      if (!(await this.camera.start(this.video().nativeElement, VIDEO_CONSTRAINTS))) return;
     } catch {
       // Refused, missing or held by another app: whatever the reason, a picture file still serves.
       return this.showFallback();
     }
-    if (this.finished) return this.stopCamera();
-    const track = this.stream.getVideoTracks()[0];
-    const capabilities = (track?.getCapabilities?.() ?? {}) as MediaTrackCapabilities & { torch?: boolean };
-    this.torchAvailable.set(!!capabilities.torch);
-    const video = this.video().nativeElement;
-    video.srcObject = this.stream;
-    await video.play().catch(() => undefined);
     this.starting.set(false);
   }
 
   ngOnDestroy(): void {
     this.finished = true;
-    this.stopCamera();
+    this.camera.stop();
   }
 
   protected cancel(): void {
@@ -113,18 +105,8 @@ export class WebCameraViewComponent implements OnInit, OnDestroy {
     }
   }
 
-  protected async toggleTorch(): Promise<void> {
-    const track = this.stream?.getVideoTracks()[0];
-    if (!track) return;
-    const on = !this.torchOn();
-    await track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] }).then(
-      () => this.torchOn.set(on),
-      () => this.torchAvailable.set(false),
-    );
-  }
-
   private showFallback(): void {
-    this.stopCamera();
+    this.camera.stop();
     this.starting.set(false);
     this.fallback.set(true);
   }
@@ -132,12 +114,7 @@ export class WebCameraViewComponent implements OnInit, OnDestroy {
   private finish(path: string | undefined, role: WebCameraRole, error?: unknown): void {
     if (this.finished) return;
     this.finished = true;
-    this.stopCamera();
+    this.camera.stop();
     void this.modal.dismiss(role === 'error' ? error : path, role);
-  }
-
-  private stopCamera(): void {
-    for (const track of this.stream?.getTracks() ?? []) track.stop();
-    this.stream = undefined;
   }
 }
