@@ -1,38 +1,22 @@
 import { Directive, inject, viewChild } from '@angular/core';
-import { NavController } from '@ionic/angular/nav-controller';
 import { BarcodeSettingsService } from '../../rating/barcode-settings.service';
-import { FindProductService } from '../../rating/find-product.service';
-import { AnalyticsService } from '../../services/analytics/analytics.service';
-import { CameraService } from '../../services/camera/camera.service';
-import { PictureKind, isSuccessStatus, type ProductRecord } from '../../services/product-database/product-record';
-import { ProductService } from '../../services/product-database/product.service';
+import { PictureKind, type ProductRecord } from '../../services/product-database/product-record';
 import { TranslatorService } from '../../services/translator/translator.service';
+import { ContributionScreen } from './contribution-screen';
 import { IngredientsFieldComponent } from './ingredients-field/ingredients-field';
 import { ingredientsTooLarge } from './ingredients-text';
-import { SentTexts, type HoldsUnsentText } from './unsent-text';
 
 /**
  * What the quick capture and the wizard's ingredients step share: the ingredients picture and
  * its text recognition, the size rule, the English-or-translate rule and the ingredients write
- * with its outcomes. Each failure is logged under the screen's own component name; a refused or
- * failed write ends on the error page, a failed picture or recognition leaves the form as it was.
+ * with its outcomes. A failed picture or recognition leaves the form as it was.
  */
 @Directive()
-export abstract class IngredientsFormScreen implements HoldsUnsentText {
-  protected readonly products = inject(ProductService);
-  protected readonly camera = inject(CameraService);
-  protected readonly finder = inject(FindProductService);
+export abstract class IngredientsFormScreen extends ContributionScreen {
   protected readonly barcodes = inject(BarcodeSettingsService);
   protected readonly translator = inject(TranslatorService);
-  protected readonly analytics = inject(AnalyticsService);
-  protected readonly nav = inject(NavController);
-  protected readonly sent = new SentTexts();
   private readonly ingredientsField = viewChild(IngredientsFieldComponent);
 
-  /** The name every log entry of the screen carries. */
-  protected abstract readonly componentName: string;
-
-  barcode = '';
   product: ProductRecord = {};
   ingredientsPicture?: string;
   isUpoadingPicture = false;
@@ -41,18 +25,11 @@ export abstract class IngredientsFormScreen implements HoldsUnsentText {
   errorIngredients = false;
   errorIngredientsMissing = false;
 
-  /** The text fields whose typed content the discard question protects. */
-  protected abstract typedTexts(): Record<string, unknown>;
-
   /** Called once the picture step has ended, whatever its outcome. */
   protected abstract pictureStepEnded(): void;
 
   /** Called after the ingredients write was accepted. */
   protected abstract ingredientsAdded(): Promise<void>;
-
-  hasUnsentText(): boolean {
-    return this.sent.holdsUnsent(this.typedTexts());
-  }
 
   /** Photographs the ingredient list; once the product holds it, its text is read off. */
   async takeIngredientsPicture(): Promise<void> {
@@ -113,21 +90,14 @@ export abstract class IngredientsFormScreen implements HoldsUnsentText {
   }
 
   async addIngredientsToProduct(): Promise<void> {
-    let status: unknown;
-    try {
-      status = (await this.products.addIngredients(this.barcode, this.product)).status;
-    } catch (error) {
-      this.turnOffNextButonSpinner();
-      this.analytics.logError(this.componentName, 'updateAndOpenNextPage', 'Adding ingredients.', error, this.barcode);
-      this.goForward('/home/error');
-      return;
-    }
+    const accepted = await this.written(
+      () => this.products.addIngredients(this.barcode, this.product),
+      'updateAndOpenNextPage',
+      'Adding ingredients.',
+      'Adding ingredients error returned by OpenFoodFacts.',
+    );
     this.turnOffNextButonSpinner();
-    if (!isSuccessStatus(status)) {
-      this.analytics.logError(this.componentName, 'updateAndOpenNextPage', 'Adding ingredients error returned by OpenFoodFacts.');
-      this.goForward('/home/error');
-      return;
-    }
+    if (!accepted) return;
     this.sent.remember(this.typedTexts());
     await this.ingredientsAdded();
   }
@@ -149,23 +119,12 @@ export abstract class IngredientsFormScreen implements HoldsUnsentText {
     if (field === 'ingredients') this.ingredientsField()?.setFocus();
   }
 
-  /** Navigation the screen makes by itself, which never asks about unsent text. */
-  protected goForward(address: string): void {
-    this.sent.leaveOnPurpose();
-    void this.nav.navigateForward(address);
-  }
-
   /** The lookup after a picture: the form takes the product whole and its text is read off the picture. */
   private async takeProductWithPicture(): Promise<void> {
-    let reply;
-    try {
-      reply = await this.products.getProductByBarcode(this.barcode);
-    } catch {
-      // The picture is stored; the form simply stays as it was.
-      return;
-    }
-    if (!isSuccessStatus(reply.status) || !reply.product) return;
-    this.takeProduct(reply.product);
+    const product = await this.freshProduct();
+    // Without it the picture is still stored; the form simply stays as it was.
+    if (!product) return;
+    this.takeProduct(product);
     await this.fetchIngredientsText();
   }
 

@@ -10,15 +10,12 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewDidEnter } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { isSuccessStatus } from '../../../services/product-database/product-record';
 import { CustomBackButtonComponent } from '../../../shell/custom-back-button/custom-back-button';
 import { IngredientsFieldComponent } from '../ingredients-field/ingredients-field';
 import { IngredientsFormScreen } from '../ingredients-form';
 import { isBlank } from '../ingredients-text';
 import { PictureBannerComponent } from '../picture-banner/picture-banner';
 import { PictureCardComponent } from '../picture-card/picture-card';
-
-const COMPONENT = 'AddProductSimpleComponent';
 
 /**
  * The quick capture of a product the database lacks: the camera opens at once, the ingredient
@@ -36,7 +33,7 @@ const COMPONENT = 'AddProductSimpleComponent';
 })
 export class AddProductSimpleComponent extends IngredientsFormScreen implements ViewDidEnter {
   readonly code = input.required<string>();
-  protected readonly componentName = COMPONENT;
+  protected readonly componentName = 'AddProductSimpleComponent';
   private readonly nameInput = viewChild<IonInput>('nameInput');
 
   isPageReady = false;
@@ -103,29 +100,7 @@ export class AddProductSimpleComponent extends IngredientsFormScreen implements 
   }
 
   /** The product is rated afresh and shown; a failed rating leaves the user on the form. */
-  protected async ingredientsAdded(): Promise<void> {
-    try {
-      await this.finder.findProduct(this.barcode);
-    } catch (error) {
-      this.analytics.logError(COMPONENT, 'finishAndFindProduct', 'Finding product.', error, this.barcode);
-      return;
-    }
-    this.goForward(`/home/product/${this.barcode}`);
-  }
-
-  /** Account and code only: the product exists before anything of it is written. */
-  private async createProduct(): Promise<void> {
-    let status: unknown;
-    try {
-      status = (await this.products.addBasicDetails(this.barcode, {})).status;
-    } catch (error) {
-      this.analytics.logError(COMPONENT, 'onScreenEnter', 'Making API call for product basic details add.', error, this.barcode);
-      this.goForward('/home/error');
-      return;
-    }
-    if (!isSuccessStatus(status)) {
-      this.analytics.logError(COMPONENT, 'onScreenEnter', 'Error returned from OpenFoodFacts.');
-      this.goForward('/home/error');
-    }
+  protected ingredientsAdded(): Promise<void> {
+    return this.showRatedProduct();
   }
 }

@@ -1,4 +1,4 @@
-import { Component, inject, input } from '@angular/core';
+import { Component, input } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -8,18 +8,13 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { FindProductService } from '../../../../rating/find-product.service';
-import { AnalyticsService } from '../../../../services/analytics/analytics.service';
-import { CameraService } from '../../../../services/camera/camera.service';
 import { PictureKind, isSuccessStatus, type ProductRecord } from '../../../../services/product-database/product-record';
-import { ProductService } from '../../../../services/product-database/product.service';
 import { CustomBackButtonComponent } from '../../../../shell/custom-back-button/custom-back-button';
+import { ContributionScreen } from '../../contribution-screen';
 import { PictureBannerComponent } from '../../picture-banner/picture-banner';
 import { PictureCardComponent } from '../../picture-card/picture-card';
-import { SentTexts, type HoldsUnsentText } from '../../unsent-text';
 
 const COMPONENT = 'AddProductBasicDetailsComponent';
 
@@ -34,21 +29,16 @@ const COMPONENT = 'AddProductBasicDetailsComponent';
   templateUrl: './add-product-basic-details.html',
   styleUrl: '../../contribute-form.scss',
 })
-export class AddProductBasicDetailsComponent implements ViewWillEnter, HoldsUnsentText {
+export class AddProductBasicDetailsComponent extends ContributionScreen implements ViewWillEnter {
   readonly code = input.required<string>();
-  private readonly products = inject(ProductService);
-  private readonly camera = inject(CameraService);
-  private readonly finder = inject(FindProductService);
-  private readonly analytics = inject(AnalyticsService);
-  private readonly nav = inject(NavController);
-  private readonly sent = new SentTexts();
+  protected readonly componentName = COMPONENT;
 
-  barcode = '';
   product: ProductRecord = {};
   frontPicture?: string;
   isUpoadingPicture = false;
 
   constructor() {
+    super();
     this.analytics.setScreen();
   }
 
@@ -87,62 +77,26 @@ export class AddProductBasicDetailsComponent implements ViewWillEnter, HoldsUnse
       return;
     }
     this.isUpoadingPicture = false;
-    let reply;
-    try {
-      reply = await this.products.getProductByBarcode(this.barcode);
-    } catch {
-      // The picture is stored; it shows the next time the step opens.
-      return;
-    }
+    // Without a fresh product the picture is still stored; it shows the next time the step opens.
+    const product = await this.freshProduct();
     // Only the picture changes: what the user typed meanwhile stays in the fields.
-    if (isSuccessStatus(reply.status) && reply.product) this.frontPicture = this.finder.getFrontImageUrl(reply.product);
+    if (product) this.frontPicture = this.finder.getFrontImageUrl(product);
   }
 
   /** Next: name and brand (when given) go to the database, then the ingredients step opens. */
   async addAndOpenNextPage(): Promise<void> {
-    let status: unknown;
-    try {
-      status = (await this.products.addBasicDetails(this.barcode, this.product)).status;
-    } catch (error) {
-      this.analytics.logError(COMPONENT, 'addAndOpenNextPage', 'Making API call for product basic details add.', error, this.barcode);
-      this.goForward('/home/error');
-      return;
-    }
-    if (!isSuccessStatus(status)) {
-      this.analytics.logError(COMPONENT, 'addAndOpenNextPage', 'Error returned from OpenFoodFacts.');
-      this.goForward('/home/error');
-      return;
-    }
+    const accepted = await this.written(
+      () => this.products.addBasicDetails(this.barcode, this.product),
+      'addAndOpenNextPage',
+      'Making API call for product basic details add.',
+      'Error returned from OpenFoodFacts.',
+    );
+    if (!accepted) return;
     this.sent.remember(this.typedTexts());
     this.goForward(`/home/product/${this.barcode}/add-product/${this.barcode}/ingredients`);
   }
 
-  hasUnsentText(): boolean {
-    return this.sent.holdsUnsent(this.typedTexts());
-  }
-
-  private typedTexts(): Record<string, unknown> {
+  protected typedTexts(): Record<string, unknown> {
     return { product_name: this.product.product_name, brands: this.product.brands };
-  }
-
-  /** Account and code only, before the user has typed anything. */
-  private async createProduct(): Promise<void> {
-    let status: unknown;
-    try {
-      status = (await this.products.addBasicDetails(this.barcode, {})).status;
-    } catch (error) {
-      this.analytics.logError(COMPONENT, 'onScreenEnter', 'Making API call for product basic details add.', error, this.barcode);
-      this.goForward('/home/error');
-      return;
-    }
-    if (!isSuccessStatus(status)) {
-      this.analytics.logError(COMPONENT, 'onScreenEnter', 'Error returned from OpenFoodFacts.');
-      this.goForward('/home/error');
-    }
-  }
-
-  private goForward(address: string): void {
-    this.sent.leaveOnPurpose();
-    void this.nav.navigateForward(address);
   }
 }

@@ -12,7 +12,6 @@ import type { ViewWillEnter } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { refresh } from 'ionicons/icons';
-import { isSuccessStatus } from '../../../../services/product-database/product-record';
 import { CustomBackButtonComponent } from '../../../../shell/custom-back-button/custom-back-button';
 import { IngredientsFieldComponent } from '../../ingredients-field/ingredients-field';
 import { IngredientsFormScreen } from '../../ingredients-form';
@@ -52,15 +51,10 @@ export class AddProductIngredientsComponent extends IngredientsFormScreen implem
   async onScreenEnter(): Promise<void> {
     this.barcode = this.code();
     this.sent.enter();
-    let reply;
-    try {
-      reply = await this.products.getProductByBarcode(this.barcode);
-    } catch {
-      // The step keeps its form; there is nothing the user must be told.
-      return;
-    }
-    if (!isSuccessStatus(reply.status) || !reply.product) return;
-    this.takeProduct(reply.product);
+    const product = await this.freshProduct();
+    // Without one the step keeps its form; there is nothing the user must be told.
+    if (!product) return;
+    this.takeProduct(product);
     if (!this.product.ingredients_text && this.ingredientsPicture) await this.fetchIngredientsText();
   }
 

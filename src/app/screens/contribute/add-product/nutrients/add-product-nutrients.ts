@@ -1,4 +1,4 @@
-import { Component, inject, input } from '@angular/core';
+import { Component, input } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -13,18 +13,13 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { FindProductService } from '../../../../rating/find-product.service';
-import { AnalyticsService } from '../../../../services/analytics/analytics.service';
-import { CameraService } from '../../../../services/camera/camera.service';
 import { PictureKind, isSuccessStatus, type ProductRecord } from '../../../../services/product-database/product-record';
-import { ProductService } from '../../../../services/product-database/product.service';
 import { CustomBackButtonComponent } from '../../../../shell/custom-back-button/custom-back-button';
+import { ContributionScreen } from '../../contribution-screen';
 import { PictureBannerComponent } from '../../picture-banner/picture-banner';
 import { PictureCardComponent } from '../../picture-card/picture-card';
-import { SentTexts, type HoldsUnsentText } from '../../unsent-text';
 import { NUTRIENT_ROWS, sameUnit, type NutrientRow } from './nutrient-rows';
 import {
   DEFAULT_ENERGY_UNIT, DEFAULT_WEIGHT_UNIT, DefaultNutrimentUnits, keepRowConsistent, productPostProcessing, setDefaultUnitsIfEmpty,
@@ -46,26 +41,21 @@ const COMPONENT = 'AddProductNutrientsComponent';
   templateUrl: './add-product-nutrients.html',
   styleUrls: ['../../contribute-form.scss', './add-product-nutrients.scss'],
 })
-export class AddProductNutrientsComponent implements ViewWillEnter, HoldsUnsentText {
+export class AddProductNutrientsComponent extends ContributionScreen implements ViewWillEnter {
   readonly code = input.required<string>();
-  private readonly products = inject(ProductService);
-  private readonly camera = inject(CameraService);
-  private readonly finder = inject(FindProductService);
-  private readonly analytics = inject(AnalyticsService);
-  private readonly nav = inject(NavController);
-  private readonly sent = new SentTexts();
+  protected readonly componentName = COMPONENT;
   protected readonly rows = NUTRIENT_ROWS;
   protected readonly sameUnit = sameUnit;
 
   readonly DEFAULT_WEIGHT_UNIT = DEFAULT_WEIGHT_UNIT;
   readonly DEFAULT_ENERGY_UNIT = DEFAULT_ENERGY_UNIT;
-  barcode = '';
   product: ProductRecord & { nutriments: Nutriments } = { nutriments: new DefaultNutrimentUnits() };
   nutrientsPicture?: string;
   isNutrientsNotPresent = false;
   isUpoadingPicture = false;
 
   constructor() {
+    super();
     this.analytics.setScreen();
   }
 
@@ -102,39 +92,22 @@ export class AddProductNutrientsComponent implements ViewWillEnter, HoldsUnsentT
       return;
     }
     this.isUpoadingPicture = false;
-    let reply;
-    try {
-      reply = await this.products.getProductByBarcode(this.barcode);
-    } catch {
-      return;
-    }
+    const product = await this.freshProduct();
     // Amounts typed for keys the database lacks are carried over by the post-processing.
-    if (isSuccessStatus(reply.status) && reply.product) this.takeProduct(reply.product);
+    if (product) this.takeProduct(product);
   }
 
   /** Save: every nutriment goes to the database, then the product is rated afresh and shown. */
   async finishAndFindProduct(): Promise<void> {
-    let status: unknown;
-    try {
-      status = (await this.products.addNutrients(this.barcode, this.product)).status;
-    } catch (error) {
-      this.analytics.logError(COMPONENT, 'finishAndFindProduct', 'Adding product nutrients.', error, this.barcode);
-      this.goForward('/home/error');
-      return;
-    }
-    if (!isSuccessStatus(status)) {
-      this.analytics.logError(COMPONENT, 'finishAndFindProduct', 'Adding product nutrients error by OpenFoodFacts.');
-      this.goForward('/home/error');
-      return;
-    }
+    const accepted = await this.written(
+      () => this.products.addNutrients(this.barcode, this.product),
+      'finishAndFindProduct',
+      'Adding product nutrients.',
+      'Adding product nutrients error by OpenFoodFacts.',
+    );
+    if (!accepted) return;
     this.sent.remember(this.typedTexts());
-    try {
-      await this.finder.findProduct(this.barcode);
-    } catch (error) {
-      this.analytics.logError(COMPONENT, 'finishAndFindProduct', 'Finding product.', error, this.barcode);
-      return;
-    }
-    this.goForward(`/home/product/${this.barcode}`);
+    await this.showRatedProduct();
   }
 
   productPostProcessing(product: ProductRecord): ProductRecord {
@@ -151,10 +124,6 @@ export class AddProductNutrientsComponent implements ViewWillEnter, HoldsUnsentT
 
   setDefaultUnitsIfEmpty(nutriments: Nutriments, weightUnit: string, energyUnit: string): Nutriments {
     return setDefaultUnitsIfEmpty(nutriments, weightUnit, energyUnit);
-  }
-
-  hasUnsentText(): boolean {
-    return this.sent.holdsUnsent(this.typedTexts());
   }
 
   protected setAmount(row: NutrientRow, amount: unknown): void {
@@ -176,12 +145,7 @@ export class AddProductNutrientsComponent implements ViewWillEnter, HoldsUnsentT
     this.product = this.setNutrimentsUnits(processed) as ProductRecord & { nutriments: Nutriments };
   }
 
-  private typedTexts(): Record<string, unknown> {
+  protected typedTexts(): Record<string, unknown> {
     return Object.fromEntries(this.rows.map((row) => [row.amount, this.product.nutriments[row.amount]]));
-  }
-
-  private goForward(address: string): void {
-    this.sent.leaveOnPurpose();
-    void this.nav.navigateForward(address);
   }
 }
