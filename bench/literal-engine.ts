@@ -7,16 +7,25 @@
 import { leaves, type IngredientDefinition } from '../src/app/catalogue/ingredient-definition';
 import type { DietFilter } from '../src/app/rating/filters/diet-filter';
 import { createFilterResult, type FilterResult } from '../src/app/rating/filters/filter-result';
-import { pushIngredient, splitIngredientText } from '../src/app/rating/ingredient-parser';
+import { pushIngredient, pushTaxonomyIngredients, splitIngredientText } from '../src/app/rating/ingredient-parser';
 import type { ParsedIngredient } from '../src/app/rating/parsed-ingredient';
+import type { TaxonomyMatcher } from '../src/app/rating/taxonomy-matcher';
 
-/** Every pattern of every leaf over every item, in that order. */
-export function parseLiterally(text: string | null | undefined, catalogue: readonly IngredientDefinition[]): ParsedIngredient[] {
+/** Every pattern of every leaf over every item, in that order; then the taxonomy's phrases for an item that none matched. */
+export function parseLiterally(
+  text: string | null | undefined,
+  catalogue: readonly IngredientDefinition[],
+  taxonomy?: TaxonomyMatcher,
+): ParsedIngredient[] {
   const catalogueLeaves = leaves(catalogue);
   const list: ParsedIngredient[] = [];
   for (const item of splitIngredientText(text ?? '')) {
+    const before = list.length;
     for (const leaf of catalogueLeaves) {
       pushIngredient(item, leaf, list);
+    }
+    if (taxonomy && list.length === before) {
+      pushTaxonomyIngredients(item, catalogueLeaves, taxonomy, list);
     }
   }
   return list;

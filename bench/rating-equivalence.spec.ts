@@ -6,15 +6,17 @@ import type { IngredientDefinition } from '../src/app/catalogue/ingredient-defin
 import type { DietFilter } from '../src/app/rating/filters/diet-filter';
 import { createFilters, DIET_FILTER_NAMES, type Filters } from '../src/app/rating/filters/diet-filters';
 import { parseIngredients } from '../src/app/rating/ingredient-parser';
+import { TAXONOMY_MATCHER } from '../src/app/rating/taxonomy-phrases';
 import { DEFAULT_PRODUCTS } from '../tools/kelto/evaluate-command';
 import { optionalText, readJsonlObjects } from '../tools/kelto/jsonl';
 import { parseLiterally, rateLiterally } from './literal-engine';
 
 // The app's engine against the literal one on every product of the project's
-// Open Food Facts copy: the same parsed list and the same result from every
-// filter, in order, with the built-in catalogue and with a user's copy that
-// changes after it has been used. The literal engine searches every pattern
-// of every product, so these take seconds.
+// Open Food Facts copy, both with the taxonomy's second matcher: the same
+// parsed list and the same result from every filter, in order, with the
+// built-in catalogue and with a user's copy that changes after it has been
+// used. The literal engine searches every pattern of every product, so these
+// take seconds.
 
 const products = readJsonlObjects(DEFAULT_PRODUCTS).map((object) => ({
   code: String(object.value['code']),
@@ -35,8 +37,8 @@ function compareOnCorpus(catalogue: readonly IngredientDefinition[], filterSets:
   const differing: string[] = [];
   let withFindings = 0;
   for (const { code, text } of products) {
-    const literal = parseLiterally(text, catalogue);
-    const parsed = parseIngredients(text, catalogue);
+    const literal = parseLiterally(text, catalogue, TAXONOMY_MATCHER);
+    const parsed = parseIngredients(text, catalogue, TAXONOMY_MATCHER);
     const same =
       isDeepStrictEqual(parsed, literal) &&
       filterSets.flat().every((filter) => isDeepStrictEqual(filter.containsUndesirable(text, parsed), rateLiterally(filter, text, literal)));
@@ -78,7 +80,7 @@ describe('the app engine equals the literal engine on every product of the corpu
     const copy = markedCopy();
     const filters = configuredFilters(true, copy);
     for (const { text } of products) {
-      const parsed = parseIngredients(text, copy);
+      const parsed = parseIngredients(text, copy, TAXONOMY_MATCHER);
       filters.forEach((filter) => filter.containsUndesirable(text, parsed));
     }
 

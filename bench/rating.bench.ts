@@ -10,6 +10,7 @@ import { BUILT_IN_CATALOGUE } from '../src/app/catalogue/catalogue';
 import { createFilters, DIET_FILTER_NAMES } from '../src/app/rating/filters/diet-filters';
 import type { FilterResult } from '../src/app/rating/filters/filter-result';
 import { parseIngredients } from '../src/app/rating/ingredient-parser';
+import { TAXONOMY_MATCHER } from '../src/app/rating/taxonomy-phrases';
 import type { ParsedIngredient } from '../src/app/rating/parsed-ingredient';
 import { DEFAULT_PRODUCTS } from '../tools/kelto/evaluate-command';
 import { optionalText, readJsonlObjects } from '../tools/kelto/jsonl';
@@ -36,11 +37,11 @@ interface Rating {
 
 const engines = {
   literal: (text: string): Rating => {
-    const parsed = parseLiterally(text, BUILT_IN_CATALOGUE);
+    const parsed = parseLiterally(text, BUILT_IN_CATALOGUE, TAXONOMY_MATCHER);
     return { parsed, results: DIET_FILTER_NAMES.map((name) => rateLiterally(filters[name], text, parsed)) };
   },
   app: (text: string): Rating => {
-    const parsed = parseIngredients(text, BUILT_IN_CATALOGUE);
+    const parsed = parseIngredients(text, BUILT_IN_CATALOGUE, TAXONOMY_MATCHER);
     return { parsed, results: DIET_FILTER_NAMES.map((name) => filters[name].containsUndesirable(text, parsed)) };
   },
 };

@@ -80,4 +80,52 @@ describe('kelto evaluate', () => {
     expect(summary.products).toBe(852);
     expect(summary.unmatched).toHaveLength(30);
   });
+
+  it('rates every English name of the taxonomy alone, as the entry or its nearest parent says, and names the first misses', () => {
+    const taxonomy = join(folder, 'ingredients.json');
+    writeFileSync(
+      taxonomy,
+      JSON.stringify({
+        'en:meat': { name: { en: 'Meat' }, vegetarian: { en: 'no' }, vegan: { en: 'no' } },
+        'en:ham': { name: { en: 'Ham' }, synonyms: { en: ['ham', 'Zorblax ham'] }, parents: ['en:meat'] },
+        'en:zorblax': { name: { en: 'Zorblax' }, parents: ['en:meat'] },
+        'en:sugar': { name: { en: 'Sugar' }, vegetarian: { en: 'yes' }, vegan: { en: 'yes' } },
+        'en:honey': { name: { en: 'Honey' }, parents: ['en:sugar'], vegan: { en: 'no' } },
+      }),
+    );
+    const { code, stdout, stderr } = kelto('evaluate', '--products', fixture, '--taxonomy', '--taxonomy-file', taxonomy, '--json');
+    expect({ code, stderr }).toEqual({ code: 0, stderr: '' });
+    const summary = JSON.parse(stdout) as EvaluationSummary;
+    expect(summary.products).toBe(3);
+    expect(summary.taxonomy!.rows).toEqual([
+      { says: 'vegetarian:no', expects: 'vegetarian 3', items: 4, agreements: 3, percentage: 75, misses: ['zorblax (en:zorblax)'] },
+      { says: 'vegan:no', expects: 'vegan 3', items: 5, agreements: 4, percentage: 80, misses: ['zorblax (en:zorblax)'] },
+      { says: 'vegetarian:yes', expects: 'vegetarian below 3', items: 2, agreements: 2, percentage: 100, misses: [] },
+      { says: 'vegan:yes', expects: 'vegan below 3', items: 1, agreements: 1, percentage: 100, misses: [] },
+    ]);
+    const lines = kelto('evaluate', '--products', fixture, '--taxonomy', '--taxonomy-file', taxonomy).stdout.split('\n');
+    expect(lines.find((line) => line.startsWith('vegan:no'))).toMatch(/vegan 3\s+5\s+4\s+80\.0$/);
+    expect(lines).toContain('        zorblax (en:zorblax)');
+  });
+
+  it.each([
+    [['--taxonomy-file', 'x.json'], '--taxonomy-file goes with --taxonomy'],
+    [['--taxonomy', '--taxonomy-file', '/nonexistent/ingredients.json'], 'no taxonomy at /nonexistent/ingredients.json'],
+  ])('refuses %j', (args, error) => {
+    const { code, stderr } = kelto('evaluate', '--products', fixture, ...args);
+    expect(code).toBe(2);
+    expect(stderr).toContain(error);
+  });
+
+  it('reports the non-vegetarian products that hold shellac apart', () => {
+    const path = productsFile('shellac.jsonl', [
+      { code: '1', ingredients_text_en: 'sugar, shellac', ingredients_analysis_tags: ['en:non-vegetarian'] },
+      { code: '2', ingredients_text_en: 'sugar, gelatine', ingredients_analysis_tags: ['en:non-vegetarian'] },
+      { code: '3', ingredients_text_en: 'sugar', ingredients_analysis_tags: ['en:non-vegetarian'] },
+    ]);
+    const summary = JSON.parse(kelto('evaluate', '--products', path, '--json').stdout) as EvaluationSummary;
+    const row = summary.rows.find((candidate) => candidate.says === 'en:non-vegetarian')!;
+    expect(row).toMatchObject({ products: 3, agreements: 1, apart: { leaf: 'SHELLAC', products: 1, withoutThem: { products: 2, agreements: 1, percentage: 50 } } });
+    expect(summary.rows.find((candidate) => candidate.says === 'en:vegan')!.apart).toBeUndefined();
+  });
 });

@@ -7,9 +7,10 @@ import { parseArguments } from './arguments';
 import type { Io } from './io';
 import { optionalText, optionalTextList, readJsonlObjects } from './jsonl';
 import { KeltoError } from './kelto-error';
-import { createRater } from './product-rater';
+import { createRater, type Rating } from './product-rater';
+import { DEFAULT_TAXONOMY, englishNames, inheritedProperty, readTaxonomy } from './taxonomy';
 
-export const EVALUATE_USAGE = 'kelto evaluate [--products FILE] [--json]';
+export const EVALUATE_USAGE = 'kelto evaluate [--products FILE] [--taxonomy [--taxonomy-file FILE]] [--json]';
 
 /** The project's copy of real Open Food Facts products. */
 export const DEFAULT_PRODUCTS = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'data', 'off', 'off_products_compact.jsonl');
@@ -25,12 +26,15 @@ interface ComparisonRow {
   tags: 'ingredients_analysis_tags' | 'allergens_tags';
   filter: DietFilterName;
   agrees: (level: number) => boolean;
+  /** A leaf whose products Kelto rates apart on purpose when it disagrees: the figures are given without them too. */
+  apart?: string;
 }
 
 const COMPARISONS: readonly ComparisonRow[] = [
   { says: 'en:non-vegan', expects: 'vegan 3', tags: 'ingredients_analysis_tags', filter: 'vegan', agrees: (level) => level === 3 },
   { says: 'en:vegan', expects: 'vegan below 3', tags: 'ingredients_analysis_tags', filter: 'vegan', agrees: (level) => level < 3 },
-  { says: 'en:non-vegetarian', expects: 'vegetarian 3', tags: 'ingredients_analysis_tags', filter: 'vegetarian', agrees: (level) => level === 3 },
+  // Kelto leaves shellac safe for vegetarians, who disagree about it; Open Food Facts does not.
+  { says: 'en:non-vegetarian', expects: 'vegetarian 3', tags: 'ingredients_analysis_tags', filter: 'vegetarian', agrees: (level) => level === 3, apart: 'SHELLAC' },
   { says: 'en:vegetarian', expects: 'vegetarian below 3', tags: 'ingredients_analysis_tags', filter: 'vegetarian', agrees: (level) => level < 3 },
   { says: 'en:gluten', expects: 'gluten 3', tags: 'allergens_tags', filter: 'gluten', agrees: (level) => level === 3 },
   { says: 'en:milk', expects: 'lactose 3', tags: 'allergens_tags', filter: 'lactose', agrees: (level) => level === 3 },
@@ -45,6 +49,8 @@ export interface RowSummary {
   agreements: number;
   /** Agreements per hundred products, one decimal; null when no product has the tag. */
   percentage: number | null;
+  /** Where the row has a leaf rated apart: the disagreements that hold it, and the figures without them. */
+  apart?: { leaf: string; products: number; withoutThem: { products: number; agreements: number; percentage: number | null } };
 }
 
 /** The machine-readable outcome of an evaluation. */
@@ -55,16 +61,51 @@ export interface EvaluationSummary {
   rows: RowSummary[];
   /** The most frequent non-empty items that matched no leaf, most frequent first. */
   unmatched: { item: string; count: number }[];
+  /** With --taxonomy: the taxonomy's own names rated one at a time. */
+  taxonomy?: TaxonomySummary;
 }
+
+/** One taxonomy row: every English name of the entries whose property has a value, rated as a product of one item. */
+export interface TaxonomyRowSummary {
+  /** The property and its value as the taxonomy gives it, set on the entry or inherited from its nearest parent: "vegan:no". */
+  says: string;
+  expects: string;
+  /** Names rated. */
+  items: number;
+  agreements: number;
+  percentage: number | null;
+  /** The first names (with their entry) on which Kelto disagrees, in the export's order. */
+  misses: string[];
+}
+
+export interface TaxonomySummary {
+  file: string;
+  rows: TaxonomyRowSummary[];
+}
+
+const TAXONOMY_ROWS = [
+  { property: 'vegetarian', value: 'no', expects: 'vegetarian 3', filter: 'vegetarian', agrees: (level: number) => level === 3 },
+  { property: 'vegan', value: 'no', expects: 'vegan 3', filter: 'vegan', agrees: (level: number) => level === 3 },
+  { property: 'vegetarian', value: 'yes', expects: 'vegetarian below 3', filter: 'vegetarian', agrees: (level: number) => level < 3 },
+  { property: 'vegan', value: 'yes', expects: 'vegan below 3', filter: 'vegan', agrees: (level: number) => level < 3 },
+] as const;
+
+const MISSES_SHOWN = 12;
 
 /** Rates real products strictly with every diet filter and compares with Open Food Facts' analysis. */
 export function evaluateCommand(args: readonly string[], io: Io): number {
-  const { options, positionals } = parseArguments('evaluate', args, { products: 'value', json: 'flag' });
+  const { options, positionals } = parseArguments('evaluate', args, { products: 'value', json: 'flag', taxonomy: 'flag', 'taxonomy-file': 'value' });
   if (positionals.length > 0) {
     throw new KeltoError('evaluate takes no arguments; give the products with --products FILE');
   }
   const file = typeof options['products'] === 'string' ? options['products'] : DEFAULT_PRODUCTS;
+  if (options['taxonomy-file'] !== undefined && !options['taxonomy']) {
+    throw new KeltoError('--taxonomy-file goes with --taxonomy');
+  }
   const summary = evaluate(file);
+  if (options['taxonomy']) {
+    summary.taxonomy = evaluateTaxonomy(typeof options['taxonomy-file'] === 'string' ? options['taxonomy-file'] : DEFAULT_TAXONOMY);
+  }
   io.stdout(options['json'] ? JSON.stringify(summary, null, 2) + '\n' : summaryText(summary));
   return 0;
 }
@@ -75,7 +116,7 @@ function evaluate(file: string): EvaluationSummary {
     tags: new Set([...optionalTextList(object, 'ingredients_analysis_tags', file), ...optionalTextList(object, 'allergens_tags', file)]),
   }));
   const rate = createRater({ filters: DIET_FILTER_NAMES, strict: true, undesired: [] });
-  const rows = COMPARISONS.map((row) => ({ row, products: 0, agreements: 0 }));
+  const rows = COMPARISONS.map((row) => ({ row, products: 0, agreements: 0, apart: 0 }));
   const unmatched = new Map<string, number>();
   let rated = 0;
   for (const product of products) {
@@ -89,6 +130,8 @@ function evaluate(file: string): EvaluationSummary {
         figures.products++;
         if (figures.row.agrees(levelOf(results, figures.row.filter))) {
           figures.agreements++;
+        } else if (figures.row.apart !== undefined && parsed.some((entry) => entry.name === figures.row.apart)) {
+          figures.apart++;
         }
       }
     }
@@ -102,18 +145,63 @@ function evaluate(file: string): EvaluationSummary {
   return {
     file,
     products: rated,
-    rows: rows.map(({ row, products: count, agreements }) => ({
+    rows: rows.map(({ row, products: count, agreements, apart }) => ({
       says: row.says,
       expects: row.expects,
       products: count,
       agreements,
-      percentage: count === 0 ? null : Math.round((agreements / count) * 1000) / 10,
+      percentage: percentageOf(agreements, count),
+      ...(row.apart === undefined
+        ? {}
+        : { apart: { leaf: row.apart, products: apart, withoutThem: { products: count - apart, agreements, percentage: percentageOf(agreements, count - apart) } } }),
     })),
     unmatched: [...unmatched]
       .sort(([itemA, countA], [itemB, countB]) => countB - countA || (itemA < itemB ? -1 : itemA > itemB ? 1 : 0))
       .slice(0, UNMATCHED_SHOWN)
       .map(([item, count]) => ({ item, count })),
   };
+}
+
+function evaluateTaxonomy(file: string): TaxonomySummary {
+  const taxonomy = readTaxonomy(file);
+  const rate = createRater({ filters: DIET_FILTER_NAMES, strict: true, undesired: [] });
+  const ratings = new Map<string, Rating>();
+  const rated = (name: string) => {
+    let rating = ratings.get(name);
+    if (!rating) ratings.set(name, (rating = rate(name)));
+    return rating;
+  };
+  const rows = TAXONOMY_ROWS.map((row) => ({ row, items: 0, agreements: 0, misses: [] as string[] }));
+  for (const [id, entry] of Object.entries(taxonomy)) {
+    const names = englishNames(entry);
+    if (names.length === 0) continue;
+    for (const figures of rows) {
+      if (inheritedProperty(taxonomy, id, figures.row.property) !== figures.row.value) continue;
+      for (const name of names) {
+        figures.items++;
+        if (figures.row.agrees(levelOf(rated(name).results, figures.row.filter))) {
+          figures.agreements++;
+        } else if (figures.misses.length < MISSES_SHOWN) {
+          figures.misses.push(`${name} (${id})`);
+        }
+      }
+    }
+  }
+  return {
+    file,
+    rows: rows.map(({ row, items, agreements, misses }) => ({
+      says: `${row.property}:${row.value}`,
+      expects: row.expects,
+      items,
+      agreements,
+      percentage: percentageOf(agreements, items),
+      misses,
+    })),
+  };
+}
+
+function percentageOf(agreements: number, count: number): number | null {
+  return count === 0 ? null : Math.round((agreements / count) * 1000) / 10;
 }
 
 function levelOf(results: readonly FilterResult[], filter: DietFilterName): number {
@@ -132,10 +220,31 @@ function summaryText(summary: EvaluationSummary): string {
     lines.push(
       `${row.says.padEnd(22)}${row.expects.padEnd(22)}${String(row.products).padStart(9)}${String(row.agreements).padStart(8)}${percentage.padStart(8)}`,
     );
+    if (row.apart && row.apart.products > 0) {
+      const without = row.apart.withoutThem;
+      const label = `  without ${row.apart.products} with ${row.apart.leaf}`;
+      lines.push(
+        `${label.padEnd(44)}${String(without.products).padStart(9)}${String(without.agreements).padStart(8)}${(without.percentage === null ? '–' : without.percentage.toFixed(1)).padStart(8)}`,
+      );
+    }
   }
   lines.push('', `The ${summary.unmatched.length} most frequent items that matched no leaf:`);
   for (const { item, count } of summary.unmatched) {
     lines.push(`${String(count).padStart(6)}  ${item}`);
+  }
+  if (summary.taxonomy) {
+    lines.push(
+      '',
+      `Rated every English name of the entries of ${summary.taxonomy.file} alone`,
+      '(vegan and vegetarian as set on the entry or inherited from its nearest parent)',
+      '',
+      `${'The taxonomy says'.padEnd(22)}${'Kelto agrees when'.padEnd(22)}${'names'.padStart(9)}${'agree'.padStart(8)}${'%'.padStart(8)}`,
+    );
+    for (const row of summary.taxonomy.rows) {
+      const percentage = row.percentage === null ? '–' : row.percentage.toFixed(1);
+      lines.push(`${row.says.padEnd(22)}${row.expects.padEnd(22)}${String(row.items).padStart(9)}${String(row.agreements).padStart(8)}${percentage.padStart(8)}`);
+      for (const miss of row.misses) lines.push(`${''.padStart(6)}  ${miss}`);
+    }
   }
   return lines.join('\n') + '\n';
 }

@@ -2,6 +2,7 @@ import { copyCatalogue } from '../../src/app/catalogue/catalogue';
 import { deriveIncludedFoods } from '../../src/app/catalogue/included-foods';
 import { parseIngredients } from '../../src/app/rating/ingredient-parser';
 import type { ParsedIngredient } from '../../src/app/rating/parsed-ingredient';
+import { TAXONOMY_MATCHER } from '../../src/app/rating/taxonomy-phrases';
 import { createFilters, DIET_FILTER_NAMES, type DietFilterName } from '../../src/app/rating/filters/diet-filters';
 import type { FilterResult } from '../../src/app/rating/filters/filter-result';
 import { KeltoError } from './kelto-error';
@@ -47,7 +48,7 @@ export function createRater(settings: RaterSettings): (text: string) => Rating {
   filters.common.setIncludedFoods(deriveIncludedFoods(catalogue));
 
   return (text) => {
-    const parsed = parseIngredients(text, catalogue);
+    const parsed = parseIngredients(text, catalogue, TAXONOMY_MATCHER);
     const results: FilterResult[] = [];
     if (filters.common.isCommonIngredientExcluded()) {
       results.push(filters.common.containsUndesirable(text, parsed));

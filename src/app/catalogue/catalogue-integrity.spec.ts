@@ -113,14 +113,17 @@ describe('the ingredient catalogue', () => {
 
   describe('levels', () => {
     it.each([
-      ['lactose', 508, 1, 6, 0],
+      // Safety mends of the fixed levels: WHEY lactose 3 (whey powder is about 70% lactose), MILK_PROTEIN
+      // and CASEIN lactose 2 (milk proteins carry some lactose with them), HONEY baby 3 (no honey before
+      // twelve months: infant botulism).
+      ['lactose', 505, 3, 7, 0],
       ['clean', 251, 139, 107, 18],
       ['fodmap', 515, 0, 0, 0],
       ['vegetarian', 429, 44, 42, 0],
       ['vegan', 405, 49, 61, 0],
       ['gluten', 502, 4, 9, 0],
       ['histamine', 204, 152, 159, 0],
-      ['baby', 255, 110, 149, 1],
+      ['baby', 254, 110, 150, 1],
       ['transfat', 501, 12, 1, 1],
       ['soy', 508, 4, 1, 2],
       ['ags', 473, 13, 27, 2],
@@ -134,8 +137,8 @@ describe('the ingredient catalogue', () => {
     });
 
     it.each([
-      ['lactose', 3, ['MILK', 'CREAM', 'CHEESE', 'YOGURT', 'LACTOSE', 'BUTTER']],
-      ['lactose', 2, ['LACTITOL']],
+      ['lactose', 3, ['MILK', 'CREAM', 'WHEY', 'CHEESE', 'YOGURT', 'LACTOSE', 'BUTTER']],
+      ['lactose', 2, ['MILK_PROTEIN', 'CASEIN', 'LACTITOL']],
       ['gluten', 3, ['WHEAT', 'BULGUR', 'GLUTEN', 'BARLEY', 'SPELT', 'RYE', 'EINCORN', 'TRANSGLUTAMINASE', 'BREWER_YEAST']],
       ['gluten', 2, ['CEREAL', 'OATS', 'RICE_SYRUP', 'NATURAL_FLAVOR']],
       ['transfat', 3, ['TRANS_FAT']],
@@ -226,6 +229,11 @@ describe('the ingredient catalogue', () => {
     });
   });
 
+  // Mended on purpose, each with the label words that showed the fault: WHEAT lost to "wheat flour
+  // (free range eggs)" and took "maltose" for malt and missed "plain flour", "self-raising flour",
+  // "emmer", "couscous", "breadcrumbs"; MILK took "milk thistle"; TRANS_FAT took "hydrogenated glucose
+  // syrup"; PORK missed "ham", "salami", "chorizo"; SUGAR took "no added sugar"; HONEY took
+  // "honeydew melon"; FISH missed "oily fish", "sea bass", "hake"; REFINED_OILS took "boiled eggs".
   describe('the rows given in full', () => {
     const levels = (leaf: IngredientDefinition) => LEVEL_FIELDS.map((field) => leaf[field]);
     it.each<[string, string | undefined, string[], (number | undefined)[]]>([
@@ -235,29 +243,30 @@ describe('the ingredient catalogue', () => {
         'WHEAT',
         'seeds',
         [
-          String.raw`^(?!.*free)(?!.*buck).*wheat.*$`, String.raw`^(?!.*oat)(?!.*barley).*groat.*$`, String.raw`^(?!.*corn).*semolina.*$`,
-          String.raw`^(?!.*barley)(?!.*dextrin)(?!.*maltitol).*malt.*$`, 'abyssinian hard', String.raw`\broux\b`, 'graham', 'kamut',
+          String.raw`^(?!.*\b(wheat|gluten)[\s-]?free)(?!.*free from (wheat|gluten))(?!.*buck).*wheat.*$`, String.raw`^(?!.*oat)(?!.*barley).*groat.*$`, String.raw`^(?!.*corn).*semolina.*$`,
+          String.raw`^(?!.*barley)(?!.*dextrin)(?!.*maltitol)(?!.*maltose)(?!.*malt sugar)(?!.*maltol).*malt.*$`, 'abyssinian hard', String.raw`\broux\b`, 'graham', 'kamut',
           String.raw`^(?=.*\bflour\b)(?=.*\b500[s]*\b).*$`, String.raw`^(?=.*\bflour\b)(?=.*\b1850[s]*\b).*$`, String.raw`^(?=.*\bflour\b)(?=.*\b1150[s]*\b).*$`,
-          'durum', 'seitan', 'triticale', String.raw`\bfarro\b`, '^flour$',
+          'durum', 'seitan', 'triticale', String.raw`(\bfarro\b)|(\bemmer\b)|(\bcous[\s-]?cous\b)|(bread[\s-]?crumbs?)|(\bpanko\b)`, String.raw`^((plain|white|strong|bread|cake|pastry|self[\s-]?rais(ing|ed)|self[\s-]?rising|all[\s-]?purpose)\s)?flour$`,
         ],
         [1, 1, 1, 1, 1, 3, 1, 1, 1, 1, 1],
       ],
-      ['MILK', 'dairy', [String.raw`^(?!.*derivate)(?!.*protein)(?!.*cream)(?!.*culture)(?!.*nut)(?!.*flax)(?!.*almond)(?!.*soy)(?!.*oat)(?!.*rice)(?!.*cashew)(?!.*macadamia)(?!.*hemp)(?!.*fat).*milk.*$`], [3, 1, 1, 1, 3, 1, 2, 1, 1, 1, 3]],
+      ['MILK', 'dairy', [String.raw`^(?!.*derivate)(?!.*protein)(?!.*cream)(?!.*culture)(?!.*nut)(?!.*flax)(?!.*almond)(?!.*soy)(?!.*oat)(?!.*rice)(?!.*cashew)(?!.*macadamia)(?!.*hemp)(?!.*fat)(?!.*milk[\s-]?thistle)(?!.*milk[\s-]?caps?\b).*milk.*$`], [3, 1, 1, 1, 3, 1, 2, 1, 1, 1, 3]],
       ['SODIUM_BENZOATE', undefined, [String.raw`\b[e]?211(?!([\s]?[m]?g)|([\s]?[m]?l)|([\s-]?[0-9]+))`, String.raw`(sodium benzoat)|(benzoat[e]?[s]?(\sof)? sodium)`], [1, 3, 1, 1, 1, 1, 3, 2, 1, 1, 1]],
       ['LECITHIN', undefined, [String.raw`^(?!.*\bsunflower\b)(?!.*\bsoy).*\b[e]?322(?!([\s]?[m]?g)|([\s]?[m]?l)|([\s-]?[0-9]+)).*$`, String.raw`^(?!.*soy)(?!.*sunflower).*lecit[h]*in.*$`], [1, 1, 1, 2, 2, 1, 1, 1, 1, 1, 1]],
       ['SOY_LECITHIN', undefined, [String.raw`(^(?=.*\bsoy)[^0-9]*322(?!([\s]?[m]?g)|([\s]?[m]?l)|([\s-]?[0-9]+)).*$)`, String.raw`(^(?=.*\bsoy)(?=.*\blecit[h]*in).*$)`], [1, 1, 1, 1, 1, 1, 1, 1, 1, 2, 1]],
       ['SUN_LECITHIN', undefined, [String.raw`(^(?=.*\bsunflower\b)[^0-9]*322(?!([\s]?[m]?g)|([\s]?[m]?l)|([\s-]?[0-9]+)).*$)`, String.raw`(sunflower lecit[h]*in)`], [1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1]],
-      ['TRANS_FAT', 'oils', [String.raw`^(?!.*\bfully)(?!.*\bnon)(?!.*\bun)(?=.*hydrogenated).*$`, String.raw`^(?=.*\bfractionated)(?=.*oil).*$`, String.raw`^(?=.*\bmodified)(?=.*oil).*$`], [1, 3, 1, 1, 1, 1, 1, 3, 3, undefined, undefined]],
-      ['TRANS_FAT', 'additives', [String.raw`^(?!.*\bfully)(?!.*\bnon)(?!.*\bun)(?=.*hydrogenated).*$`, String.raw`^(?=.*\bfractionated)(?=.*oil).*$`, String.raw`^(?=.*\bmodified)(?=.*oil).*$`], [1, 3, 1, 1, 1, 1, 1, 3, 1, 1, 1]],
+      ['TRANS_FAT', 'oils', [String.raw`^(?!.*\bfully)(?!.*\bnon)(?!.*\bun)(?!.*hydrogenated (glucose|starch|maltose|isomaltulose))(?=.*hydrogenated).*$`, String.raw`^(?=.*\bfractionated)(?=.*oil).*$`, String.raw`^(?=.*\bmodified)(?=.*oil).*$`], [1, 3, 1, 1, 1, 1, 1, 3, 3, undefined, undefined]],
+      ['TRANS_FAT', 'additives', [String.raw`^(?!.*\bfully)(?!.*\bnon)(?!.*\bun)(?!.*hydrogenated (glucose|starch|maltose|isomaltulose))(?=.*hydrogenated).*$`, String.raw`^(?=.*\bfractionated)(?=.*oil).*$`, String.raw`^(?=.*\bmodified)(?=.*oil).*$`], [1, 3, 1, 1, 1, 1, 1, 3, 1, 1, 1]],
       ['TOMATO', undefined, [String.raw`^((?!.*flavo[u]?r).*tomato.*)$`], [1, 1, 1, 1, 1, 1, 3, 1, 1, 1, 1]],
       ['PEANUT', undefined, [String.raw`^((?!.*flavo[u]?r).*peanut.*)$`], [1, 1, 1, 1, 1, 1, 3, 2, 1, 1, 1]],
       ['GLUTEN', undefined, [String.raw`^(?!.*barley)(?!.*wheat)(?!.*free)(?!.*no)(?!.*without).*gluten.*$`], [1, 1, 1, 1, 1, 3, 1, 1, 1, 1, 1]],
-      ['PORK', 'animals', [String.raw`^(?!.*flavo[u]*r)(?!.*seasoning)(?!.*fat)(?!.*aroma)(?!.*gelatin).*pork.*$`, String.raw`^(?!.*flavo[u]*r)(?!.*seasoning)(?!.*aroma)(?!.*gelatin).*\bbacon\b.*$`, 'wild boar'], [1, 1, 1, 3, 3, 1, 2, 1, 1, 1, 3]],
-      ['SUGAR', undefined, ['sugar', 'sucanat'], [1, 3, 1, 1, 1, 1, 1, 3, 1, 1, 1]],
-      ['HONEY', undefined, ['honey'], [1, 1, 1, 1, 3, 1, 1, 1, 1, 1, 1]],
+      ['PORK', 'animals', [String.raw`^(?!.*flavo[u]*r)(?!.*seasoning)(?!.*fat)(?!.*aroma)(?!.*gelatin).*pork.*$`, String.raw`^(?!.*flavo[u]*r)(?!.*seasoning)(?!.*aroma)(?!.*gelatin).*\bbacon\b.*$`, 'wild boar', String.raw`^(?!.*flavo[u]*r)(?!.*seasoning)(?!.*aroma)(?!.*\b(vegan|vegetarian|meat[\s-]?free|plant[\s-]?based)\b).*((\bham\b)|(salami)|(pepperoni)|(chorizo)|(prosciutto)|(pancetta)|(mortadella)|(\bspeck\b)|(guanciale)).*$`], [1, 1, 1, 3, 3, 1, 2, 1, 1, 1, 3]],
+      ['SUGAR', undefined, [String.raw`^(?!.*\bno (added )?sugars?\b)(?!.*sugars?[\s-]free)(?!.*\bwithout (added )?sugars?\b)(?!.*free from (added )?sugars?).*sugar.*$`, 'sucanat'], [1, 3, 1, 1, 1, 1, 1, 3, 1, 1, 1]],
+      // baby 3: honey is not for infants under twelve months (botulism).
+      ['HONEY', undefined, [String.raw`honey(?!dew)`], [1, 1, 1, 1, 3, 1, 1, 3, 1, 1, 1]],
       ['NATURAL_FLAVOR', undefined, [String.raw`^(?=.*natural)(?!.*vanil*a)(?!.*enchancer)(?!.*smoke).*flavo[u]*r.*$`, String.raw`^(?=.*natural)(?!.*vanil*a)(?!.*smoke).*fragrance.*$`, String.raw`^(?=.*natural)(?!.*vanil*a)(?!.*smoke).*aroma.*$`], [1, 1, 1, 2, 2, 2, 2, 1, 1, 2, 2]],
-      ['FISH', undefined, [String.raw`^(?!.*oil)(?!.*fat).*fish.*$`, 'salmon', 'shark', 'trout', 'mackerel', 'sardine', 'tilapia', 'halibut', 'herring', String.raw`\btuna\b`, String.raw`\bcod\b`, 'mahi mahi', 'pol*ock', '(anchovies)|(anchovy)'], [1, 1, 1, 3, 3, 1, 2, 1, 1, 1, 1]],
-      ['REFINED_OILS', undefined, [String.raw`^(?!.*\bnon)(?!.*\bun)(?=.*refined)(?=.*(oil)).*$`, String.raw`^(?!.*\bvirgin)(?!.*\bcold)(?!.*\bexpeller)(?=.*(oil)).*$`], [1, 3, 1, 1, 1, 1, 1, 3, 1, 1, 1]],
+      ['FISH', undefined, [String.raw`^(?!.*\boils?\b)(?!.*fat).*fish.*$`, 'salmon', 'shark', 'trout', 'mackerel', 'sardine', 'tilapia', 'halibut', 'herring', String.raw`\btuna\b`, String.raw`\bcod\b`, 'mahi mahi', 'pol*ock', String.raw`(anchovies)|(anchovy)|(worcester(shire)? sauce)|(sea[\s-]?bass)|(\bhake\b)|(haddock)|(\bplaice\b)`], [1, 1, 1, 3, 3, 1, 2, 1, 1, 1, 1]],
+      ['REFINED_OILS', undefined, [String.raw`^(?!.*\bnon)(?!.*\bun)(?=.*refined)(?=.*\b(oils?)\b).*$`, String.raw`^(?!.*\bvirgin)(?!.*\bcold)(?!.*\bexpeller)(?=.*\b(oils?)\b).*$`], [1, 3, 1, 1, 1, 1, 1, 3, 1, 1, 1]],
       ['UNKNOWN_VEGETABLE_OILS', undefined, [String.raw`^(?!.*canola\b)(?!.*avocado\b)(?!.*soy\b)(?!.*sal\b)(?!.*corn\b)(?!.*soy\b)(?!.*shea\b)(?!.*illipe\b)(?!.*olive\b)(?!.*nut\b)(?!.*sunflower\b)(?!.*seed\b)(?!.*mango\b)(?!.*palm)(?=.*\bvegetable\b)(?=.*\b((oil[s]*)|(fat))\b).*$`, '^margarine$'], [1, 3, 1, 1, 1, 1, 1, 3, 2, 2, 1]],
     ])('%s %s', (name, type, patterns, expectedLevels) => {
       const leaf = one(name, type);

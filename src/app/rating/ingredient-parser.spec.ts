@@ -46,7 +46,9 @@ describe('splitIngredientText', () => {
   it.each([
     ['Banana,  Skimmed   MILK Powder , E322', ['banana', 'skimmed milk powder', 'e322']],
     ['milk (lactose, whey)', ['milk (lactose', 'whey)']],
-    ['water; salt. sugar & honey and oil = x', ['water; salt. sugar & honey and oil = x']],
+    // Semicolons and bullets end an item as a comma does; nothing else does.
+    ['water; salt. sugar & honey and oil = x', ['water', 'salt. sugar & honey and oil = x']],
+    ['Sugar • Dried Whole Milk · Wheat flour (free range eggs);', ['sugar', 'dried whole milk', 'wheat flour (free range eggs)', '']],
     ['sugar,', ['sugar', '']],
     ['a,,b', ['a', '', 'b']],
     ['', ['']],

@@ -1,6 +1,7 @@
-import { LEVEL_FIELDS, type IngredientDefinition } from '../catalogue/ingredient-definition';
+import { leaves, LEVEL_FIELDS, type IngredientDefinition } from '../catalogue/ingredient-definition';
 import type { ParsedIngredient } from './parsed-ingredient';
 import { compile, patternIndexOf } from './pattern-index';
+import type { TaxonomyMatcher } from './taxonomy-matcher';
 
 /** The one field of a product record that the parser reads. */
 export interface EnglishIngredientText {
@@ -8,15 +9,19 @@ export interface EnglishIngredientText {
   ingredients_text_en?: string | null;
 }
 
+// Real labels list ingredients with bullets and semicolons as often as with
+// commas; each of these ends an item exactly as a comma does.
+const ITEM_SEPARATORS = /[,•·;]/;
+
 /**
- * Splits an ingredient text into items: lower-cased, cut at every comma and
- * nothing else, each item trimmed with inner whitespace runs made one space.
- * Empty items stay, so the items line up with the commas of the text.
+ * Splits an ingredient text into items: lower-cased, cut at every comma, bullet
+ * ("•", "·") and semicolon, each item trimmed with inner whitespace runs made
+ * one space. Empty items stay, so the items line up with the separators.
  */
 export function splitIngredientText(text: string): string[] {
   return text
     .toLowerCase()
-    .split(',')
+    .split(ITEM_SEPARATORS)
     .map((item) => item.trim().replace(/\s+/g, ' '));
 }
 
@@ -52,9 +57,32 @@ function copyLeaf(leaf: IngredientDefinition, rawValue: string): ParsedIngredien
 }
 
 /**
+ * The second matcher's share of an item that no pattern matched: one parsed ingredient per leaf
+ * of the catalogue, in leaf order, whose name the taxonomy's phrases in the item stand for.
+ */
+export function pushTaxonomyIngredients(
+  item: string,
+  catalogueLeaves: readonly IngredientDefinition[],
+  taxonomy: TaxonomyMatcher,
+  list: ParsedIngredient[],
+): void {
+  const names = taxonomy.leafNamesIn(item);
+  if (names.size === 0) {
+    return;
+  }
+  for (const leaf of catalogueLeaves) {
+    if (names.has(leaf.name) && leaf.patterns !== undefined) {
+      list.push(copyLeaf(leaf, item));
+    }
+  }
+}
+
+/**
  * Every leaf of the catalogue found in an English ingredient text: items in
  * text order, within an item leaves in leaf order, within a leaf patterns in
  * order. Nothing is merged or resolved; exclusions live in the patterns.
+ * With the taxonomy's matcher, an item that no pattern matched gets the
+ * leaves its known phrases stand for.
  *
  * The result is the one that `pushIngredient` gives for every leaf of every
  * item; the catalogue's pattern index only spares the searches that cannot
@@ -63,12 +91,18 @@ function copyLeaf(leaf: IngredientDefinition, rawValue: string): ParsedIngredien
 export function parseIngredients(
   text: string | null | undefined,
   catalogue: readonly IngredientDefinition[],
+  taxonomy?: TaxonomyMatcher,
 ): ParsedIngredient[] {
   const index = patternIndexOf(catalogue);
   const list: ParsedIngredient[] = [];
+  const catalogueLeaves = taxonomy ? leaves(catalogue) : [];
   for (const item of splitIngredientText(text ?? '')) {
+    const before = list.length;
     for (const leaf of index.leavesFoundIn(item)) {
       list.push(copyLeaf(leaf, item));
+    }
+    if (taxonomy && list.length === before) {
+      pushTaxonomyIngredients(item, catalogueLeaves, taxonomy, list);
     }
   }
   return list;
@@ -82,6 +116,7 @@ export function parseIngredientsFromText(
   product: EnglishIngredientText,
   catalogue: readonly IngredientDefinition[],
   done: (parsed: ParsedIngredient[]) => void,
+  taxonomy?: TaxonomyMatcher,
 ): void {
-  done(parseIngredients(product.ingredients_text_en, catalogue));
+  done(parseIngredients(product.ingredients_text_en, catalogue, taxonomy));
 }

@@ -8,6 +8,18 @@ import { APP_BUILD_SETTINGS } from '../shell/build-settings';
 import { BarcodeSettingsService } from './barcode-settings.service';
 import { parseIngredientsFromText } from './ingredient-parser';
 import type { ParsedIngredient } from './parsed-ingredient';
+import type { TaxonomyMatcher } from './taxonomy-matcher';
+
+let taxonomyLoad: Promise<TaxonomyMatcher> | undefined;
+
+/**
+ * The taxonomy's second matcher, fetched with the first product rated: its phrase index is larger
+ * than the whole start-up screen, so it stays out of the first download.
+ */
+function loadTaxonomyMatcher(): Promise<TaxonomyMatcher> {
+  taxonomyLoad ??= import('./taxonomy-phrases').then((module) => module.TAXONOMY_MATCHER);
+  return taxonomyLoad;
+}
 
 /** A lookup reply whose product has an ingredient text. */
 export type ParseableReply = Pick<LookupReply, 'code'> & { code: string; product: ProductRecord };
@@ -32,7 +44,7 @@ export class IngredientsParseService {
     const english = (!!this.userId && product.last_editor === this.userId) || this.barcodes.isEnglishBarcode(reply.code);
     if (english) {
       if (!product.ingredients_text_en) product.ingredients_text_en = product.ingredients_text;
-      return this.parse(product);
+      return await this.parse(product);
     }
     let translation;
     try {
@@ -42,11 +54,11 @@ export class IngredientsParseService {
       // An English list the database already holds is better than the untranslated local one,
       // which would then be rated as if it were English.
       if (!product.ingredients_text_en) product.ingredients_text_en = product.ingredients_text;
-      return this.parse(product);
+      return await this.parse(product);
     }
     product.ingredients_text_en = translation.text.toLowerCase();
     product.lang = translation.lang;
-    const parsed = this.parse(product);
+    const parsed = await this.parse(product);
     this.addLocalIngredientsToProduct(reply);
     return parsed;
   }
@@ -58,9 +70,17 @@ export class IngredientsParseService {
     );
   }
 
-  private parse(product: ProductRecord): ParsedIngredient[] {
+  private async parse(product: ProductRecord): Promise<ParsedIngredient[]> {
+    let taxonomy: TaxonomyMatcher | undefined;
+    try {
+      taxonomy = await loadTaxonomyMatcher();
+    } catch (error) {
+      // Without its phrases the catalogue's patterns still rate the product; the next product tries again.
+      taxonomyLoad = undefined;
+      this.analytics.logError('IngredientsParseService', 'parseIngredientsText', 'Error while loading the ingredient phrases.', error);
+    }
     let result: ParsedIngredient[] = [];
-    parseIngredientsFromText(product, this.settings.ingredients, (parsed) => (result = parsed));
+    parseIngredientsFromText(product, this.settings.ingredients, (parsed) => (result = parsed), taxonomy);
     return result;
   }
 }

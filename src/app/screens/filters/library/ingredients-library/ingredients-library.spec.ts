@@ -92,7 +92,7 @@ describe('IngredientsLibraryComponent', () => {
     ['a search alone, also entries the filter has no level for', 'clean', { search: 'carmine' }, ['CARMINES', 'INDIGO_CARMINE']],
     ['a search within a category, by name order', 'histamine', { category: 'fruits', search: 'Berry' }, ['BLACKBERRY', 'BLUEBERRY', 'CRANBERRY', 'RASPBERRY', 'STRAWBERRY']],
     ['a search that the category does not hold: nothing, the catalogue is not searched', 'gluten', { category: 'fruits', search: 'wheat' }, []],
-    ['the lactose-bearing dairy', 'lactose', { category: 'dairy', scores: [3] }, ['BUTTER', 'CHEESE', 'CREAM', 'MILK', 'YOGURT']],
+    ['the lactose-bearing dairy, whey among it', 'lactose', { category: 'dairy', scores: [3] }, ['BUTTER', 'CHEESE', 'CREAM', 'MILK', 'WHEY', 'YOGURT']],
     ['the suspicious sweets for lactose: the sweetener Lactitol is an additive, not a sweet', 'lactose', { category: 'sweets', scores: [2] }, []],
     ['the suspicious additives for lactose', 'lactose', { category: 'additives', scores: [2] }, ['LACTITOL']],
   ])('%s (%s library)', (_case, filter, narrowing, expected) => {

@@ -1,0 +1,281 @@
+/**
+ * Builds the rating engine's second matcher from Open Food Facts' ingredient taxonomy: every name
+ * and synonym of every entry that is, or descends from, an entry of the table below, filed under
+ * the catalogue leaves that entry stands for.
+ *
+ *   npx tsx scripts/build-taxonomy-phrases.ts [taxonomy folder]
+ *
+ * The folder defaults to ../shared/data/off/taxonomy beside the repository. The output,
+ * src/app/rating/taxonomy/taxonomy-phrases.json, is derived from Open Food Facts data and stays
+ * under the Open Database License, with its credit.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import catalogueData from '../src/app/catalogue/catalogue.json';
+import { leaves, type IngredientDefinition } from '../src/app/catalogue/ingredient-definition';
+import { phraseKeyOf, TAXONOMY_CREDIT, type TaxonomyPhrasesFile } from '../src/app/rating/taxonomy-matcher';
+import { inheritedProperty, type Taxonomy } from '../tools/kelto/taxonomy';
+
+/**
+ * The taxonomy entries that stand for a catalogue leaf. Every descendant inherits the leaves of its
+ * nearest entry in this table along each line of parents, so naming the broad entry (meat, fish,
+ * cheese) covers the hundreds of cuts, species and varieties under it.
+ */
+export const TAXONOMY_LEAVES: Readonly<Record<string, readonly string[]>> = {
+  // Meat. Meat of no named animal goes to the one generic meat leaf there is.
+  'en:animal': ['MSM'],
+  'en:meat': ['MSM'],
+  'en:meat-stock': ['MSM'],
+  'en:offal': ['MSM'],
+  'en:animal-fat': ['MSM'],
+  'en:game-animal': ['DEER'],
+  'en:pork': ['PORK'],
+  'en:salami': ['PORK'],
+  'en:chorizo': ['PORK'],
+  'en:pork-fat': ['LARD'],
+  'en:lard': ['LARD'],
+  'en:beef': ['BEEF'],
+  'en:beef-fat': ['BEEF_FAT'],
+  'en:veal': ['COW'],
+  'en:poultry': ['CHICKEN'],
+  'en:chicken': ['CHICKEN'],
+  'en:turkey': ['TURKEY'],
+  'en:duck': ['DUCK'],
+  'en:goose': ['GOOSE'],
+  'en:sheep': ['SHEEP'],
+  'en:lamb': ['LAMB'],
+  'en:goat': ['GOAT'],
+  'en:horse': ['HORSE'],
+  'en:rabbit': ['RABBIT'],
+  'en:deer': ['DEER'],
+  'en:collagen': ['GELATINE'],
+  'en:e441': ['GELATINE'],
+  'en:e428': ['GELATINE'],
+  'en:bone': ['MSM'],
+  'en:e542': ['BONE_PHOSPHATE'],
+  'en:animal-protein': ['MSM'],
+  // Fish and seafood.
+  'en:fish': ['FISH'],
+  'en:fish-oil': ['FISH_OIL'],
+  'en:fish-sauce': ['FISH'],
+  'en:shellfish': ['SHRIMP'],
+  'en:crustacean': ['SHRIMP'],
+  'en:shrimp': ['SHRIMP'],
+  'en:crab': ['CRAB'],
+  'en:lobster': ['LOBSTER'],
+  'en:mollusc': ['CLAMS'],
+  'en:squid': ['CALAMARI'],
+  'en:octopus': ['OCTOPUS'],
+  'en:mussel': ['CLAMS'],
+  'en:clam': ['CLAMS'],
+  'en:oyster': ['OYSTERS'],
+  'en:scallop': ['SCALLOP'],
+  // Milk, eggs and other animal products.
+  'en:dairy': ['MILK'],
+  'en:milk': ['MILK'],
+  'en:buttermilk': ['MILK'],
+  'en:cheese': ['CHEESE'],
+  'en:cream': ['CREAM'],
+  'en:butter': ['BUTTER'],
+  'en:whey': ['WHEY'],
+  'en:yogurt': ['YOGURT'],
+  'en:milk-proteins': ['MILK_PROTEIN'],
+  'en:casein': ['CASEIN'],
+  'en:lactose': ['LACTOSE'],
+  'en:egg': ['EGG'],
+  'en:honey': ['HONEY'],
+  'en:royal-jelly': ['HONEY'],
+  'en:e901': ['BEEWAX'],
+  'en:e904': ['SHELLAC'],
+  'en:e913': ['LANOLINE'],
+  'en:e120': ['CARMINES'],
+  'en:rennet': ['RENNET'],
+  'en:e1105': ['EGG_LYSOZYME'],
+  'en:e626': ['GUANYLIC_ACID'],
+  'en:disodium-guanosine-5-monophosphate': ['SODIUM_GUANYLATE'],
+  'en:inosine-monophosphate': ['INOSINIC_ACID'],
+  'en:disodium-inosine-5-monophosphate': ['DISODIUM_INOSINATE'],
+  'en:e632': ['INOSINIC_ACID'],
+  'en:e634': ['DISODIUM_RIBONUCLEOTIDE'],
+  'en:e1000': ['CHOLIC_ACID'],
+  'en:e966': ['LACTITOL'],
+  'en:worcestershire-sauce': ['FISH'],
+  // Cereals with gluten.
+  'en:wheat': ['WHEAT'],
+  'en:emmer': ['WHEAT'],
+  'en:khorasan-wheat': ['WHEAT'],
+  'en:triticale': ['WHEAT'],
+  'en:breadcrumbs': ['WHEAT'],
+  'en:barley': ['BARLEY'],
+  'en:malt': ['BARLEY'],
+  'en:rye': ['RYE'],
+  'en:spelt': ['SPELT'],
+  'en:oat': ['OATS'],
+  'en:gluten': ['GLUTEN'],
+  // Soy.
+  'en:soya': ['SOYBEAN'],
+  'en:soy-sauce': ['SOYBEAN'],
+};
+
+/** The leaves of broad entries (meat of no named animal): dropped where a line of parents also reaches a named one. */
+const GENERIC_LEAVES: ReadonlySet<string> = new Set(['MSM']);
+
+/**
+ * Words that make a phrase name something else than the food it mentions: a food free from it, a
+ * stand-in for it or only its taste. A phrase holding one is not filed, whatever its entry.
+ */
+export const STOP_WORDS: ReadonlySet<string> = new Set([
+  'free', 'no', 'non', 'without', 'less', 'substitute', 'replacer', 'alternative', 'imitation', 'analogue',
+  'vegan', 'vegetarian', 'vegetal', 'plant', 'flavour', 'flavor', 'flavoured', 'flavored', 'flavouring', 'flavoring', 'aroma',
+]);
+
+interface Built {
+  file: TaxonomyPhrasesFile;
+  /** Entries whose taxonomy says vegetarian or vegan "no" and that reach no leaf that says so too. */
+  uncovered: string[];
+}
+
+export function buildTaxonomyPhrases(taxonomy: Taxonomy, catalogue: readonly IngredientDefinition[]): Built {
+  const leafByName = new Map(leaves(catalogue).map((leaf) => [leaf.name, leaf]));
+  for (const names of Object.values(TAXONOMY_LEAVES)) {
+    for (const name of names) {
+      if (!leafByName.has(name)) throw new Error(`no catalogue leaf is named ${name}`);
+    }
+  }
+
+  const inherited = new Map<string, Set<string>>();
+  const leavesOf = (id: string, visiting: Set<string>): Set<string> => {
+    const known = inherited.get(id);
+    if (known) return known;
+    const own = TAXONOMY_LEAVES[id];
+    const found = new Set<string>(own ?? []);
+    if (!own && !visiting.has(id)) {
+      visiting.add(id);
+      for (const parent of taxonomy[id]?.parents ?? []) {
+        for (const name of leavesOf(parent, visiting)) found.add(name);
+      }
+      visiting.delete(id);
+    }
+    inherited.set(id, found);
+    return found;
+  };
+
+  const phrases = new Map<string, Set<string>>();
+  const filedFromEnglish = new Set<string>();
+  const filedLeaves = new Map<string, Set<string>>();
+  const uncovered: string[] = [];
+  for (const [id, entry] of Object.entries(taxonomy)) {
+    const names = new Set(leavesOf(id, new Set()));
+    if ([...names].some((name) => !GENERIC_LEAVES.has(name))) {
+      for (const name of GENERIC_LEAVES) names.delete(name);
+    }
+    // Where the taxonomy itself calls an entry vegan (coconut milk, peanut butter, cocoa butter),
+    // a leaf that is not vegan is a plainly different food that only shares a word or a parent.
+    for (const [property, field] of [['vegan', 'vegan'], ['vegetarian', 'vegetarian']] as const) {
+      if (inheritedProperty(taxonomy, id, property) !== 'yes') continue;
+      for (const name of [...names]) {
+        if (leafByName.get(name)![field] === 3) names.delete(name);
+      }
+    }
+    for (const property of ['vegan', 'vegetarian'] as const) {
+      if (inheritedProperty(taxonomy, id, property) === 'no' && ![...names].some((name) => (leafByName.get(name)![property] ?? 1) === 3)) {
+        uncovered.push(`${property} ${id}`);
+      }
+    }
+    filedLeaves.set(id, names);
+    if (names.size === 0) continue;
+    const english = new Set([entry.name?.['en'], ...(entry.synonyms?.['en'] ?? [])]);
+    const texts = [...Object.values(entry.name ?? {}), ...Object.values(entry.synonyms ?? {}).flat()];
+    for (const text of texts) {
+      if (!text || /[,•·;]/.test(text)) continue;
+      const key = phraseKeyOf(text);
+      if (key.length < 3 || key.split(' ').some((word) => STOP_WORDS.has(word))) continue;
+      if (english.has(text)) filedFromEnglish.add(key);
+      let filed = phrases.get(key);
+      if (!filed) phrases.set(key, (filed = new Set()));
+      for (const name of names) filed.add(name);
+    }
+  }
+
+  // A phrase of another language that is also English words ("and", Danish for duck; "rape",
+  // Spanish for monkfish; "gris", Swedish for pig) would raise alarms on English labels: such a
+  // phrase is kept only where every English phrase that holds it stands for the same leaves.
+  const englishWords = new Map<string, Set<string>>();
+  for (const [id, entry] of Object.entries(taxonomy)) {
+    const names = [...(leavesOf(id, new Set()))].sort().join(' ');
+    for (const text of [entry.name?.['en'], ...(entry.synonyms?.['en'] ?? [])]) {
+      if (!text) continue;
+      const words = phraseKeyOf(text).split(' ');
+      for (let start = 0; start < words.length; start++) {
+        for (let end = start + 1; end <= words.length; end++) {
+          const span = words.slice(start, end).join(' ');
+          let owners = englishWords.get(span);
+          if (!owners) englishWords.set(span, (owners = new Set()));
+          owners.add(names);
+        }
+      }
+    }
+  }
+  for (const [key, names] of phrases) {
+    if (filedFromEnglish.has(key)) continue;
+    const owners = englishWords.get(key);
+    const own = [...names].sort().join(' ');
+    if (owners && [...owners].some((owner) => owner !== own)) phrases.delete(key);
+  }
+
+  // English names of plant foods that hold an animal's name ("lamb's lettuce", "honeydew melon",
+  // "saffron milk cap") are filed with no leaf, so that the longest phrase of such an item is the
+  // plant and the animal inside it is never looked at.
+  const plain = new Set<string>();
+  for (const [id, entry] of Object.entries(taxonomy)) {
+    if (filedLeaves.get(id)!.size > 0 || inheritedProperty(taxonomy, id, 'vegan') !== 'yes') continue;
+    for (const text of [entry.name?.['en'], ...(entry.synonyms?.['en'] ?? [])]) {
+      if (!text) continue;
+      const words = phraseKeyOf(text).split(' ');
+      if (words.length < 2 || phrases.has(words.join(' '))) continue;
+      const holdsAnimal = words.some((_, start) =>
+        words.some((__, end) => {
+          const inside = phrases.get(words.slice(start, end + 1).join(' '));
+          return end + 1 - start < words.length && !!inside && [...inside].every((name) => leafByName.get(name)!.vegan === 3);
+        }),
+      );
+      if (holdsAnimal) plain.add(words.join(' '));
+    }
+  }
+
+  const byLeaf: Record<string, string[]> = {};
+  for (const [key, names] of phrases) {
+    for (const name of names) (byLeaf[name] ??= []).push(key);
+  }
+  const sorted: Record<string, string[]> = {};
+  for (const name of Object.keys(byLeaf).sort()) sorted[name] = byLeaf[name].sort();
+  return { file: { credit: TAXONOMY_CREDIT, leaves: sorted, plain: [...plain].sort() }, uncovered: uncovered.sort() };
+}
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+export const TAXONOMY_PHRASES_FILE = path.join(here, '..', 'src', 'app', 'rating', 'taxonomy', 'taxonomy-phrases.json');
+
+/** The file as the builder writes it: one leaf to a line, so a rebuild's changes read well in a diff. */
+export function serialise(file: TaxonomyPhrasesFile): string {
+  const lines = Object.entries(file.leaves).map(([name, keys]) => `    ${JSON.stringify(name)}: ${JSON.stringify(keys)}`);
+  return `{\n  "credit": ${JSON.stringify(file.credit)},\n  "leaves": {\n${lines.join(',\n')}\n  },\n  "plain": ${JSON.stringify(file.plain)}\n}\n`;
+}
+
+function main(): void {
+  const folder = process.argv[2] ?? path.join(here, '..', '..', 'shared', 'data', 'off', 'taxonomy');
+  const taxonomy = JSON.parse(fs.readFileSync(path.join(folder, 'ingredients.full_2022-10-13.json'), 'utf8')) as Taxonomy;
+  const { file, uncovered } = buildTaxonomyPhrases(taxonomy, catalogueData as IngredientDefinition[]);
+  fs.mkdirSync(path.dirname(TAXONOMY_PHRASES_FILE), { recursive: true });
+  fs.writeFileSync(TAXONOMY_PHRASES_FILE, serialise(file));
+  const count = Object.values(file.leaves).reduce((sum, keys) => sum + keys.length, 0);
+  console.log(`${count} phrases under ${Object.keys(file.leaves).length} leaves in ${path.relative(process.cwd(), TAXONOMY_PHRASES_FILE)}`);
+  if (uncovered.length > 0) {
+    console.log(`${uncovered.length} entries that are not vegetarian or not vegan reach no such leaf, e.g.:`);
+    for (const line of uncovered.slice(0, 40)) console.log(`  ${line}`);
+  }
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main();
+}

@@ -1,0 +1,98 @@
+/** The phrase index built from Open Food Facts' ingredient taxonomy: phrase keys filed under the leaf names they stand for. */
+export interface TaxonomyPhrasesFile {
+  credit: string;
+  leaves: Record<string, string[]>;
+  /** Phrases of plain plant foods that hold an animal's name: they stand for no leaf and hide the words inside them. */
+  plain: string[];
+}
+
+export const TAXONOMY_CREDIT =
+  'Open Food Facts contributors (https://world.openfoodfacts.org); derived from the Open Food Facts ingredient taxonomy, available under the Open Database License (ODbL) 1.0';
+
+const WORD = /[\p{L}\p{M}\p{N}]+/gu;
+
+/**
+ * A phrase as the index keys it: lower-cased, its words (runs of letters and digits) joined by one
+ * space, so "Self-raising flour", "self raising  flour" and "pig's blood" meet their entries
+ * whatever the hyphens, apostrophes and spacing of the label.
+ */
+export function phraseKeyOf(text: string): string {
+  return (text.toLowerCase().match(WORD) ?? []).join(' ');
+}
+
+// A known phrase right before one of these names another food or its absence: "egg plant",
+// "horse chestnut", "milk thistle", "honey melon", "gluten free", "meat substitute".
+const STOP_AFTER = new Set([
+  'free', 'less', 'plant', 'plants', 'thistle', 'chestnut', 'chestnuts', 'melon', 'melons', 'weed', 'wort', 'tree', 'trees',
+  'flower', 'flowers', 'blossom', 'leaf', 'leaves', 'grass', 'bush', 'vine', 'substitute', 'replacer', 'alternative', 'analogue',
+  'flavour', 'flavor', 'flavoured', 'flavored', 'flavouring', 'flavoring', 'aroma', 'style',
+]);
+// And right after one of these: "no milk", "non dairy", "vegan cheese", "dairy free butter".
+const STOP_BEFORE = new Set(['no', 'non', 'not', 'without', 'free', 'vegan', 'vegetarian', 'imitation', 'mock', 'faux', 'meatless']);
+// Or after one of these pairs: "free from milk", "no added sugar", "plant based cheese".
+const STOP_BEFORE_PAIRS = new Set(['free from', 'no added', 'plant based']);
+
+/** Spans longer than this are not looked up; no phrase of the index is longer. */
+const MAX_WORDS = 10;
+
+/**
+ * The second matcher: the leaves that the taxonomy's names for an item stand for. It looks up the
+ * whole item first, then the longest known phrases inside it, at word boundaries and never across
+ * one another, and passes over a phrase that its neighbouring words turn into another food.
+ */
+export class TaxonomyMatcher {
+  private readonly phrases = new Map<string, string[]>();
+  private readonly longest: number;
+
+  constructor(file: TaxonomyPhrasesFile) {
+    let longest = 1;
+    for (const [name, keys] of Object.entries(file.leaves)) {
+      for (const key of keys) {
+        const names = this.phrases.get(key);
+        if (names) names.push(name);
+        else this.phrases.set(key, [name]);
+        longest = Math.max(longest, key.split(' ').length);
+      }
+    }
+    for (const key of file.plain) {
+      if (!this.phrases.has(key)) this.phrases.set(key, []);
+      longest = Math.max(longest, key.split(' ').length);
+    }
+    this.longest = Math.min(longest, MAX_WORDS);
+  }
+
+  /** The names of the leaves the item's known phrases stand for; empty when it holds none. */
+  leafNamesIn(item: string): Set<string> {
+    const found = new Set<string>();
+    const words = item.toLowerCase().match(WORD) ?? [];
+    if (words.length === 0) return found;
+    const whole = this.phrases.get(words.join(' '));
+    if (whole) {
+      for (const name of whole) found.add(name);
+      return found;
+    }
+    const spans: { start: number; end: number; names: string[] }[] = [];
+    for (let start = 0; start < words.length; start++) {
+      for (let end = start + 1; end <= Math.min(words.length, start + this.longest); end++) {
+        const names = this.phrases.get(words.slice(start, end).join(' '));
+        if (names && !isStopped(words, start, end)) spans.push({ start, end, names });
+      }
+    }
+    // Longest first, then leftmost: "smoked ham and cheese" yields ham and cheese, "chicken egg"
+    // yields the egg entry rather than the bird when the taxonomy knows the whole phrase.
+    spans.sort((a, b) => b.end - b.start - (a.end - a.start) || a.start - b.start);
+    const taken = new Array<boolean>(words.length).fill(false);
+    for (const span of spans) {
+      if (taken.slice(span.start, span.end).some(Boolean)) continue;
+      taken.fill(true, span.start, span.end);
+      for (const name of span.names) found.add(name);
+    }
+    return found;
+  }
+}
+
+function isStopped(words: readonly string[], start: number, end: number): boolean {
+  if (end < words.length && STOP_AFTER.has(words[end])) return true;
+  if (start >= 1 && STOP_BEFORE.has(words[start - 1])) return true;
+  return start >= 2 && STOP_BEFORE_PAIRS.has(`${words[start - 2]} ${words[start - 1]}`);
+}
