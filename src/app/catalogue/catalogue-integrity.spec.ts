@@ -260,7 +260,7 @@ describe('the ingredient catalogue', () => {
       ['TOMATO', undefined, [String.raw`^((?!.*flavo[u]?r).*tomato.*)$`], [1, 1, 1, 1, 1, 1, 3, 1, 1, 1, 1]],
       ['PEANUT', undefined, [String.raw`^((?!.*flavo[u]?r).*peanut.*)$`], [1, 1, 1, 1, 1, 1, 3, 2, 1, 1, 1]],
       ['GLUTEN', undefined, [String.raw`^(?!.*barley)(?!.*wheat)(?!.*free)(?!.*no)(?!.*without).*gluten.*$`], [1, 1, 1, 1, 1, 3, 1, 1, 1, 1, 1]],
-      ['PORK', 'animals', [String.raw`^(?!.*flavo[u]*r)(?!.*seasoning)(?!.*fat)(?!.*aroma)(?!.*gelatin).*pork.*$`, String.raw`^(?!.*flavo[u]*r)(?!.*seasoning)(?!.*aroma)(?!.*gelatin).*\bbacon\b.*$`, 'wild boar', String.raw`^(?!.*flavo[u]*r)(?!.*seasoning)(?!.*aroma)(?!.*\b(vegan|vegetarian|meat[\s-]?free|plant[\s-]?based)\b).*((\bham\b)|(salami)|(pepperoni)|(chorizo)|(prosciutto)|(pancetta)|(mortadella)|(\bspeck\b)|(guanciale)).*$`], [1, 1, 1, 3, 3, 1, 2, 1, 1, 1, 3]],
+      ['PORK', 'animals', [String.raw`^(?!.*flavo[u]*r)(?!.*seasoning)(?!.*fat)(?!.*aroma)(?!.*gelatin).*pork.*$`, String.raw`^(?!.*flavo[u]*r)(?!.*seasoning)(?!.*aroma)(?!.*gelatin).*\bbacon\b.*$`, 'wild boar', String.raw`^(?!.*flavo[u]*r)(?!.*seasoning)(?!.*aroma)(?!.*\b(vegan|vegetarian|meat[\s-]?free|plant[\s-]?based)\b).*((\bham\b)|(\bsalamis?\b)|(pepperoni)|(chorizo)|(prosciutto)|(pancetta)|(mortadella)|(\bspeck\b)|(guanciale)).*$`], [1, 1, 1, 3, 3, 1, 2, 1, 1, 1, 3]],
       ['SUGAR', undefined, [String.raw`^(?!.*\bno (added )?sugars?\b)(?!.*sugars?[\s-]free)(?!.*\bwithout (added )?sugars?\b)(?!.*free from (added )?sugars?).*sugar.*$`, 'sucanat'], [1, 3, 1, 1, 1, 1, 1, 3, 1, 1, 1]],
       // baby 3: honey is not for infants under twelve months (botulism).
       ['HONEY', undefined, [String.raw`honey(?!dew)`], [1, 1, 1, 1, 3, 1, 1, 3, 1, 1, 1]],

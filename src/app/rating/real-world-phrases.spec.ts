@@ -50,6 +50,7 @@ describe('real-world label words', () => {
     ['fruits and vegetables', { vegetarian: 1 }],
     ['romano beans', { vegan: 1 }],
     ['vegan cheese', { vegan: 1, lactose: 1 }],
+    ['lambrusco salamino', { vegetarian: 1 }],
   ] as const)('a plainly different food: %s', (text, expected) => {
     expect(levels(text)).toMatchObject(expected);
   });
