@@ -1,8 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import path from 'node:path';
 import { resetPageRoute } from './account/reset-page';
 import { accountRoutes } from './account/routes';
-import { openDatabase, type KeltoDatabase } from './db/database';
+import { databaseFile, openDatabase, type KeltoDatabase } from './db/database';
 import { registerErrorHandler } from './errors';
 import { productDatabaseRoutes } from './product-database/routes';
 import type { ServerSettings } from './settings';
@@ -12,7 +11,7 @@ import { telemetryRoutes } from './telemetry/routes';
 import { translatorRoutes } from './translator/routes';
 
 /** Kelto services as one fastify app that never listens by itself (server.ts does). */
-export async function buildApp(settings: ServerSettings, db: KeltoDatabase = openDatabase(path.join(settings.dataDir, 'kelto.sqlite'))): Promise<FastifyInstance> {
+export async function buildApp(settings: ServerSettings, db: KeltoDatabase = openDatabase(databaseFile(settings.dataDir))): Promise<FastifyInstance> {
   const app = Fastify({
     logger: { level: settings.logLevel, redact: ['req.headers.authorization'] },
     bodyLimit: 1024 * 1024,
