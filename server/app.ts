@@ -3,6 +3,7 @@ import { resetPageRoute } from './account/reset-page';
 import { accountRoutes } from './account/routes';
 import { databaseFile, openDatabase, type KeltoDatabase } from './db/database';
 import { registerErrorHandler } from './errors';
+import { packRoutes } from './packs/routes';
 import { productDatabaseRoutes } from './product-database/routes';
 import type { ServerSettings } from './settings';
 import { remoteConfigRoutes } from './remote-config/routes';
@@ -36,6 +37,7 @@ export async function buildApp(settings: ServerSettings, db: KeltoDatabase = ope
     faults: settings.faults,
     allowFaultHeader: settings.allowFaultHeader,
   });
+  await app.register(packRoutes, { prefix: '/api/packs', db, dataDir: settings.dataDir, publicUrl: settings.publicUrl, seed: !settings.productUpstream });
   await app.register(translatorRoutes, {
     prefix: '/translator',
     upstream: settings.translatorUpstream,
