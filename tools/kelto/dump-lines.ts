@@ -42,7 +42,7 @@ export class LineSplitter {
     let start = 0;
     for (let newline = chunk.indexOf(10, start); newline >= 0; newline = chunk.indexOf(10, start)) {
       this.take(chunk.subarray(start, newline));
-      this.emit(newline - start + 1);
+      this.emit(1);
       start = newline + 1;
     }
     if (start < chunk.length) this.take(chunk.subarray(start));
