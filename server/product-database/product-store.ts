@@ -156,7 +156,7 @@ export class ProductStore {
       for (const doc of docs) {
         const previous = stored.get(doc.code) as string | undefined;
         if (previous === undefined) {
-          this.write(doc);
+          this.write(doc, true);
           tally.added++;
         } else if (previous === JSON.stringify(doc)) {
           tally.unchanged++;
@@ -173,7 +173,7 @@ export class ProductStore {
     return tally;
   }
 
-  private write(doc: ProductDocument): void {
+  private write(doc: ProductDocument, isNew = false): void {
     const text = (key: string) => (typeof doc[key] === 'string' ? (doc[key] as string) : '');
     const popularity = Number(doc['unique_scans_n'] ?? 0);
     const { id } = this.statements.upsert.get(
@@ -185,9 +185,10 @@ export class ProductStore {
       text('last_editor') || null,
       Number.isFinite(popularity) ? popularity : 0,
     ) as { id: number };
-    this.statements.unindex.run(id);
+    // A product stored for the first time has nothing to clear; with a dump of millions it counts.
+    if (!isNew) this.statements.unindex.run(id);
     this.statements.index.run(id, productNames(doc), text('brands'));
-    this.statements.clearCountries.run(id);
+    if (!isNew) this.statements.clearCountries.run(id);
     for (const tag of countryTags(doc)) this.statements.addCountry.run(id, tag);
   }
 

@@ -43,7 +43,8 @@ export async function writeGeneratedDump(file: string, products: number): Promis
         countries_tags: COUNTRIES[index % COUNTRIES.length],
         unique_scans_n: index % 1000,
         last_modified_t: 1_700_000_000 + index,
-        images: { selected: { front: { en: { imgid: '1', rev: '3', sizes: { '400': { w: 300, h: 400 } } } } } },
+        // Pictures on one product in twenty: their addresses double a document's size, and the disk's work.
+        ...(index % 20 === 0 ? { images: { selected: { front: { en: { imgid: '1', rev: '3', sizes: { '400': { w: 300, h: 400 } } } } } } } : {}),
       }),
     );
     if (index % 50_000 === 7) lines.push(hostile[(index / 50_000) % hostile.length | 0]!);

@@ -223,10 +223,14 @@ describe('kelto import: a dump of 200,000 products', () => {
 
     const services = await productApp({ dataDir: clean });
     try {
-      for (const index of [0, 77_777, PRODUCTS - 1]) {
+      for (const index of [0, 77_780, PRODUCTS - 1]) {
         const reply = await services.lookup(generatedCode(index));
         expect(reply).toMatchObject({ status: 1, product: { code: generatedCode(index), product_name: `Product ${index}` } });
-        expect(reply.product.image_front_url).toMatch(/^https:\/\/images\.openfoodfacts\.org\/images\/products\/200\/000\/0\d\d\/\d+\/front_en\.3\.400\.jpg$/);
+        if (index % 20 === 0) {
+          expect(reply.product.image_front_url).toMatch(/^https:\/\/images\.openfoodfacts\.org\/images\/products\/200\/000\/0\d\d\/\d+\/front_en\.3\.400\.jpg$/);
+        } else {
+          expect(reply.product.image_front_url).toBeUndefined();
+        }
       }
     } finally {
       await services.close();

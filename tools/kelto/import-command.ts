@@ -14,7 +14,7 @@ import { ProgressBar } from './progress-bar';
 export const IMPORT_USAGE = 'kelto import FILE [--data-dir DIR] [--countries NAME,…] [--json]';
 
 /** Products per transaction, and the text they may add up to: enough to make commits rare, little enough to bound memory. */
-const BATCH_PRODUCTS = 5000;
+const BATCH_PRODUCTS = 2000;
 const BATCH_BYTES = 8 * 1024 * 1024;
 /** Real documents stay far below this; a longer line is skipped rather than held whole. */
 const MAX_LINE_BYTES = 16 * 1024 * 1024;
