@@ -1,5 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import zlib from 'node:zlib';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { databaseFile, openDatabase } from '../db/database';
 import { credentials, productApp, type ProductApp } from '../product-database/test-support';
 
 let ctx: ProductApp;
@@ -108,5 +113,30 @@ describe('the list of packs', () => {
     expect(packs.find((pack) => pack.country === 'united-kingdom')).toMatchObject({ tag: 'en:united-kingdom', bytes: null });
     expect(Date.parse(packs[0]!.modified)).toBeGreaterThan(0);
     expect((await get('/api/packs/')).json()).toEqual(reply.json());
+  });
+});
+
+describe('a database from before packs', () => {
+  it("gets each country's product count from the products it already holds", async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelto-packs-migration-'));
+    try {
+      fs.copyFileSync(path.join(ctx.dataDir, 'kelto.sqlite'), databaseFile(dataDir));
+      // Back to the schema before packs: the products and their countries without the counts.
+      const old = new Database(databaseFile(dataDir));
+      old.exec(`DROP TABLE country_products; DROP TABLE country_pack; DROP TABLE import_checkpoint; DROP INDEX product_country_by_product;
+                DROP TRIGGER IF EXISTS country_product_added; DROP TRIGGER IF EXISTS country_product_removed; DROP TRIGGER IF EXISTS country_product_changed;`);
+      old.pragma(`user_version = ${(old.pragma('user_version', { simple: true }) as number) - 1}`);
+      old.close();
+      const db = openDatabase(databaseFile(dataDir));
+      try {
+        const counts = db.prepare('SELECT tag, products FROM country_products ORDER BY tag').all();
+        expect(counts).toEqual(db.prepare('SELECT tag, count(*) AS products FROM product_country GROUP BY tag ORDER BY tag').all());
+        expect(counts.length).toBeGreaterThan(20);
+      } finally {
+        db.close();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

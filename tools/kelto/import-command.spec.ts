@@ -141,6 +141,23 @@ describe('kelto import: lines that are no product', () => {
     expect(chosen).toMatchObject({ added: 1, otherCountries: 1 });
   });
 
+  it('loads into the folder of KELTO_DATA_DIR when no --data-dir is given', async () => {
+    const dataDir = join(folder, 'from-env');
+    const previous = process.env['KELTO_DATA_DIR'];
+    process.env['KELTO_DATA_DIR'] = dataDir;
+    try {
+      const { code, stdout } = await kelto('import', join(SEED_DIR, 'off_export_full_docs_100.jsonl'));
+      expect(code).toBe(0);
+      expect(stdout).toContain(`into ${databaseFile(dataDir)}`);
+      expect(stdout).toMatch(/^100 lines: 100 products added, 0 updated/m);
+      expect(stdout).toMatch(/^peak memory \d+ MB/m);
+      expect(query(dataDir, 'SELECT count(*) AS n FROM product')).toEqual([{ n: 100 }]);
+    } finally {
+      if (previous === undefined) delete process.env['KELTO_DATA_DIR'];
+      else process.env['KELTO_DATA_DIR'] = previous;
+    }
+  });
+
   it.each([
     { argv: ['import'], error: /^import takes one FILE .*got 0/ },
     { argv: ['import', 'a.jsonl', 'b.jsonl'], error: /^import takes one FILE .*got 2/ },
