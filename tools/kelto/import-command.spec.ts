@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { databaseFile } from '../../server/db/database';
 import { SEED_DIR } from '../../server/product-database/seed-products';
-import { productApp } from '../../server/product-database/test-support';
+import { credentials, productApp } from '../../server/product-database/test-support';
 import { generatedCode, writeGeneratedDump } from './dump-fixture';
 import type { ImportSummary } from './import-command';
 import { main } from './main';
@@ -111,6 +111,37 @@ describe('kelto import: the seeded products', () => {
     expect(outside).toEqual([]);
     expect(summary.added).toBe(kept.length);
     expect(summary.added + summary.otherCountries).toBe(summary.lines);
+  });
+});
+
+describe('kelto import: versions', () => {
+  it('replaces a stored product only with a newer version, keeping the replaced one in the history', async () => {
+    const dataDir = join(folder, 'versions');
+    const dump = (name: string, products: object[]) => {
+      writeFileSync(join(folder, name), products.map((product) => JSON.stringify(product)).join('\n') + '\n');
+      return join(folder, name);
+    };
+    await importJson(dump('v1.jsonl', [{ code: '2001', product_name: 'First', last_modified_t: 1000 }, { code: '2002', product_name: 'Undated' }]), dataDir);
+    const services = await productApp({ dataDir });
+    try {
+      // A change made here since the dump was taken.
+      await services.form('/cgi/product_jqm2.pl', [...credentials, ['code', '2001'], ['product_name', 'Changed here']]);
+      expect((await services.lookup('2001')).product.product_name).toBe('Changed here');
+    } finally {
+      await services.close();
+    }
+    const older = await importJson(dump('v1-again.jsonl', [{ code: '2001', product_name: 'First', last_modified_t: 1000 }, { code: '2002', product_name: 'Undated too' }]), dataDir);
+    expect(older).toMatchObject({ added: 0, updated: 0, older: 2 });
+    expect(query(dataDir, 'SELECT product_name FROM product ORDER BY code')).toEqual([{ product_name: 'Changed here' }, { product_name: 'Undated' }]);
+
+    const newer = await importJson(dump('v2.jsonl', [{ code: '2001', product_name: 'Renamed upstream', last_modified_t: 4_000_000_000 }]), dataDir);
+    expect(newer).toMatchObject({ updated: 1 });
+    expect(query(dataDir, "SELECT product_name FROM product WHERE code = '2001'")).toEqual([{ product_name: 'Renamed upstream' }]);
+    const history = query<{ document: string; replaced_by: string }>(dataDir, "SELECT document, replaced_by FROM product_history WHERE code = '2001' ORDER BY id");
+    expect(history.map((row) => [JSON.parse(row.document).product_name, row.replaced_by])).toEqual([
+      ['First', 'kelto-app'],
+      ['Changed here', 'kelto import'],
+    ]);
   });
 });
 
