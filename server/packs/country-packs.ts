@@ -74,6 +74,10 @@ export class CountryPacks {
     private readonly dir: string,
     private readonly publicUrl: string,
   ) {
+    // A build cut short by a stop of the services leaves its partial file behind; none is running now.
+    if (fs.existsSync(dir)) {
+      for (const name of fs.readdirSync(dir)) if (name.endsWith('.partial')) fs.rmSync(path.join(dir, name), { force: true });
+    }
     this.statements = {
       state: db.prepare('SELECT tag, products, revision, changed_at FROM country_products WHERE tag = ?'),
       pack: db.prepare('SELECT * FROM country_pack WHERE tag = ?'),

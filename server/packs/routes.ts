@@ -38,7 +38,7 @@ export async function packRoutes(app: FastifyInstance, options: PackOptions) {
     seeded = true;
   });
 
-  app.get('/', async () => ({ packs: packs.list() }));
+  app.get('/', async (_request, reply) => reply.header('Cache-Control', 'no-cache').send({ packs: packs.list() }));
 
   // HEAD gives the size for the profile screen without reading the file, as a generated one would.
   const answer = (withBody: boolean) => async (request: FastifyRequest<{ Params: { country: string } }>, reply: FastifyReply) => {
