@@ -1,9 +1,9 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import path from 'node:path';
 import { resetPageRoute } from './account/reset-page';
 import { accountRoutes } from './account/routes';
-import { openDatabase, type KeltoDatabase } from './db/database';
+import { databaseFile, openDatabase, type KeltoDatabase } from './db/database';
 import { registerErrorHandler } from './errors';
+import { packRoutes } from './packs/routes';
 import { productDatabaseRoutes } from './product-database/routes';
 import type { ServerSettings } from './settings';
 import { remoteConfigRoutes } from './remote-config/routes';
@@ -12,7 +12,7 @@ import { telemetryRoutes } from './telemetry/routes';
 import { translatorRoutes } from './translator/routes';
 
 /** Kelto services as one fastify app that never listens by itself (server.ts does). */
-export async function buildApp(settings: ServerSettings, db: KeltoDatabase = openDatabase(path.join(settings.dataDir, 'kelto.sqlite'))): Promise<FastifyInstance> {
+export async function buildApp(settings: ServerSettings, db: KeltoDatabase = openDatabase(databaseFile(settings.dataDir))): Promise<FastifyInstance> {
   const app = Fastify({
     logger: { level: settings.logLevel, redact: ['req.headers.authorization'] },
     bodyLimit: 1024 * 1024,
@@ -37,6 +37,7 @@ export async function buildApp(settings: ServerSettings, db: KeltoDatabase = ope
     faults: settings.faults,
     allowFaultHeader: settings.allowFaultHeader,
   });
+  await app.register(packRoutes, { prefix: '/api/packs', db, dataDir: settings.dataDir, publicUrl: settings.publicUrl, seed: !settings.productUpstream });
   await app.register(translatorRoutes, {
     prefix: '/translator',
     upstream: settings.translatorUpstream,

@@ -100,7 +100,56 @@ const MIGRATIONS: string[] = [
      selected_at TEXT NOT NULL,
      PRIMARY KEY (code, image_id, rev)
    );`,
+  // Countries' packs and dump imports. A product's countries are cleared and written again on every
+  // save, which without an index by product read the whole table each time. The triggers keep each
+  // country's product count and a revision that any change to one of its products moves on, so a
+  // pack knows cheaply whether it is still current.
+  `CREATE INDEX product_country_by_product ON product_country (product_id);
+   CREATE TABLE country_products (
+     tag TEXT PRIMARY KEY,
+     products INTEGER NOT NULL,
+     revision INTEGER NOT NULL,
+     changed_at INTEGER NOT NULL
+   ) WITHOUT ROWID;
+   INSERT INTO country_products (tag, products, revision, changed_at)
+     SELECT tag, count(*), 1, unixepoch() FROM product_country GROUP BY tag;
+   CREATE TRIGGER country_product_added AFTER INSERT ON product_country BEGIN
+     INSERT INTO country_products (tag, products, revision, changed_at) VALUES (NEW.tag, 1, 1, unixepoch())
+       ON CONFLICT (tag) DO UPDATE SET products = products + 1, revision = revision + 1, changed_at = unixepoch();
+   END;
+   CREATE TRIGGER country_product_removed AFTER DELETE ON product_country BEGIN
+     UPDATE country_products SET products = products - 1, revision = revision + 1, changed_at = unixepoch() WHERE tag = OLD.tag;
+   END;
+   CREATE TRIGGER country_product_changed AFTER UPDATE ON product BEGIN
+     UPDATE country_products SET revision = revision + 1, changed_at = unixepoch()
+       WHERE tag IN (SELECT tag FROM product_country WHERE product_id = NEW.id);
+   END;
+   CREATE TABLE country_pack (
+     tag TEXT PRIMARY KEY,
+     revision INTEGER NOT NULL,
+     file TEXT NOT NULL,
+     bytes INTEGER NOT NULL,
+     products INTEGER NOT NULL,
+     sha256 TEXT NOT NULL,
+     modified_at INTEGER NOT NULL,
+     built_at INTEGER NOT NULL
+   ) WITHOUT ROWID;
+   CREATE TABLE import_checkpoint (
+     source TEXT PRIMARY KEY,
+     size INTEGER NOT NULL,
+     mtime_ms INTEGER NOT NULL,
+     countries TEXT NOT NULL,
+     bytes_done INTEGER NOT NULL,
+     lines_done INTEGER NOT NULL,
+     tally TEXT NOT NULL,
+     updated_at TEXT NOT NULL
+   );`,
 ];
+
+/** The services' database file in their data folder. */
+export function databaseFile(dataDir: string): string {
+  return path.join(dataDir, 'kelto.sqlite');
+}
 
 /** Opens (creating when needed) the services' SQLite database and brings its schema up to date. */
 export function openDatabase(file: string): KeltoDatabase {

@@ -16,6 +16,21 @@ export interface ChangeRecord {
   change: Record<string, unknown>;
 }
 
+/** What an import did with the products of one batch. */
+export interface ImportTally {
+  added: number;
+  updated: number;
+  unchanged: number;
+  /** Left as stored, because the stored version is as recent or more so. */
+  older: number;
+}
+
+/** When a version was last changed: seconds since 1970, or -Infinity for a document that does not say. */
+function versionTime(doc: ProductDocument): number {
+  const times = [doc['last_modified_t'], doc['last_updated_t']].map(Number).filter(Number.isFinite);
+  return times.length ? Math.max(...times) : -Infinity;
+}
+
 export interface StoredPicture {
   code: string;
   imgid: number;
@@ -34,7 +49,7 @@ function productNames(doc: ProductDocument): string {
 }
 
 /** Open Food Facts' country tags, from `countries_tags` or, failing that, the `countries` text. */
-function countryTags(doc: ProductDocument): string[] {
+export function countryTags(doc: ProductDocument): string[] {
   const tags = Array.isArray(doc['countries_tags']) ? doc['countries_tags'].filter((tag): tag is string => typeof tag === 'string') : [];
   if (tags.length > 0) return [...new Set(tags)];
   const text = typeof doc['countries'] === 'string' ? doc['countries'] : '';
@@ -125,7 +140,40 @@ export class ProductStore {
     })();
   }
 
-  private write(doc: ProductDocument): void {
+  /**
+   * Stores products from a dump in one transaction, with `alongside` (the import's checkpoint) in it
+   * too, so that a crash keeps both or neither. Only a newer version replaces a stored one (the
+   * replaced one goes to the history): a second import of a dump changes nothing, and an older dump
+   * never undoes a change made here since.
+   */
+  importBatch(docs: readonly ProductDocument[], record: ChangeRecord, alongside: (tally: ImportTally) => void): ImportTally {
+    const tally: ImportTally = { added: 0, updated: 0, unchanged: 0, older: 0 };
+    const stored = this.db.prepare('SELECT document FROM product WHERE code = ?').pluck();
+    const keep = this.db.prepare('INSERT INTO product_history (code, document, replaced_at, replaced_by, change) VALUES (?, ?, ?, ?, ?)');
+    this.db.transaction(() => {
+      const now = new Date().toISOString();
+      const change = JSON.stringify(record.change);
+      for (const doc of docs) {
+        const previous = stored.get(doc.code) as string | undefined;
+        if (previous === undefined) {
+          this.write(doc, true);
+          tally.added++;
+        } else if (previous === JSON.stringify(doc)) {
+          tally.unchanged++;
+        } else if (versionTime(JSON.parse(previous) as ProductDocument) >= versionTime(doc)) {
+          tally.older++;
+        } else {
+          keep.run(doc.code, previous, now, record.editor, change);
+          this.write(doc);
+          tally.updated++;
+        }
+      }
+      alongside(tally);
+    }).immediate();
+    return tally;
+  }
+
+  private write(doc: ProductDocument, isNew = false): void {
     const text = (key: string) => (typeof doc[key] === 'string' ? (doc[key] as string) : '');
     const popularity = Number(doc['unique_scans_n'] ?? 0);
     const { id } = this.statements.upsert.get(
@@ -137,9 +185,10 @@ export class ProductStore {
       text('last_editor') || null,
       Number.isFinite(popularity) ? popularity : 0,
     ) as { id: number };
-    this.statements.unindex.run(id);
+    // A product stored for the first time has nothing to clear; with a dump of millions it counts.
+    if (!isNew) this.statements.unindex.run(id);
     this.statements.index.run(id, productNames(doc), text('brands'));
-    this.statements.clearCountries.run(id);
+    if (!isNew) this.statements.clearCountries.run(id);
     for (const tag of countryTags(doc)) this.statements.addCountry.run(id, tag);
   }
 

@@ -15,6 +15,13 @@ const SEED_FILES = ['off_products_compact.jsonl', 'off_export_full_docs_100.json
 /** Fields that the compact file adds about its own making; they are not product data. */
 const NOT_PRODUCT_FIELDS = ['source'];
 
+/** A product of an Open Food Facts export (the seed files, a dump) in the form lookups serve. */
+export function asStoredProduct(doc: ProductDocument): ProductDocument {
+  for (const field of NOT_PRODUCT_FIELDS) delete doc[field];
+  flattenSeedPictures(doc);
+  return doc;
+}
+
 function readSeedDocuments(dir: string): Map<string, ProductDocument> {
   const products = new Map<string, ProductDocument>();
   for (const file of SEED_FILES) {
@@ -23,9 +30,7 @@ function readSeedDocuments(dir: string): Map<string, ProductDocument> {
       if (!line.trim()) return;
       const doc = JSON.parse(line) as ProductDocument;
       if (typeof doc.code !== 'string' || !/^\d{1,24}$/.test(doc.code)) throw new Error(`${file}:${index + 1}: no usable code`);
-      for (const field of NOT_PRODUCT_FIELDS) delete doc[field];
-      flattenSeedPictures(doc);
-      products.set(doc.code, doc);
+      products.set(doc.code, asStoredProduct(doc));
     });
   }
   return products;

@@ -66,6 +66,7 @@ describe('kelto: options', () => {
     expect({ code, stderr }).toEqual({ code: 0, stderr: '' });
     expect(stdout).toMatch(/kelto rate .*\n.*kelto rate --jsonl FILE/);
     expect(stdout).toContain('kelto evaluate [--products FILE]');
+    expect(stdout).toContain('kelto import FILE [--data-dir DIR] [--countries NAME,…] [--json]');
   });
 });
 

@@ -2,23 +2,28 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CATALOGUE_USAGE, catalogueCommand } from './catalogue-command';
 import { EVALUATE_USAGE, evaluateCommand } from './evaluate-command';
+import { IMPORT_USAGE, importCommand } from './import-command';
 import type { Io } from './io';
 import { KeltoError } from './kelto-error';
 import { RATE_USAGE, rateCommand } from './rate-command';
 
 // The `kelto` command line tool: the rating engine with the built-in
-// catalogue, for people and for scripts. Callable in-process so specs need
-// not spawn it; the process streams are attached only when run as a program.
+// catalogue, for people and for scripts, and the loading of Open Food Facts
+// dumps into Kelto services' database, for operators. Callable in-process so
+// specs need not spawn it; the process streams are attached only when run as
+// a program.
 
-type Command = (args: readonly string[], io: Io) => number;
+/** A command returns its exit status, or a promise of it when it streams (import). */
+type Command = (args: readonly string[], io: Io) => number | Promise<number>;
 
 const COMMANDS = {
   rate: rateCommand,
   catalogue: catalogueCommand,
   evaluate: evaluateCommand,
+  import: importCommand,
 } satisfies Record<string, Command>;
 
-const USAGE = ['usage:', RATE_USAGE, CATALOGUE_USAGE, EVALUATE_USAGE, 'kelto help']
+const USAGE = ['usage:', RATE_USAGE, CATALOGUE_USAGE, EVALUATE_USAGE, IMPORT_USAGE, 'kelto help']
   .join('\n')
   .replace(/^kelto/gm, '  kelto');
 
@@ -27,10 +32,11 @@ function isCommandName(name: string): name is keyof typeof COMMANDS {
 }
 
 /**
- * Runs one kelto command. Returns the exit status: 0 on success, 2 on bad
- * input, which is reported as one line on stderr.
+ * Runs one kelto command. Returns the exit status (a promise of it for a
+ * command that streams): 0 on success, 2 on bad input, which is reported as
+ * one line on stderr.
  */
-export function main(argv: readonly string[], io: Io): number {
+export function main(argv: readonly string[], io: Io): number | Promise<number> {
   const [command, ...args] = argv;
   if (command === 'help' || command === '--help' || command === '-h') {
     io.stdout(USAGE + '\n');
@@ -43,14 +49,20 @@ export function main(argv: readonly string[], io: Io): number {
     if (!isCommandName(command)) {
       throw new KeltoError(`unknown command "${command}"; commands are ${Object.keys(COMMANDS).join(', ')} (kelto help)`);
     }
-    return COMMANDS[command](args, io);
+    const status = COMMANDS[command](args, io);
+    return status instanceof Promise ? status.catch((error: unknown) => reported(error, io)) : status;
   } catch (error) {
-    if (error instanceof KeltoError) {
-      io.stderr(`kelto: ${error.message.replace(/\s*\n\s*/g, ' ')}\n`);
-      return 2;
-    }
-    throw error;
+    return reported(error, io);
   }
+}
+
+/** A user's mistake as one line and status 2; anything else is a fault of the tool and goes on. */
+function reported(error: unknown, io: Io): number {
+  if (error instanceof KeltoError) {
+    io.stderr(`kelto: ${error.message.replace(/\s*\n\s*/g, ' ')}\n`);
+    return 2;
+  }
+  throw error;
 }
 
 function runAsProgram(): void {
@@ -60,9 +72,14 @@ function runAsProgram(): void {
       throw error;
     }
   });
-  process.exitCode = main(process.argv.slice(2), {
-    stdout: (text) => process.stdout.write(text),
-    stderr: (text) => process.stderr.write(text),
+  void Promise.resolve(
+    main(process.argv.slice(2), {
+      stdout: (text) => process.stdout.write(text),
+      stderr: (text) => process.stderr.write(text),
+      interactive: process.stderr.isTTY === true,
+    }),
+  ).then((status) => {
+    process.exitCode = status;
   });
 }
 
