@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { parseFaults, type FaultPlan } from './product-database/faults';
 import type { ProductAccount } from './product-database/service-account';
+import { parseRateLimits, type RateLimits } from './security/rate-limits';
 
 /** Everything Kelto services need to know, passed explicitly; nothing switches on NODE_ENV. */
 export interface ServerSettings {
@@ -32,7 +33,19 @@ export interface ServerSettings {
   translatorRegion: string | null;
   /** The subscription key callers of the translator must send; null lets anyone translate. */
   translatorAcceptKey: string | null;
+  /**
+   * Origins besides the services' own whose pages and apps may send state-changing requests:
+   * the phone apps' web views by default.
+   */
+  allowedOrigins: string[];
+  /** Whether a reverse proxy in front sets the client's address (X-Forwarded-For) and protocol. */
+  trustProxy: boolean;
+  /** Requests per minute and client for each group of state-changing routes. */
+  rateLimits: RateLimits;
 }
+
+/** Capacitor's web view origins on iOS and Android (both schemes Android may use). */
+export const PHONE_APP_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 
@@ -58,6 +71,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, root = process.cwd()): S
     translatorKey: env['KELTO_TRANSLATOR_KEY'] || null,
     translatorRegion: env['KELTO_TRANSLATOR_REGION'] || null,
     translatorAcceptKey: env['KELTO_TRANSLATOR_ACCEPT_KEY'] || null,
+    allowedOrigins: originsFromEnv(env['KELTO_ALLOWED_ORIGINS']),
+    trustProxy: parseSwitch('KELTO_TRUST_PROXY', env['KELTO_TRUST_PROXY']),
+    rateLimits: parseRateLimits(env['KELTO_RATE_LIMITS'] ?? '', 'KELTO_RATE_LIMITS'),
   };
 }
 
@@ -72,6 +88,24 @@ function productAccountFromEnv(env: NodeJS.ProcessEnv): ProductAccount | null {
   if (!userId && !password) return null;
   if (!userId) throw new Error('KELTO_OFF_PASSWORD needs KELTO_OFF_USER_ID');
   return { userId, password };
+}
+
+function originsFromEnv(value: string | undefined): string[] {
+  if (value === undefined) return PHONE_APP_ORIGINS;
+  return value
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter(Boolean)
+    .map((origin) => {
+      let url: URL;
+      try {
+        url = new URL(origin);
+      } catch {
+        throw new Error(`KELTO_ALLOWED_ORIGINS must list origins such as https://kelto.example, got "${origin}"`);
+      }
+      if (url.origin === 'null' && !/^[a-z][a-z0-9+.-]*:\/\/[^/]+$/i.test(origin)) throw new Error(`KELTO_ALLOWED_ORIGINS must list origins such as https://kelto.example, got "${origin}"`);
+      return url.origin === 'null' ? origin.toLowerCase() : url.origin;
+    });
 }
 
 function upstreamFromEnv(name: string, value: string | undefined): string | null {
