@@ -50,7 +50,7 @@ export interface ClientAccessOptions {
 /**
  * Refuses state-changing requests from other sites' pages (a form or multipart post needs no
  * preflight, so without this any page could write under the app's name), and tells the app's own
- * requests apart from the rest. Reads need no check: they change nothing and are public.
+ * requests apart from the rest. Reads and translations need no check: they change nothing.
  */
 export function registerClientAccess(app: FastifyInstance, options: ClientAccessOptions) {
   const allowed = new Set(options.allowedOrigins.map(originOf));
@@ -60,7 +60,8 @@ export function registerClientAccess(app: FastifyInstance, options: ClientAccess
   app.addHook('onRequest', async (request, reply) => {
     const install = options.installTokens.verify(request.headers[INSTALL_TOKEN_HEADER]);
     request.clientKey = install ? `install ${install}` : `address ${request.ip}`;
-    if (SAFE_METHODS.has(request.method)) return;
+    // The translator's POST changes nothing, and its JSON needs a preflight from another site anyway.
+    if (SAFE_METHODS.has(request.method) || request.url.startsWith('/translator/')) return;
     const verdict = originVerdict(request, allowed, publicOrigin);
     if (verdict === 'cross-site') return reply.status(403).send({ error: 'Requests from other sites are refused.' });
     request.fromApp = verdict === 'app' || install !== null;
