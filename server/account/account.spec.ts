@@ -46,7 +46,7 @@ describe('account service', () => {
       const dump = JSON.stringify([db.prepare('SELECT * FROM account').all(), db.prepare('SELECT * FROM account_session').all()]);
       expect(dump).not.toContain('correct horse');
       expect(dump).not.toContain(token);
-      expect(dump).toMatch(/scrypt\$16384\$8\$1\$/);
+      expect(dump).toMatch(/scrypt\$131072\$8\$1\$/);
     } finally {
       db.close();
     }
