@@ -76,6 +76,6 @@ export async function buildApp(settings: ServerSettings, db: KeltoDatabase = ope
     upstreamRegion: settings.translatorRegion,
     acceptKey: settings.translatorAcceptKey,
   });
-  if (settings.staticDir) await app.register(staticRoutes, { root: settings.staticDir });
+  if (settings.staticDir) await app.register(staticRoutes, { root: settings.staticDir, ...(settings.contentSecurityPolicy ? { contentSecurityPolicy: settings.contentSecurityPolicy } : {}) });
   return app;
 }

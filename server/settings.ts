@@ -42,6 +42,8 @@ export interface ServerSettings {
   trustProxy: boolean;
   /** Requests per minute and client for each group of state-changing routes. */
   rateLimits: RateLimits;
+  /** The Content-Security-Policy of the app's pages; null keeps the one made for the default build. */
+  contentSecurityPolicy: string | null;
 }
 
 /** Capacitor's web view origins on iOS and Android (both schemes Android may use). */
@@ -74,6 +76,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, root = process.cwd()): S
     allowedOrigins: originsFromEnv(env['KELTO_ALLOWED_ORIGINS']),
     trustProxy: parseSwitch('KELTO_TRUST_PROXY', env['KELTO_TRUST_PROXY']),
     rateLimits: parseRateLimits(env['KELTO_RATE_LIMITS'] ?? '', 'KELTO_RATE_LIMITS'),
+    contentSecurityPolicy: env['KELTO_CONTENT_SECURITY_POLICY'] || null,
   };
 }
 

@@ -28,6 +28,7 @@ export async function testApp(overrides: Partial<ServerSettings> = {}) {
     allowedOrigins: PHONE_APP_ORIGINS,
     trustProxy: false,
     rateLimits: DEFAULT_RATE_LIMITS,
+    contentSecurityPolicy: null,
     ...overrides,
   });
   return {
