@@ -14,10 +14,7 @@ import { staticRoutes } from './static/routes';
 import { telemetryRoutes } from './telemetry/routes';
 import { translatorRoutes } from './translator/routes';
 
-/** How long a client may take to send a whole request: a 10 MB picture over a slow phone network. */
-export const REQUEST_TIMEOUT_MS = 120_000;
-/** How long a connection may stay silent, mid-request or between requests. */
-export const CONNECTION_TIMEOUT_MS = 30_000;
+/** An idle kept-alive connection is closed after this; the next request opens another. */
 export const KEEP_ALIVE_TIMEOUT_MS = 10_000;
 
 /** Reset links and other one-time tokens travel in query strings; logs keep none of them. */
@@ -37,8 +34,8 @@ export async function buildApp(settings: ServerSettings, db: KeltoDatabase = ope
     },
     bodyLimit: 1024 * 1024,
     // Slow clients must not hold sockets (and file descriptors) for ever.
-    requestTimeout: REQUEST_TIMEOUT_MS,
-    connectionTimeout: CONNECTION_TIMEOUT_MS,
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.connectionTimeoutMs,
     keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
     trustProxy: settings.trustProxy,
     // Unknown fields are refused, not silently dropped: a client that sends them is out of date.

@@ -42,6 +42,9 @@ export interface ServerSettings {
   trustProxy: boolean;
   /** Requests per minute and client for each group of state-changing routes. */
   rateLimits: RateLimits;
+  /** How long a client may take to send a whole request, and stay silent on a connection. */
+  requestTimeoutMs: number;
+  connectionTimeoutMs: number;
   /** The Content-Security-Policy of the app's pages; null keeps the one made for the default build. */
   contentSecurityPolicy: string | null;
 }
@@ -77,6 +80,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, root = process.cwd()): S
     trustProxy: parseSwitch('KELTO_TRUST_PROXY', env['KELTO_TRUST_PROXY']),
     rateLimits: parseRateLimits(env['KELTO_RATE_LIMITS'] ?? '', 'KELTO_RATE_LIMITS'),
     contentSecurityPolicy: env['KELTO_CONTENT_SECURITY_POLICY'] || null,
+    requestTimeoutMs: milliseconds('KELTO_REQUEST_TIMEOUT_MS', env['KELTO_REQUEST_TIMEOUT_MS'], REQUEST_TIMEOUT_MS),
+    connectionTimeoutMs: milliseconds('KELTO_CONNECTION_TIMEOUT_MS', env['KELTO_CONNECTION_TIMEOUT_MS'], CONNECTION_TIMEOUT_MS),
   };
 }
 
@@ -121,6 +126,18 @@ function upstreamFromEnv(name: string, value: string | undefined): string | null
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${name} must be an http or https address, got "${value}"`);
   return value.replace(/\/+$/, '');
+}
+
+/** A 10 MB picture over a slow phone network fits in the time a request may take. */
+export const REQUEST_TIMEOUT_MS = 120_000;
+/** How long a connection may stay silent, mid-request or between requests. */
+export const CONNECTION_TIMEOUT_MS = 30_000;
+
+function milliseconds(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const number = Number(value);
+  if (!Number.isInteger(number) || number < 1) throw new Error(`${name} must be a number of milliseconds above 0, got "${value}"`);
+  return number;
 }
 
 function parseSwitch(name: string, value: string | undefined): boolean {

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from './app';
 import { DEFAULT_RATE_LIMITS } from './security/rate-limits';
-import { PHONE_APP_ORIGINS, type ServerSettings } from './settings';
+import { CONNECTION_TIMEOUT_MS, PHONE_APP_ORIGINS, REQUEST_TIMEOUT_MS, type ServerSettings } from './settings';
 
 /** A fresh app on a temporary database file, for specs that talk to it through inject(). */
 export async function testApp(overrides: Partial<ServerSettings> = {}) {
@@ -29,6 +29,8 @@ export async function testApp(overrides: Partial<ServerSettings> = {}) {
     trustProxy: false,
     rateLimits: DEFAULT_RATE_LIMITS,
     contentSecurityPolicy: null,
+    requestTimeoutMs: REQUEST_TIMEOUT_MS,
+    connectionTimeoutMs: CONNECTION_TIMEOUT_MS,
     ...overrides,
   });
   return {
