@@ -46,7 +46,7 @@ export async function buildApp(settings: ServerSettings, db: KeltoDatabase = ope
 
   const installTokens = InstallTokens.forDataDir(settings.dataDir);
   registerClientAccess(app, { allowedOrigins: settings.allowedOrigins, publicUrl: settings.publicUrl, installTokens });
-  await registerRateLimits(app, settings.rateLimits, (request) => request.clientKey);
+  await registerRateLimits(app, settings.rateLimits, (request) => ({ install: request.install, address: request.ip }));
   const operator = { operatorToken: settings.operatorToken, trustProxy: settings.trustProxy };
 
   app.get('/api/health', async () => ({ ok: true }));

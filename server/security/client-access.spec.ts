@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ACCOUNT, FROM_APP, pngPicture, productApp, type ProductApp } from '../product-database/test-support';
 import { testApp } from '../test-app';
 import { INSTALL_TOKEN_HEADER } from './install-tokens';
-import { DEFAULT_RATE_LIMITS, parseRateLimits } from './rate-limits';
+import { DEFAULT_RATE_LIMITS, INSTALLS_PER_ADDRESS, parseRateLimits } from './rate-limits';
 
 const WRITE = '/cgi/product_jqm2.pl';
 const CODE = '3029330003533';
@@ -173,12 +173,30 @@ describe('rate limits', () => {
       expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
       expect(refused.json().error).toMatch(/^Too many requests/);
 
-      const tokens = [];
+      const tokens: Awaited<ReturnType<typeof send>>[] = [];
       for (let i = 0; i < 3; i++) tokens.push(await ctx.app.inject({ method: 'POST', url: '/api/install' }));
       expect(tokens.map((response) => response.statusCode)).toEqual([201, 201, 429]);
-      const install = { [INSTALL_TOKEN_HEADER]: tokens[0]!.json().token as string };
-      expect((await send(install)).statusCode).toBe(204);
+      const installs = tokens.slice(0, 2).map((response) => ({ [INSTALL_TOKEN_HEADER]: response.json().token as string }));
+      const byInstall = [];
+      for (let i = 0; i < 4; i++) byInstall.push((await send(installs[0])).statusCode);
+      expect(byInstall).toEqual([204, 204, 204, 429]);
+      expect((await send(installs[1])).statusCode).toBe(204);
       expect((await ctx.app.inject({ method: 'GET', url: '/api/health' })).statusCode).toBe(200);
+    } finally {
+      await ctx.close();
+    }
+  });
+
+  it('does not let tokens minted by the dozen multiply one address\'s budget beyond its share', async () => {
+    const ctx = await testApp({ rateLimits: parseRateLimits('telemetry:1,install:100', 'test') });
+    try {
+      const statuses = [];
+      for (let i = 0; i < INSTALLS_PER_ADDRESS + 2; i++) {
+        const token = (await ctx.app.inject({ method: 'POST', url: '/api/install' })).json().token as string;
+        const headers = { [INSTALL_TOKEN_HEADER]: token };
+        statuses.push((await ctx.app.inject({ method: 'POST', url: '/api/telemetry/events', payload: { name: 'scan', params: {}, screen: '/' }, headers })).statusCode);
+      }
+      expect(statuses).toEqual([...Array(INSTALLS_PER_ADDRESS).fill(204), 429, 429]);
     } finally {
       await ctx.close();
     }

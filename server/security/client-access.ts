@@ -10,8 +10,8 @@ declare module 'fastify' {
      * with an install token.
      */
     fromApp: boolean;
-    /** Whom rate limits count the request against: the install, or the client's address. */
-    clientKey: string;
+    /** The install whose token the request carries (valid ones only), or null. */
+    install: string | null;
   }
 }
 
@@ -56,10 +56,10 @@ export function registerClientAccess(app: FastifyInstance, options: ClientAccess
   const allowed = new Set(options.allowedOrigins.map(originOf));
   const publicOrigin = originOf(options.publicUrl);
   app.decorateRequest('fromApp', false);
-  app.decorateRequest('clientKey', '');
+  app.decorateRequest('install', null);
   app.addHook('onRequest', async (request, reply) => {
     const install = options.installTokens.verify(request.headers[INSTALL_TOKEN_HEADER]);
-    request.clientKey = install ? `install ${install}` : `address ${request.ip}`;
+    request.install = install;
     // The translator's POST changes nothing, and its JSON needs a preflight from another site anyway.
     if (SAFE_METHODS.has(request.method) || request.url.startsWith('/translator/')) return;
     const verdict = originVerdict(request, allowed, publicOrigin);

@@ -48,28 +48,45 @@ export function rateGroupOf(method: string, route: string): RateGroup | null {
   return null;
 }
 
+/**
+ * How many installs' budgets one address may use at once: phones behind one carrier address keep
+ * their own budgets, and tokens minted by the dozen do not multiply one client's.
+ */
+export const INSTALLS_PER_ADDRESS = 10;
+
 class TooManyRequests extends Error {
   readonly statusCode = 429;
 }
 
+type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
+
 /**
- * Per-client budgets for the state-changing routes, counted in memory per minute. A client is its
- * install token when it sends a valid one (phones behind one carrier address stay apart), its
- * address otherwise. Refusals are 429 with Retry-After.
+ * Per-client budgets for the state-changing routes, counted in memory per minute. A request with a
+ * valid install token counts against its install and, with a larger budget, against its address;
+ * one without, against its address. Refusals are 429 with Retry-After.
  */
-export async function registerRateLimits(app: FastifyInstance, limits: RateLimits, clientKey: (request: FastifyRequest) => string) {
-  await app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: (_request, context) => new TooManyRequests(`Too many requests: try again in ${context.after}.`),
-  });
-  const handlers = Object.fromEntries(
+export async function registerRateLimits(app: FastifyInstance, limits: RateLimits, client: (request: FastifyRequest) => { install: string | null; address: string }) {
+  await app.register(rateLimit, { global: false });
+  const limiter = (group: RateGroup, scope: 'install' | 'address', max: number): Limiter =>
+    app.createRateLimit({ max, timeWindow: 60_000, keyGenerator: (request) => `${group} ${scope} ${scope === 'install' ? client(request).install : client(request).address}` });
+  const limiters = Object.fromEntries(
     RATE_GROUPS.map((group) => [
       group,
-      app.rateLimit({ max: limits[group], timeWindow: 60_000, keyGenerator: (request) => `${group} ${clientKey(request)}` }),
+      { install: limiter(group, 'install', limits[group]), address: limiter(group, 'address', limits[group]), shared: limiter(group, 'address', limits[group] * INSTALLS_PER_ADDRESS) },
     ]),
-  ) as Record<RateGroup, ReturnType<FastifyInstance['rateLimit']>>;
+  ) as Record<RateGroup, { install: Limiter; address: Limiter; shared: Limiter }>;
+
   app.addHook('onRequest', async (request, reply) => {
     const group = rateGroupOf(request.method, request.routeOptions.url ?? '');
-    if (group) await handlers[group].call(app, request, reply);
+    if (!group) return;
+    const checks = client(request).install ? [limiters[group].install, limiters[group].shared] : [limiters[group].address];
+    for (const check of checks) {
+      const result = await check(request);
+      if (!result.isAllowed && result.isExceeded) {
+        const seconds = Math.max(1, result.ttlInSeconds);
+        void reply.header('retry-after', String(seconds));
+        throw new TooManyRequests(`Too many requests: try again in ${seconds} seconds.`);
+      }
+    }
   });
 }
