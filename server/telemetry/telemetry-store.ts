@@ -16,8 +16,8 @@ export interface StoredError {
 }
 
 /** Rows kept of each kind; the oldest go first. Far more than any listing needs. */
-export const KEPT_EVENTS = 200_000;
-export const KEPT_ERRORS = 20_000;
+export const KEPT_EVENTS = 100_000;
+export const KEPT_ERRORS = 5_000;
 /** Inserts between two prunings, so that pruning costs next to nothing per report. */
 const PRUNE_EVERY = 500;
 
