@@ -17,6 +17,11 @@ export function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
+/** From the free failures on, each further try waits twice as long, at most a quarter of an hour. */
+function waitAfter(failures: number, freeFailures: number): number {
+  return failures < freeFailures ? 0 : Math.min(15 * 60_000, 1000 * 2 ** Math.min(failures - freeFailures, 20));
+}
+
 /** Accounts, sign-in sessions, failed sign-ins, reset links and the mail outbox, in SQLite. */
 export class AccountStore {
   constructor(private readonly db: KeltoDatabase) {}
@@ -98,13 +103,25 @@ export class AccountStore {
   }
 
   /**
+   * A reserved attempt failed: its keys' waits run from now, as the comparison took a while, so a
+   * lock is never shortened by the time the password took to check.
+   */
+  confirmFailure(keys: { key: string; freeFailures: number }[], now = Date.now()): void {
+    for (const { key, freeFailures } of keys) {
+      const row = this.db.prepare('SELECT failures FROM sign_in_failure WHERE email = ?').get(key) as { failures: number } | undefined;
+      if (!row) continue;
+      this.db.prepare('UPDATE sign_in_failure SET locked_until = max(locked_until, ?) WHERE email = ?').run(now + waitAfter(row.failures, freeFailures), key);
+    }
+  }
+
+  /**
    * Counts a failed sign-in. From the fifth failure on (or `freeFailures`), the key waits before
    * its next try, twice as long after each further failure, at most a quarter of an hour.
    */
   recordFailure(email: string, now = Date.now(), freeFailures = 5): void {
     const row = this.db.prepare('SELECT failures FROM sign_in_failure WHERE email = ?').get(email) as { failures: number } | undefined;
     const failures = (row?.failures ?? 0) + 1;
-    const wait = failures < freeFailures ? 0 : Math.min(15 * 60_000, 1000 * 2 ** Math.min(failures - freeFailures, 20));
+    const wait = waitAfter(failures, freeFailures);
     this.db
       .prepare(
         `INSERT INTO sign_in_failure (email, failures, locked_until) VALUES (?, ?, ?)

@@ -145,15 +145,19 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
     const dummyHash = await DUMMY_HASH_PROMISE;
     // Reserved before the slow comparison and in the same step as the check, so a burst of
     // parallel guesses is throttled like the same guesses one after the other.
-    const wait = store.reserveAttempt([
+    const keys = [
       { key: email, freeFailures: 5 },
       { key: `client ${request.ip}`, freeFailures: CLIENT_FREE_FAILURES },
-    ]);
+    ];
+    const wait = store.reserveAttempt(keys);
     if (wait > 0) throw new AccountError(429, ACCOUNT_ERRORS.tooManyAttempts, Math.ceil(wait / 1000));
     const account = store.findByEmail(email);
     const password = request.body.password.slice(0, MAX_PASSWORD_LENGTH);
     const matches = await verifyPassword(password, account?.passwordHash ?? dummyHash);
-    if (!account || !matches) throw new AccountError(401, ACCOUNT_ERRORS.wrongCredentials);
+    if (!account || !matches) {
+      store.confirmFailure(keys);
+      throw new AccountError(401, ACCOUNT_ERRORS.wrongCredentials);
+    }
     store.clearFailures(email);
     if (needsRehash(account.passwordHash)) store.setPasswordHash(account.id, await hashPassword(password));
     return openSession(reply, account, 200);
