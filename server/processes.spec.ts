@@ -45,10 +45,11 @@ function startServer(dataDir: string, env: Record<string, string> = {}): Promise
   });
 }
 
-function stop(running: Running): Promise<void> {
+/** Stops the server as an operator does; its exit code. */
+function stop(running: Running): Promise<number | null> {
   return new Promise((resolve) => {
-    if (running.process.exitCode !== null) return resolve();
-    running.process.on('exit', () => resolve());
+    if (running.process.exitCode !== null) return resolve(running.process.exitCode);
+    running.process.on('exit', (code) => resolve(code));
     running.process.kill('SIGTERM');
   });
 }
@@ -99,7 +100,7 @@ describe('Kelto services in real processes', () => {
 
     const product = (await (await fetch(`${a}/api/v0/product/${code}`)).json()).product;
     for (let i = 0; i < 120; i++) expect(product[nameField(i)]).toBe(`name ${i}`);
-    await Promise.all(running.splice(0).map(stop));
+    expect(await Promise.all(running.splice(0).map(stop))).toEqual([0, 0]);
     const db = new Database(path.join(dir, 'kelto.sqlite'), { readonly: true });
     try {
       const pictures = db.prepare('SELECT file FROM product_picture WHERE code = ?').all(code) as { file: string }[];
@@ -111,8 +112,8 @@ describe('Kelto services in real processes', () => {
     }
   });
 
-  it('closes a connection that stops sending mid-request, and keeps answering others', { timeout: 30_000 }, async () => {
-    const server = await startServer(dataDir(), { KELTO_CONNECTION_TIMEOUT_MS: '500' });
+  it('closes a connection that stops sending mid-request, keeps answering others, and on a stop lets a request under way finish', { timeout: 30_000 }, async () => {
+    const server = await startServer(dataDir(), { KELTO_CONNECTION_TIMEOUT_MS: '1500' });
     running.push(server);
     const { hostname, port } = new URL(server.base);
     const socket = net.connect(Number(port), hostname);
@@ -123,5 +124,20 @@ describe('Kelto services in real processes', () => {
     expect(health.status).toBe(200);
     await closed;
     expect(Date.now() - started).toBeLessThan(10_000);
+
+    // A stop lets the request under way finish before the process ends.
+    const body = JSON.stringify({ name: 'scan', params: {}, screen: '/' });
+    const late = net.connect(Number(port), hostname);
+    let answer = '';
+    late.on('data', (chunk) => (answer += chunk.toString()));
+    const answered = new Promise<void>((resolve) => late.on('close', () => resolve()));
+    late.write(`POST /api/telemetry/events HTTP/1.1\r\nHost: x\r\nConnection: close\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 5)}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const stopped = stop(running.pop()!);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    late.write(body.slice(5));
+    await answered;
+    expect(answer).toMatch(/^HTTP\/1\.1 204/);
+    expect(await stopped).toBe(0);
   });
 });
