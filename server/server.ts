@@ -1,3 +1,4 @@
+import closeWithGrace from 'close-with-grace';
 import fs from 'node:fs';
 import { buildApp } from './app';
 import { settingsFromEnv } from './settings';
@@ -7,9 +8,13 @@ if (settings.staticDir && !fs.existsSync(settings.staticDir)) {
   console.warn(`The built app is missing at ${settings.staticDir}: run "npm run build" first.`);
 }
 const app = await buildApp(settings);
-const close = () => void app.close().then(() => process.exit(0));
-process.on('SIGINT', close);
-process.on('SIGTERM', close);
+// On a signal (or a crash) the services stop taking connections, let the requests under way end
+// (for at most ten seconds) and close the database, so that nothing acknowledged is lost.
+closeWithGrace({ delay: 10_000 }, async ({ err, signal }) => {
+  if (err) app.log.error({ err }, 'Kelto services stopped after an error');
+  else app.log.info({ signal }, 'Kelto services stopping');
+  await app.close();
+});
 await app.listen({ host: settings.host, port: settings.port });
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;

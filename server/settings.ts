@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { parseFaults, type FaultPlan } from './product-database/faults';
 import type { ProductAccount } from './product-database/service-account';
+import { parseRateLimits, type RateLimits } from './security/rate-limits';
 
 /** Everything Kelto services need to know, passed explicitly; nothing switches on NODE_ENV. */
 export interface ServerSettings {
@@ -32,7 +33,24 @@ export interface ServerSettings {
   translatorRegion: string | null;
   /** The subscription key callers of the translator must send; null lets anyone translate. */
   translatorAcceptKey: string | null;
+  /**
+   * Origins besides the services' own whose pages and apps may send state-changing requests:
+   * the phone apps' web views by default.
+   */
+  allowedOrigins: string[];
+  /** Whether a reverse proxy in front sets the client's address (X-Forwarded-For) and protocol. */
+  trustProxy: boolean;
+  /** Requests per minute and client for each group of state-changing routes. */
+  rateLimits: RateLimits;
+  /** How long a client may take to send a whole request, and stay silent on a connection. */
+  requestTimeoutMs: number;
+  connectionTimeoutMs: number;
+  /** The Content-Security-Policy of the app's pages; null keeps the one made for the default build. */
+  contentSecurityPolicy: string | null;
 }
+
+/** Capacitor's web view origins on iOS and Android (both schemes Android may use). */
+export const PHONE_APP_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 
@@ -58,6 +76,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, root = process.cwd()): S
     translatorKey: env['KELTO_TRANSLATOR_KEY'] || null,
     translatorRegion: env['KELTO_TRANSLATOR_REGION'] || null,
     translatorAcceptKey: env['KELTO_TRANSLATOR_ACCEPT_KEY'] || null,
+    allowedOrigins: originsFromEnv(env['KELTO_ALLOWED_ORIGINS']),
+    trustProxy: parseSwitch('KELTO_TRUST_PROXY', env['KELTO_TRUST_PROXY']),
+    rateLimits: parseRateLimits(env['KELTO_RATE_LIMITS'] ?? '', 'KELTO_RATE_LIMITS'),
+    contentSecurityPolicy: env['KELTO_CONTENT_SECURITY_POLICY'] || null,
+    requestTimeoutMs: milliseconds('KELTO_REQUEST_TIMEOUT_MS', env['KELTO_REQUEST_TIMEOUT_MS'], REQUEST_TIMEOUT_MS),
+    connectionTimeoutMs: milliseconds('KELTO_CONNECTION_TIMEOUT_MS', env['KELTO_CONNECTION_TIMEOUT_MS'], CONNECTION_TIMEOUT_MS),
   };
 }
 
@@ -74,6 +98,24 @@ function productAccountFromEnv(env: NodeJS.ProcessEnv): ProductAccount | null {
   return { userId, password };
 }
 
+function originsFromEnv(value: string | undefined): string[] {
+  if (value === undefined) return PHONE_APP_ORIGINS;
+  return value
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter(Boolean)
+    .map((origin) => {
+      let url: URL;
+      try {
+        url = new URL(origin);
+      } catch {
+        throw new Error(`KELTO_ALLOWED_ORIGINS must list origins such as https://kelto.example, got "${origin}"`);
+      }
+      if (url.origin === 'null' && !/^[a-z][a-z0-9+.-]*:\/\/[^/]+$/i.test(origin)) throw new Error(`KELTO_ALLOWED_ORIGINS must list origins such as https://kelto.example, got "${origin}"`);
+      return url.origin === 'null' ? origin.toLowerCase() : url.origin;
+    });
+}
+
 function upstreamFromEnv(name: string, value: string | undefined): string | null {
   if (!value) return null;
   let url: URL;
@@ -84,6 +126,18 @@ function upstreamFromEnv(name: string, value: string | undefined): string | null
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${name} must be an http or https address, got "${value}"`);
   return value.replace(/\/+$/, '');
+}
+
+/** A 10 MB picture over a slow phone network fits in the time a request may take. */
+export const REQUEST_TIMEOUT_MS = 120_000;
+/** How long a connection may stay silent, mid-request or between requests. */
+export const CONNECTION_TIMEOUT_MS = 30_000;
+
+function milliseconds(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const number = Number(value);
+  if (!Number.isInteger(number) || number < 1) throw new Error(`${name} must be a number of milliseconds above 0, got "${value}"`);
+  return number;
 }
 
 function parseSwitch(name: string, value: string | undefined): boolean {

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from './app';
-import type { ServerSettings } from './settings';
+import { DEFAULT_RATE_LIMITS } from './security/rate-limits';
+import { CONNECTION_TIMEOUT_MS, PHONE_APP_ORIGINS, REQUEST_TIMEOUT_MS, type ServerSettings } from './settings';
 
 /** A fresh app on a temporary database file, for specs that talk to it through inject(). */
 export async function testApp(overrides: Partial<ServerSettings> = {}) {
@@ -24,6 +25,12 @@ export async function testApp(overrides: Partial<ServerSettings> = {}) {
     translatorKey: null,
     translatorRegion: null,
     translatorAcceptKey: null,
+    allowedOrigins: PHONE_APP_ORIGINS,
+    trustProxy: false,
+    rateLimits: DEFAULT_RATE_LIMITS,
+    contentSecurityPolicy: null,
+    requestTimeoutMs: REQUEST_TIMEOUT_MS,
+    connectionTimeoutMs: CONNECTION_TIMEOUT_MS,
     ...overrides,
   });
   return {

@@ -17,6 +17,11 @@ export function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
+/** From the free failures on, each further try waits twice as long, at most a quarter of an hour. */
+function waitAfter(failures: number, freeFailures: number): number {
+  return failures < freeFailures ? 0 : Math.min(15 * 60_000, 1000 * 2 ** Math.min(failures - freeFailures, 20));
+}
+
 /** Accounts, sign-in sessions, failed sign-ins, reset links and the mail outbox, in SQLite. */
 export class AccountStore {
   constructor(private readonly db: KeltoDatabase) {}
@@ -37,9 +42,16 @@ export class AccountStore {
     return result.changes === 1 ? { id, email, passwordHash } : undefined;
   }
 
+  /** The same password's hash made again with today's costs; sessions stay. */
+  setPasswordHash(accountId: string, passwordHash: string): void {
+    this.db.prepare('UPDATE account SET password_hash = ? WHERE id = ?').run(passwordHash, accountId);
+  }
+
+  /** A new password, after a reset: it ends every session and any lock on the address. */
   setPassword(accountId: string, passwordHash: string): void {
     this.db.transaction(() => {
       this.db.prepare('UPDATE account SET password_hash = ? WHERE id = ?').run(passwordHash, accountId);
+      this.db.prepare('DELETE FROM sign_in_failure WHERE email = (SELECT email FROM account WHERE id = ?)').run(accountId);
       // A new password ends every session that the old one opened.
       this.db.prepare('DELETE FROM account_session WHERE account_id = ?').run(accountId);
     })();
@@ -74,13 +86,42 @@ export class AccountStore {
   }
 
   /**
-   * Counts a failed sign-in. From the fifth failure on, the address waits before its next try,
-   * twice as long after each further failure, at most a quarter of an hour.
+   * Reserves a sign-in attempt for each of the keys (the address, the client), in the same
+   * synchronous step as the check, before the slow password comparison: parallel attempts each see
+   * the ones before them. The attempt is counted as a failure until the password proves right. An
+   * attempt any of whose keys is locked is not made: the milliseconds to wait come back instead.
    */
-  recordFailure(email: string, now = Date.now()): void {
+  reserveAttempt(keys: { key: string; freeFailures: number }[], now = Date.now()): number {
+    return this.db
+      .transaction(() => {
+        const wait = Math.max(0, ...keys.map(({ key }) => this.lockedFor(key, now)));
+        if (wait > 0) return wait;
+        for (const { key, freeFailures } of keys) this.recordFailure(key, now, freeFailures);
+        return 0;
+      })
+      .immediate();
+  }
+
+  /**
+   * A reserved attempt failed: its keys' waits run from now, as the comparison took a while, so a
+   * lock is never shortened by the time the password took to check.
+   */
+  confirmFailure(keys: { key: string; freeFailures: number }[], now = Date.now()): void {
+    for (const { key, freeFailures } of keys) {
+      const row = this.db.prepare('SELECT failures FROM sign_in_failure WHERE email = ?').get(key) as { failures: number } | undefined;
+      if (!row) continue;
+      this.db.prepare('UPDATE sign_in_failure SET locked_until = max(locked_until, ?) WHERE email = ?').run(now + waitAfter(row.failures, freeFailures), key);
+    }
+  }
+
+  /**
+   * Counts a failed sign-in. From the fifth failure on (or `freeFailures`), the key waits before
+   * its next try, twice as long after each further failure, at most a quarter of an hour.
+   */
+  recordFailure(email: string, now = Date.now(), freeFailures = 5): void {
     const row = this.db.prepare('SELECT failures FROM sign_in_failure WHERE email = ?').get(email) as { failures: number } | undefined;
     const failures = (row?.failures ?? 0) + 1;
-    const wait = failures < 5 ? 0 : Math.min(15 * 60_000, 1000 * 2 ** (failures - 5));
+    const wait = waitAfter(failures, freeFailures);
     this.db
       .prepare(
         `INSERT INTO sign_in_failure (email, failures, locked_until) VALUES (?, ?, ?)
@@ -108,6 +149,19 @@ export class AccountStore {
           `Someone asked to reset the password of your Kelto account.\n\nTo choose a new password, open this link within an hour:\n${linkBase}?token=${token}\n\nIf it was not you, ignore this mail: your password stays as it is.`,
         );
     })();
+  }
+
+  /**
+   * Forgets what no longer matters: failed sign-ins whose lock ended a day ago, expired sessions
+   * and reset links, and mails older than a week (the relay has long sent them).
+   */
+  prune(now = Date.now()): void {
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM sign_in_failure WHERE locked_until < ?').run(now - 24 * 3600_000);
+      this.db.prepare('DELETE FROM account_session WHERE expires_at <= ?').run(now);
+      this.db.prepare('DELETE FROM password_reset WHERE expires_at <= ?').run(now);
+      this.db.prepare('DELETE FROM mail_outbox WHERE created_at < ?').run(new Date(now - 7 * 24 * 3600_000).toISOString());
+    }).immediate();
   }
 
   /** Consumes a reset token: the account it was issued for, once, while it is valid. */

@@ -1,4 +1,6 @@
+import { randomBytes, scryptSync } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { redactedUrl } from '../app';
 import { openDatabase } from '../db/database';
 import { testApp } from '../test-app';
 import { AccountStore } from './account-store';
@@ -46,7 +48,7 @@ describe('account service', () => {
       const dump = JSON.stringify([db.prepare('SELECT * FROM account').all(), db.prepare('SELECT * FROM account_session').all()]);
       expect(dump).not.toContain('correct horse');
       expect(dump).not.toContain(token);
-      expect(dump).toMatch(/scrypt\$16384\$8\$1\$/);
+      expect(dump).toMatch(/scrypt\$131072\$8\$1\$/);
     } finally {
       db.close();
     }
@@ -172,5 +174,113 @@ describe('remote switches', () => {
     } finally {
       await ctx.close();
     }
+  });
+});
+
+describe('account service under attack', () => {
+  let ctx: Awaited<ReturnType<typeof testApp>>;
+  beforeEach(async () => {
+    ctx = await testApp();
+  });
+  afterEach(() => ctx.close());
+
+  const post = (url: string, payload: unknown, remoteAddress = '127.0.0.1') =>
+    ctx.app.inject({ method: 'POST', url: `/api/account${url}`, payload: payload as object, remoteAddress });
+  const outbox = async () => (await ctx.app.inject({ method: 'GET', url: '/api/account/outbox', remoteAddress: '127.0.0.1' })).json().mails;
+
+  it('throttles a burst of parallel wrong passwords as it throttles them one by one', async () => {
+    await post('/signup', { email: 'ana@example.com', password: 'correct horse' });
+    const burst = await Promise.all(Array.from({ length: 50 }, (_, i) => post('/login', { email: 'ana@example.com', password: `guess ${i}` }, `198.51.100.${i}`)));
+    const statuses = burst.map((response) => response.statusCode);
+    expect(statuses.filter((status) => status === 401).length).toBeLessThanOrEqual(5);
+    expect(statuses.filter((status) => status === 429).length).toBeGreaterThanOrEqual(45);
+    expect(statuses.every((status) => status === 401 || status === 429)).toBe(true);
+    // The lock runs from the last failed comparison: the right password right after is refused too.
+    expect((await post('/login', { email: 'ana@example.com', password: 'correct horse' }, '198.51.100.200')).statusCode).toBe(429);
+  });
+
+  it('locks out a client that guesses across many addresses, and lets the owner end a lock on her address with a reset', async () => {
+    await post('/signup', { email: 'ana@example.com', password: 'correct horse' });
+    // A guesser's failures, as many as lock the address for a good while.
+    const db = openDatabase(`${ctx.dataDir}/kelto.sqlite`);
+    for (let i = 0; i < 10; i++) new AccountStore(db).recordFailure('ana@example.com');
+    db.close();
+    expect((await post('/login', { email: 'ana@example.com', password: 'correct horse' }, '192.0.2.1')).statusCode).toBe(429);
+
+    await post('/password-reset', { email: 'ana@example.com' }, '192.0.2.1');
+    const link = (await outbox())[0].body.match(/token=([\w-]+)/)[1];
+    expect((await post('/password-reset/confirm', { token: link, password: 'battery staple' }, '192.0.2.1')).statusCode).toBe(204);
+    expect((await post('/login', { email: 'ana@example.com', password: 'battery staple' }, '192.0.2.1')).statusCode).toBe(200);
+
+    // One client's failures over many addresses: its own lock, whatever address it tries next.
+    const spray = [];
+    for (let i = 0; i < 20; i++) spray.push((await post('/login', { email: `user${i}@example.com`, password: 'guess' }, '203.0.113.8')).statusCode);
+    expect(spray.every((status) => status === 401)).toBe(true);
+    const store = openDatabase(`${ctx.dataDir}/kelto.sqlite`);
+    for (let i = 0; i < 5; i++) new AccountStore(store).recordFailure('client 203.0.113.8', Date.now(), 20);
+    store.close();
+    expect((await post('/login', { email: 'user99@example.com', password: 'guess' }, '203.0.113.8')).statusCode).toBe(429);
+    expect((await post('/login', { email: 'user99@example.com', password: 'guess' }, '203.0.113.10')).statusCode).toBe(401);
+  });
+
+  it('throttles reset requests per address and per client, alike for unknown addresses', async () => {
+    await post('/signup', { email: 'ana@example.com', password: 'correct horse' });
+    const forAna = [];
+    for (let i = 0; i < 4; i++) forAna.push((await post('/password-reset', { email: 'ana@example.com' }, `198.51.100.${i}`)).statusCode);
+    expect(forAna).toEqual([202, 202, 202, 429]);
+    expect(await outbox()).toHaveLength(3);
+    const fromOne = [];
+    for (let i = 0; i < 11; i++) fromOne.push((await post('/password-reset', { email: `nobody${i}@example.com` }, '203.0.113.9')).statusCode);
+    expect(fromOne.slice(0, 10).every((status) => status === 202)).toBe(true);
+    expect(fromOne[10]).toBe(429);
+  });
+
+  it.each([
+    ['a control character', 'ana\u0000@example.com'],
+    ['a right-to-left override', 'ana\u202e@example.com'],
+    ['a zero-width space', 'a\u200bna@example.com'],
+    ['a line separator', 'ana@exa\u2028mple.com'],
+  ])('refuses a sign-up whose address holds %s', async (_case, email) => {
+    const response = await post('/signup', { email, password: 'correct horse' });
+    expect(response.statusCode).toBe(400);
+    expect(response.json().error).toBe(ACCOUNT_ERRORS.badEmail);
+  });
+
+  it('upgrades a hash made with the old costs at the next sign-in', async () => {
+    const salt = randomBytes(16);
+    const key = scryptSync('correct horse', salt, 64, { N: 2 ** 14, r: 8, p: 1 });
+    const db = openDatabase(`${ctx.dataDir}/kelto.sqlite`);
+    try {
+      new AccountStore(db).create('old@example.com', ['scrypt', 16384, 8, 1, salt.toString('base64'), key.toString('base64')].join('$'));
+      expect((await post('/login', { email: 'old@example.com', password: 'correct horse' })).statusCode).toBe(200);
+      const stored = db.prepare('SELECT password_hash FROM account WHERE email = ?').get('old@example.com') as { password_hash: string };
+      expect(stored.password_hash).toMatch(/^scrypt\$131072\$8\$1\$/);
+      expect((await post('/login', { email: 'old@example.com', password: 'correct horse' })).statusCode).toBe(200);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('forgets old failed sign-ins, expired sessions and links, and week-old mails', () => {
+    const db = openDatabase(`${ctx.dataDir}/kelto.sqlite`);
+    try {
+      const store = new AccountStore(db);
+      const now = Date.now();
+      const day = 24 * 3600_000;
+      store.recordFailure('old@example.com', now - 2 * day);
+      store.recordFailure('new@example.com', now - 3600_000);
+      db.prepare('INSERT INTO mail_outbox (created_at, recipient, subject, body) VALUES (?, ?, ?, ?)').run(new Date(now - 8 * day).toISOString(), 'a@example.com', 's', 'b');
+      db.prepare('INSERT INTO mail_outbox (created_at, recipient, subject, body) VALUES (?, ?, ?, ?)').run(new Date(now - day).toISOString(), 'b@example.com', 's', 'b');
+      store.prune(now);
+      expect(db.prepare('SELECT email FROM sign_in_failure').all()).toEqual([{ email: 'new@example.com' }]);
+      expect(store.outbox().map((mail) => mail.recipient)).toEqual(['b@example.com']);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('keeps reset tokens out of logged addresses', () => {
+    expect(redactedUrl('/account/reset?token=abc-DEF_123')).toBe('/account/reset?token=[redacted]');
+    expect(redactedUrl('/x?a=1&token=abc&b=2')).toBe('/x?a=1&token=[redacted]&b=2');
   });
 });

@@ -1,7 +1,10 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
-/** scrypt with these costs takes tens of milliseconds and 16 MiB per hash: slow for guessers. */
-const COST = { N: 2 ** 14, r: 8, p: 1, maxmem: 64 * 1024 * 1024 } satisfies ScryptOptions;
+/**
+ * OWASP's scrypt costs: a few hundred milliseconds and 128 MiB per hash, slow for guessers. Node
+ * runs at most four at a time (its thread pool), which bounds the memory.
+ */
+const COST = { N: 2 ** 17, r: 8, p: 1, maxmem: 256 * 1024 * 1024 } satisfies ScryptOptions;
 const KEY_LENGTH = 64;
 
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
@@ -23,6 +26,12 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const expected = Buffer.from(key, 'base64');
   const actual = await derive(password, Buffer.from(salt, 'base64'), { N: Number(n), r: Number(r), p: Number(p), maxmem: COST.maxmem });
   return actual.length === expected.length && timingSafeEqual(actual, expected);
+}
+
+/** Whether a hash was made with lower costs than today's, and so is made again at the next sign-in. */
+export function needsRehash(stored: string): boolean {
+  const [scheme, n, r, p] = stored.split('$');
+  return scheme !== 'scrypt' || Number(n) < COST.N || Number(r) < COST.r || Number(p) < COST.p;
 }
 
 /** A hash of a password nobody has, so that an unknown address costs as much time as a known one. */

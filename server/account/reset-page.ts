@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
+import { pageSecurityHeaders } from '../static/routes';
 import { MIN_PASSWORD_LENGTH } from './routes';
 
 /** The page a reset mail links to: choose a new password. Self-contained, no outside resources. */
@@ -48,8 +50,20 @@ const PAGE = `<!doctype html>
 </body>
 </html>`;
 
+/** The page's one script and one style, allowed by their hashes and nothing else. */
+function inlineHash(tag: 'script' | 'style'): string {
+  const content = new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`).exec(PAGE)![1]!;
+  return `'sha256-${createHash('sha256').update(content).digest('base64')}'`;
+}
+
+const RESET_PAGE_POLICY = `default-src 'none'; script-src ${inlineHash('script')}; style-src ${inlineHash('style')}; connect-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'`;
+
 export async function resetPageRoute(app: FastifyInstance) {
   app.get('/account/reset', async (_request, reply) =>
-    reply.header('Cache-Control', 'no-store').header('Referrer-Policy', 'no-referrer').type('text/html; charset=utf-8').send(PAGE),
+    reply
+      .header('Cache-Control', 'no-store')
+      .headers(pageSecurityHeaders(RESET_PAGE_POLICY))
+      .type('text/html; charset=utf-8')
+      .send(PAGE),
   );
 }

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { KeltoDatabase } from '../db/database';
 import { AccountStore, type Account } from './account-store';
-import { DUMMY_HASH_PROMISE, hashPassword, verifyPassword } from './password-hash';
+import { isOperator } from '../security/client-access';
+import { DUMMY_HASH_PROMISE, hashPassword, needsRehash, verifyPassword } from './password-hash';
 
 const BODY_LIMIT = 4 * 1024;
 const SESSION_LIFETIME_MS = 30 * 24 * 3600_000;
@@ -9,6 +10,14 @@ const RESET_LIFETIME_MS = 3600_000;
 export const MIN_PASSWORD_LENGTH = 8;
 const MAX_PASSWORD_LENGTH = 128;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/** Control, format (bidirectional overrides, zero widths) and separator characters: no address has them. */
+const HIDDEN_CHARACTERS = /[\p{Cc}\p{Cf}\p{Z}]/u;
+/** Failed sign-ins one client may make, over every address, before it waits too. */
+const CLIENT_FREE_FAILURES = 20;
+/** Reset mails one address may be sent, and reset requests one client may make, an hour. */
+const RESETS_PER_ADDRESS = 3;
+const RESETS_PER_CLIENT = 10;
+const RESET_WINDOW_MS = 3600_000;
 
 /** Texts the sign-up and sign-in screens show as they stand. */
 export const ACCOUNT_ERRORS = {
@@ -18,6 +27,7 @@ export const ACCOUNT_ERRORS = {
   emailInUse: 'The email address is already in use by another account.',
   wrongCredentials: 'Invalid email or password.',
   tooManyAttempts: 'Too many failed sign-in attempts. Try again later.',
+  tooManyResets: 'Too many password reset requests. Try again later.',
   badSession: 'Your sign-in has expired. Sign in again.',
   badResetLink: 'This password reset link is invalid or has expired.',
 } as const;
@@ -42,7 +52,7 @@ class AccountError extends Error {
 
 function normaliseEmail(raw: string): string {
   const email = raw.trim().toLowerCase();
-  if (email.length > 254 || !EMAIL.test(email)) throw new AccountError(400, ACCOUNT_ERRORS.badEmail);
+  if (email.length > 254 || !EMAIL.test(email) || HIDDEN_CHARACTERS.test(email)) throw new AccountError(400, ACCOUNT_ERRORS.badEmail);
   return email;
 }
 
@@ -65,8 +75,43 @@ function bearer(request: FastifyRequest): string {
  * sessions, sign-out, the signed-in user, and password resets by a one-time link that goes out
  * through the operator's mail relay (the outbox). Never logs a password or a token.
  */
-export async function accountRoutes(app: FastifyInstance, options: { db: KeltoDatabase; publicUrl: string }) {
+/** Counts of recent events per key in a sliding window, in memory: enough to throttle a burst. */
+class RecentCounts {
+  private readonly times = new Map<string, number[]>();
+
+  constructor(private readonly windowMs: number) {}
+
+  /** Counts one event for the key unless it already had `max` in the window; the ms to wait, or 0. */
+  take(key: string, max: number, now = Date.now()): number {
+    const recent = (this.times.get(key) ?? []).filter((time) => time > now - this.windowMs);
+    if (recent.length >= max) {
+      this.times.set(key, recent);
+      return recent[0]! + this.windowMs - now;
+    }
+    recent.push(now);
+    this.times.set(key, recent);
+    if (this.times.size > 100_000) this.forgetOld(now);
+    return 0;
+  }
+
+  private forgetOld(now: number): void {
+    for (const [key, times] of this.times) if (times.every((time) => time <= now - this.windowMs)) this.times.delete(key);
+  }
+}
+
+export interface AccountRouteOptions {
+  db: KeltoDatabase;
+  publicUrl: string;
+  operatorToken: string | null;
+  trustProxy: boolean;
+}
+
+export async function accountRoutes(app: FastifyInstance, options: AccountRouteOptions) {
   const store = new AccountStore(options.db);
+  const resets = new RecentCounts(RESET_WINDOW_MS);
+  store.prune();
+  const pruning = setInterval(() => store.prune(), 3600_000).unref();
+  app.addHook('onClose', async () => clearInterval(pruning));
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof AccountError) {
@@ -97,15 +142,24 @@ export async function accountRoutes(app: FastifyInstance, options: { db: KeltoDa
 
   app.post<{ Body: Credentials }>('/login', { bodyLimit: BODY_LIMIT, schema: { body: credentials } }, async (request, reply) => {
     const email = normaliseEmail(request.body.email);
-    const wait = store.lockedFor(email);
+    const dummyHash = await DUMMY_HASH_PROMISE;
+    // Reserved before the slow comparison and in the same step as the check, so a burst of
+    // parallel guesses is throttled like the same guesses one after the other.
+    const keys = [
+      { key: email, freeFailures: 5 },
+      { key: `client ${request.ip}`, freeFailures: CLIENT_FREE_FAILURES },
+    ];
+    const wait = store.reserveAttempt(keys);
     if (wait > 0) throw new AccountError(429, ACCOUNT_ERRORS.tooManyAttempts, Math.ceil(wait / 1000));
     const account = store.findByEmail(email);
-    const matches = await verifyPassword(request.body.password.slice(0, MAX_PASSWORD_LENGTH), account?.passwordHash ?? (await DUMMY_HASH_PROMISE));
+    const password = request.body.password.slice(0, MAX_PASSWORD_LENGTH);
+    const matches = await verifyPassword(password, account?.passwordHash ?? dummyHash);
     if (!account || !matches) {
-      store.recordFailure(email);
+      store.confirmFailure(keys);
       throw new AccountError(401, ACCOUNT_ERRORS.wrongCredentials);
     }
     store.clearFailures(email);
+    if (needsRehash(account.passwordHash)) store.setPasswordHash(account.id, await hashPassword(password));
     return openSession(reply, account, 200);
   });
 
@@ -124,6 +178,9 @@ export async function accountRoutes(app: FastifyInstance, options: { db: KeltoDa
     },
     async (request, reply) => {
       const email = normaliseEmail(request.body.email);
+      // Counted whether or not the address has an account, so the refusal tells nothing either.
+      const wait = Math.max(resets.take(`client ${request.ip}`, RESETS_PER_CLIENT), resets.take(email, RESETS_PER_ADDRESS));
+      if (wait > 0) throw new AccountError(429, ACCOUNT_ERRORS.tooManyResets, Math.ceil(wait / 1000));
       const account = store.findByEmail(email);
       if (account) store.queuePasswordReset(account, `${options.publicUrl}/account/reset`, RESET_LIFETIME_MS);
       // The same answer whether or not the address has an account, so that nobody can probe for one.
@@ -148,13 +205,16 @@ export async function accountRoutes(app: FastifyInstance, options: { db: KeltoDa
       checkNewPassword(request.body.password);
       const accountId = store.takePasswordReset(request.body.token);
       if (!accountId) throw new AccountError(400, ACCOUNT_ERRORS.badResetLink);
+      // The owner proved the address: a lock that guessers put on it ends with the new password.
       store.setPassword(accountId, await hashPassword(request.body.password));
       return reply.status(204).send();
     },
   );
 
   app.get('/outbox', async (request, reply) => {
-    if (!['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(request.ip)) return reply.status(403).send({ error: 'The outbox is read by the mail relay on this machine only.' });
+    if (!isOperator(request, options.operatorToken, options.trustProxy)) {
+      return reply.status(403).send({ error: 'The outbox is read by the mail relay, with the operator token (or from this machine when none is set).' });
+    }
     return { mails: store.outbox() };
   });
 }

@@ -151,18 +151,31 @@ export function databaseFile(dataDir: string): string {
   return path.join(dataDir, 'kelto.sqlite');
 }
 
-/** Opens (creating when needed) the services' SQLite database and brings its schema up to date. */
+/**
+ * How long a statement waits for another process's write to end before it fails with "database
+ * is locked": several processes may serve one data folder, and none may lose a write to that.
+ */
+export const BUSY_TIMEOUT_MS = 10_000;
+
+/**
+ * Opens (creating when needed) the services' SQLite database and brings its schema up to date.
+ * The migrations run under an exclusive lock, the version read again inside it, so two first
+ * starts on one folder migrate once.
+ */
 export function openDatabase(file: string): KeltoDatabase {
   fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
+  const db = new Database(file, { timeout: BUSY_TIMEOUT_MS });
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  const current = db.pragma('user_version', { simple: true }) as number;
-  for (let step = current; step < MIGRATIONS.length; step++) {
+  if ((db.pragma('user_version', { simple: true }) as number) < MIGRATIONS.length) {
     db.transaction(() => {
-      db.exec(MIGRATIONS[step]!);
-      db.pragma(`user_version = ${step + 1}`);
-    })();
+      const current = db.pragma('user_version', { simple: true }) as number;
+      for (let step = current; step < MIGRATIONS.length; step++) {
+        db.exec(MIGRATIONS[step]!);
+        db.pragma(`user_version = ${step + 1}`);
+      }
+    }).exclusive();
   }
   return db;
 }

@@ -40,6 +40,18 @@ export interface StoredPicture {
   height: number;
 }
 
+/** Versions of one product the history keeps; older ones go as new ones come. */
+export const HISTORY_PER_PRODUCT = 50;
+
+/** What every accepted write stamps on a product, changed or not. */
+const EDIT_MARKS = ['last_editor', 'last_modified_by', 'last_modified_t', 'last_updated_t', 'rev', 'editors_tags'];
+
+function withoutEditMarks(document: string): string {
+  const doc = JSON.parse(document) as Record<string, unknown>;
+  for (const key of EDIT_MARKS) delete doc[key];
+  return JSON.stringify(doc);
+}
+
 /** Every `product_name…` in every language, the way the search finds a product by its name. */
 function productNames(doc: ProductDocument): string {
   const names = Object.entries(doc)
@@ -127,17 +139,35 @@ export class ProductStore {
     return count;
   }
 
-  /** Stores a new version of a product (or its first), keeping the previous one in the history. */
-  save(doc: ProductDocument, record: ChangeRecord): void {
-    this.db.transaction(() => {
+  /**
+   * Runs a read, change and write of the database as one transaction that takes the write lock
+   * first, so that another process on the same file cannot slip its write in between (and have
+   * one of the two lost).
+   */
+  atomically<T>(work: () => T): T {
+    return this.db.transaction(work).immediate();
+  }
+
+  /**
+   * Stores a new version of a product (or its first), keeping the previous one in the history
+   * (the last HISTORY_PER_PRODUCT of them). A version that changes nothing but the edit marks is
+   * not stored: false.
+   */
+  save(doc: ProductDocument, record: ChangeRecord): boolean {
+    return this.atomically(() => {
       const previous = this.db.prepare('SELECT document FROM product WHERE code = ?').get(doc.code) as { document: string } | undefined;
       if (previous) {
+        if (withoutEditMarks(previous.document) === withoutEditMarks(JSON.stringify(doc))) return false;
         this.db
           .prepare('INSERT INTO product_history (code, document, replaced_at, replaced_by, change) VALUES (?, ?, ?, ?, ?)')
           .run(doc.code, previous.document, new Date().toISOString(), record.editor, JSON.stringify(record.change));
+        this.db
+          .prepare('DELETE FROM product_history WHERE code = ? AND id <= (SELECT id FROM product_history WHERE code = ? ORDER BY id DESC LIMIT 1 OFFSET ?)')
+          .run(doc.code, doc.code, HISTORY_PER_PRODUCT);
       }
       this.write(doc);
-    })();
+      return true;
+    });
   }
 
   /**
@@ -228,7 +258,7 @@ export class ProductStore {
 
   /** Stores a new version of the product together with the picture that it now lists. */
   savePicture(doc: ProductDocument, picture: StoredPicture & { bytes: number; sha256: string; uploader: string }, record: ChangeRecord): void {
-    this.db.transaction(() => {
+    this.atomically(() => {
       this.db
         .prepare(
           `INSERT INTO product_picture (code, imgid, file, mime, width, height, bytes, sha256, uploaded_at, uploader)
@@ -236,17 +266,17 @@ export class ProductStore {
         )
         .run({ ...picture, uploadedAt: new Date().toISOString() });
       this.save(doc, record);
-    })();
+    });
   }
 
   /** Stores a new version of the product with a picture selected at revision `rev`. */
   saveSelection(doc: ProductDocument, selection: { imageId: string; rev: number; imgid: number }, record: ChangeRecord): void {
-    this.db.transaction(() => {
+    this.atomically(() => {
       this.db
         .prepare('INSERT INTO product_picture_selection (code, image_id, rev, imgid, selected_at) VALUES (?, ?, ?, ?, ?)')
         .run(doc.code, selection.imageId, selection.rev, selection.imgid, new Date().toISOString());
       this.save(doc, record);
-    })();
+    });
   }
 
   /** The picture behind a selection address; every revision keeps answering, as addresses get cached. */

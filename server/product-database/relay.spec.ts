@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { LABEL_PHOTO, productApp, recordedReply, type ProductApp } from './test-support';
+import { FROM_APP, LABEL_PHOTO, productApp, recordedReply, type ProductApp } from './test-support';
 
 /** The account as only the services know it; the app build carries the user id at most. */
 const SERVICE_ACCOUNT = { userId: 'kelto-services', password: 'upstream-secret' };
@@ -104,7 +104,7 @@ describe('relay to an Open Food Facts server', () => {
       [['user_id', 'kelto-services'], ['password', 'upstream-secret'], ['code', '54491472'], ['nutriment_fat', '0'], ['nutriment_fat_unit', 'g']],
     ],
   ] as [string, [string, string][], [string, string][]][])('puts the service account into a write with %s, keeping every other field in place', async (_case, sent, arrived) => {
-    const response = await ctx.form('/cgi/product_jqm2.pl', sent);
+    const response = await ctx.form('/cgi/product_jqm2.pl', sent, FROM_APP);
     expect(arrivals).toHaveLength(1);
     expect(arrivals[0]!.headers['content-type']).toBe('application/x-www-form-urlencoded');
     expect(formPairs(arrivals[0]!)).toEqual(arrived);
@@ -119,7 +119,7 @@ describe('relay to an Open Food Facts server', () => {
       name: 'pic1.jpg',
       type: 'image/jpeg',
       data: LABEL_PHOTO,
-    });
+    }, FROM_APP);
     expect(response.json()).toEqual(recordedReply('image_upload_post-product-image.json'));
     const arrival = arrivals[0]!;
     const form = await new Request('http://upstream/', { method: 'POST', headers: { 'content-type': String(arrival.headers['content-type']) }, body: new Uint8Array(arrival.body) }).formData();
@@ -133,7 +133,7 @@ describe('relay to an Open Food Facts server', () => {
   });
 
   it('puts the account into a selection but sends text recognition as the app sent it', async () => {
-    await ctx.form('/cgi/product_image_crop.pl', [['user_id', ''], ['password', ''], ['code', '54491472'], ['imgid', '33'], ['id', 'ingredients_en']]);
+    await ctx.form('/cgi/product_image_crop.pl', [['user_id', ''], ['password', ''], ['code', '54491472'], ['imgid', '33'], ['id', 'ingredients_en']], FROM_APP);
     const ocr = await ctx.form('/cgi/ingredients.pl', [['code', '54491472'], ['id', 'ingredients_en'], ['process_image', '1'], ['ocr_engine', 'google_cloud_vision']]);
     expect(formPairs(arrivals[0]!)).toEqual([['user_id', 'kelto-services'], ['password', 'upstream-secret'], ['code', '54491472'], ['imgid', '33'], ['id', 'ingredients_en']]);
     expect(formPairs(arrivals[1]!)).toEqual([['code', '54491472'], ['id', 'ingredients_en'], ['process_image', '1'], ['ocr_engine', 'google_cloud_vision']]);

@@ -32,14 +32,26 @@ function sameSecret(given: string, expected: string): boolean {
  * Writes are accepted only under the configured service account. Without one configured every
  * write is refused: there is no built-in account. A request that names no account at all gets the
  * "no user credentials" answer; any other mismatch, the 403 page. A request that names the account
- * and sends no password is the app build that leaves the password to the services, as the relay
- * does: the services add their own, so it is accepted; a wrong password never is.
+ * and sends no password is the app build that leaves the password to the services: accepted when
+ * no password is configured, and otherwise only when it comes from the app itself (`fromApp`), as
+ * the user id alone is in every copy of the app. A wrong password never is.
  */
-export function checkAccount(account: ProductAccount | null, userId: string | undefined, password: string | undefined): AccountCheck {
+export function checkAccount(account: ProductAccount | null, userId: string | undefined, password: string | undefined, fromApp: boolean): AccountCheck {
   if (!userId && !password) return { ok: false, refusal: 'no-credentials' };
-  if (!account || !userId) return { ok: false, refusal: 'wrong-credentials' };
-  const matches = sameSecret(userId, account.userId) && (!password || sameSecret(password, account.password));
+  if (!account || !userId || !sameSecret(userId, account.userId)) return { ok: false, refusal: 'wrong-credentials' };
+  const matches = password ? sameSecret(password, account.password) : !account.password || fromApp;
   return matches ? { ok: true, userId: account.userId } : { ok: false, refusal: 'wrong-credentials' };
+}
+
+/**
+ * Whether the relay may speak for a request with the service account: when the app itself sends
+ * it, whatever account fields the build put in (they are replaced), or when it carries the
+ * account's password. Without an account configured the request goes on as it is, for the
+ * upstream to judge.
+ */
+export function relayCheck(account: ProductAccount | null, userId: string | undefined, password: string | undefined, fromApp: boolean): AccountCheck {
+  if (!account || fromApp) return { ok: true, userId: account?.userId ?? userId ?? '' };
+  return checkAccount(account, userId, password, false);
 }
 
 export function sendRefusal(reply: FastifyReply, refusal: 'no-credentials' | 'wrong-credentials'): FastifyReply {

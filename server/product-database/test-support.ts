@@ -88,8 +88,10 @@ export async function productApp(overrides: Partial<ServerSettings> = {}, option
         payload: new URLSearchParams(pairs).toString(),
         headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
       }),
-    upload: async (fields: [string, string][], file?: { field: string; name: string; type: string; data: Buffer }) =>
-      app.inject({ method: 'POST', url: '/cgi/product_image_upload.pl', ...(await multipartBody(fields, file)) }),
+    upload: async (fields: [string, string][], file?: { field: string; name: string; type: string; data: Buffer }, headers: Record<string, string> = {}) => {
+      const body = await multipartBody(fields, file);
+      return app.inject({ method: 'POST', url: '/cgi/product_image_upload.pl', payload: body.payload, headers: { ...body.headers, ...headers } });
+    },
     /** The database file itself, read beside the app, to see what was really stored. */
     query: <T>(sql: string, ...params: unknown[]): T[] => {
       const db = new Database(path.join(dataDir, 'kelto.sqlite'), { readonly: true });
@@ -108,6 +110,9 @@ export async function productApp(overrides: Partial<ServerSettings> = {}, option
 }
 
 export type ProductApp = Awaited<ReturnType<typeof productApp>>;
+
+/** What a browser adds to every request the app's pages send: here, a phone app's web view. */
+export const FROM_APP = { origin: 'capacitor://localhost' } as const;
 
 /** The account fields that the app puts first in every write. */
 export const credentials: [string, string][] = [

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TextRecognition } from './text-recognition';
+import { RecognitionBusyError, TextRecognition } from './text-recognition';
 import { credentials, LABEL_PHOTO, productApp, recordedReply, type ProductApp } from './test-support';
 
 const OCR = '/cgi/ingredients.pl';
@@ -88,4 +88,19 @@ describe('the recognition worker', () => {
       await recognition.close();
     }
   });
+});
+
+describe('text recognition under load', () => {
+  it('turns a picture away at once when the queue is full, and still reads the ones it took', async () => {
+    const recognition = new TextRecognition(1);
+    try {
+      const reads = [recognition.read(LABEL_PHOTO), recognition.read(LABEL_PHOTO), recognition.read(LABEL_PHOTO)];
+      const [first, second, third] = await Promise.allSettled(reads);
+      expect(third).toEqual({ status: 'rejected', reason: expect.any(RecognitionBusyError) });
+      for (const taken of [first, second]) expect(taken).toEqual({ status: 'fulfilled', value: expect.stringMatching(/citric acid/i) });
+      await expect(recognition.read(LABEL_PHOTO)).resolves.toMatch(/citric acid/i);
+    } finally {
+      await recognition.close();
+    }
+  }, 60_000);
 });

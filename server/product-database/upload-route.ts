@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { createHash } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { injectFault } from './faults';
@@ -8,7 +8,7 @@ import { readPictureFormat } from './picture-format';
 import { clientError, CODE, nowSeconds, type ProductContext } from './product-context';
 import { markEdited, newProduct } from './product-fields';
 import type { UploadedFile } from './relay';
-import { checkAccount, sendRefusal } from './service-account';
+import { checkAccount, relayCheck, sendRefusal } from './service-account';
 
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 /** Pictures smaller than this on a side are thumbnails from the web, not photos of a pack. */
@@ -26,7 +26,18 @@ interface UploadForm {
   file: UploadedFile | null;
 }
 
+/** A body that does not parse as multipart is the client's mistake, however the parser words it. */
 async function readUploadForm(request: FastifyRequest): Promise<UploadForm | 'too-large'> {
+  try {
+    return await readUploadParts(request);
+  } catch (error) {
+    const status = (error as { statusCode?: number }).statusCode;
+    if (status !== undefined && status < 500) throw error;
+    throw clientError(400, 'Invalid request: the body is not a well-formed multipart form.');
+  }
+}
+
+async function readUploadParts(request: FastifyRequest): Promise<UploadForm | 'too-large'> {
   const fields: [string, string][] = [];
   let file: UploadedFile | null = null;
   const parts = request.parts({ limits: { fields: 10, fieldSize: 1024, files: 1, fileSize: MAX_PICTURE_BYTES, parts: 12, headerPairs: 50 } });
@@ -68,11 +79,16 @@ export async function uploadRoute(app: FastifyInstance, ctx: ProductContext) {
     if (!fieldMatch) throw clientError(400, 'Invalid request: imagefield must be front, ingredients, nutrition, packaging or other, with an optional _<language>');
     const format = form.file ? readPictureFormat(form.file.data) : null;
     if (form.file && !format) return reply.status(415).send({ status: 'status not ok', error: 'The picture must be a JPEG or PNG file.' });
-    if (ctx.relay) return ctx.relay.upload(request, reply, form.fields, form.file);
+    if (ctx.relay) {
+      const vouched = relayCheck(ctx.account, values['user_id'], values['password'], request.fromApp);
+      if (!vouched.ok) return sendRefusal(reply, vouched.refusal);
+      return ctx.relay.upload(request, reply, form.fields, form.file);
+    }
 
-    const account = checkAccount(ctx.account, values['user_id'], values['password']);
+    const account = checkAccount(ctx.account, values['user_id'], values['password'], request.fromApp);
     if (!account.ok) return sendRefusal(reply, account.refusal);
     const existing = ctx.store.get(code);
+    let imgid = 0;
     const lc = fieldMatch[2]?.slice(1) ?? (typeof existing?.['lang'] === 'string' ? existing['lang'] : 'en');
     const imageId = `${fieldMatch[1]}_${lc}`;
     const files = [{ code, filename: '', name: code, url: `/product/${code}` }];
@@ -91,48 +107,56 @@ export async function uploadRoute(app: FastifyInstance, ctx: ProductContext) {
       return reply.status(413).send({ status: 'status not ok', error: `The picture has more than ${MAX_PICTURE_PIXELS / 1_000_000} million pixels.` });
     }
     const sha256 = createHash('sha256').update(file.data).digest('hex');
-    const duplicate = ctx.store.pictureWithContent(code, sha256);
-    if (duplicate) {
-      const sent = `we have already received an image with this file size: ${duplicate.bytes} - imgid: ${duplicate.imgid}`;
-      const thumbnailUrl = localUploadAddress(code, duplicate.imgid, '100', format.extension);
-      return {
-        code,
-        debug: `${debug} - ${sent}`,
-        error: 'This picture has already been sent.',
-        files: [{ ...files[0]!, thumbnailUrl }],
-        imagefield: imageId,
-        // A text here, where a new picture's id is a number: the real server does the same.
-        imgid: String(duplicate.imgid),
-        status: 'status not ok',
-      };
-    }
-
-    const context = { editor: account.userId, now: nowSeconds() };
-    const doc = { ...(existing ?? newProduct(code, context)) };
-    const images = isRecord(doc['images']) ? { ...doc['images'] } : {};
-    const numericIds = Object.keys(images).filter((key) => /^\d+$/.test(key)).map(Number);
-    const imgid = Math.max(ctx.store.lastPictureId(code), Number(doc['max_imgid']) || 0, ...numericIds, 0) + 1;
-    const relativeFile = path.join(code, `${imgid}.${format.extension}`);
-    const target = path.join(ctx.picturesDir, relativeFile);
-    // Written synchronously: from the duplicate check to the saved row nothing may interleave, or
-    // two uploads at once would both take the same id.
-    fs.mkdirSync(path.dirname(target), { recursive: true });
-    fs.writeFileSync(`${target}.part`, file.data);
-    fs.renameSync(`${target}.part`, target);
-
-    images[String(imgid)] = { sizes: { full: { h: format.height, w: format.width } }, uploaded_t: context.now, uploader: account.userId };
-    doc['images'] = images;
-    doc['max_imgid'] = String(imgid);
-    doc['last_image_t'] = context.now;
-    markEdited(doc, context);
+    // The file goes to a name of its own first; only under the write lock, where no other process
+    // can take the same id, does it get its id's name. A failure removes only this upload's file.
+    const partFile = path.join(ctx.picturesDir, code, `upload-${randomUUID()}.part`);
+    fs.mkdirSync(path.dirname(partFile), { recursive: true });
+    fs.writeFileSync(partFile, file.data);
+    let target: string | null = null;
     try {
-      ctx.store.savePicture(
-        doc,
-        { code, imgid, file: relativeFile, mime: format.mime, width: format.width, height: format.height, bytes: file.data.length, sha256, uploader: account.userId },
-        { editor: account.userId, change: { route: 'product_image_upload', imagefield: imageId, imgid } },
-      );
+      const outcome = ctx.store.atomically(() => {
+        const existing = ctx.store.get(code);
+        const duplicate = ctx.store.pictureWithContent(code, sha256);
+        if (duplicate) return { duplicate };
+        const context = { editor: account.userId, now: nowSeconds() };
+        const doc = { ...(existing ?? newProduct(code, context)) };
+        const images = isRecord(doc['images']) ? { ...doc['images'] } : {};
+        const numericIds = Object.keys(images).filter((key) => /^\d+$/.test(key)).map(Number);
+        const imgid = Math.max(ctx.store.lastPictureId(code), Number(doc['max_imgid']) || 0, ...numericIds, 0) + 1;
+        const relativeFile = path.join(code, `${imgid}.${format.extension}`);
+        target = path.join(ctx.picturesDir, relativeFile);
+        fs.renameSync(partFile, target);
+        images[String(imgid)] = { sizes: { full: { h: format.height, w: format.width } }, uploaded_t: context.now, uploader: account.userId };
+        doc['images'] = images;
+        doc['max_imgid'] = String(imgid);
+        doc['last_image_t'] = context.now;
+        markEdited(doc, context);
+        ctx.store.savePicture(
+          doc,
+          { code, imgid, file: relativeFile, mime: format.mime, width: format.width, height: format.height, bytes: file.data.length, sha256, uploader: account.userId },
+          { editor: account.userId, change: { route: 'product_image_upload', imagefield: imageId, imgid } },
+        );
+        return { imgid, duplicate: null };
+      });
+      if (outcome.duplicate) {
+        fs.rmSync(partFile, { force: true });
+        const { duplicate } = outcome;
+        const sent = `we have already received an image with this file size: ${duplicate.bytes} - imgid: ${duplicate.imgid}`;
+        const thumbnailUrl = localUploadAddress(code, duplicate.imgid, '100', format.extension);
+        return {
+          code,
+          debug: `${debug} - ${sent}`,
+          error: 'This picture has already been sent.',
+          files: [{ ...files[0]!, thumbnailUrl }],
+          imagefield: imageId,
+          // A text here, where a new picture's id is a number: the real server does the same.
+          imgid: String(duplicate.imgid),
+          status: 'status not ok',
+        };
+      }
+      imgid = outcome.imgid;
     } catch (error) {
-      fs.rmSync(target, { force: true });
+      fs.rmSync(target ?? partFile, { force: true });
       throw error;
     }
     return {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ACCOUNT, credentials, productApp, recordedReply, type ProductApp } from './test-support';
+import { ACCOUNT, credentials, FROM_APP, productApp, recordedReply, type ProductApp } from './test-support';
 
 const WRITE = '/cgi/product_jqm2.pl';
 
@@ -132,8 +132,8 @@ describe('product writes', () => {
       expect(history('3029330003533')).toEqual([]);
     });
 
-    it('accepts the service user id without a password: the services add their own, as a relay does', async () => {
-      const response = await ctx.form(WRITE, [['user_id', ACCOUNT.userId], ['password', ''], ['code', '3029330003533'], ['product_name', 'Pain de mie']]);
+    it('accepts the service user id without a password from the app itself', async () => {
+      const response = await ctx.form(WRITE, [['user_id', ACCOUNT.userId], ['password', ''], ['code', '3029330003533'], ['product_name', 'Pain de mie']], FROM_APP);
       expect(response.json()).toEqual({ status: '1', status_verbose: 'fields saved' });
       expect((await ctx.lookup('3029330003533')).product).toMatchObject({ product_name: 'Pain de mie', last_editor: ACCOUNT.userId });
     });

@@ -3,7 +3,7 @@ import { injectFault } from './faults';
 import { refreshPictureAddresses } from './picture-addresses';
 import { changedFields, CODE, nowSeconds, type ProductContext } from './product-context';
 import { applyProductFields, newProduct, PRODUCT_FIELD_PATTERNS } from './product-fields';
-import { checkAccount, sendRefusal } from './service-account';
+import { checkAccount, relayCheck, sendRefusal } from './service-account';
 
 /** Enough for the longest ingredient list in any script, percent-encoded, with its English text. */
 const WRITE_BODY_LIMIT = 256 * 1024;
@@ -29,15 +29,21 @@ export async function writeRoutes(app: FastifyInstance, ctx: ProductContext) {
     if (await injectFault(request, reply, 'write', ctx.faults)) return reply;
     const fields = request.body;
     if (!CODE.test(fields['code']!)) return reply.status(400).send({ status: 0, status_verbose: 'no code or invalid code' });
-    if (ctx.relay) return ctx.relay.form(request, reply, fields, { addAccount: true });
+    if (ctx.relay) {
+      const vouched = relayCheck(ctx.account, fields['user_id'], fields['password'], request.fromApp);
+      if (!vouched.ok) return sendRefusal(reply, vouched.refusal);
+      return ctx.relay.form(request, reply, fields, { addAccount: true });
+    }
 
-    const account = checkAccount(ctx.account, fields['user_id'], fields['password']);
+    const account = checkAccount(ctx.account, fields['user_id'], fields['password'], request.fromApp);
     if (!account.ok) return sendRefusal(reply, account.refusal);
     const context = { editor: account.userId, now: nowSeconds() };
-    const current = ctx.store.get(fields['code']!) ?? newProduct(fields['code']!, context);
-    const updated = applyProductFields(current, fields, context);
-    if (updated['lang'] !== current['lang']) refreshPictureAddresses(updated);
-    ctx.store.save(updated, { editor: account.userId, change: { route: 'product_jqm2', fields: changedFields(fields), comment: fields['comment'] } });
+    ctx.store.atomically(() => {
+      const current = ctx.store.get(fields['code']!) ?? newProduct(fields['code']!, context);
+      const updated = applyProductFields(current, fields, context);
+      if (updated['lang'] !== current['lang']) refreshPictureAddresses(updated);
+      ctx.store.save(updated, { editor: account.userId, change: { route: 'product_jqm2', fields: changedFields(fields), comment: fields['comment'] } });
+    });
     return FIELDS_SAVED_REPLY;
   });
 }

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testApp } from '../test-app';
+import { policyForPage } from './routes';
 
 const TEXTS = JSON.stringify(Object.fromEntries(Array.from({ length: 400 }, (_, i) => [`KEY_${i}`, `Текст номер ${i}`])));
 
@@ -86,5 +87,26 @@ describe('serving the built app', () => {
     expect(product.statusCode).toBe(200);
     expect(product.json().code).toBe('5449000009067');
     expect(product.headers['content-encoding']).toBeUndefined();
+  });
+
+  it.each(['/', '/home/product/42'])('sends the app page %s with its security headers', async (url) => {
+    const response = await get(url);
+    expect(response.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+      'referrer-policy': 'no-referrer',
+      'content-security-policy': expect.stringContaining("frame-ancestors 'none'"),
+    });
+    const policy = String(response.headers['content-security-policy']);
+    expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
+    expect(policy).not.toMatch(/script-src[^;]*'unsafe-inline'/);
+  });
+});
+
+describe('the app page policy', () => {
+  it('allows the built page\'s own inline handlers by their hashes, and nothing else inline', () => {
+    const policy = policyForPage(`<link rel="stylesheet" href="styles.css" media="print" onload="this.media='all'">`);
+    expect(policy).toMatch(/script-src 'self' 'wasm-unsafe-eval' 'unsafe-hashes' 'sha256-MhtPZXr7\+LpJUY5qtMutB\+qWfQtMaPccfe7QXtCcEYc='; /);
+    expect(policyForPage('<app-root></app-root>')).not.toContain('unsafe-hashes');
   });
 });

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { KeltoDatabase } from '../db/database';
+import { isOperator } from '../security/client-access';
 import { TelemetryStore } from './telemetry-store';
 
 const EVENT_BODY_LIMIT = 8 * 1024;
@@ -74,13 +75,10 @@ interface ListQuery {
  * has no Firebase config. Listing is for tests and operators: from this machine, or with the
  * operator token.
  */
-export async function telemetryRoutes(app: FastifyInstance, options: { db: KeltoDatabase; operatorToken: string | null }) {
+export async function telemetryRoutes(app: FastifyInstance, options: { db: KeltoDatabase; operatorToken: string | null; trustProxy: boolean }) {
   const store = new TelemetryStore(options.db);
 
-  const mayList = (request: FastifyRequest) => {
-    if (options.operatorToken) return request.headers.authorization === `Bearer ${options.operatorToken}`;
-    return ['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(request.ip);
-  };
+  const mayList = (request: FastifyRequest) => isOperator(request, options.operatorToken, options.trustProxy);
 
   app.post<{ Body: EventBody }>('/events', { bodyLimit: EVENT_BODY_LIMIT, schema: { body: eventBody } }, async (request, reply) => {
     store.addEvent(request.body.name, request.body.screen, request.body.params);

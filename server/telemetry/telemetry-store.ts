@@ -15,10 +15,17 @@ export interface StoredError {
   record: { class_name: string; method: string; message: string; error: string; code?: string };
 }
 
-/** Usage events and error reports as received, one row each. */
+/** Rows kept of each kind; the oldest go first. Far more than any listing needs. */
+export const KEPT_EVENTS = 100_000;
+export const KEPT_ERRORS = 5_000;
+/** Inserts between two prunings, so that pruning costs next to nothing per report. */
+const PRUNE_EVERY = 500;
+
+/** Usage events and error reports as received, one row each, the newest of them. */
 export class TelemetryStore {
   private readonly insertEvent;
   private readonly insertError;
+  private insertsSincePrune = 0;
 
   constructor(private readonly db: KeltoDatabase) {
     this.insertEvent = db.prepare(
@@ -27,10 +34,22 @@ export class TelemetryStore {
     this.insertError = db.prepare(
       'INSERT INTO telemetry_error (received_at, screen, class_name, method, message, error, code) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
+    this.prune();
+  }
+
+  prune(kept = { events: KEPT_EVENTS, errors: KEPT_ERRORS }): void {
+    this.insertsSincePrune = 0;
+    this.db.prepare('DELETE FROM telemetry_event WHERE id <= (SELECT max(id) FROM telemetry_event) - ?').run(kept.events);
+    this.db.prepare('DELETE FROM telemetry_error WHERE id <= (SELECT max(id) FROM telemetry_error) - ?').run(kept.errors);
+  }
+
+  private inserted(): void {
+    if (++this.insertsSincePrune >= PRUNE_EVERY) this.prune();
   }
 
   addEvent(name: string, screen: string, params: Record<string, string | number>): void {
     this.insertEvent.run(new Date().toISOString(), name, screen, JSON.stringify(params));
+    this.inserted();
   }
 
   addError(screen: string, record: StoredError['record']): void {
@@ -43,6 +62,7 @@ export class TelemetryStore {
       record.error,
       record.code ?? null,
     );
+    this.inserted();
   }
 
   /** Newest first. */

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase } from '../db/database';
 import { testApp } from '../test-app';
+import { TelemetryStore } from './telemetry-store';
 
 describe('telemetry endpoints', () => {
   let ctx: Awaited<ReturnType<typeof testApp>>;
@@ -81,6 +83,24 @@ describe('telemetry endpoints', () => {
       expect(withToken.statusCode).toBe(200);
     } finally {
       await guarded.close();
+    }
+  });
+});
+
+describe('telemetry storage', () => {
+  it('keeps only the newest rows of each kind', async () => {
+    const ctx = await testApp();
+    const db = openDatabase(`${ctx.dataDir}/kelto.sqlite`);
+    try {
+      const store = new TelemetryStore(db);
+      for (let i = 0; i < 30; i++) store.addEvent('scan', `/${i}`, {});
+      for (let i = 0; i < 5; i++) store.addError('/', { class_name: 'A', method: 'b', message: `m${i}`, error: '{}' });
+      store.prune({ events: 10, errors: 2 });
+      expect(store.events(100).map((event) => event.screen)).toEqual(Array.from({ length: 10 }, (_, i) => `/${29 - i}`));
+      expect(store.errors(100).map((error) => error.record.message)).toEqual(['m4', 'm3']);
+    } finally {
+      db.close();
+      await ctx.close();
     }
   });
 });

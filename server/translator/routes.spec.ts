@@ -80,6 +80,9 @@ describe('translator endpoint, embedded', () => {
     ['a target the glossary does not reach', '/translator/translate?api-version=3.0&to=fr', [{ Text: 'sel' }], 400036],
     ['a target that is no language code', '/translator/translate?api-version=3.0&to=e%20n', [{ Text: 'sel' }], 400036],
     ['a source the glossary does not know', `${TRANSLATE}&from=xx`, [{ Text: 'sel' }], 400035],
+    ['the same target twice', `${TRANSLATE}&to=EN`, [{ Text: 'sel' }], 400036],
+    ['a target repeated sixty times', `/translator/translate?api-version=3.0${'&to=en'.repeat(60)}`, [{ Text: 'sel' }], 400036],
+    ['more than 50,000 characters once counted for each target', `${TRANSLATE}&to=bg`, [{ Text: 'a'.repeat(25_001) }], 400050],
   ])('refuses %s with Microsoft\'s 400 body', async (_case, url, payload, code) => {
     const response = await post(url, payload);
     expect(response.statusCode).toBe(400);
@@ -94,6 +97,13 @@ describe('translator endpoint, embedded', () => {
     const response = await ctx.app.inject({ method: 'POST', url: TRANSLATE, payload, headers: { 'content-type': contentType } });
     expect(response.statusCode).toBe(status);
     expect(response.json().error.code).toBe(code);
+  });
+
+  it('translates a 50,000-letter word, leaving it as it is', async () => {
+    const word = 'orangensaft'.repeat(4546).slice(0, 50_000);
+    const response = await post('/translator/translate?api-version=3.0&to=en&from=de', [{ Text: word }]);
+    expect(response.statusCode).toBe(200);
+    expect(response.json()[0].translations[0].text).toBe(word);
   });
 
   it('refuses other methods with 405000', async () => {

@@ -109,9 +109,12 @@ export async function translatorRoutes(app: FastifyInstance, options: Translator
     const targets = targetsOf(query);
     if (query['api-version'] !== '3.0') return sendMicrosoftError(reply, 'invalidApiVersion');
     if (targets.some((code) => !LANGUAGE_CODE.test(code))) return sendMicrosoftError(reply, 'invalidTo');
+    // Every target is a translation of every text: the same target twice is only more work.
+    if (new Set(targets.map((code) => code.toLowerCase())).size !== targets.length) return sendMicrosoftError(reply, 'invalidTo');
     if (query.from !== undefined && !LANGUAGE_CODE.test(query.from)) return sendMicrosoftError(reply, 'invalidFrom');
     const texts = textsOf(request.body);
-    if (texts.reduce((sum, text) => sum + text.length, 0) > MAX_TOTAL_CHARACTERS) return sendMicrosoftError(reply, 'textTooLong');
+    // As Microsoft counts them: each character once for each language it is translated into.
+    if (texts.reduce((sum, text) => sum + text.length, 0) * targets.length > MAX_TOTAL_CHARACTERS) return sendMicrosoftError(reply, 'textTooLong');
     if (relay) return relayTranslation(request, reply, relay);
 
     const offlineTargets = targets.map((code) => code.toLowerCase());

@@ -56,6 +56,23 @@ const LINKING_LETTERS: Record<string, readonly string[]> = {
 
 const MIN_PART = 3;
 const MAX_PARTS = 4;
+/**
+ * Longer than any compound on a label (German's longest in use have about 40 letters): a longer
+ * "word" is a code, a run of letters without spaces or an attack, and is left as it is.
+ */
+export const MAX_COMPOUND_LENGTH = 80;
+
+const longestKeys = new WeakMap<Dictionary, number>();
+
+/** Letters of the longest single-word key, which bounds every part of a split. */
+function longestKey(dictionary: Dictionary): number {
+  let longest = longestKeys.get(dictionary);
+  if (longest !== undefined) return longest;
+  longest = 0;
+  for (const key of dictionary.phrases.keys()) if (!key.includes(' ') && key.length > longest) longest = key.length;
+  longestKeys.set(dictionary, longest);
+  return longest;
+}
 
 function partTarget(part: string, dictionary: Dictionary, isLast: boolean): string | undefined {
   const exact = dictionary.phrases.get(part);
@@ -70,7 +87,9 @@ function partTarget(part: string, dictionary: Dictionary, isLast: boolean): stri
  */
 export function splitCompound(word: string, dictionary: Dictionary): string[] | undefined {
   const linking = LINKING_LETTERS[dictionary.language];
-  if (!linking || word.length < 2 * MIN_PART) return undefined;
+  if (!linking || word.length < 2 * MIN_PART || word.length > MAX_COMPOUND_LENGTH) return undefined;
+  // No part is longer than the longest key with the most letters an inflection adds to it.
+  const longestPart = longestKey(dictionary) + MAX_WORD_CUT;
   const best = new Map<number, string[] | null>();
 
   const from = (start: number, partsLeft: number): string[] | null => {
@@ -80,7 +99,7 @@ export function splitCompound(word: string, dictionary: Dictionary): string[] | 
     if (memo !== undefined) return memo;
     let found: string[] | null = null;
     // Longest first part first: "orangensaft|konzentrat" rather than "orangen|saft|konzentrat".
-    for (let end = word.length; end >= start + MIN_PART && !found; end--) {
+    for (let end = Math.min(word.length, start + longestPart); end >= start + MIN_PART && !found; end--) {
       const isLast = end === word.length;
       const target = partTarget(word.slice(start, end), dictionary, isLast);
       if (!target) continue;

@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_RATE_LIMITS } from './rate-limits';
+import { PHONE_APP_ORIGINS, settingsFromEnv } from '../settings';
+
+describe('security settings from the environment', () => {
+  it('allows the phone apps\' origins, trusts no proxy and keeps the default limits unless told', () => {
+    expect(settingsFromEnv({})).toMatchObject({
+      allowedOrigins: PHONE_APP_ORIGINS,
+      trustProxy: false,
+      rateLimits: DEFAULT_RATE_LIMITS,
+      requestTimeoutMs: 120_000,
+      connectionTimeoutMs: 30_000,
+      contentSecurityPolicy: null,
+    });
+  });
+
+  it('reads the origins as origins, the proxy switch, the limits and the timeouts', () => {
+    const settings = settingsFromEnv({
+      KELTO_ALLOWED_ORIGINS: 'https://Partner.example/app/, capacitor://localhost',
+      KELTO_TRUST_PROXY: 'true',
+      KELTO_RATE_LIMITS: 'uploads:5',
+      KELTO_REQUEST_TIMEOUT_MS: '5000',
+    });
+    expect(settings).toMatchObject({
+      allowedOrigins: ['https://partner.example', 'capacitor://localhost'],
+      trustProxy: true,
+      rateLimits: { ...DEFAULT_RATE_LIMITS, uploads: 5 },
+      requestTimeoutMs: 5000,
+    });
+    expect(settingsFromEnv({ KELTO_ALLOWED_ORIGINS: '' }).allowedOrigins).toEqual([]);
+  });
+
+  it.each([
+    ['an origin that is no address', { KELTO_ALLOWED_ORIGINS: 'partner.example' }, /KELTO_ALLOWED_ORIGINS must list origins/],
+    ['a proxy switch that is no switch', { KELTO_TRUST_PROXY: 'yes' }, /KELTO_TRUST_PROXY must be "true" or "false"/],
+    ['a limit of an unknown group', { KELTO_RATE_LIMITS: 'reads:5' }, /KELTO_RATE_LIMITS must list/],
+    ['a timeout that is no number', { KELTO_CONNECTION_TIMEOUT_MS: 'soon' }, /KELTO_CONNECTION_TIMEOUT_MS must be a number/],
+  ])('stops at %s', (_case, env, message) => {
+    expect(() => settingsFromEnv(env)).toThrow(message);
+  });
+});
