@@ -85,6 +85,7 @@ export class ProductStore {
       ),
       document: db.prepare('SELECT document FROM product WHERE code = ?').pluck(),
       summary: db.prepare('SELECT summary FROM product WHERE code = ?').pluck(),
+      documentBytes: db.prepare('SELECT CAST(document AS BLOB) FROM product WHERE code = ?').pluck(),
       unindex: db.prepare('DELETE FROM product_search WHERE rowid = ?'),
       index: db.prepare('INSERT INTO product_search (rowid, names, brands) VALUES (?, ?, ?)'),
       clearCountries: db.prepare('DELETE FROM product_country WHERE product_id = ?'),
@@ -104,6 +105,11 @@ export class ProductStore {
   /** The document or its summary as stored, JSON text, for replies that carry it as it is. */
   documentText(code: string, column: 'document' | 'summary' = 'document'): string | null {
     return (this.statements[column].get(code) as string | undefined) ?? null;
+  }
+
+  /** The document as its stored UTF-8 bytes: a lookup sends them on without decoding them to a string and back. */
+  documentBytes(code: string): Buffer | null {
+    return (this.statements.documentBytes.get(code) as Buffer | undefined) ?? null;
   }
 
   /**

@@ -49,12 +49,20 @@ export function productSummary(doc: ProductDocument): string {
   return JSON.stringify(pickFields(doc, SUMMARY_FIELDS));
 }
 
+/** How a picture path kept here starts in a stored JSON text. */
+const LOCAL_PICTURE_VALUE = `"${LOCAL_PICTURES}/`;
+
 /**
  * A stored document (or summary) as the text of a reply. Documents hold the addresses of pictures
  * kept here as paths, which replies give as absolute addresses: only a text that holds such a
  * path at all is read and rewritten; every other one goes out as it is stored.
  */
 export function replyText(stored: string, publicUrl: string): string {
-  if (!stored.includes(`"${LOCAL_PICTURES}/`)) return stored;
+  if (!stored.includes(LOCAL_PICTURE_VALUE)) return stored;
   return JSON.stringify(withPublicAddresses(JSON.parse(stored) as ProductDocument, publicUrl));
+}
+
+/** The same for the stored bytes, which a lookup sends without ever decoding them. */
+export function replyBytes(stored: Buffer, publicUrl: string): Buffer {
+  return stored.includes(LOCAL_PICTURE_VALUE) ? Buffer.from(replyText(stored.toString('utf8'), publicUrl)) : stored;
 }

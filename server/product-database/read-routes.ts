@@ -3,7 +3,7 @@ import { injectFault } from './faults';
 import { withPublicAddresses } from './picture-addresses';
 import { CODE, clientError, type ProductContext } from './product-context';
 import { countryTag } from './product-store';
-import { isSummaryRequest, MAX_FIELDS_LENGTH, pickFields, replyText, requestedFields } from './product-summary';
+import { isSummaryRequest, MAX_FIELDS_LENGTH, pickFields, replyBytes, replyText, requestedFields } from './product-summary';
 
 const DEFAULT_PAGE_SIZE = 20;
 const MAX_PAGE_SIZE = 100;
@@ -37,6 +37,8 @@ interface SearchQuery {
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
+const FOUND_END = ',"status":1,"status_verbose":"product found"}';
+const FOUND_END_BYTES = Buffer.from(FOUND_END);
 
 /** A product as the text of a reply: the stored text itself, or only the fields asked for. */
 function productText(stored: string, fields: string[] | null, publicUrl: string): string {
@@ -66,11 +68,17 @@ export async function readRoutes(app: FastifyInstance, ctx: ProductContext) {
       const code = request.params.code.replace(/\.json$/, '');
       if (!CODE.test(code)) return reply.status(400).send({ code, status: 0, status_verbose: 'no code or invalid code' });
       if (ctx.relay) return ctx.relay.get(request, reply);
+      const notFound = { code, status: 0, status_verbose: 'product not found' };
+      const start = `{"code":${JSON.stringify(code)},"product":`;
       const fields = requestedFields(request.query.fields);
-      const stored = ctx.store.documentText(code, fields !== null && isSummaryRequest(fields) ? 'summary' : 'document');
-      if (stored === null) return { code, status: 0, status_verbose: 'product not found' };
-      const product = productText(stored, fields, ctx.publicUrl);
-      return reply.type(JSON_TYPE).send(`{"code":${JSON.stringify(code)},"product":${product},"status":1,"status_verbose":"product found"}`);
+      if (fields === null) {
+        const stored = ctx.store.documentBytes(code);
+        if (stored === null) return notFound;
+        return reply.type(JSON_TYPE).send(Buffer.concat([Buffer.from(start), replyBytes(stored, ctx.publicUrl), FOUND_END_BYTES]));
+      }
+      const stored = ctx.store.documentText(code, isSummaryRequest(fields) ? 'summary' : 'document');
+      if (stored === null) return notFound;
+      return reply.type(JSON_TYPE).send(`${start}${productText(stored, fields, ctx.publicUrl)}${FOUND_END}`);
     },
   );
 
