@@ -141,13 +141,13 @@ interface Run {
   limited: number;
 }
 
-async function run(measurement: Measurement): Promise<Run> {
+async function run(measurement: Measurement, seconds = SECONDS): Promise<Run> {
   let limited = 0;
   let failures = 0;
   const result = await autocannon({
     url: ORIGIN,
     connections: CONNECTIONS,
-    duration: SECONDS,
+    duration: seconds,
     requests: [{ setupRequest: (request) => ({ ...request, ...measurement.request() }) }],
     setupClient: (client) => {
       client.on('response', (status: number) => {
@@ -174,8 +174,9 @@ async function pageSize(words: string, fields: boolean): Promise<string> {
 async function main(): Promise<void> {
   if (!(await portIsFree(PORT))) throw new Error(`port ${PORT} is taken: stop what listens there or set KELTO_BENCH_PORT`);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelto-services-bench-'));
-  const services = await startServices(dataDir);
+  let services: ChildProcess | undefined;
   try {
+    services = await startServices(dataDir);
     // The first request that needs the products seeds them; it is not measured.
     await fetch(`${ORIGIN}/api/v0/product/54491472`);
     for (const fields of [true, false]) {
@@ -185,6 +186,8 @@ async function main(): Promise<void> {
     console.log(`${CONNECTIONS} connections, ${RUNS} runs of ${SECONDS} s each; median (min–max)`);
     for (const measurement of measurements(seededCodes())) {
       if (ONLY.length && !ONLY.includes(measurement.name)) continue;
+      // Not measured: the first requests load what the route needs (the translator's glossary) and warm the code up.
+      await run(measurement, 1);
       const runs: Run[] = [];
       for (let index = 0; index < RUNS; index++) runs.push(await run(measurement));
       const failures = runs.reduce((sum, entry) => sum + entry.failures, 0);
@@ -196,8 +199,11 @@ async function main(): Promise<void> {
       );
     }
   } finally {
-    services.kill('SIGTERM');
-    await new Promise((resolve) => (services.exitCode === null ? services.once('exit', resolve) : resolve(undefined)));
+    if (services && services.exitCode === null) {
+      const exited = new Promise((resolve) => services!.once('exit', resolve));
+      services.kill('SIGTERM');
+      await exited;
+    }
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
