@@ -5,7 +5,8 @@
 //
 // The services run in a child process of their own, on a fresh temporary data folder (seeded with
 // the bundled products before the first measurement) and on their own port; a port that is taken
-// is refused, and only the process the bench started is stopped.
+// is refused, and only the process the bench started is stopped. Each measurement starts with an
+// unmeasured run of one second, which loads what its route needs and warms the code up.
 //
 // Settings (environment):
 //   KELTO_BENCH_PORT         port of the services under test (default 4392)

@@ -37,7 +37,8 @@ export function isSummaryRequest(fields: readonly string[]): boolean {
 
 /** The fields of a document that are asked for and that it has, in the order asked. */
 export function pickFields(doc: Record<string, unknown>, fields: readonly string[]): ProductDocument {
-  const picked: Record<string, unknown> = {};
+  // Without a prototype, a field named "__proto__" is a field like any other.
+  const picked = Object.create(null) as Record<string, unknown>;
   for (const name of fields) {
     if (Object.hasOwn(doc, name) && doc[name] !== undefined) picked[name] = doc[name];
   }
