@@ -1,11 +1,15 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+import { productSummary } from '../product-database/product-summary';
 
 export type KeltoDatabase = Database.Database;
 
+/** One schema step: statements, or a function for a step that fills new columns from the data. */
+type Migration = string | ((db: KeltoDatabase) => void);
+
 /** Schema steps in order; each runs once, recorded in user_version. */
-const MIGRATIONS: string[] = [
+export const MIGRATIONS: Migration[] = [
   `CREATE TABLE telemetry_event (
      id INTEGER PRIMARY KEY,
      received_at TEXT NOT NULL,
@@ -144,6 +148,7 @@ const MIGRATIONS: string[] = [
      tally TEXT NOT NULL,
      updated_at TEXT NOT NULL
    );`,
+  addProductSummaries,
 ];
 
 /** The services' database file in their data folder. */
@@ -156,6 +161,15 @@ export function databaseFile(dataDir: string): string {
  * is locked": several processes may serve one data folder, and none may lose a write to that.
  */
 export const BUSY_TIMEOUT_MS = 10_000;
+
+/** Each product's summary, which requests for the list fields only read instead of the whole document. */
+export function addProductSummaries(db: KeltoDatabase): void {
+  db.exec('ALTER TABLE product ADD COLUMN summary TEXT');
+  const update = db.prepare('UPDATE product SET summary = ? WHERE id = ?');
+  for (const row of db.prepare('SELECT id, document FROM product').all() as { id: number; document: string }[]) {
+    update.run(productSummary(JSON.parse(row.document)), row.id);
+  }
+}
 
 /**
  * Opens (creating when needed) the services' SQLite database and brings its schema up to date.
@@ -172,7 +186,9 @@ export function openDatabase(file: string): KeltoDatabase {
     db.transaction(() => {
       const current = db.pragma('user_version', { simple: true }) as number;
       for (let step = current; step < MIGRATIONS.length; step++) {
-        db.exec(MIGRATIONS[step]!);
+        const migration = MIGRATIONS[step]!;
+        if (typeof migration === 'string') db.exec(migration);
+        else migration(db);
         db.pragma(`user_version = ${step + 1}`);
       }
     }).exclusive();

@@ -1,5 +1,7 @@
+import type Database from 'better-sqlite3';
 import type { KeltoDatabase } from '../db/database';
 import type { ProductDocument } from './picture-addresses';
+import { productSummary } from './product-summary';
 
 export interface SearchQuery {
   terms: string;
@@ -98,15 +100,19 @@ export function searchExpression(terms: string): string | null {
  */
 export class ProductStore {
   private readonly statements;
+  private readonly searches = new Map<string, Database.Statement>();
 
   constructor(private readonly db: KeltoDatabase) {
     this.statements = {
       upsert: db.prepare(
-        `INSERT INTO product (code, document, lang, product_name, brands, last_editor, popularity) VALUES (?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT (code) DO UPDATE SET document = excluded.document, lang = excluded.lang, product_name = excluded.product_name,
-           brands = excluded.brands, last_editor = excluded.last_editor, popularity = excluded.popularity
+        `INSERT INTO product (code, document, summary, lang, product_name, brands, last_editor, popularity) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (code) DO UPDATE SET document = excluded.document, summary = excluded.summary, lang = excluded.lang,
+           product_name = excluded.product_name, brands = excluded.brands, last_editor = excluded.last_editor, popularity = excluded.popularity
          RETURNING id`,
       ),
+      document: db.prepare('SELECT document FROM product WHERE code = ?').pluck(),
+      summary: db.prepare('SELECT summary FROM product WHERE code = ?').pluck(),
+      documentBytes: db.prepare('SELECT CAST(document AS BLOB) FROM product WHERE code = ?').pluck(),
       unindex: db.prepare('DELETE FROM product_search WHERE rowid = ?'),
       index: db.prepare('INSERT INTO product_search (rowid, names, brands) VALUES (?, ?, ?)'),
       clearCountries: db.prepare('DELETE FROM product_country WHERE product_id = ?'),
@@ -119,8 +125,18 @@ export class ProductStore {
   }
 
   get(code: string): ProductDocument | null {
-    const row = this.db.prepare('SELECT document FROM product WHERE code = ?').get(code) as { document: string } | undefined;
-    return row ? (JSON.parse(row.document) as ProductDocument) : null;
+    const text = this.documentText(code);
+    return text === null ? null : (JSON.parse(text) as ProductDocument);
+  }
+
+  /** The document or its summary as stored, JSON text, for replies that carry it as it is. */
+  documentText(code: string, column: 'document' | 'summary' = 'document'): string | null {
+    return (this.statements[column].get(code) as string | undefined) ?? null;
+  }
+
+  /** The document as its stored UTF-8 bytes: a lookup sends them on without decoding them to a string and back. */
+  documentBytes(code: string): Buffer | null {
+    return (this.statements.documentBytes.get(code) as Buffer | undefined) ?? null;
   }
 
   /**
@@ -209,6 +225,7 @@ export class ProductStore {
     const { id } = this.statements.upsert.get(
       doc.code,
       JSON.stringify(doc),
+      productSummary(doc),
       text('lang'),
       text('product_name'),
       text('brands'),
@@ -222,8 +239,11 @@ export class ProductStore {
     for (const tag of countryTags(doc)) this.statements.addCountry.run(id, tag);
   }
 
-  /** One page of the products whose names or brands hold every word, most scanned first, and the total. */
-  search(query: SearchQuery): { count: number; products: ProductDocument[] } {
+  /**
+   * One page of the products whose names or brands hold every word, most scanned first, and the
+   * total: each product as its stored JSON text, the whole document or its summary.
+   */
+  search(query: SearchQuery, column: 'document' | 'summary' = 'document'): { count: number; texts: string[] } {
     const where: string[] = [];
     const params: (string | number)[] = [];
     const expression = searchExpression(query.terms);
@@ -236,11 +256,23 @@ export class ProductStore {
       params.push(query.country.tag);
     }
     const filter = where.length ? `WHERE ${where.join(' AND ')}` : '';
-    const { count } = this.db.prepare(`SELECT count(*) AS count FROM product p ${filter}`).get(...params) as { count: number };
-    const rows = this.db
-      .prepare(`SELECT p.document FROM product p ${filter} ORDER BY p.popularity DESC, p.code LIMIT ? OFFSET ?`)
-      .all(...params, query.pageSize, (query.page - 1) * query.pageSize) as { document: string }[];
-    return { count, products: rows.map((row) => JSON.parse(row.document) as ProductDocument) };
+    const count = this.prepared(`SELECT count(*) FROM product p ${filter}`).get(...params) as number;
+    const texts = this.prepared(`SELECT p.${column} FROM product p ${filter} ORDER BY p.popularity DESC, p.code LIMIT ? OFFSET ?`).all(
+      ...params,
+      query.pageSize,
+      (query.page - 1) * query.pageSize,
+    ) as string[];
+    return { count, texts };
+  }
+
+  /** Searches come in a handful of shapes; each is prepared once. */
+  private prepared(sql: string): Database.Statement {
+    let statement = this.searches.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql).pluck();
+      this.searches.set(sql, statement);
+    }
+    return statement;
   }
 
   picture(code: string, imgid: number): StoredPicture | null {

@@ -51,6 +51,20 @@ describe('product lookup and search on the seeded database', () => {
       expect(product.image_small_url).toBe(`${base}/front_fr.4.200.jpg`);
     });
 
+    it('sends the stored document as it is, in the very text the reply always had', async () => {
+      for (const code of ['54491472', '0000101209159', '3029330003533']) {
+        const response = await get(`/api/v0/product/${code}.json`);
+        const [{ document }] = ctx.query<{ document: string }>('SELECT document FROM product WHERE code = ?', code);
+        expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
+        expect(response.body).toBe(JSON.stringify({ code, product: JSON.parse(document!), status: 1, status_verbose: 'product found' }));
+      }
+      const response = await get('/cgi/search.pl?search_terms=coca&page=2&page_size=5');
+      const { count, products, ...rest } = response.json();
+      expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(response.body).toBe(JSON.stringify({ count, page: 2, page_count: 5, page_size: 5, products, skip: 5 }));
+      expect(rest).toEqual({ page: 2, page_count: 5, page_size: 5, skip: 5 });
+    });
+
     it('accepts the address with the .json ending that other clients use', async () => {
       expect((await ctx.lookup('54491472.json')).product.code).toBe('54491472');
     });

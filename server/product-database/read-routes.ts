@@ -3,6 +3,7 @@ import { injectFault } from './faults';
 import { withPublicAddresses } from './picture-addresses';
 import { CODE, clientError, type ProductContext } from './product-context';
 import { countryTag } from './product-store';
+import { isSummaryRequest, MAX_FIELDS_LENGTH, pickFields, replyBytes, replyText, requestedFields } from './product-summary';
 
 const DEFAULT_PAGE_SIZE = 20;
 const MAX_PAGE_SIZE = 100;
@@ -20,6 +21,7 @@ const searchQuery = {
     tagtype_0: { type: 'string', enum: ['countries'] },
     tag_contains_0: { type: 'string', enum: ['contains', 'does_not_contain'], default: 'contains' },
     tag_0: { type: 'string', minLength: 1, maxLength: 100 },
+    fields: { type: 'string', maxLength: MAX_FIELDS_LENGTH },
   },
   dependencies: { tagtype_0: ['tag_0'], tag_0: ['tagtype_0'] },
 } as const;
@@ -31,25 +33,52 @@ interface SearchQuery {
   tagtype_0?: 'countries';
   tag_contains_0: 'contains' | 'does_not_contain';
   tag_0?: string;
+  fields?: string;
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+const FOUND_END = ',"status":1,"status_verbose":"product found"}';
+const FOUND_END_BYTES = Buffer.from(FOUND_END);
+
+/** A product as the text of a reply: the stored text itself, or only the fields asked for. */
+function productText(stored: string, fields: string[] | null, publicUrl: string): string {
+  if (fields === null) return replyText(stored, publicUrl);
+  return JSON.stringify(withPublicAddresses(pickFields(JSON.parse(stored) as Record<string, unknown>, fields), publicUrl));
 }
 
 /**
  * Product lookup by barcode and product search, in Open Food Facts' wire format: a lookup answers
  * status 1 with the whole product, or status 0 "product not found"; a search answers the total
- * `count` and one page of whole products, most scanned first.
+ * `count` and one page of products, most scanned first. Both take Open Food Facts' `fields` (a
+ * comma-separated list) to carry only those fields of each product. Replies are built around the
+ * stored JSON texts, which go out unparsed unless fields are picked or picture paths rewritten.
  */
 export async function readRoutes(app: FastifyInstance, ctx: ProductContext) {
-  app.get<{ Params: { code: string } }>(
+  app.get<{ Params: { code: string }; Querystring: { fields?: string } }>(
     '/api/v0/product/:code',
-    { schema: { params: { type: 'object', required: ['code'], properties: { code: { type: 'string', maxLength: 64 } } } } },
+    {
+      schema: {
+        params: { type: 'object', required: ['code'], properties: { code: { type: 'string', maxLength: 64 } } },
+        // Other parameters are left alone, as they always were; only `fields` is read.
+        querystring: { type: 'object', properties: { fields: { type: 'string', maxLength: MAX_FIELDS_LENGTH } } },
+      },
+    },
     async (request, reply) => {
       if (await injectFault(request, reply, 'product', ctx.faults)) return reply;
       const code = request.params.code.replace(/\.json$/, '');
       if (!CODE.test(code)) return reply.status(400).send({ code, status: 0, status_verbose: 'no code or invalid code' });
       if (ctx.relay) return ctx.relay.get(request, reply);
-      const product = ctx.store.get(code);
-      if (!product) return { code, status: 0, status_verbose: 'product not found' };
-      return { code, product: withPublicAddresses(product, ctx.publicUrl), status: 1, status_verbose: 'product found' };
+      const notFound = { code, status: 0, status_verbose: 'product not found' };
+      const start = `{"code":${JSON.stringify(code)},"product":`;
+      const fields = requestedFields(request.query.fields);
+      if (fields === null) {
+        const stored = ctx.store.documentBytes(code);
+        if (stored === null) return notFound;
+        return reply.type(JSON_TYPE).send(Buffer.concat([Buffer.from(start), replyBytes(stored, ctx.publicUrl), FOUND_END_BYTES]));
+      }
+      const stored = ctx.store.documentText(code, isSummaryRequest(fields) ? 'summary' : 'document');
+      if (stored === null) return notFound;
+      return reply.type(JSON_TYPE).send(`${start}${productText(stored, fields, ctx.publicUrl)}${FOUND_END}`);
     },
   );
 
@@ -63,14 +92,13 @@ export async function readRoutes(app: FastifyInstance, ctx: ProductContext) {
       if (!tag) throw clientError(400, `Invalid request: tag_0 names no country: "${query.tag_0}"`);
       country = { tag, contains: query.tag_contains_0 === 'contains' };
     }
-    const { count, products } = ctx.store.search({ terms: query.search_terms, country, page: query.page, pageSize: query.page_size });
-    return {
-      count,
-      page: query.page,
-      page_count: products.length,
-      page_size: query.page_size,
-      products: products.map((product) => withPublicAddresses(product, ctx.publicUrl)),
-      skip: (query.page - 1) * query.page_size,
-    };
+    const fields = requestedFields(query.fields);
+    const column = fields !== null && isSummaryRequest(fields) ? 'summary' : 'document';
+    const { count, texts } = ctx.store.search({ terms: query.search_terms, country, page: query.page, pageSize: query.page_size }, column);
+    const products = texts.map((stored) => productText(stored, fields, ctx.publicUrl)).join(',');
+    const skip = (query.page - 1) * query.page_size;
+    return reply
+      .type(JSON_TYPE)
+      .send(`{"count":${count},"page":${query.page},"page_count":${texts.length},"page_size":${query.page_size},"products":[${products}],"skip":${skip}}`);
   });
 }

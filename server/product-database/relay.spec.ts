@@ -81,7 +81,8 @@ describe('relay to an Open Food Facts server', () => {
   });
 
   it('forwards a search with its parameters in their order and the reply as the upstream wrote it', async () => {
-    const query = 'search_simple=1&action=process&json=1&search_terms=coca%20cola&page=2&tagtype_0=countries&tag_contains_0=contains&tag_0=United%20Kingdom';
+    const query = 'search_simple=1&action=process&json=1&search_terms=coca%20cola&page=2&tagtype_0=countries&tag_contains_0=contains&tag_0=United%20Kingdom' +
+      '&fields=code%2Cproduct_name%2Cbrands%2Cimage_small_url%2Cingredients_text';
     const response = await ctx.app.inject({ method: 'GET', url: `/cgi/search.pl?${query}` });
     expect(arrivals[0]!.url).toBe(`/cgi/search.pl?${query}`);
     expect(response.body).toBe('{"count":1,"page":"1","page_size":"20","products":[{"code":"5449000011527"}],"skip":0}');

@@ -129,11 +129,11 @@ describe('ProductService against recorded replies', () => {
   });
 
   describe('search', () => {
-    it('sends its parameters in order, the country filter only for a real country', async () => {
+    it('sends its parameters in order, the country filter only for a real country, and asks for the list fields only', async () => {
       const pending = service.getProductsByCriteria('coca cola+zero', 2, 'United Kingdom', 20);
       const request = http.expectOne((r) => r.url === `${ENDPOINT}cgi/search.pl`);
       expect(request.request.urlWithParams).toBe(
-        `${ENDPOINT}cgi/search.pl?search_simple=1&action=process&json=1&search_terms=coca%20cola%2Bzero&page=2&page_size=20&tagtype_0=countries&tag_contains_0=contains&tag_0=United%20Kingdom`,
+        `${ENDPOINT}cgi/search.pl?search_simple=1&action=process&json=1&search_terms=coca%20cola%2Bzero&page=2&page_size=20&tagtype_0=countries&tag_contains_0=contains&tag_0=United%20Kingdom&fields=code%2Cproduct_name%2Cbrands%2Cimage_small_url%2Cingredients_text`,
       );
       expect(request.request.headers.get('Content-Type')).toBe('application/x-www-form-urlencoded');
       request.flush(searchPage2);
@@ -145,7 +145,7 @@ describe('ProductService against recorded replies', () => {
     it.each([['All'], [undefined]])('with country %s and no page size sends neither', async (country) => {
       const pending = service.getProductsByCriteria('fanta', 1, country);
       const request = http.expectOne((r) => r.url === `${ENDPOINT}cgi/search.pl`);
-      expect(request.request.params.keys()).toEqual(['search_simple', 'action', 'json', 'search_terms', 'page']);
+      expect(request.request.params.keys()).toEqual(['search_simple', 'action', 'json', 'search_terms', 'page', 'fields']);
       request.flush(searchPage2);
       await pending;
     });

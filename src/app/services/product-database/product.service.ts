@@ -41,6 +41,8 @@ class StrictQueryEncoder implements HttpParameterCodec {
 
 const FORM_HEADERS = new HttpHeaders({ 'Content-Type': 'application/x-www-form-urlencoded' });
 const RECOGNITION_ENGINE = 'google_cloud_vision';
+/** What the search list shows and filters on: a page carries these instead of whole products. */
+const SEARCH_LIST_FIELDS = 'code,product_name,brands,image_small_url,ingredients_text';
 
 /**
  * The app's only client of the product database: lookups, searches, writes under the service
@@ -88,7 +90,7 @@ export class ProductService {
       .append('search_terms', searchTerms)
       .append('page', page);
     if (pageSize !== undefined && pageSize !== null) params = params.append('page_size', pageSize);
-    params = this.addCountryToSearch(params, country);
+    params = this.addCountryToSearch(params, country).append('fields', SEARCH_LIST_FIELDS);
     return this.get<SearchReply>('cgi/search.pl', params, REQUEST_TIMEOUT_MS.lookup, FORM_HEADERS);
   }
 
