@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { databaseFile, openDatabase } from '../db/database';
+import { databaseFile, MIGRATIONS, openDatabase } from '../db/database';
 import { credentials, productApp, type ProductApp } from '../product-database/test-support';
 
 let ctx: ProductApp;
@@ -125,7 +125,10 @@ describe('a database from before packs', () => {
       const old = new Database(databaseFile(dataDir));
       old.exec(`DROP TABLE country_products; DROP TABLE country_pack; DROP TABLE import_checkpoint; DROP INDEX product_country_by_product;
                 DROP TRIGGER IF EXISTS country_product_added; DROP TRIGGER IF EXISTS country_product_removed; DROP TRIGGER IF EXISTS country_product_changed;`);
-      old.pragma(`user_version = ${(old.pragma('user_version', { simple: true }) as number) - 1}`);
+      // Later migrations run again on it too: take away what they added.
+      old.exec('ALTER TABLE product DROP COLUMN summary');
+      const packs = MIGRATIONS.findIndex((step) => typeof step === 'string' && step.includes('CREATE TABLE country_pack'));
+      old.pragma(`user_version = ${packs}`);
       old.close();
       const db = openDatabase(databaseFile(dataDir));
       try {
