@@ -211,7 +211,7 @@ describe('ProductService against recorded replies', () => {
       await flushNext();
       const first = http.expectOne(`${ENDPOINT}cgi/product_jqm2.pl`);
       const firstForm = formOf(first.request.body).map(([name]) => name);
-      first.flush({ status: 0 });
+      first.flush({ status: 1 });
       if (writes === 2) {
         expect(firstForm).not.toContain('ingredients_text_en');
         await flushNext();
@@ -221,8 +221,17 @@ describe('ProductService against recorded replies', () => {
         expect(await pending).toEqual({ status: 1 });
       } else {
         expect(firstForm).toContain('ingredients_text_en');
-        expect(await pending).toEqual({ status: 0 });
+        expect(await pending).toEqual({ status: 1 });
       }
+    });
+
+    it('answers a refused first of two writes as refused, and sends no English write after it', async () => {
+      const pending = service.addIngredients('1', { lang: 'bg', ingredients_text: 'я'.repeat(2000), ingredients_text_en: 'x' });
+      await flushNext();
+      http.expectOne(`${ENDPOINT}cgi/product_jqm2.pl`).flush({ status: 0, status_verbose: 'no code or invalid code' });
+      expect(await pending).toEqual({ status: 0, status_verbose: 'no code or invalid code' });
+      await flushNext();
+      http.expectNone(`${ENDPOINT}cgi/product_jqm2.pl`);
     });
 
     it('does not send the English write when the first of two fails', async () => {
