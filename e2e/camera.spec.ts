@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import bwipjs from 'bwip-js';
 import { seedStore } from './support/store';
 

@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test';
+import type { APIRequestContext, Page, Request } from '@playwright/test';
+import { expect, test } from './support/test';
 import path from 'node:path';
 import { APP_ACCOUNT } from './support/products';
 import { VEGAN_USER, seedStore } from './support/store';

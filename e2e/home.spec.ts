@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { CAMERA_BARCODE } from './support/global-setup';
 import { VEGAN_USER, seedStore } from './support/store';
 import { storedEvents } from './telemetry';

@@ -253,12 +253,13 @@ describe('ProductService against recorded replies', () => {
       ]);
     });
 
-    it('sends every nutriment key in order, units included, skipping keys without a value', async () => {
+    it('sends every nutriment key in order, units included, an erased amount as empty, skipping keys without a value', async () => {
       const { form } = await write(service.addNutrients('1', { nutriments: { fat: 3.5, fat_unit: 'g', 'energy-kcal_100g': 120, salt: '', sugars: null } }));
       expect(form.slice(3)).toEqual([
         ['nutriment_fat', '3.5'],
         ['nutriment_fat_unit', 'g'],
         ['nutriment_energy-kcal_100g', '120'],
+        ['nutriment_salt', ''],
       ]);
     });
   });
