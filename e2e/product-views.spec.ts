@@ -51,7 +51,7 @@ test('a product opened from the search, edited and left again is looked up once,
   await seedStore(page, user(['vegan']));
   const code = PRODUCTS.noIngredients;
   await page.goto(`/home/search/product/${code}`);
-  await expect(visible(page).getByTestId('product-name')).toBeVisible();
+  await expect(visible(page).getByTestId('product-no-ingredients')).toBeVisible();
   await visible(page).getByTestId('product-edit').click();
   await expect(page).toHaveURL(new RegExp(`/home/product/${code}/add-product/${code}$`));
   await expect(visible(page).getByTestId('contribute-title')).toBeVisible();
@@ -63,7 +63,7 @@ test('a product opened from the search, edited and left again is looked up once,
   });
   await visible(page).getByTestId('back-button').click();
   await expect(page).toHaveURL(new RegExp(`${screen}$`));
-  await expect(visible(page).getByTestId('product-name')).toBeVisible();
+  await expect(visible(page).getByTestId('product-no-ingredients')).toBeVisible();
   await expect.poll(async () => (await productEvents(page, screen)).length).toBe(eventsBefore + 1);
   await page.waitForTimeout(1_000);
   expect(lookups).toHaveLength(1);
@@ -165,13 +165,20 @@ test('two filters: the row is centred and shows neither arrow', async ({ page })
 });
 
 test('a failed translation leaves the text as it was and Translate usable', async ({ page }) => {
-  await seedStore(page, user(['vegan'], { language: 'bg' }));
+  const bulgarian = user(['vegan'], { language: 'bg' });
+  await seedStore(page, bulgarian);
+  await page.goto(`/home/product/${PRODUCTS.maltBalls}/ingredients`);
+  // Seeded again once the app's first start has written its own defaults, which may replace the language.
+  await seedStore(page, bulgarian);
   await page.route('**/translator/**', (route) => route.fulfill({ status: 503, body: 'unavailable' }));
   await page.goto(`/home/product/${PRODUCTS.maltBalls}/ingredients`);
+  await expect(page.locator('html')).toHaveAttribute('lang', 'bg');
   const text = visible(page).getByTestId('product-ingredients-text');
   await expect(text).toContainText(/milk chocolate/i);
   const translate = visible(page).getByTestId('product-translate');
+  const translation = page.waitForResponse('**/translator/**');
   await translate.click();
+  expect((await translation).status()).toBe(503);
   await expect(translate).toBeEnabled();
   await expect(text).toContainText(/milk chocolate/i);
   await expect(text).not.toContainText(/[а-яА-Я]/);

@@ -92,8 +92,7 @@ test.describe('offline, once installed', () => {
     await expect
       .poll(() => pages.locator('img').evaluateAll((images) => images.map((image) => (image as HTMLImageElement).naturalWidth > 0)))
       .toEqual([true, true, true]);
-    // The slider's styles come from the app's assets too: without them its page buttons have no size.
-    await pages.locator('.swiper-pagination-bullet').nth(2).click();
+    await page.getByRole('button', { name: 'Page 3 of 3' }).click();
     await expect(pages.getByText('Scan the barcode')).toBeVisible();
     await page.getByTestId('guide-home').click();
     await expect(page).toHaveURL(/\/home$/);
