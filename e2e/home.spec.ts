@@ -112,11 +112,16 @@ test.describe('the typed barcode', () => {
 test('typed at once after the menu, the barcode and Enter open the product and nothing else', async ({ page }) => {
   await homeWithVegan(page);
   await page.getByTestId('home-menu').click();
+  const menu = page.getByTestId('side-menu');
+  await expect.poll(() => menu.evaluate(async (element) => (element as HTMLElement & { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
+  await expect(menu).not.toHaveClass(/menu-animating/);
   await page.getByTestId('menu-manual').click();
   const input = page.getByTestId('manual-input').locator('input');
-  await input.click();
-  await input.pressSequentially(PRODUCTS.maltBalls);
-  await input.press('Enter');
+  await input.waitFor();
+  // At once, as a quick user does, without the waits of a Playwright action.
+  await input.evaluate((element) => (element as HTMLInputElement).focus());
+  await page.keyboard.type(PRODUCTS.maltBalls);
+  await page.keyboard.press('Enter');
   await expect(page).toHaveURL(new RegExp(`/home/product/${PRODUCTS.maltBalls}$`));
   await expect(page.getByTestId('product-name')).toHaveText('Milk Chocolate Malt Balls');
 });
@@ -191,7 +196,8 @@ test('every address of the route table shows its own screen and stays there', as
     ['/home/add-product/42', 'contribute-title', 'Add product'],
     ['/home/add-product/42/ingredients', 'contribute-title', 'Add ingredients'],
     ['/home/add-product/42/ingredients/nutrients', 'contribute-title', 'Nutrition facts'],
-    ['/home/add-simple/42', 'name-input'],
+    // The quick capture opens the camera at once; until it is done, its own spinner shows.
+    ['/home/add-simple/42', 'contribute-loading'],
     [`/home/product/${code}`, 'product-name'],
     [`/home/product/${code}/ingredients`, 'product-ingredients-text'],
     [`/home/product/${code}/add-product/${code}`, 'contribute-title', 'Add product'],
