@@ -115,7 +115,7 @@ test('the picture preview: visible controls, and at full zoom every edge of the 
       [left, top] as const,
     );
   for (const corner of [['start', 'start'], ['end', 'start'], ['start', 'end'], ['end', 'end']] as const) {
-    const shown = await edges(...corner);
+    const shown = await edges(corner[0], corner[1]);
     expect(shown.zoomed, corner.join(' ')).toBe(true);
     expect(Math.abs(shown.x), `${corner.join(' ')}: horizontal edge`).toBeLessThanOrEqual(1);
     expect(shown.y, `${corner.join(' ')}: vertical edge`).toBeGreaterThanOrEqual(-1);
@@ -165,11 +165,7 @@ test('two filters: the row is centred and shows neither arrow', async ({ page })
 });
 
 test('a failed translation leaves the text as it was and Translate usable', async ({ page }) => {
-  const bulgarian = user(['vegan'], { language: 'bg' });
-  await seedStore(page, bulgarian);
-  await page.goto(`/home/product/${PRODUCTS.maltBalls}/ingredients`);
-  // Seeded again once the app's first start has written its own defaults, which may replace the language.
-  await seedStore(page, bulgarian);
+  await seedStore(page, user(['vegan'], { language: 'bg' }));
   await page.route('**/translator/**', (route) => route.fulfill({ status: 503, body: 'unavailable' }));
   await page.goto(`/home/product/${PRODUCTS.maltBalls}/ingredients`);
   await expect(page.locator('html')).toHaveAttribute('lang', 'bg');

@@ -43,7 +43,7 @@ async function install(page: Page, store: Record<string, unknown>): Promise<void
       '/assets/guide-intro.svg',
       '/assets/pro/vegan.svg',
       '/assets/zxing/zxing_reader.wasm',
-      '/assets/swiper/pagination-element.min.css',
+      '/assets/swiper/effect-flip-element.min.css',
     ]),
   );
   await expect
