@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { writeProduct } from './support/products';
 import { seedStore } from './support/store';
 
@@ -77,7 +78,9 @@ test.describe('with sign-in offered', () => {
     await expectSignedIn(page, email);
   });
 
-  test('a wrong password shows the error line and leaves both fields filled', async ({ page, request }) => {
+  test('a wrong password shows the error line and leaves both fields filled', async ({ page, request, allowConsoleError }) => {
+    // The app reports the refusal it shows.
+    allowConsoleError(/^Error while sending credential\. /);
     const email = newAddress('wrong');
     await createAccount(request, email);
     await page.goto('/home/login');
@@ -96,7 +99,9 @@ test.describe('with sign-in offered', () => {
     { refusal: 'a malformed address', email: 'not-an-address', taken: false, password: PASSWORD, shown: 'The email address is badly formatted.' },
     { refusal: 'a short password', email: newAddress('short'), taken: false, password: 'short', shown: 'Password should be at least 8 characters.' },
   ]) {
-    test(`sign-up with ${refusal} shows the service's own error and stays`, async ({ page, request }) => {
+    test(`sign-up with ${refusal} shows the service's own error and stays`, async ({ page, request, allowConsoleError }) => {
+      // The app reports the refusal it shows.
+      allowConsoleError(/^Error while sending credential\. /);
       if (taken) await createAccount(request, email);
       await page.goto('/home/signup');
       await field(page, 'signup-email').fill(email);

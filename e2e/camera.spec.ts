@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import bwipjs from 'bwip-js';
 import { seedStore } from './support/store';
 
@@ -63,7 +64,9 @@ test('a refused camera: a chosen PNG is re-encoded as JPEG and becomes the front
   expect(picture.bytes).toEqual(JPEG_START);
 });
 
-test('closing the camera view uploads nothing and leaves the product as it was', async ({ page }) => {
+test('closing the camera view uploads nothing and leaves the product as it was', async ({ page, allowConsoleError }) => {
+  // A closed camera is reported as a failed capture.
+  allowConsoleError(/^Taking picture\. .*The user closed the camera/, /^Taking picture and upload\. .*The user closed the camera/);
   const uploads: string[] = [];
   page.on('request', (request) => void (request.url().includes('product_image_upload') && uploads.push(request.url())));
   await openProductWithoutPicture(page, TEAS.appleCinnamon);
@@ -76,7 +79,9 @@ test('closing the camera view uploads nothing and leaves the product as it was',
   expect(uploads).toEqual([]);
 });
 
-test('a failed upload leaves the add-picture card, without its spinner, and reports the failure', async ({ page }) => {
+test('a failed upload leaves the add-picture card, without its spinner, and reports the failure', async ({ page, allowConsoleError }) => {
+  // The report of the failure this test injects.
+  allowConsoleError(/^(Uploading picture|Taking picture and upload)\. .*answered 500/);
   const reports: string[] = [];
   page.on('request', (request) => void (request.url().includes('/api/telemetry/errors') && reports.push(request.postData() ?? '')));
   // Lactose-free ice cream: seeded without pictures, and used by no other journey.

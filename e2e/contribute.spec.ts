@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test';
+import type { APIRequestContext, Page, Request } from '@playwright/test';
+import { expect, test } from './support/test';
 import path from 'node:path';
 import { APP_ACCOUNT } from './support/products';
 import { VEGAN_USER, seedStore } from './support/store';
@@ -133,7 +134,9 @@ test('the wizard from the edit button: name, ingredients and nutrients in their 
 });
 
 test.describe('a write that does not go through leads to the error page', () => {
-  test('the quick capture\'s ingredients write failing with HTTP 500', async ({ page, request }) => {
+  test('the quick capture\'s ingredients write failing with HTTP 500', async ({ page, request, allowConsoleError }) => {
+    // The closed camera and the failed write are reported.
+    allowConsoleError(/^(Taking picture|Taking and uploading photo)\. .*The user closed the camera/, /^Adding ingredients\. .*500 Internal Server Error/);
     const code = NEW_CODES.failedWrite;
     await seedStore(page, VEGAN_USER);
     await page.route('**/cgi/product_jqm2.pl', (route) => {
@@ -153,7 +156,9 @@ test.describe('a write that does not go through leads to the error page', () => 
     expect(stored['ingredients_text_en']).toBeUndefined();
   });
 
-  test('the wizard\'s nutrients refused by the database (a write without the account)', async ({ page, request }) => {
+  test('the wizard\'s nutrients refused by the database (a write without the account)', async ({ page, request, allowConsoleError }) => {
+    // The report of the refusal this test provokes.
+    allowConsoleError(/^Adding product nutrients error by OpenFoodFacts\./);
     const code = TEAS.linden;
     const before = (await storedProduct(request, code))['nutriments'];
     await seedStore(page, VEGAN_USER);
@@ -172,7 +177,9 @@ test.describe('a write that does not go through leads to the error page', () => 
   });
 });
 
-test('an ingredient text of 8001 encoded characters is refused; leaving with it asks before discarding', async ({ page }) => {
+test('an ingredient text of 8001 encoded characters is refused; leaving with it asks before discarding', async ({ page, allowConsoleError }) => {
+  // The test closes the camera.
+  allowConsoleError(/^(Taking picture|Taking and uploading photo)\. .*The user closed the camera/);
   const code = NEW_CODES.tooLong;
   await seedStore(page, VEGAN_USER);
   const writes = recordWrites(page);

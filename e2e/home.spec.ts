@@ -1,5 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { CAMERA_BARCODE } from './support/global-setup';
+import { PRODUCTS } from './support/products';
 import { VEGAN_USER, seedStore } from './support/store';
 import { storedEvents } from './telemetry';
 
@@ -14,7 +16,7 @@ test('the first visit opens the guide once; back home it does not open again', a
   await expect(page).toHaveURL(/\/home\/guide$/);
   const pages = page.getByTestId('guide-pages');
   await expect(pages.getByText('Want to know if given food is suitable for you and your family?')).toBeVisible();
-  await pages.locator('.swiper-pagination-bullet').nth(2).click();
+  await page.getByRole('button', { name: 'Page 3 of 3' }).click();
   await page.getByTestId('guide-home').click();
   await expect(page).toHaveURL(/\/home$/);
   await page.reload();
@@ -96,12 +98,63 @@ test.describe('the typed barcode', () => {
       await input.fill(value);
       await input.press('Enter');
       if (accepted) {
-        await expect(page).toHaveURL(new RegExp(`/home/product/${value}$`));
+        // Neither is in the database; the longest code the field takes is not found either, not an error.
+        await expect(page).toHaveURL(new RegExp(`/home/not-found/${value}$`));
+        await expect(page.getByTestId('not-found-text')).toBeVisible();
       } else {
         await expect(page.getByTestId('manual-error')).toHaveText('Please enter a valid barcode');
         await expect(page).toHaveURL(/\/home\/manual-barcode-input$/);
       }
     });
+  }
+});
+
+test('typed at once after the menu, the barcode and Enter open the product and nothing else', async ({ page }) => {
+  await homeWithVegan(page);
+  await page.getByTestId('home-menu').click();
+  const menu = page.getByTestId('side-menu');
+  await expect.poll(() => menu.evaluate(async (element) => (element as HTMLElement & { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
+  await expect(menu).not.toHaveClass(/menu-animating/);
+  await page.getByTestId('menu-manual').click();
+  const input = page.getByTestId('manual-input').locator('input');
+  await input.waitFor();
+  // At once, as a quick user does, without the waits of a Playwright action.
+  await input.evaluate((element) => (element as HTMLInputElement).focus());
+  await page.keyboard.type(PRODUCTS.maltBalls);
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(new RegExp(`/home/product/${PRODUCTS.maltBalls}$`));
+  await expect(page.getByTestId('product-name')).toHaveText('Milk Chocolate Malt Balls');
+});
+
+test('the guide is left without a swipe: named dots and the arrow keys turn its pages', async ({ page }) => {
+  await page.goto('/home/guide');
+  const pages = page.getByTestId('guide-pages');
+  await expect(pages.getByText('Want to know if given food is suitable for you and your family?')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Page 1 of 3' })).toHaveAttribute('aria-current', 'step');
+  await page.getByRole('button', { name: 'Page 2 of 3' }).click();
+  await expect(pages.getByText('Switch on ingredients')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Page 2 of 3' })).toHaveAttribute('aria-current', 'step');
+  await page.getByRole('button', { name: 'Page 2 of 3' }).focus();
+  await page.keyboard.press('ArrowRight');
+  await expect(page.getByRole('button', { name: 'Page 3 of 3' })).toHaveAttribute('aria-current', 'step');
+  await expect(page.getByTestId('guide-home')).toBeVisible();
+  await page.getByTestId('guide-home').click();
+  await expect(page).toHaveURL(/\/home$/);
+});
+
+test('the legal pages name the operator and a contact in both languages, never a placeholder', async ({ page }) => {
+  for (const [language, operator] of [
+    ['en', 'the operator of this Kelto service'],
+    ['bg', 'оператора на тази услуга Kelto'],
+  ] as const) {
+    await seedStore(page, { isGuideSeen: true, language });
+    for (const document of ['privacy', 'terms'] as const) {
+      await page.goto(`/home/${document}`);
+      const content = page.getByTestId(`legal-${document}`);
+      await expect(content).toContainText(operator);
+      await expect(content).not.toContainText(/\[[A-Z]+\]|\{\{/);
+      if (document === 'privacy') await expect(content).toContainText(new URL(page.url()).origin);
+    }
   }
 });
 
@@ -125,17 +178,43 @@ test.describe('back', () => {
   }
 });
 
-test('every address of the route table resolves to its screen', async ({ page }) => {
-  await seedStore(page, { isGuideSeen: true });
-  for (const address of [
-    '/home/settings', '/home/settings/dairy', '/home/pro', '/home/manual-barcode-input', '/home/profile', '/home/not-found/42',
-    '/home/terms', '/home/privacy', '/home/guide', '/home/error', '/home/add-product/42', '/home/add-product/42/ingredients',
-    '/home/add-product/42/ingredients/nutrients', '/home/add-simple/42', '/home/product/42', '/home/product/42/ingredients',
-    '/home/product/42/add-product/42', '/home/search', '/home/search/product/42', '/home/login', '/home/signup', '/home/password',
-    '/home/library', '/home/library/gluten',
-  ]) {
+test('every address of the route table shows its own screen and stays there', async ({ page }) => {
+  await seedStore(page, VEGAN_USER);
+  const code = PRODUCTS.maltBalls;
+  // What only that screen shows: an element by test id, with its text where screens share one.
+  const screens: [address: string, testId: string, text?: string][] = [
+    ['/home/settings', 'settings-title'],
+    ['/home/settings/dairy', 'ingredients-title'],
+    ['/home/pro', 'pro-title'],
+    ['/home/manual-barcode-input', 'manual-input'],
+    ['/home/profile', 'profile-title'],
+    ['/home/not-found/42', 'not-found-text'],
+    ['/home/terms', 'legal-terms'],
+    ['/home/privacy', 'legal-privacy'],
+    ['/home/guide', 'guide-pages'],
+    ['/home/error', 'error-header'],
+    ['/home/add-product/42', 'contribute-title', 'Add product'],
+    ['/home/add-product/42/ingredients', 'contribute-title', 'Add ingredients'],
+    ['/home/add-product/42/ingredients/nutrients', 'contribute-title', 'Nutrition facts'],
+    // The quick capture opens the camera at once; until it is done, its own spinner shows.
+    ['/home/add-simple/42', 'contribute-loading'],
+    [`/home/product/${code}`, 'product-name'],
+    [`/home/product/${code}/ingredients`, 'product-ingredients-text'],
+    [`/home/product/${code}/add-product/${code}`, 'contribute-title', 'Add product'],
+    ['/home/search', 'search-field'],
+    [`/home/search/product/${code}`, 'product-name'],
+    ['/home/login', 'login-title'],
+    ['/home/signup', 'signup-title'],
+    ['/home/password', 'password-title'],
+    ['/home/library', 'library-card-gluten'],
+    ['/home/library/gluten', 'library-list'],
+  ];
+  for (const [address, testId, text] of screens) {
     await page.goto(address);
+    const shown = page.getByTestId(testId).last();
+    await expect(shown, address).toBeVisible();
+    if (text) await expect(shown, address).toHaveText(text);
+    // Redirects and lookups have settled once the screen shows: the address is still its own.
     await expect(page, address).toHaveURL(new RegExp(`${address}$`));
-    await expect(page.locator('ion-router-outlet > .ion-page').last(), address).toBeVisible();
   }
 });

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { PRODUCTS, writeProduct } from './support/products';
 import { seedStore } from './support/store';
 import { storedEvents } from './telemetry';
@@ -147,7 +148,9 @@ test('feedback: after Later the invitation comes again', async ({ page }) => {
   }
 });
 
-test('a lookup that answers 500 leads to the error page', async ({ page }) => {
+test('a lookup that answers 500 leads to the error page', async ({ page, allowConsoleError }) => {
+  // The report of the failure this test injects.
+  allowConsoleError(/^(Error while get product by barcode|Finding product)\. .*500 Internal Server Error/);
   await seedStore(page, user(['vegan']));
   await page.route('**/api/v0/product/**', (route) => route.continue({ headers: { ...route.request().headers(), 'x-kelto-fault': 'product:500' } }));
   await page.goto(`/home/product/${PRODUCTS.maltBalls}`);

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -42,7 +43,7 @@ async function install(page: Page, store: Record<string, unknown>): Promise<void
       '/assets/guide-intro.svg',
       '/assets/pro/vegan.svg',
       '/assets/zxing/zxing_reader.wasm',
-      '/assets/swiper/pagination-element.min.css',
+      '/assets/swiper/effect-flip-element.min.css',
     ]),
   );
   await expect
@@ -91,8 +92,7 @@ test.describe('offline, once installed', () => {
     await expect
       .poll(() => pages.locator('img').evaluateAll((images) => images.map((image) => (image as HTMLImageElement).naturalWidth > 0)))
       .toEqual([true, true, true]);
-    // The slider's styles come from the app's assets too: without them its page buttons have no size.
-    await pages.locator('.swiper-pagination-bullet').nth(2).click();
+    await page.getByRole('button', { name: 'Page 3 of 3' }).click();
     await expect(pages.getByText('Scan the barcode')).toBeVisible();
     await page.getByTestId('guide-home').click();
     await expect(page).toHaveURL(/\/home$/);

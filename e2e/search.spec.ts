@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { VEGAN_USER, seedStore } from './support/store';
 import type { TelemetryEvent } from './telemetry';
 
@@ -132,7 +133,9 @@ test('an invalid word shows the error line and keeps the list; an unknown word s
   await expect(page.getByTestId('search-tip')).toHaveText('Enter a specific product or brand name. You can try searching in different languages.');
 });
 
-test('a failing search says that nothing was found and reports the error', async ({ page }) => {
+test('a failing search says that nothing was found and reports the error', async ({ page, allowConsoleError }) => {
+  // The report of the failure this test injects.
+  allowConsoleError(/^Error while searching products .*500 Internal Server Error/);
   await openSearch(page);
   const telemetry = recordTelemetry(page);
   await page.route('**/cgi/search.pl?**', (route) => route.continue({ headers: { ...route.request().headers(), 'x-kelto-fault': 'search:500' } }));

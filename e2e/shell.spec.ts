@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 import { seedStore } from './support/store';
 import { storedEvents } from './telemetry';
 

@@ -47,6 +47,10 @@ const record = {
   _TELEMETRY_URL: read('KELTO_TELEMETRY_URL', '/api/telemetry'),
   storePackageId: read('KELTO_STORE_PACKAGE_ID', read('KELTO_APP_ID', 'com.kelto.app')),
   firebase,
+  // Named in the privacy policy and the terms; empty, the texts name "the operator of this
+  // Kelto service" and the services' own address in the reader's language.
+  operatorName: read('KELTO_OPERATOR_NAME'),
+  operatorContact: read('KELTO_OPERATOR_CONTACT'),
   version: '1.8.2',
 };
 

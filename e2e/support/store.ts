@@ -6,6 +6,8 @@ import type { Page } from '@playwright/test';
  */
 export async function seedStore(page: Page, values: Record<string, unknown>): Promise<void> {
   await page.goto('/home/error');
+  // A first start stores its default language; written after the seed, it would replace a seeded one.
+  await waitForStoredKey(page, 'language');
   await page.evaluate(async (entries) => {
     const open = () =>
       new Promise<IDBDatabase>((resolve, reject) => {

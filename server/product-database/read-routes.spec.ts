@@ -75,7 +75,13 @@ describe('product lookup and search on the seeded database', () => {
       expect(response.json()).toEqual(recordedReply('product_v2_status0_not_found.json'));
     });
 
-    it.each(['abc', '..%2F..%2Fkelto.sqlite', '12%2034', '%EF%BC%91%EF%BC%92', '-1', '1'.repeat(25)])('refuses the code %s as invalid', async (code) => {
+    it('answers a code longer than any it holds as not found', async () => {
+      const response = await get(`/api/v0/product/${'1'.repeat(25)}`);
+      expect(response.statusCode).toBe(200);
+      expect(response.json()).toEqual({ code: '1'.repeat(25), status: 0, status_verbose: 'product not found' });
+    });
+
+    it.each(['abc', '..%2F..%2Fkelto.sqlite', '12%2034', '%EF%BC%91%EF%BC%92', '-1'])('refuses the code %s as invalid', async (code) => {
       const response = await get(`/api/v0/product/${code}`);
       expect(response.statusCode).toBe(400);
       expect(response.json()).toMatchObject({ status: 0, status_verbose: 'no code or invalid code' });

@@ -7,6 +7,7 @@ import { isSummaryRequest, MAX_FIELDS_LENGTH, pickFields, replyBytes, replyText,
 
 const DEFAULT_PAGE_SIZE = 20;
 const MAX_PAGE_SIZE = 100;
+const LONG_DIGITS = /^\d{25,64}$/;
 
 const searchQuery = {
   type: 'object',
@@ -66,6 +67,8 @@ export async function readRoutes(app: FastifyInstance, ctx: ProductContext) {
     async (request, reply) => {
       if (await injectFault(request, reply, 'product', ctx.faults)) return reply;
       const code = request.params.code.replace(/\.json$/, '');
+      // The app lets a user type up to 25 digits; a code longer than any the store holds is simply not there.
+      if (LONG_DIGITS.test(code)) return { code, status: 0, status_verbose: 'product not found' };
       if (!CODE.test(code)) return reply.status(400).send({ code, status: 0, status_verbose: 'no code or invalid code' });
       if (ctx.relay) return ctx.relay.get(request, reply);
       const notFound = { code, status: 0, status_verbose: 'product not found' };

@@ -27,7 +27,7 @@ const USER_ID = 'klt';
 
 describe('FindProductService and IngredientsParseService', () => {
   let lookups: Record<string, () => Promise<LookupReply>>;
-  let writes: { code: string; product: ProductRecord }[];
+  let writes: { code: string; language: string; text: string }[];
   let translate: ReturnType<typeof vi.fn>;
   let logError: ReturnType<typeof vi.spyOn>;
   let service: FindProductService;
@@ -47,7 +47,7 @@ describe('FindProductService and IngredientsParseService', () => {
           provide: ProductService,
           useValue: {
             getProductByBarcode: (code: string) => (lookups[code] ?? (async () => structuredClone(notFound)))(),
-            addIngredients: async (code: string, product: ProductRecord) => void writes.push({ code, product: structuredClone(product) }),
+            addTranslatedIngredientsToProduct: async (code: string, language: string, text: string) => void writes.push({ code, language, text }),
           },
         },
         { provide: TranslatorService, useValue: { translate } },
@@ -80,8 +80,9 @@ describe('FindProductService and IngredientsParseService', () => {
     expect(writes).toEqual([]);
   });
 
-  it('translates a French product, rates the lower-cased translation and writes it back once', async () => {
-    translate.mockResolvedValueOnce({ text: 'Carbonated Water, Sugar, Colour: E150d, Acid: Phosphoric Acid', lang: 'fr' });
+  it('translates a French product, rates the lower-cased translation and writes back the English text alone, once', async () => {
+    // The detected language is not the product's: the write-back must not touch the product's language.
+    translate.mockResolvedValueOnce({ text: 'Carbonated Water, Sugar, Colour: E150d, Acid: Phosphoric Acid', lang: 'it' });
     lookups['5449000214911'] = reply(french);
     expect(await service.findProduct('5449000214911')).toBe(true);
     expect(translate).toHaveBeenCalledWith(french.product.ingredients_text);
@@ -89,8 +90,15 @@ describe('FindProductService and IngredientsParseService', () => {
     expect(found.ingredientsEnglish).toBe('carbonated water, sugar, colour: e150d, acid: phosphoric acid');
     expect(found.parsedIngredients!.map((p) => p.name)).toEqual(expect.arrayContaining(['SUGAR', 'CARAMEL', 'PHOSPHORIC_ACID']));
     await vi.waitFor(() => expect(writes).toHaveLength(1));
-    expect(writes[0]!.code).toBe('5449000214911');
-    expect(writes[0]!.product).toMatchObject({ ingredients_text: french.product.ingredients_text, lang: 'fr', ingredients_text_en: found.ingredientsEnglish });
+    expect(writes).toEqual([{ code: '5449000214911', language: 'en', text: found.ingredientsEnglish }]);
+  });
+
+  it('writes nothing back when the translator hands the text back untranslated', async () => {
+    translate.mockImplementationOnce(async (text: string) => ({ text, lang: 'en' }));
+    lookups['5449000214911'] = reply(french);
+    await service.findProduct('5449000214911');
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(writes).toEqual([]);
   });
 
   it('rates the database\'s own English text when translation fails, instead of the foreign one', async () => {
@@ -138,6 +146,11 @@ describe('FindProductService and IngredientsParseService', () => {
     lookups['0049000042566'] = reply(american);
     await service.findProduct('0049000042566');
     expect(await service.findProduct('12345678')).toBe(false);
+    lookups['999'] = async () => Promise.reject(new HttpErrorResponse({ status: 404, statusText: 'Not Found' }));
+    expect(await service.findProduct('999')).toBe(false);
+    const refused = { status: 400, statusText: 'Bad Request', error: { code: '1'.repeat(25), status: 0, status_verbose: 'no code or invalid code' } };
+    lookups['1'.repeat(25)] = async () => Promise.reject(new HttpErrorResponse(refused));
+    expect(await service.findProduct('1'.repeat(25))).toBe(false);
     lookups['999'] = async () => Promise.reject(new HttpErrorResponse({ status: 404, statusText: 'Not Found' }));
     expect(await service.findProduct('999')).toBe(false);
     expect(logError).not.toHaveBeenCalled();

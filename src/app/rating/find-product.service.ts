@@ -33,7 +33,7 @@ export class FindProductService {
     try {
       reply = await this.products.getProductByBarcode(code);
     } catch (error) {
-      if (error instanceof HttpErrorResponse && error.status === 404) return false;
+      if (isNotHeld(error)) return false;
       this.analytics.logError('FindProductService', 'findProduct', 'Error while get product by barcode.', error, code);
       throw new Error(`Some API call error occured: ${describe(error)}`);
     }
@@ -109,6 +109,13 @@ function lastAddress(display: Record<string, string> | undefined): string | unde
   if (!display) return undefined;
   const values = Object.values(display);
   return values.length ? String(values[values.length - 1]) : undefined;
+}
+
+/** A 404, or any refusal whose body says the database holds no such product (status 0). */
+function isNotHeld(error: unknown): boolean {
+  if (!(error instanceof HttpErrorResponse)) return false;
+  const body: unknown = error.error;
+  return error.status === 404 || (!!body && typeof body === 'object' && 'status' in body && body.status == 0);
 }
 
 function describe(error: unknown): string {

@@ -56,16 +56,22 @@ export class IngredientsParseService {
       if (!product.ingredients_text_en) product.ingredients_text_en = product.ingredients_text;
       return await this.parse(product);
     }
-    product.ingredients_text_en = translation.text.toLowerCase();
-    product.lang = translation.lang;
+    const translated = translation.text.toLowerCase();
+    product.ingredients_text_en = translated;
     const parsed = await this.parse(product);
-    this.addLocalIngredientsToProduct(reply);
+    if (isTranslated(product.ingredients_text, translated)) this.addLocalIngredientsToProduct(reply);
     return parsed;
   }
 
-  /** The write-back of a translation; nobody waits for it and its reply is not examined. */
+  /**
+   * The write-back of a translation: the English text alone, so that the product's main language
+   * and its local texts stay as their authors left them. Nobody waits for it and its reply is not
+   * examined.
+   */
   addLocalIngredientsToProduct(reply: ParseableReply): void {
-    this.products.addIngredients(reply.code, reply.product).catch((error: unknown) =>
+    const english = reply.product.ingredients_text_en;
+    if (!english) return;
+    this.products.addTranslatedIngredientsToProduct(reply.code, 'en', english).catch((error: unknown) =>
       this.analytics.logError('IngredientsParseService', 'addLocalIngredientsToProduct', 'addLocalIngredients error', error, reply.code),
     );
   }
@@ -83,4 +89,10 @@ export class IngredientsParseService {
     parseIngredientsFromText(product, this.settings.ingredients, (parsed) => (result = parsed), taxonomy);
     return result;
   }
+}
+
+/** A translator that hands the text back as it was (no translation on the device) has translated nothing. */
+function isTranslated(original: string | null | undefined, english: string): boolean {
+  const plain = (text: string) => text.toLowerCase().replace(/[;.&=_,\s]+/g, ' ').trim();
+  return !!original && plain(original) !== plain(english);
 }

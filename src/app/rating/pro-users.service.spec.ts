@@ -77,6 +77,16 @@ describe('ProUsersService', () => {
     expect(loaded).toEqual([true]);
   });
 
+  it('keeps the legacy key when the new record cannot be stored, so the switches survive to the next start', async () => {
+    const db = new FakeDb({ proSettings: { vegan: { enabled: true } } });
+    db.fail.save = { user: new Error('quota') };
+    const { service, loaded } = setUp(db);
+    await service.loadProSettings();
+    expect(enabled(service)).toEqual(['vegan']);
+    expect(db.values.get('proSettings')).toEqual({ vegan: { enabled: true } });
+    expect(loaded).toEqual([true]);
+  });
+
   it.each([
     ['false', false, false],
     ['0', 0, false],

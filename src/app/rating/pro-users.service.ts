@@ -77,8 +77,8 @@ export class ProUsersService {
     if (legacy && typeof legacy === 'object') {
       this.user.proSettings = completeProSettings(legacy);
       this.isProFilterSelected();
-      await this.saveSettings();
-      await this.deleteLegacyProSettings();
+      // The old switches go only once the new record holds them: a failed store keeps them for the next start.
+      if (await this.storeUser()) await this.deleteLegacyProSettings();
     }
     this.setupFilters();
     this.events.publish(DB_USER_LOADED, true);
@@ -129,10 +129,17 @@ export class ProUsersService {
   }
 
   async saveProUser(): Promise<void> {
+    await this.storeUser();
+  }
+
+  /** Whether the user record is stored; a failure is logged. */
+  private async storeUser(): Promise<boolean> {
     try {
       await this.db.save(USER_KEY, this.user);
+      return true;
     } catch (error) {
       this.analytics.logError('ProUsersService', 'save', 'Error while save proUser in db.', error);
+      return false;
     }
   }
 

@@ -33,6 +33,10 @@ export interface BuildSettings {
   /** The app's package id in the Google Play store, for the rate-us invitation. */
   storePackageId: string;
   firebase: FirebaseWebConfig | null;
+  /** Who runs this service, as the legal texts name them; empty or absent: a translated default. */
+  operatorName?: string;
+  /** How to reach the operator (an e-mail or web address); empty or absent: the services' own address. */
+  operatorContact?: string;
   /** The app's version; also the built-in catalogue's version. */
   version: string;
 }

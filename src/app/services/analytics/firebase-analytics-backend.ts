@@ -2,11 +2,12 @@ import type { Analytics } from 'firebase/analytics';
 import type { FirebaseWebConfig } from '../../shell/build-settings';
 import { AnalyticsBackend, EventParameters } from './analytics-backend';
 import { UsageEventName } from './analytics-vocabulary';
+import { exceptionParameters } from './firebase-error-parameters';
 
 /**
  * Firebase Analytics, loaded on first use so that builds without Firebase never download it.
  * The web has no Firebase crash log, so an error report becomes the analytics "exception" event
- * carrying the report's JSON (cut to the 100 characters an event parameter holds).
+ * with the report's fields as its parameters, within Firebase's limits (see README).
  */
 export class FirebaseAnalyticsBackend extends AnalyticsBackend {
   private analytics?: Promise<{ instance: Analytics; module: typeof import('firebase/analytics') }>;
@@ -27,7 +28,7 @@ export class FirebaseAnalyticsBackend extends AnalyticsBackend {
 
   async recordError(recordJson: string): Promise<void> {
     const { instance, module } = await this.load();
-    module.logEvent(instance, 'exception', { description: recordJson.slice(0, 100), fatal: false });
+    module.logEvent(instance, 'exception', exceptionParameters(recordJson));
   }
 
   private load() {

@@ -60,11 +60,14 @@ export function buildHttpEnParamsIngredients(account: ProductAccount, code: stri
   return [...setHttpParamsCommon(account, code, product), ['ingredients_text_en', sanitizeInput(product.ingredients_text_en ?? '')]];
 }
 
-/** Every nutriment key in the record's order, unit keys and computed keys included. */
+/**
+ * Every nutriment key in the record's order, unit keys and computed keys included. An empty text
+ * is sent as it is: it is how the database is told to delete an amount the user erased.
+ */
 export function buildHttpParamsNutrients(account: ProductAccount, code: string, product: ProductRecord): FormParameter[] {
   const parameters = setHttpParamsCommon(account, code, product);
   for (const [key, value] of Object.entries(product.nutriments ?? {})) {
-    if (value === undefined || value === null || value === '') continue;
+    if (value === undefined || value === null) continue;
     parameters.push([`nutriment_${key}`, String(value)]);
   }
   return parameters;

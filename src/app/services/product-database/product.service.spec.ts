@@ -211,7 +211,7 @@ describe('ProductService against recorded replies', () => {
       await flushNext();
       const first = http.expectOne(`${ENDPOINT}cgi/product_jqm2.pl`);
       const firstForm = formOf(first.request.body).map(([name]) => name);
-      first.flush({ status: 0 });
+      first.flush({ status: 1 });
       if (writes === 2) {
         expect(firstForm).not.toContain('ingredients_text_en');
         await flushNext();
@@ -221,8 +221,17 @@ describe('ProductService against recorded replies', () => {
         expect(await pending).toEqual({ status: 1 });
       } else {
         expect(firstForm).toContain('ingredients_text_en');
-        expect(await pending).toEqual({ status: 0 });
+        expect(await pending).toEqual({ status: 1 });
       }
+    });
+
+    it('answers a refused first of two writes as refused, and sends no English write after it', async () => {
+      const pending = service.addIngredients('1', { lang: 'bg', ingredients_text: 'я'.repeat(2000), ingredients_text_en: 'x' });
+      await flushNext();
+      http.expectOne(`${ENDPOINT}cgi/product_jqm2.pl`).flush({ status: 0, status_verbose: 'no code or invalid code' });
+      expect(await pending).toEqual({ status: 0, status_verbose: 'no code or invalid code' });
+      await flushNext();
+      http.expectNone(`${ENDPOINT}cgi/product_jqm2.pl`);
     });
 
     it('does not send the English write when the first of two fails', async () => {
@@ -244,12 +253,13 @@ describe('ProductService against recorded replies', () => {
       ]);
     });
 
-    it('sends every nutriment key in order, units included, skipping keys without a value', async () => {
+    it('sends every nutriment key in order, units included, an erased amount as empty, skipping keys without a value', async () => {
       const { form } = await write(service.addNutrients('1', { nutriments: { fat: 3.5, fat_unit: 'g', 'energy-kcal_100g': 120, salt: '', sugars: null } }));
       expect(form.slice(3)).toEqual([
         ['nutriment_fat', '3.5'],
         ['nutriment_fat_unit', 'g'],
         ['nutriment_energy-kcal_100g', '120'],
+        ['nutriment_salt', ''],
       ]);
     });
   });

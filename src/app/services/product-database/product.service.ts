@@ -22,6 +22,7 @@ import {
 } from './product-form';
 import {
   PictureKind,
+  isSuccessStatus,
   type ImageUploadRequest,
   type LookupReply,
   type ProductRecord,
@@ -118,9 +119,10 @@ export class ProductService {
     return this.callProductApi(withParameter(local, ['ingredients_text_en', product.ingredients_text_en]));
   }
 
+  /** A refused first write is the answer: the English text is not sent after a local text that was lost. */
   async addLocalAndAfterEnglishIngredients(code: string, product: ProductRecord): Promise<WriteReply> {
     const first = await this.callProductApi(buildHttpParamsIngredients(this.account, code, product));
-    if (!product.ingredients_text_en) return first;
+    if (!product.ingredients_text_en || !isSuccessStatus(first.status)) return first;
     return this.addEnglishIngredientsOnly(code, product);
   }
 

@@ -37,6 +37,8 @@ import { NavigationService } from '../navigation.service';
 import { TooltipWarningComponent } from './tooltip-warning';
 
 const TOAST_TIMEOUT_MS = 10_000;
+/** Longer than the menu's closing animation; the typed barcode opens even if the menu never says it closed. */
+const MENU_CLOSE_LIMIT_MS = 1_000;
 
 /**
  * The starting point of every use: scan, type or search a product, open the filters, the library
@@ -107,10 +109,22 @@ export class HomePage implements ViewWillEnter {
     }
   }
 
-  manualBarcode(): void {
+  async manualBarcode(): Promise<void> {
     if (!this.isSettingsHintSeen) return void this.showTooltipWarning('general.SET_SETTINGS');
     this.analytics.logButtonClickEvent('manualInput');
+    // The closing menu keeps focus inside itself until it is closed: keys typed into the barcode
+    // field before then would land on its last item (the terms) and Enter would open it.
+    await this.menuClosed();
     void this.nav.navigateForward('/home/manual-barcode-input');
+  }
+
+  private async menuClosed(): Promise<void> {
+    const menu = await this.menus.get('main');
+    if (!menu || !((await this.menus.isOpen('main')) || (await this.menus.isAnimating()))) return;
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, MENU_CLOSE_LIMIT_MS);
+      menu.addEventListener('ionDidClose', () => (clearTimeout(timer), resolve()), { once: true });
+    });
   }
 
   search(): void {

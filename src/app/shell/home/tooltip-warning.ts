@@ -23,4 +23,8 @@ import { bulbOutline } from 'ionicons/icons';
 })
 export class TooltipWarningComponent {
   readonly translateProperty = input.required<string>();
+
+  constructor() {
+    addIcons({ bulbOutline });
+  }
 }

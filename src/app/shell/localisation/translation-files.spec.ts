@@ -54,13 +54,16 @@ const FIXED_SECTIONS: Record<string, string[]> = {
     // The contribution screens: taking a picture again, naming a unit chooser, and the question
     // asked before typed, unsent text is thrown away.
     'RETAKE_PICTURE', 'UNIT', 'DISCARD_TITLE', 'DISCARD_TEXT', 'DISCARD', 'KEEP_EDITING',
+    // The pencil's name on a product that exists, and the legal texts' operator when the build names none.
+    'EDIT_PRODUCT', 'DEFAULT_OPERATOR',
   ],
   barcode: [
     'TOAST_MANUAL_BARCODE_MSG', 'TOAST_MANUAL_BARCODE_CLOSE_BTN', 'BARCODE_PAGE_PLACEHOLDER', 'SCAN', 'MANUAL_BARCODE',
     // The browser scanner's torch button, and the offer of the typed barcode when no camera can be used.
     'TORCH', 'CAMERA_UNAVAILABLE',
   ],
-  guide: ['GUIDE', 'INTRO', 'SETTINGS', 'SCAN', 'HOME'],
+  // PAGE_OF names each of the guide's dots.
+  guide: ['GUIDE', 'INTRO', 'SETTINGS', 'SCAN', 'PAGE_OF', 'HOME'],
   library: [...upper(DIET_FILTER_NAMES), 'SCORE', 'UNSUITABLE', 'SUSPICIOUS', 'SAFE'],
   feedback: [...upper([COMMON_FILTER_NAME, ...DIET_FILTER_NAMES]), 'SEND', 'ALL_OK', 'TITLE', 'THANK_YOU', 'RATE_US', 'YES', 'LATER'],
   countries: [

@@ -7,6 +7,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AnalyticsService } from '../../../services/analytics/analytics.service';
+import { APP_BUILD_SETTINGS } from '../../../shell/build-settings';
 import { CustomBackButtonComponent } from '../../../shell/custom-back-button/custom-back-button';
 import { PRIVACY_POLICY, TERMS_OF_USE, type LegalBlock } from './legal-document';
 
@@ -19,6 +20,12 @@ const DOCUMENTS = {
 abstract class LegalPage implements ViewWillEnter {
   abstract readonly document: () => keyof typeof DOCUMENTS;
   private readonly analytics = inject(AnalyticsService);
+  private readonly settings = inject(APP_BUILD_SETTINGS);
+
+  /** The operator as the build names them; without a name the texts use a translated default. */
+  protected readonly operatorName = this.settings.operatorName?.trim() ?? '';
+  /** The build's contact, else the address of the services this app talks to. */
+  protected readonly contact = this.settings.operatorContact?.trim() || servicesAddress(this.settings._SERVER_ENDPOINT);
 
   protected get blocks(): readonly LegalBlock[] {
     return DOCUMENTS[this.document()].blocks;
@@ -34,6 +41,14 @@ abstract class LegalPage implements ViewWillEnter {
 
   ionViewWillEnter(): void {
     this.analytics.setScreen();
+  }
+}
+
+function servicesAddress(endpoint: string): string {
+  try {
+    return new URL(endpoint, globalThis.location?.href ?? 'http://localhost/').origin;
+  } catch {
+    return endpoint;
   }
 }
 

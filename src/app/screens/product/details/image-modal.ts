@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject, input, signal, viewChild } from '@angular/core';
+import { Component, ElementRef, computed, inject, input, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -21,9 +21,16 @@ const MAX_RATIO = 3;
 })
 export class ImageModalComponent {
   readonly img = input.required<string>();
-  private readonly modal = inject(ModalController);
-  private readonly frame = viewChild.required<ElementRef<HTMLElement>>('frame');
+  private readonly modals = inject(ModalController);
+  private readonly picture = viewChild.required<ElementRef<HTMLImageElement>>('picture');
   protected readonly scale = signal(1);
+  /** The picture's width when fitted into the frame, taken when zooming starts. */
+  private readonly fittedWidth = signal(0);
+  /**
+   * A zoomed picture is laid out at its zoomed size rather than scaled around its centre, so the
+   * frame can scroll to every edge of it.
+   */
+  protected readonly zoomedWidth = computed(() => (this.scale() > 1 && this.fittedWidth() > 0 ? this.fittedWidth() * this.scale() : null));
   private pinchStart: { distance: number; scale: number } | null = null;
 
   constructor() {
@@ -31,15 +38,24 @@ export class ImageModalComponent {
   }
 
   zoom(zoomIn: boolean): void {
+    this.measureFitted();
     this.scale.set(zoomIn ? MAX_RATIO : 1);
   }
 
+  private measureFitted(): void {
+    if (this.scale() > 1) return;
+    const width = this.picture().nativeElement.getBoundingClientRect().width;
+    if (width > 0) this.fittedWidth.set(width);
+  }
+
   close(): void {
-    void this.modal.dismiss();
+    void this.modals.dismiss();
   }
 
   protected touchStart(event: TouchEvent): void {
-    if (event.touches.length === 2) this.pinchStart = { distance: distance(event.touches), scale: this.scale() };
+    if (event.touches.length !== 2) return;
+    this.measureFitted();
+    this.pinchStart = { distance: distance(event.touches), scale: this.scale() };
   }
 
   protected touchMove(event: TouchEvent): void {

@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { NavigationEnd, Router } from '@angular/router';
+import { ActivatedRoute, NavigationEnd, Router } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
@@ -25,25 +25,54 @@ export abstract class ProductScreen {
   protected readonly product = this.finder.foundProduct;
   abstract readonly code: () => string;
 
+  private readonly router = inject(Router);
+  private readonly route = inject(ActivatedRoute);
+  private entries = 0;
+
   /**
    * Every entry into the view runs its lookup. Ionic restores a product's tabs with their last
    * view when the user comes back to them (after a contribution, say) without telling that view
    * it entered, so entries are taken from the router: each navigation that ends on this view's
-   * own address, a navigation to the address already shown included.
+   * own mount, a navigation to the address already shown included. The same product can be open
+   * twice in the stack (from the search and from home); only the mount the user lands on looks up.
    */
-  constructor(private readonly ownAddress: (code: string) => RegExp) {
-    inject(Router)
-      .events.pipe(
+  constructor() {
+    this.router.events
+      .pipe(
         filter((event): event is NavigationEnd => event instanceof NavigationEnd),
         takeUntilDestroyed(),
       )
       .subscribe((event) => {
-        if (this.ownAddress(this.code()).test(event.urlAfterRedirects.split(/[?#]/)[0]!)) this.onScreenEnter();
+        if (pathOf(event.urlAfterRedirects) === this.ownAddress()) {
+          this.entries += 1;
+          this.onScreenEnter();
+        }
       });
+  }
+
+  /** The address this view is mounted at, from its own route. */
+  private ownAddress(): string {
+    return '/' + this.route.snapshot.pathFromRoot.flatMap((route) => route.url.map((segment) => segment.path)).join('/');
+  }
+
+  /**
+   * A lookup's answer is taken only while its entry is the latest and the view is still the one
+   * shown: an answer that arrives after the user went elsewhere moves nobody and reports nothing.
+   */
+  protected currentEntry(): () => boolean {
+    const entry = this.entries;
+    return () => entry === this.entries && pathOf(this.router.url) === this.ownAddress();
   }
 
   /** Runs on every entry into the view. */
   protected abstract onScreenEnter(): void;
+
+  /** Pictures whose address did not load: the view shows its add-picture card in their place. */
+  protected readonly failedPictures = new Set<string>();
+
+  protected pictureFailed(address: string): void {
+    this.failedPictures.add(address);
+  }
 
   async openPreview(img: string | undefined): Promise<void> {
     if (!img) return;
@@ -65,4 +94,8 @@ export abstract class ProductScreen {
     this.analytics.logButtonClickEvent('addIngredients');
     void this.nav.navigateForward(`/home/product/${this.code()}/add-product/${this.code()}/ingredients`);
   }
+}
+
+function pathOf(url: string): string {
+  return url.split(/[?#]/)[0]!;
 }

@@ -30,7 +30,7 @@ const FRAME_INTERVAL_MS = 150;
 })
 export class WebScannerComponent implements OnInit, OnDestroy {
   readonly formats = input('UPC_A,UPC_E,EAN_8,EAN_13,ITF');
-  private readonly modal = inject(ModalController);
+  private readonly modals = inject(ModalController);
   private readonly video = viewChild.required<ElementRef<HTMLVideoElement>>('video');
   protected readonly starting = signal(true);
   protected readonly camera = new LiveCamera();
@@ -97,6 +97,6 @@ export class WebScannerComponent implements OnInit, OnDestroy {
     this.finished = true;
     clearTimeout(this.timer);
     this.camera.stop();
-    void this.modal.dismiss(role === 'error' ? error : code, role);
+    void this.modals.dismiss(role === 'error' ? error : code, role);
   }
 }

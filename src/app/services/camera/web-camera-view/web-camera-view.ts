@@ -39,7 +39,7 @@ const VIDEO_CONSTRAINTS: MediaTrackConstraints = { facingMode: 'environment', wi
 export class WebCameraViewComponent implements OnInit, OnDestroy {
   /** JPEG quality from 0 to 1. */
   readonly quality = input(0.9);
-  private readonly modal = inject(ModalController);
+  private readonly modals = inject(ModalController);
   private readonly files = inject(LocalFiles);
   private readonly video = viewChild.required<ElementRef<HTMLVideoElement>>('video');
   private readonly fileInput = viewChild.required<ElementRef<HTMLInputElement>>('fileInput');
@@ -115,6 +115,6 @@ export class WebCameraViewComponent implements OnInit, OnDestroy {
     if (this.finished) return;
     this.finished = true;
     this.camera.stop();
-    void this.modal.dismiss(role === 'error' ? error : path, role);
+    void this.modals.dismiss(role === 'error' ? error : path, role);
   }
 }

@@ -156,6 +156,15 @@ describe('AddProductNutrientsComponent', () => {
     expect(screen.hasUnsentText()).toBe(false);
   });
 
+  it('an erased amount is sent empty, so the database deletes it instead of keeping the old value', async () => {
+    const { fakes, save, type } = await open();
+    await type('salt', '');
+    await save();
+    const sent = fakes.written(fakes.addNutrients)[0]!;
+    expect(sent.nutriments).toMatchObject({ salt: '' });
+    expect(sent.nutriments).not.toHaveProperty('salt_100g');
+  });
+
   it('the energy unit the database writes as kJ stays as it is when nobody changes it', async () => {
     const { fakes, shown, save, choose } = await open((fakes) =>
       fakes.getProductByBarcode.mockResolvedValue(found({ code: CODE, nutriments: { energy: 893, energy_unit: 'kJ', energy_value: 893 } })),

@@ -128,6 +128,13 @@ describe('keepRowConsistent', () => {
     ['a row the database measured: its amount in its unit follows, its per-100 g figure goes', 'fat', { fat: '600', fat_value: 500, fat_100g: 0.5, fat_unit: 'mg' }, { fat: '600', fat_value: '600', fat_unit: 'mg' }],
     ['a row typed from nothing keeps only what was typed', 'fiber', { fiber: '2', fiber_unit: 'g' }, { fiber: '2', fiber_unit: 'g' }],
     ['other rows stay as they were', 'fat', { fat: '1', sugars_value: 3, sugars_100g: 3 }, { fat: '1', sugars_value: 3, sugars_100g: 3 }],
+    ['an erased amount stays empty, so that it is sent as a deletion', 'salt', { salt: '', salt_value: 0.2, salt_serving: 0.1, salt_unit: 'g' }, { salt: '', salt_value: '', salt_unit: 'g' }],
+    [
+      'an energy edit drops the energy held per unit, which the old amount gave',
+      'energy',
+      { energy: '500', energy_value: 1046, energy_unit: 'kJ', energy_100g: 1046, 'energy-kcal': 250, 'energy-kcal_100g': 250, 'energy-kcal_unit': 'kcal', 'energy-kj_value': 1046, fat: 3 },
+      { energy: '500', energy_value: '500', energy_unit: 'kJ', fat: 3 },
+    ],
   ])('%s', (_case, name, nutriments: Nutriments, expected) => {
     keepRowConsistent(nutriments, name);
     expect(nutriments).toEqual(expected);

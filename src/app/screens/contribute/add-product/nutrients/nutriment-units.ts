@@ -73,12 +73,19 @@ export function setNutrimentsUnits(product: ProductRecord): ProductRecord {
   return product;
 }
 
+/** Energy is also held per unit (`energy-kcal…`, `energy-kj…`): figures derived from the old amount. */
+const DERIVED_ENERGY = /^energy-(kcal|kj)(_|$)/;
+
 /**
- * The user changed a row: the record's own copy of the amount in its unit follows, and the
- * per-100 g figure, which the database derives from amount and unit, is dropped rather than sent
- * stale (sent, it would outlive the edit and bring the old amount back on the next visit).
+ * The user changed a row: the record's own copy of the amount in its unit follows, and the figures
+ * the database derives from amount and unit (per 100 g, per serving, energy in each unit) are
+ * dropped rather than sent stale: sent, they would outlive the edit and bring the old amount back
+ * on the next visit. An emptied amount stays as an empty text, which the write sends as a deletion.
  */
 export function keepRowConsistent(nutriments: Nutriments, name: string): void {
   if (`${name}_value` in nutriments) nutriments[`${name}_value`] = nutriments[name];
   delete nutriments[`${name}_100g`];
+  delete nutriments[`${name}_serving`];
+  if (name !== 'energy') return;
+  for (const key of Object.keys(nutriments)) if (DERIVED_ENERGY.test(key)) delete nutriments[key];
 }

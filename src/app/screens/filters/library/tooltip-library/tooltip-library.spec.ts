@@ -17,8 +17,9 @@ const ENGLISH = {
     SODIUM_BENZOATE: 'Sodium benzoate in general.',
     SODIUM_BENZOATE_BABY: 'Sodium benzoate and children.',
     SALT: 'Salt in general.',
+    HONEY: 'Honey must not be given to children before 12 months.',
   },
-  pro: { SAFE_TO_EAT: 'Safe ingredient', SAFE_TO_EAT_gluten: 'Gluten free ingredient', SAFE_TO_EAT_vegan: 'Vegan ingredient' },
+  pro: { SAFE_TO_EAT: 'Safe ingredient', SAFE_TO_EAT_gluten: 'Gluten free ingredient', SAFE_TO_EAT_vegan: 'Vegan ingredient', SAFE_TO_EAT_baby: 'Ingredient suitable for children' },
   library: { SAFE: 'Safe', SUSPICIOUS: 'Suspicious', UNSUITABLE: 'Unsuitable' },
 };
 const BULGARIAN = { pro: { SAFE_TO_EAT_gluten: 'Съставка без глутен' }, library: { SAFE: 'Безопасна' } };
@@ -48,6 +49,7 @@ function render(scoreNumber: number | string | undefined, ingredient: string, na
   const tag = element.querySelector<HTMLElement & { color?: string }>('[data-testid="library-tooltip-tag"]');
   return {
     text: element.querySelector('[data-testid="library-tooltip-text"]')?.textContent?.trim() ?? null,
+    general: element.querySelector('[data-testid="library-tooltip-general"]')?.textContent?.trim() ?? null,
     colour: tag?.color ?? null,
     tagLabel: tag?.getAttribute('aria-label') ?? null,
     element,
@@ -67,6 +69,15 @@ describe('TooltipLibraryComponent', () => {
   ])('%s', (_case, level, ingredient, filter, text, colour) => {
     const shown = render(level, ingredient, filter);
     expect([shown.text, shown.colour]).toEqual([text, colour]);
+  });
+
+  it.each<[string, string, string, string | null]>([
+    ['a safe label with the ingredient’s general text under it', 'HONEY', 'baby', 'Honey must not be given to children before 12 months.'],
+    ['no general text to add', 'APPLE', 'baby', null],
+    ['the filter’s own text, which says it all', 'BANANA', 'histamine', null],
+    ['the clean filter, whose text is the general one already', 'SALT', 'clean', null],
+  ])('at level 1: %s', (_case, ingredient, filter, general) => {
+    expect(render(1, ingredient, filter).general).toBe(general);
   });
 
   it('names the level of its tag in words', () => {

@@ -27,6 +27,9 @@ import { LEVEL_COLOURS, LEVEL_LABEL_KEYS, asLevel } from '../library-levels';
           [attr.aria-label]="labelKeys[level] | translate"
         />
         <p class="tooltip-library__text" data-testid="library-tooltip-text">{{ textKey() | translate }}</p>
+        @if (generalKey(); as general) {
+          <p class="tooltip-library__text tooltip-library__text--general" data-testid="library-tooltip-general">{{ general | translate }}</p>
+        }
       </div>
     }
   `,
@@ -41,6 +44,9 @@ import { LEVEL_COLOURS, LEVEL_LABEL_KEYS, asLevel } from '../library-levels';
     .tooltip-library__text {
       margin: 0.5rem 0 0;
       line-height: 1.45;
+    }
+    .tooltip-library__text--general {
+      text-align: start;
     }
   `,
 })
@@ -63,7 +69,22 @@ export class TooltipLibraryComponent {
   textKey(): string {
     const infoKey = `info.${this.ingredient()}${this.suffix().toUpperCase()}`;
     if (this.level() !== 1) return infoKey;
-    // A key that no file defines reads as itself.
-    return this.language.translate(infoKey) === infoKey ? `pro.SAFE_TO_EAT${this.suffix()}` : infoKey;
+    return this.isDefined(infoKey) ? infoKey : `pro.SAFE_TO_EAT${this.suffix()}`;
+  }
+
+  /**
+   * Under a safe label, the ingredient's general explanation where it has one: a warning it holds
+   * (honey before twelve months, say) must not hide behind "suitable".
+   */
+  generalKey(): string | null {
+    if (this.level() !== 1 || !this.suffix()) return null;
+    if (this.textKey() !== `pro.SAFE_TO_EAT${this.suffix()}`) return null;
+    const general = `info.${this.ingredient()}`;
+    return this.isDefined(general) ? general : null;
+  }
+
+  /** A key that no file defines reads as itself. */
+  private isDefined(key: string): boolean {
+    return this.language.translate(key) !== key;
   }
 }

@@ -49,7 +49,7 @@ export class FoundProductComponent extends ProductScreen implements AfterViewIni
   protected readonly FILTER_TITLE_KEYS = FILTER_TITLE_KEYS;
 
   constructor() {
-    super((code) => new RegExp(`/product/${code}$`));
+    super();
     // Created with the screen, so that its stored answer is in before the first feedback.
     inject(FeedbackService);
     addIcons({ pencil, alertCircle, checkmarkCircle, checkmarkCircleOutline, closeCircle, chevronBack, chevronForward, imageOutline, cameraOutline, add });
@@ -67,15 +67,18 @@ export class FoundProductComponent extends ProductScreen implements AfterViewIni
 
   async findProductByBarcode(): Promise<void> {
     const code = this.code();
+    const isCurrent = this.currentEntry();
     this.product.code = code;
     let found: boolean;
     try {
       found = await this.finder.findProduct(code);
     } catch (error) {
+      if (!isCurrent()) return;
       this.analytics.logError('FoundProductComponent', 'onScreenEnter', 'Finding product.', error, code);
       void this.nav.navigateForward('/home/error');
       return;
     }
+    if (!isCurrent()) return;
     if (!found) {
       this.analytics.logProductFoundEvent(false);
       this.openNotFoundPage();
@@ -92,6 +95,8 @@ export class FoundProductComponent extends ProductScreen implements AfterViewIni
   }
 
   async addFrontPicture(): Promise<void> {
+    // One capture at a time: a second tap while the first uploads starts nothing.
+    if (this.isUpoadingPicture) return;
     const code = this.code();
     this.isUpoadingPicture = true;
     try {

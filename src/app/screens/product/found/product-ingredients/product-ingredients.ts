@@ -37,7 +37,7 @@ export class ProductIngredientsComponent extends ProductScreen {
   protected translating = false;
 
   constructor() {
-    super((code) => new RegExp(`/product/${code}/ingredients$`));
+    super();
     addIcons({ pencil, checkmarkCircleOutline, add, cameraOutline, languageOutline });
     this.analytics.setScreen();
   }
@@ -50,10 +50,12 @@ export class ProductIngredientsComponent extends ProductScreen {
 
   async findProductByBarcode(): Promise<void> {
     const code = this.code();
+    const isCurrent = this.currentEntry();
     this.product.code = code;
     try {
       await this.finder.findProduct(code);
     } catch (error) {
+      if (!isCurrent()) return;
       this.analytics.logError('ProductIngredientsComponent', 'onScreenEnter', 'Finding product.', error, code);
       void this.nav.navigateForward('/home/error');
     }

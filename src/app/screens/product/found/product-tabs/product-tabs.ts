@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject } from '@angular/core';
+import { AfterViewInit, Component, DestroyRef, ElementRef, inject, viewChild } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -17,7 +17,7 @@ import { AnalyticsService } from '../../../../services/analytics/analytics.servi
   selector: 'app-product-tabs',
   imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe],
   template: `
-    <ion-tabs>
+    <ion-tabs (ionTabsDidChange)="markShownTab()">
       <ion-tab-bar slot="bottom">
         <ion-tab-button [tab]="product.code" [class.tab-selected]="isGeneral" data-testid="tab-general">
           <ion-icon name="clipboard-outline" aria-hidden="true" />
@@ -31,17 +31,36 @@ import { AnalyticsService } from '../../../../services/analytics/analytics.servi
     </ion-tabs>
   `,
 })
-export class ProductTabsComponent {
+export class ProductTabsComponent implements AfterViewInit {
   protected readonly product = inject(FindProductService).foundProduct;
   private readonly router = inject(Router);
+  private readonly tabBar = viewChild.required(IonTabBar, { read: ElementRef<HTMLElement & { selectedTab?: string }> });
   isGeneral = true;
 
   constructor() {
     addIcons({ clipboardOutline, newspaperOutline });
     inject(AnalyticsService).setScreen();
     this.isGeneralTabSelected();
-    const navigation = this.router.events.pipe(filter((event) => event instanceof NavigationEnd)).subscribe(() => this.isGeneralTabSelected());
+    const navigation = this.router.events.pipe(filter((event) => event instanceof NavigationEnd)).subscribe(() => {
+      this.isGeneralTabSelected();
+      // After the views have taken the new barcode into their tab names.
+      setTimeout(() => this.markShownTab());
+    });
     inject(DestroyRef).onDestroy(() => navigation.unsubscribe());
+  }
+
+  ngAfterViewInit(): void {
+    setTimeout(() => this.markShownTab());
+  }
+
+  /**
+   * Ionic takes both views for one tab (their first segment is the same barcode), so it would
+   * announce General as selected on the Ingredients view: the shown view's tab is set here.
+   */
+  protected markShownTab(): void {
+    const shown = this.isGeneral ? this.product.code : `${this.product.code}/ingredients`;
+    const bar = this.tabBar().nativeElement;
+    if (bar.selectedTab !== shown) bar.selectedTab = shown;
   }
 
   /** Ingredients when the address holds "ingredients" after its first character. */
