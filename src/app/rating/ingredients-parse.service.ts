@@ -58,7 +58,9 @@ export class IngredientsParseService {
     );
   }
 
-  private parse(product: ProductRecord): ParsedIngredient[] {
+  private async parse(product: ProductRecord): Promise<ParsedIngredient[]> {
+    // The catalogue loads after the first screen; a lookup that is quicker waits for it.
+    await this.settings.whenLoaded();
     let result: ParsedIngredient[] = [];
     parseIngredientsFromText(product, this.settings.ingredients, (parsed) => (result = parsed));
     return result;

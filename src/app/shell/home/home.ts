@@ -17,8 +17,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import type { ViewWillEnter } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -34,6 +32,7 @@ import { EventsService } from '../events.service';
 import { GuideService } from '../guide.service';
 import { AppLanguageService } from '../localisation/app-language.service';
 import { NavigationService } from '../navigation.service';
+import { Overlays } from '../overlays/overlays';
 import { TooltipWarningComponent } from './tooltip-warning';
 
 const TOAST_TIMEOUT_MS = 10_000;
@@ -61,8 +60,7 @@ export class HomePage implements ViewWillEnter {
   private readonly navigation = inject(NavigationService);
   private readonly nav = inject(NavController);
   private readonly menus = inject(MenuController);
-  private readonly popovers = inject(PopoverController);
-  private readonly toasts = inject(ToastController);
+  private readonly overlays = inject(Overlays);
   private readonly language = inject(AppLanguageService);
 
   isSettingsHintSeen = true;
@@ -141,7 +139,7 @@ export class HomePage implements ViewWillEnter {
 
   /** Offers the typed barcode for ten seconds; tapping OK opens it, the timer just closes the offer. */
   async manualBarcodeInputToast(messageKey = 'barcode.TOAST_MANUAL_BARCODE_MSG'): Promise<void> {
-    const toast = await this.toasts.create({
+    const toast = await (await this.overlays.toasts()).create({
       message: this.language.translate(messageKey),
       position: 'bottom',
       buttons: [{ text: this.language.translate('barcode.TOAST_MANUAL_BARCODE_CLOSE_BTN'), role: 'cancel' }],
@@ -157,7 +155,7 @@ export class HomePage implements ViewWillEnter {
   }
 
   async showTooltipWarning(key: string): Promise<void> {
-    const popover = await this.popovers.create({
+    const popover = await (await this.overlays.popovers()).create({
       component: TooltipWarningComponent,
       componentProps: { translateProperty: key },
       cssClass: 'tooltip-warning-popover',
