@@ -4,8 +4,7 @@ import { RouteReuseStrategy, provideRouter, withComponentInputBinding, withRoute
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { IonicStorageModule } from '@ionic/storage-angular';
-import { provideTranslateService } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { TranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { AnalyticsBackend } from './services/analytics/analytics-backend';
 import { FirebaseAnalyticsBackend } from './services/analytics/firebase-analytics-backend';
 import { KeltoTelemetryBackend } from './services/analytics/kelto-telemetry-backend';
@@ -33,6 +32,7 @@ import { FetchFileTransfer, FileTransfer, LocalFiles } from './services/file-tra
 import { FetchJsonHttpClient, JsonHttpClient, NativeJsonHttpClient } from './services/translator/json-http-client';
 import { Capacitor } from '@capacitor/core';
 import { CapacitorPhoneLanguage, PhoneLanguage } from './shell/localisation/phone-language';
+import { TranslationFiles } from './shell/localisation/translation-loader';
 import { routes } from './shell/routes';
 
 /** Firebase when the build carries its config, otherwise Kelto services' own telemetry. */
@@ -65,7 +65,7 @@ export const appConfig: ApplicationConfig = {
     importProvidersFrom(IonicStorageModule.forRoot({ name: '__keltodb' })),
     provideTranslateService({
       fallbackLang: 'en',
-      loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
+      loader: { provide: TranslateLoader, useExisting: TranslationFiles },
     }),
     { provide: AnalyticsBackend, useFactory: analyticsBackend },
     { provide: AccountBackend, useFactory: accountBackend },

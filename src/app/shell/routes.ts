@@ -1,6 +1,7 @@
 import { inject } from '@angular/core';
 import type { Routes } from '@angular/router';
 import { SettingsService } from '../catalogue/settings.service';
+import { InfoTexts } from './localisation/translation-loader';
 import { Overlays } from './overlays/overlays';
 
 /**
@@ -17,6 +18,12 @@ function withOverlays(loadGroup: () => Promise<Routes>): () => Promise<Routes> {
 
 /** The basic filters show the user's catalogue copy, which is in only after the first screen. */
 const catalogueInForce = () => inject(SettingsService).whenLoaded().then(() => true, () => true);
+
+/** The library, which is there to explain ingredients, starts loading the explanations as it opens. */
+const explanationsAhead = () => {
+  void inject(InfoTexts).load();
+  return true;
+};
 
 /**
  * The route table: every screen lives under "home", and each group below it is loaded the first
@@ -45,7 +52,7 @@ export const routes: Routes = [
       { path: 'login', loadChildren: withOverlays(() => import('../screens/account/login/login.routes').then((m) => m.LoginModule)) },
       { path: 'signup', loadChildren: withOverlays(() => import('../screens/account/signup/signup.routes').then((m) => m.SignupModule)) },
       { path: 'password', loadChildren: withOverlays(() => import('../screens/account/password/password.routes').then((m) => m.PasswordModule)) },
-      { path: 'library', loadChildren: withOverlays(() => import('../screens/filters/library/library.routes').then((m) => m.LibraryModule)) },
+      { path: 'library', canActivate: [explanationsAhead], loadChildren: withOverlays(() => import('../screens/filters/library/library.routes').then((m) => m.LibraryModule)) },
     ],
   },
   { path: '**', redirectTo: 'home' },
