@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject } from '@angular/core';
+import { Component, DestroyRef, Injector, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -62,6 +62,7 @@ export class HomePage implements ViewWillEnter {
   private readonly menus = inject(MenuController);
   private readonly overlays = inject(Overlays);
   private readonly language = inject(AppLanguageService);
+  private readonly injector = inject(Injector);
 
   isSettingsHintSeen = true;
   readonly version = inject(APP_BUILD_SETTINGS).version;
@@ -89,6 +90,9 @@ export class HomePage implements ViewWillEnter {
   async scanBarcode(): Promise<void> {
     if (!this.isSettingsHintSeen) return this.showTooltipWarning('general.SET_SETTINGS');
     this.analytics.logButtonClickEvent('scan');
+    // Loaded while the scanner is open, so that the lookup can leave the moment a code is read.
+    const finder = import('../../rating/find-product.service').then((module) => this.injector.get(module.FindProductService));
+    finder.catch(() => undefined);
     try {
       const outcome = await this.scanner.scan(this.scannerOptions);
       if (outcome.kind === 'cancelled') {
@@ -96,6 +100,8 @@ export class HomePage implements ViewWillEnter {
         await this.manualBarcodeInputToast();
         return;
       }
+      // The answer is on its way while the product screen is being built.
+      void finder.then((service) => service.lookUpAhead(outcome.text), () => undefined);
       await this.nav.navigateForward(`/home/product/${outcome.text}`);
     } catch (error) {
       this.analytics.logError('HomePage', 'scanBarcode', 'Error during barcode scanning', error);
