@@ -1,4 +1,4 @@
-import { ApplicationRef, Component, ErrorHandler, inject } from '@angular/core';
+import { ApplicationRef, Component, ErrorHandler, NgZone, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -42,7 +42,7 @@ export class AppComponent {
   readonly started: Promise<void>;
 
   constructor() {
-    this.engineData.holdUntil(firstScreenShown(this.router, inject(ApplicationRef)));
+    this.engineData.holdUntil(firstScreenShown(this.router, inject(ApplicationRef), inject(NgZone)));
     this.started = this.initializeApp();
     this.hardwareBackButton();
     this.handleInternalErrors();

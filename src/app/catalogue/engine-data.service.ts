@@ -10,11 +10,20 @@ import type { EngineData } from './engine-data';
 @Injectable({ providedIn: 'root' })
 export class EngineDataService {
   private hold: Promise<unknown> = Promise.resolve();
+  private lift?: () => void;
   private loading?: Promise<EngineData>;
 
-  /** Keeps every load from starting before the given moment. */
+  /** Keeps every load from starting before the given moment (or `release`). */
   holdUntil(moment: Promise<unknown>): void {
-    this.hold = moment.catch(() => undefined);
+    this.hold = new Promise<void>((resolve) => {
+      this.lift = resolve;
+      moment.then(() => resolve(), () => resolve());
+    });
+  }
+
+  /** Lets loads start at once: something needs the data now, first screen or not. */
+  release(): void {
+    this.lift?.();
   }
 
   load(): Promise<EngineData> {

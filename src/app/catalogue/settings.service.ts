@@ -39,8 +39,10 @@ export class SettingsService {
   /**
    * Resolves once a catalogue is in force: the stored copy, or when there is none (or it could
    * not be read) the built-in one. Fails only when the built-in catalogue cannot be loaded.
+   * Whoever asks needs the catalogue now: the engine's data stops waiting for the first screen.
    */
   async whenLoaded(): Promise<void> {
+    this.engine.release();
     await this.loading;
     if (this.ingredients.length > 0) return;
     this.builtIn ??= this.useBuiltIn().finally(() => (this.builtIn = undefined));
