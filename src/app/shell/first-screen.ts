@@ -2,8 +2,12 @@ import type { ApplicationRef, NgZone } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, type Router } from '@angular/router';
 import { filter, firstValueFrom } from 'rxjs';
 
-/** How long no navigation may start before the screen shown counts as the first one. */
-const QUIET_MS = 300;
+/**
+ * How long no navigation may start before the screen shown counts as the first one: the home
+ * screen of a first start reads the store before it sends the user on to the guide. A rating
+ * that needs the engine's data sooner does not wait for it (`SettingsService.whenLoaded`).
+ */
+const QUIET_MS = 1000;
 /** The latest moment, from the start, that counts as the first screen shown. */
 const LATEST_MS = 5000;
 
