@@ -1,7 +1,8 @@
-// On demand: how much JavaScript a phone downloads before the home screen starts, and how long
-// a cold start to an interactive home screen takes in Chromium with the CPU slowed four times.
-// Needs a production build (npm run build). Run: npm run bench:startup
-import { chromium } from '@playwright/test';
+// On demand: what a phone downloads before the first screen, how long a cold start to that screen
+// takes in Chromium with the CPU slowed four times, and how soon a typed barcode's lookup leaves
+// after the user submits it. Needs a production build (npm run build). Run: npm run bench:startup
+// Settings: KELTO_BENCH_PORT (default 4390), KELTO_BENCH_RUNS (default 7), KELTO_STATIC_DIR.
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -9,9 +10,15 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 const BUILD = process.env['KELTO_STATIC_DIR'] ?? 'dist/kelto/browser';
-const BUDGET_KB = 250;
-const RUNS = 5;
-const PORT = 4390;
+const INITIAL_JS_BUDGET_KB = 170;
+const FIRST_SCREEN_BUDGET_KB = 200;
+const COLD_START_BUDGET_MS = 1000;
+const SUBMIT_TO_LOOKUP_BUDGET_MS = 10;
+const RUNS = Math.max(5, Number(process.env['KELTO_BENCH_RUNS'] ?? 7));
+const PORT = Number(process.env['KELTO_BENCH_PORT'] ?? 4390);
+const CPU_SLOWDOWN = 4;
+/** A product of the seeded database. */
+const BARCODE = '5449000009067';
 
 /** The scripts and module preloads index.html names, and the chunks they import statically. */
 function initialScripts(): string[] {
@@ -28,15 +35,90 @@ function initialScripts(): string[] {
   return [...seen];
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
+const median = (values: number[]) => sorted(values)[Math.floor(values.length / 2)]!;
+function summary(values: number[], unit: string, digits = 0): string {
+  const fixed = (value: number) => value.toFixed(digits);
+  return `median ${fixed(median(values))} ${unit} (min ${fixed(Math.min(...values))}, max ${fixed(Math.max(...values))}; runs: ${values.map(fixed).join(', ')})`;
+}
+const verdict = (value: number, budget: number) => (value <= budget ? 'within' : 'over');
+
+/** A first start: a new context, nothing cached or stored, the CPU slowed down. */
+async function coldContext(browser: Browser): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({ viewport: { width: 393, height: 851 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { context, page, cdp };
+}
+
+/** The bytes each finished download took on the wire (compressed, headers included), by address. */
+async function recordDownloads(cdp: CDPSession): Promise<Map<string, number>> {
+  const urls = new Map<string, string>();
+  const sizes = new Map<string, number>();
+  await cdp.send('Network.enable');
+  cdp.on('Network.requestWillBeSent', (event) => urls.set(event.requestId, event.request.url));
+  cdp.on('Network.loadingFinished', (event) => {
+    const url = urls.get(event.requestId);
+    if (url && !url.startsWith('data:')) sizes.set(url, (sizes.get(url) ?? 0) + event.encodedDataLength);
+  });
+  return sizes;
+}
+
+async function coldStart(browser: Browser): Promise<{ ms: number; downloads: Map<string, number> }> {
+  const { context, page, cdp } = await coldContext(browser);
+  const downloads = await recordDownloads(cdp);
+  const start = Date.now();
+  await page.goto(`http://127.0.0.1:${PORT}/home`);
+  // The first start opens the guide over the home screen: its pages shown is the first screen.
+  await page.waitForURL(/\/home\/guide$/);
+  await page.getByTestId('guide-pages').waitFor();
+  const ms = Date.now() - start;
+  const snapshot = new Map(downloads);
+  await context.close();
+  return { ms, downloads: snapshot };
+}
+
+/** From the key that submits a typed barcode to the start of its lookup request, in the page's own clock. */
+async function submitToLookup(browser: Browser): Promise<{ requestMs: number; answerMs: number }> {
+  const { context, page } = await coldContext(browser);
+  // The guide has been seen: the typed-barcode screen opens as it does for a returning user.
+  await page.goto(`http://127.0.0.1:${PORT}/home/manual-barcode-input`);
+  const input = page.getByTestId('manual-input').locator('input');
+  await input.waitFor();
+  await page.waitForTimeout(1500);
+  await input.fill(BARCODE);
+  await page.evaluate(() => {
+    const marks = window as unknown as { submittedAt?: number };
+    addEventListener('keyup', (event) => event.key === 'Enter' && (marks.submittedAt ??= event.timeStamp), { capture: true });
+  });
+  const answer = page.waitForResponse((response) => response.url().includes(`/api/v0/product/${BARCODE}`));
+  await input.press('Enter');
+  await answer;
+  const timing = await page.evaluate((code) => {
+    const lookup = performance.getEntriesByType('resource').find((entry) => entry.name.includes(`/api/v0/product/${code}`)) as PerformanceResourceTiming;
+    const submittedAt = (window as unknown as { submittedAt: number }).submittedAt;
+    return { requestMs: lookup.startTime - submittedAt, answerMs: lookup.responseEnd - submittedAt };
+  }, BARCODE);
+  await context.close();
+  return timing;
+}
+
+function printDownloads(downloads: Map<string, number>): number {
+  const rows = [...downloads].map(([url, bytes]) => [new URL(url).pathname, bytes / 1024] as const).sort((a, b) => b[1] - a[1]);
+  const total = rows.reduce((sum, [, kB]) => sum + kB, 0);
+  for (const [file, kB] of rows) console.log(`  ${kB.toFixed(1).padStart(7)} kB  ${file}`);
+  console.log(`  ${total.toFixed(1).padStart(7)} kB  in all, ${rows.length} files (budget ${FIRST_SCREEN_BUDGET_KB} kB: ${verdict(total, FIRST_SCREEN_BUDGET_KB)})`);
+  return total;
+}
 
 async function main(): Promise<void> {
   const files = initialScripts();
   const gzip = files.reduce((sum, file) => sum + gzipSync(fs.readFileSync(path.join(BUILD, file))).length, 0) / 1024;
-  console.log(`initial JavaScript: ${files.length} files, ${gzip.toFixed(1)} kB gzip (budget ${BUDGET_KB} kB: ${gzip <= BUDGET_KB ? 'within' : 'over'})`);
+  console.log(`initial JavaScript: ${files.length} files, ${gzip.toFixed(1)} kB gzip (budget ${INITIAL_JS_BUDGET_KB} kB: ${verdict(gzip, INITIAL_JS_BUDGET_KB)})`);
 
   if (await fetch(`http://127.0.0.1:${PORT}/api/health`).then(() => true, () => false)) {
-    throw new Error(`port ${PORT} is taken: stop what listens there (an earlier run?) and try again`);
+    throw new Error(`port ${PORT} is taken: stop what listens there (an earlier run?) or set KELTO_BENCH_PORT`);
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelto-startup-'));
   const server = spawn('npx', ['tsx', 'server/server.ts'], {
@@ -46,34 +128,36 @@ async function main(): Promise<void> {
     detached: true,
   });
   try {
-    for (let attempt = 0; attempt < 100; attempt++) {
+    for (let attempt = 0; attempt < 300; attempt++) {
       if (await fetch(`http://127.0.0.1:${PORT}/api/health`).then((r) => r.ok, () => false)) break;
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
     const executablePath = process.env['KELTO_CHROMIUM'] ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
     const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking'] });
-    const times: number[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      // A new context each time: nothing cached, nothing stored, as on a first start.
-      const context = await browser.newContext({ viewport: { width: 393, height: 851 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await page.addInitScript(() => indexedDB.deleteDatabase('__keltodb'));
-      const start = Date.now();
-      await page.goto(`http://127.0.0.1:${PORT}/home`);
-      // Interactive: the scan card is shown and takes a tap (the guide opens over it on a first start).
-      await page.waitForURL(/\/home\/guide$/);
-      await page.getByTestId('guide-pages').waitFor();
-      times.push(Date.now() - start);
-      await context.close();
-    }
+
+    // One start to warm the server's compression cache and the machine's file cache; not counted.
+    await coldStart(browser);
+    const starts = [];
+    for (let run = 0; run < RUNS; run++) starts.push(await coldStart(browser));
+    const times = starts.map((start) => start.ms);
+    const typical = starts.find((start) => start.ms === median(times))!;
+    console.log(`cold start to the first screen, CPU ×${CPU_SLOWDOWN} slower: ${summary(times, 'ms')} (budget ${COLD_START_BUDGET_MS} ms: ${verdict(median(times), COLD_START_BUDGET_MS)})`);
+    console.log('downloaded before the first screen (the median run; kB on the wire, compressed):');
+    printDownloads(typical.downloads);
+
+    const lookups = [];
+    for (let run = 0; run < RUNS; run++) lookups.push(await submitToLookup(browser));
+    const requestMs = lookups.map((lookup) => lookup.requestMs);
+    console.log(`typed barcode, submit → lookup request starts, CPU ×${CPU_SLOWDOWN} slower: ${summary(requestMs, 'ms', 1)} (budget ${SUBMIT_TO_LOOKUP_BUDGET_MS} ms: ${verdict(median(requestMs), SUBMIT_TO_LOOKUP_BUDGET_MS)})`);
+    console.log(`typed barcode, submit → lookup answered: ${summary(lookups.map((lookup) => lookup.answerMs), 'ms', 1)}`);
     await browser.close();
-    console.log(`cold start to an interactive first screen, CPU ×4 slower: median ${median(times)} ms (runs: ${times.join(', ')} ms)`);
   } finally {
     process.kill(-server.pid!, 'SIGTERM');
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-void main();
+void main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -15,7 +15,11 @@ interface CatalogueEntry {
 
 const readJson = <T>(path: string): T => JSON.parse(readFileSync(new URL(path, import.meta.url), 'utf8')) as T;
 const CATALOGUE = readJson<CatalogueEntry[]>('../src/app/catalogue/catalogue.json');
-const EN = readJson<Record<string, Record<string, string>>>('../src/assets/i18n/en.json');
+// The explanations have a file of their own beside the short texts.
+const EN = {
+  ...readJson<Record<string, Record<string, string>>>('../src/assets/i18n/en.json'),
+  ...readJson<Record<string, Record<string, string>>>('../src/assets/i18n/info.en.json'),
+};
 
 const PURPLE = 'rgb(79, 50, 218)';
 const GREEN = 'rgb(193, 201, 51)';

@@ -40,6 +40,8 @@ async function install(page: Page, store: Record<string, unknown>): Promise<void
       '/manifest.webmanifest',
       '/assets/i18n/en.json',
       '/assets/i18n/bg.json',
+      '/assets/i18n/info.en.json',
+      '/assets/i18n/info.bg.json',
       '/assets/guide-intro.svg',
       '/assets/pro/vegan.svg',
       '/assets/zxing/zxing_reader.wasm',

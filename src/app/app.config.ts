@@ -3,11 +3,8 @@ import { ApplicationConfig, ErrorHandler, importProvidersFrom, inject, isDevMode
 import { RouteReuseStrategy, provideRouter, withComponentInputBinding, withRouterConfig } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicStorageModule } from '@ionic/storage-angular';
-import { provideTranslateService } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { TranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { AnalyticsBackend } from './services/analytics/analytics-backend';
 import { FirebaseAnalyticsBackend } from './services/analytics/firebase-analytics-backend';
 import { KeltoTelemetryBackend } from './services/analytics/kelto-telemetry-backend';
@@ -21,6 +18,8 @@ import { AppUpdates } from './shell/app-updates';
 import { BUILD_SETTINGS } from './shell/build-settings';
 import { DbService } from './shell/db.service';
 import { InternalErrorHandler } from './shell/internal-error-handler';
+import { Overlays } from './shell/overlays/overlays';
+import { provideIonic } from './shell/overlays/provide-ionic';
 import { CapacitorShellPlatform, ShellPlatform } from './shell/shell-platform';
 import { BarcodeScanner } from './services/barcode-scanner/barcode-scanner';
 import { NativeBarcodeScanner } from './services/barcode-scanner/native-barcode-scanner';
@@ -33,6 +32,7 @@ import { FetchFileTransfer, FileTransfer, LocalFiles } from './services/file-tra
 import { FetchJsonHttpClient, JsonHttpClient, NativeJsonHttpClient } from './services/translator/json-http-client';
 import { Capacitor } from '@capacitor/core';
 import { CapacitorPhoneLanguage, PhoneLanguage } from './shell/localisation/phone-language';
+import { TranslationFiles } from './shell/localisation/translation-loader';
 import { routes } from './shell/routes';
 
 /** Firebase when the build carries its config, otherwise Kelto services' own telemetry. */
@@ -60,12 +60,12 @@ export const appConfig: ApplicationConfig = {
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideRouter(routes, withComponentInputBinding(), withRouterConfig({ onSameUrlNavigation: 'reload' })),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
+    provideIonic({ mode: 'md', useSetInputAPI: true }),
     provideHttpClient(withFetch()),
     importProvidersFrom(IonicStorageModule.forRoot({ name: '__keltodb' })),
     provideTranslateService({
       fallbackLang: 'en',
-      loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
+      loader: { provide: TranslateLoader, useExisting: TranslationFiles },
     }),
     { provide: AnalyticsBackend, useFactory: analyticsBackend },
     { provide: AccountBackend, useFactory: accountBackend },
@@ -73,8 +73,8 @@ export const appConfig: ApplicationConfig = {
     { provide: DeviceInfoSource, useClass: CapacitorDeviceInfoSource },
     { provide: ShellPlatform, useClass: CapacitorShellPlatform },
     { provide: ErrorHandler, useClass: InternalErrorHandler },
-    { provide: BarcodeScanner, useFactory: () => (Capacitor.isNativePlatform() ? new NativeBarcodeScanner() : new WebBarcodeScanner(inject(ModalController))) },
-    { provide: Camera, useFactory: () => (Capacitor.isNativePlatform() ? new CapacitorCamera() : new WebCamera(inject(ModalController))) },
+    { provide: BarcodeScanner, useFactory: () => (Capacitor.isNativePlatform() ? new NativeBarcodeScanner() : new WebBarcodeScanner(inject(Overlays))) },
+    { provide: Camera, useFactory: () => (Capacitor.isNativePlatform() ? new CapacitorCamera() : new WebCamera(inject(Overlays))) },
     { provide: FileTransfer, useFactory: () => new FetchFileTransfer(inject(LocalFiles)) },
     { provide: JsonHttpClient, useFactory: () => (Capacitor.isNativePlatform() ? new NativeJsonHttpClient() : new FetchJsonHttpClient()) },
     { provide: PhoneLanguage, useClass: CapacitorPhoneLanguage },

@@ -1,12 +1,14 @@
-import { Component, ErrorHandler, inject } from '@angular/core';
+import { ApplicationRef, Component, ErrorHandler, NgZone, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
+import { EngineDataService } from './catalogue/engine-data.service';
 import { SettingsService } from './catalogue/settings.service';
 import { ProUsersService } from './rating/pro-users.service';
 import { ExternalPropertiesService } from './services/remote-config/external-properties.service';
 import { DeviceService } from './shell/device.service';
+import { firstScreenShown } from './shell/first-screen';
 import { AppLanguageService } from './shell/localisation/app-language.service';
 import { NavigationService } from './shell/navigation.service';
 import { ShellPlatform } from './shell/shell-platform';
@@ -15,7 +17,8 @@ import { ShellPlatform } from './shell/shell-platform';
  * The shell's root. At start it waits for the platform, shows the status bar, hides the splash
  * screen, makes the router reload an address navigated to again, and starts the four loads
  * (language, basic selections, user profile, remote switches) without waiting for any of them:
- * until they finish the app works with its defaults.
+ * until they finish the app works with its defaults. The rating engine's data (the built-in
+ * catalogue) loads once the first screen is up, so that it never delays that screen.
  */
 @Component({
   selector: 'app-root',
@@ -33,11 +36,13 @@ export class AppComponent {
   private readonly device = inject(DeviceService);
   private readonly navigation = inject(NavigationService);
   private readonly errors = inject(ErrorHandler);
+  private readonly engineData = inject(EngineDataService);
 
   /** Resolves once the start-up steps have been started (the loads themselves go on). */
   readonly started: Promise<void>;
 
   constructor() {
+    this.engineData.holdUntil(firstScreenShown(this.router, inject(ApplicationRef), inject(NgZone)));
     this.started = this.initializeApp();
     this.hardwareBackButton();
     this.handleInternalErrors();
@@ -53,6 +58,8 @@ export class AppComponent {
     void this.settings.loadIngredients();
     void this.proUsers.loadProSettings();
     void this.properties.load();
+    // Ready before the first lookup, which needs the catalogue.
+    this.engineData.load().catch(() => undefined);
   }
 
   /** Below the app's own back handlers, above Ionic's default, which would walk the history instead. */

@@ -83,7 +83,7 @@ describe('SettingsService', () => {
     expect(names(settings.includedFoods)).toEqual(['BANANA']);
   });
 
-  it('after a failed read keeps the built-in copy, runs no version check and publishes nothing', async () => {
+  it('after a failed read puts the built-in copy in force, runs no version check and publishes nothing', async () => {
     const db = new FakeDb();
     const refusal = new Error('no store');
     db.fail.get = { ingredients: refusal };
@@ -92,6 +92,8 @@ describe('SettingsService', () => {
     expect(logError).toHaveBeenCalledWith('SettingsService', 'loadIngredients', 'Error while get ingredients from db.', refusal);
     expect(published).toEqual([]);
     expect(db.writes).toEqual([]);
+    expect(settings.ingredients).toEqual([]);
+    await settings.whenLoaded();
     expect(names(settings.ingredients)).toEqual(names(copyCatalogue()));
   });
 

@@ -142,6 +142,31 @@ describe('FindProductService and IngredientsParseService', () => {
     expect(service.foundProduct.frontImage).toBeUndefined();
   });
 
+  it('a lookup started ahead is what the next lookup of that code takes, once; any other code asks anew', async () => {
+    let asked = 0;
+    lookups['0049000042566'] = async () => (asked++, reply(american)());
+    service.lookUpAhead('0049000042566');
+    expect(asked).toBe(1);
+    expect(await service.findProduct('0049000042566')).toBe(true);
+    expect([asked, service.foundProduct.productName]).toEqual([1, american.product.product_name]);
+    expect(await service.findProduct('0049000042566')).toBe(true);
+    expect(asked).toBe(2);
+
+    service.lookUpAhead('0049000042566');
+    expect(await service.findProduct('12345678')).toBe(false);
+    await service.findProduct('0049000042566');
+    expect(asked).toBe(4);
+  });
+
+  it('a lookup started ahead that fails fails the lookup that takes it, as its own would', async () => {
+    lookups['1'] = async () => Promise.reject(new HttpErrorResponse({ status: 500, statusText: 'Internal Server Error' }));
+    service.lookUpAhead('1');
+    await expect(service.findProduct('1')).rejects.toThrow(/^Some API call error occured: /);
+    lookups['999'] = async () => Promise.reject(new HttpErrorResponse({ status: 404, statusText: 'Not Found' }));
+    service.lookUpAhead('999');
+    expect(await service.findProduct('999')).toBe(false);
+  });
+
   it('answers no for status 0 and for a 404, logging nothing, and keeps everything but the code', async () => {
     lookups['0049000042566'] = reply(american);
     await service.findProduct('0049000042566');

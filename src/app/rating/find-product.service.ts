@@ -1,7 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { AnalyticsService } from '../services/analytics/analytics.service';
-import type { ProductRecord } from '../services/product-database/product-record';
+import type { LookupReply, ProductRecord } from '../services/product-database/product-record';
 import { ProductService } from '../services/product-database/product.service';
 import { APP_BUILD_SETTINGS } from '../shell/build-settings';
 import { FoundProduct } from './found-product';
@@ -13,7 +13,12 @@ import { ProUsersService } from './pro-users.service';
  * Turns a barcode into a rated product: looks it up, has its ingredient text parsed (translating
  * when needed) and rated by the user's filters, and fills the one shared `FoundProduct`. Also owns
  * the verified rule and the picture rules. A product the database lacks is a "no", not a failure.
+ * A barcode the user has just given (typed or scanned) is looked up at once, before the product
+ * screen is built; that screen's first lookup of the code takes the answer on its way.
  */
+/** How long a lookup started ahead may wait for the product screen to take it. */
+const AHEAD_FRESH_MS = 10_000;
+
 @Injectable({ providedIn: 'root' })
 export class FindProductService {
   static readonly VERIFIED_LABEL = '^(.+,)?Verified(,.*)?$';
@@ -25,13 +30,26 @@ export class FindProductService {
   private readonly userId = inject(APP_BUILD_SETTINGS)._USER_ID;
 
   readonly foundProduct = new FoundProduct();
+  /** The lookup started ahead of the product screen, waiting for that screen's first lookup. */
+  private ahead?: { code: string; reply: Promise<LookupReply>; startedAt: number };
+
+  /**
+   * Starts the lookup of a barcode the product screen is about to show. Only the next lookup of
+   * the same code takes its answer, and only while it is fresh; every other lookup asks anew.
+   */
+  lookUpAhead(code: string): void {
+    const reply = this.products.getProductByBarcode(code);
+    // Its failure belongs to the lookup that takes it; untaken, it has nothing to report.
+    reply.catch(() => undefined);
+    this.ahead = { code, reply, startedAt: Date.now() };
+  }
 
   /** True when found (and rated, if it has ingredients), false when the database has no such product. */
   async findProduct(code: string): Promise<boolean> {
     this.foundProduct.code = code;
     let reply;
     try {
-      reply = await this.products.getProductByBarcode(code);
+      reply = await (this.takeAhead(code) ?? this.products.getProductByBarcode(code));
     } catch (error) {
       if (isNotHeld(error)) return false;
       this.analytics.logError('FindProductService', 'findProduct', 'Error while get product by barcode.', error, code);
@@ -53,6 +71,12 @@ export class FindProductService {
       throw error;
     }
     return true;
+  }
+
+  private takeAhead(code: string): Promise<LookupReply> | undefined {
+    const ahead = this.ahead;
+    this.ahead = undefined;
+    return ahead && ahead.code === code && Date.now() - ahead.startedAt <= AHEAD_FRESH_MS ? ahead.reply : undefined;
   }
 
   /**

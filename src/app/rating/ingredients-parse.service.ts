@@ -77,6 +77,8 @@ export class IngredientsParseService {
   }
 
   private async parse(product: ProductRecord): Promise<ParsedIngredient[]> {
+    // The catalogue loads after the first screen; a lookup that is quicker waits for it.
+    await this.settings.whenLoaded();
     let taxonomy: TaxonomyMatcher | undefined;
     try {
       taxonomy = await loadTaxonomyMatcher();

@@ -101,6 +101,7 @@ describe('ProUsersService', () => {
 
   it('rates a product whose only vegan concern is suspicious as safe when lenient, suspicious when strict', async () => {
     const { service, settings } = setUp(new FakeDb({ user: { proSettings: { vegan: { enabled: true } }, enableStrictMode: false } }));
+    await settings.whenLoaded();
     await service.loadProSettings();
     expect(rate(service, settings, 'lecithin, water')).toEqual([['vegan', 1]]);
     service.user.enableStrictMode = true;
@@ -117,6 +118,7 @@ describe('ProUsersService', () => {
 
   it('gives the common result first, then the enabled diet filters in settings order', async () => {
     const { service, settings } = setUp(new FakeDb({ user: { proSettings: { soy: { enabled: true }, vegan: { enabled: true } } } }));
+    await settings.whenLoaded();
     await service.loadProSettings();
     expect(rate(service, settings, 'skimmed milk powder').map(([name]) => name)).toEqual(['vegan', 'soy']);
     settings.ingredients.find((entry) => entry.name === 'MILK')!.isIncluded = true;

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { SelectedSettingService } from '../catalogue/selected-setting.service';
+import type { IngredientDefinition } from '../catalogue/ingredient-definition';
 import { SettingsService } from '../catalogue/settings.service';
 import { AnalyticsService } from '../services/analytics/analytics.service';
 import { AuthenticationService } from '../services/account/authentication.service';
@@ -45,6 +46,8 @@ export class ProUsersService {
   readonly soyService = this.filters.soy;
   readonly agsService = this.filters.ags;
   readonly commonService = this.filters.common;
+  /** The catalogue the diet filters were last set up on. */
+  private filtersCatalogue?: readonly IngredientDefinition[];
 
   async loadProSettings(): Promise<void> {
     let stored: StoredUserProfile | null;
@@ -96,6 +99,7 @@ export class ProUsersService {
 
   /** Rebuilds every diet filter's matchers from the catalogue in force, in the user's mode. */
   setupFilters(): void {
+    this.filtersCatalogue = this.settings.ingredients;
     for (const name of Object.keys(this.user.proSettings) as DietFilterName[]) {
       this.filters[name].setup(this.user.enableStrictMode, this.settings.ingredients);
     }
@@ -103,6 +107,9 @@ export class ProUsersService {
 
   /** The common result first when the user marked something, then the enabled diet filters in settings order. */
   applyProFilters(product: { ingredients_text_en?: string | null }, parsed: ParsedIngredient[]): FilterResult[] {
+    // The catalogue loads after the first screen, often after the user record: filters set up
+    // before it came in are set up again on it.
+    if (this.filtersCatalogue && this.filtersCatalogue !== this.settings.ingredients) this.setupFilters();
     const text = product.ingredients_text_en ?? '';
     const results: FilterResult[] = [];
     if (this.commonService.isCommonIngredientExcluded()) results.push(this.commonService.containsUndesirable(text, parsed));

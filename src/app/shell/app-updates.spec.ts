@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { SwUpdate, type UnrecoverableStateEvent, type VersionEvent } from '@angular/service-worker';
-import { ToastController } from '@ionic/angular/toast-controller';
 import type { ToastOptions } from '@ionic/angular';
 import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { AnalyticsService } from '../services/analytics/analytics.service';
 import { AppUpdates, RELOAD_PAGE } from './app-updates';
 import { AppLanguageService } from './localisation/app-language.service';
+import { Overlays } from './overlays/overlays';
 
 /** A service worker's update channel that the test drives by hand. */
 class FakeSwUpdate {
@@ -50,7 +50,7 @@ function setUp(enabled = true) {
   TestBed.configureTestingModule({
     providers: [
       { provide: SwUpdate, useValue: worker },
-      { provide: ToastController, useValue: toasts },
+      { provide: Overlays, useValue: { toasts: async () => toasts } },
       // Keys come back marked, so that the test sees which text each place asks for.
       { provide: AppLanguageService, useValue: { translate: (key: string) => `«${key}»` } },
       { provide: AnalyticsService, useValue: { logError } },

@@ -1,10 +1,10 @@
 import { DOCUMENT, DestroyRef, Injectable, InjectionToken, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { SwUpdate } from '@angular/service-worker';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { filter } from 'rxjs';
 import { AnalyticsService } from '../services/analytics/analytics.service';
 import { AppLanguageService } from './localisation/app-language.service';
+import { Overlays } from './overlays/overlays';
 
 /** Reloads the page: the one way to leave a version that the service worker has replaced. */
 export const RELOAD_PAGE = new InjectionToken<() => void>('RELOAD_PAGE', {
@@ -30,7 +30,7 @@ const RELOAD_ROLE = 'reload';
 @Injectable({ providedIn: 'root' })
 export class AppUpdates {
   private readonly updates = inject(SwUpdate);
-  private readonly toasts = inject(ToastController);
+  private readonly overlays = inject(Overlays);
   private readonly language = inject(AppLanguageService);
   private readonly analytics = inject(AnalyticsService);
   private readonly reloadPage = inject(RELOAD_PAGE);
@@ -55,7 +55,7 @@ export class AppUpdates {
     if (this.offering) return;
     this.offering = true;
     try {
-      const toast = await this.toasts.create({
+      const toast = await (await this.overlays.toasts()).create({
         message: this.language.translate('general.UPDATE_READY'),
         position: 'top',
         buttons: [

@@ -1,11 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { DeviceService } from './device.service';
+import { Overlays, type ClosableOverlay } from './overlays/overlays';
 import { ShellPlatform } from './shell-platform';
 
 /** One segment, such as /home: going back from it leaves the app. */
@@ -25,9 +23,7 @@ export class NavigationService {
   private readonly device = inject(DeviceService);
   private readonly platform = inject(ShellPlatform);
   private readonly menus = inject(MenuController);
-  private readonly popovers = inject(PopoverController);
-  private readonly modals = inject(ModalController);
-  private readonly actionSheets = inject(ActionSheetController);
+  private readonly overlays = inject(Overlays);
 
   shouldExitApp = true;
 
@@ -64,8 +60,8 @@ export class NavigationService {
 
   /** The phone's back button: an open overlay closes first; otherwise the back rule applies. */
   async handleHardwareBack(): Promise<void> {
-    for (const overlays of [this.modals, this.popovers, this.actionSheets]) {
-      const top = await overlays.getTop();
+    for (const kind of ['modals', 'popovers', 'actionSheets'] satisfies ClosableOverlay[]) {
+      const top = await this.overlays.getTop(kind);
       if (top) {
         await top.dismiss(undefined, 'backdrop');
         return;

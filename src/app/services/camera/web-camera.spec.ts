@@ -4,11 +4,12 @@ import { CAMERA_OPTIONS, CameraError } from './camera';
 import { WebCamera } from './web-camera';
 import { WebCameraViewComponent } from './web-camera-view/web-camera-view';
 
-/** A modal controller whose one view closes as told. */
+/** Overlays whose one modal closes as told. */
 function modalsClosingWith(data: unknown, role: string | undefined) {
   const present = vi.fn(async () => undefined);
   const create = vi.fn(async (_options: object) => ({ present, onDidDismiss: async () => ({ data, role }) }));
-  return { modals: { create } as unknown as ModalController, create, present };
+  const controller = { create } as unknown as ModalController;
+  return { modals: { modals: async () => controller }, create, present };
 }
 
 describe('WebCamera', () => {

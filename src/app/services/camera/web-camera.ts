@@ -1,4 +1,4 @@
-import { ModalController } from '@ionic/angular/modal-controller';
+import type { ModalController } from '@ionic/angular';
 import { Camera, CameraError, type CameraOptions } from './camera';
 import type { WebCameraRole } from './web-camera-view/web-camera-view';
 
@@ -8,13 +8,14 @@ import type { WebCameraRole } from './web-camera-view/web-camera-view';
  * still kept in `LocalFiles`, never anywhere the user's albums would show it.
  */
 export class WebCamera extends Camera {
-  constructor(private readonly modals: ModalController) {
+  /** Where the modal comes from: the app's lazily loaded controller, or a fake in tests. */
+  constructor(private readonly overlays: { modals(): Promise<Pick<ModalController, 'create'>> }) {
     super();
   }
 
   async getPicture(options: CameraOptions): Promise<string> {
     const { WebCameraViewComponent } = await import('./web-camera-view/web-camera-view');
-    const modal = await this.modals.create({ component: WebCameraViewComponent, componentProps: { quality: options.quality / 100 }, cssClass: 'web-camera' });
+    const modal = await (await this.overlays.modals()).create({ component: WebCameraViewComponent, componentProps: { quality: options.quality / 100 }, cssClass: 'web-camera' });
     await modal.present();
     const { data, role } = await modal.onDidDismiss<unknown>();
     const closed = role as WebCameraRole | undefined;

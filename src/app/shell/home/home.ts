@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject } from '@angular/core';
+import { Component, DestroyRef, Injector, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -17,8 +17,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import type { ViewWillEnter } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -34,6 +32,7 @@ import { EventsService } from '../events.service';
 import { GuideService } from '../guide.service';
 import { AppLanguageService } from '../localisation/app-language.service';
 import { NavigationService } from '../navigation.service';
+import { Overlays } from '../overlays/overlays';
 import { TooltipWarningComponent } from './tooltip-warning';
 
 const TOAST_TIMEOUT_MS = 10_000;
@@ -63,9 +62,9 @@ export class HomePage implements ViewWillEnter {
   private readonly navigation = inject(NavigationService);
   private readonly nav = inject(NavController);
   private readonly menus = inject(MenuController);
-  private readonly popovers = inject(PopoverController);
-  private readonly toasts = inject(ToastController);
+  private readonly overlays = inject(Overlays);
   private readonly language = inject(AppLanguageService);
+  private readonly injector = inject(Injector);
 
   isSettingsHintSeen = true;
   readonly version = inject(APP_BUILD_SETTINGS).version;
@@ -93,6 +92,9 @@ export class HomePage implements ViewWillEnter {
   async scanBarcode(): Promise<void> {
     if (!this.isSettingsHintSeen) return this.showTooltipWarning('general.SET_SETTINGS');
     this.analytics.logButtonClickEvent('scan');
+    // Loaded while the scanner is open, so that the lookup can leave the moment a code is read.
+    const finder = import('../../rating/find-product.service').then((module) => this.injector.get(module.FindProductService));
+    finder.catch(() => undefined);
     try {
       const outcome = await this.scanner.scan(this.scannerOptions);
       if (outcome.kind === 'cancelled') {
@@ -100,6 +102,8 @@ export class HomePage implements ViewWillEnter {
         await this.manualBarcodeInputToast();
         return;
       }
+      // The answer is on its way while the product screen is being built.
+      void finder.then((service) => service.lookUpAhead(outcome.text), () => undefined);
       await this.nav.navigateForward(`/home/product/${outcome.text}`);
     } catch (error) {
       this.analytics.logError('HomePage', 'scanBarcode', 'Error during barcode scanning', error);
@@ -155,7 +159,7 @@ export class HomePage implements ViewWillEnter {
 
   /** Offers the typed barcode for ten seconds; tapping OK opens it, the timer just closes the offer. */
   async manualBarcodeInputToast(messageKey = 'barcode.TOAST_MANUAL_BARCODE_MSG'): Promise<void> {
-    const toast = await this.toasts.create({
+    const toast = await (await this.overlays.toasts()).create({
       message: this.language.translate(messageKey),
       position: 'bottom',
       buttons: [{ text: this.language.translate('barcode.TOAST_MANUAL_BARCODE_CLOSE_BTN'), role: 'cancel' }],
@@ -171,7 +175,7 @@ export class HomePage implements ViewWillEnter {
   }
 
   async showTooltipWarning(key: string): Promise<void> {
-    const popover = await this.popovers.create({
+    const popover = await (await this.overlays.popovers()).create({
       component: TooltipWarningComponent,
       componentProps: { translateProperty: key },
       cssClass: 'tooltip-warning-popover',

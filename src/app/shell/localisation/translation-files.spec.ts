@@ -3,6 +3,8 @@ import { join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import bgFile from '../../../assets/i18n/bg.json';
 import enFile from '../../../assets/i18n/en.json';
+import infoBgFile from '../../../assets/i18n/info.bg.json';
+import infoEnFile from '../../../assets/i18n/info.en.json';
 import { BUILT_IN_CATALOGUE } from '../../catalogue/catalogue';
 import { groupingKey, leaves } from '../../catalogue/ingredient-definition';
 import { COMMON_FILTER_NAME, DIET_FILTER_NAMES } from '../../rating/filters/diet-filters';
@@ -12,7 +14,12 @@ import { PRIVACY_POLICY, TERMS_OF_USE, legalKeys } from '../../screens/account/l
 const EXPLAINED_FILTERS = ['histamine', 'baby', 'vegan', 'vegetarian', 'ags', 'gluten', 'transfat', 'lactose', 'soy'] as const;
 
 type TranslationFile = Record<string, Record<string, unknown>>;
-const FILES: Record<'en' | 'bg', TranslationFile> = { en: enFile, bg: bgFile };
+/** Each language's short texts, and its explanations in a file of their own (loaded when first needed). */
+const PAIRS: Record<'en' | 'bg', [TranslationFile, TranslationFile]> = { en: [enFile, infoEnFile], bg: [bgFile, infoBgFile] };
+/** What the app holds of a language once both its files are in. */
+const FILES: Record<'en' | 'bg', TranslationFile> = { en: { ...enFile, ...infoEnFile }, bg: { ...bgFile, ...infoBgFile } };
+/** The sections that live in the explanations' file. */
+const INFO_SECTIONS = ['info'];
 const en = FILES.en as Record<string, Record<string, string>>;
 
 const SECTIONS = [
@@ -209,8 +216,10 @@ function sourceFiles(dir: string): string[] {
 describe.each(['en', 'bg'] as const)('the %s translation file', (language) => {
   const file = FILES[language];
 
-  it('holds the sections in file order, each a flat map of keys to texts that are not blank', () => {
-    expect(Object.keys(file)).toEqual(SECTIONS);
+  it('holds the sections in file order, the explanations in their own file, each a flat map of keys to texts that are not blank', () => {
+    const [short, info] = PAIRS[language];
+    expect(Object.keys(short)).toEqual(SECTIONS.filter((section) => !INFO_SECTIONS.includes(section)));
+    expect(Object.keys(info)).toEqual(INFO_SECTIONS);
     const faults = Object.entries(file).flatMap(([section, texts]) =>
       Object.entries(texts)
         .filter(([, text]) => typeof text !== 'string' || text.trim() === '')

@@ -14,6 +14,7 @@ import type { ViewDidLeave, ViewWillEnter } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
+import { FindProductService } from '../../rating/find-product.service';
 import { AnalyticsService } from '../../services/analytics/analytics.service';
 import { CustomBackButtonComponent } from '../custom-back-button/custom-back-button';
 
@@ -31,6 +32,7 @@ const FOCUS_DELAY_MS = 1000;
 export class ManualBarcodeInputPage implements ViewWillEnter, ViewDidLeave {
   private readonly analytics = inject(AnalyticsService);
   private readonly nav = inject(NavController);
+  private readonly finder = inject(FindProductService);
   private readonly input = viewChild.required(IonInput);
   private focusTimer?: ReturnType<typeof setTimeout>;
 
@@ -60,8 +62,11 @@ export class ManualBarcodeInputPage implements ViewWillEnter, ViewDidLeave {
       this.invalidCode = true;
       return;
     }
+    const code = String(this.barcodeValue);
+    // The answer is on its way while the product screen is being built.
+    this.finder.lookUpAhead(code);
     this.analytics.logButtonClickEvent('manual_bc_enter');
-    void this.nav.navigateForward(`/home/product/${this.barcodeValue}`);
+    void this.nav.navigateForward(`/home/product/${code}`);
   }
 
   isValid(): boolean {

@@ -4,6 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import bgFile from '../../../../assets/i18n/bg.json';
 import enFile from '../../../../assets/i18n/en.json';
+import { SettingsService } from '../../../catalogue/settings.service';
 import { ProUsersService } from '../../../rating/pro-users.service';
 import { AnalyticsService } from '../../../services/analytics/analytics.service';
 import { ExternalPropertiesService } from '../../../services/remote-config/external-properties.service';
@@ -40,6 +41,8 @@ async function open({ stored, language, enableLogin = false, signedIn, chosenBef
     screen.account.signedIn = { ...signedIn, photoUrl: '' };
     Object.assign(screen.user, signedIn, { isLogged: true });
   }
+  // The catalogue loads after the first screen: by the time the profile opens it is in.
+  await TestBed.inject(SettingsService).whenLoaded();
   await screen.enter();
   const proUsers = TestBed.inject(ProUsersService);
   const select = () => screen.find<Select>('profile-language')!;

@@ -1,8 +1,9 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { pricetag } from 'ionicons/icons';
+import { InfoTexts } from '../../../shell/localisation/translation-loader';
 import { colourOfLevel } from './level-colours';
 
 /** Filters whose explanation is the ingredient's general text. */
@@ -18,7 +19,9 @@ const GENERAL_TEXT_FILTERS = new Set(['clean', 'common']);
       @if (colour(); as colour) {
         <ion-icon name="pricetag" [color]="colour" aria-hidden="true" />
       }
-      <p data-testid="ingredient-tooltip-text">{{ infoKey() | translate }}</p>
+      @if (infoTexts.ready()) {
+        <p data-testid="ingredient-tooltip-text">{{ infoKey() | translate }}</p>
+      }
     </div>
   `,
   styleUrl: './tooltip.scss',
@@ -30,11 +33,14 @@ export class IngredientTooltipComponent {
   /** The catalogue entry's name. */
   readonly ingredient = input.required<string>();
 
+  /** The explanations load when first needed; until they are in, no key shows in their place. */
+  protected readonly infoTexts = inject(InfoTexts);
   protected readonly colour = computed(() => colourOfLevel(this.scoreNumber()));
   protected readonly infoKey = computed(() => `info.${this.ingredient()}${this.getFilterName().toUpperCase()}`);
 
   constructor() {
     addIcons({ pricetag });
+    void this.infoTexts.load();
   }
 
   getFilterName(): string {

@@ -4,6 +4,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { pricetag } from 'ionicons/icons';
 import { AppLanguageService } from '../../../../shell/localisation/app-language.service';
+import { InfoTexts } from '../../../../shell/localisation/translation-loader';
 import { LEVEL_COLOURS, LEVEL_LABEL_KEYS, asLevel } from '../library-levels';
 
 /**
@@ -26,9 +27,11 @@ import { LEVEL_COLOURS, LEVEL_LABEL_KEYS, asLevel } from '../library-levels';
           [color]="colours[level]"
           [attr.aria-label]="labelKeys[level] | translate"
         />
-        <p class="tooltip-library__text" data-testid="library-tooltip-text">{{ textKey() | translate }}</p>
-        @if (generalKey(); as general) {
-          <p class="tooltip-library__text tooltip-library__text--general" data-testid="library-tooltip-general">{{ general | translate }}</p>
+        @if (infoTexts.ready()) {
+          <p class="tooltip-library__text" data-testid="library-tooltip-text">{{ textKey() | translate }}</p>
+          @if (generalKey(); as general) {
+            <p class="tooltip-library__text tooltip-library__text--general" data-testid="library-tooltip-general">{{ general | translate }}</p>
+          }
         }
       </div>
     }
@@ -52,6 +55,8 @@ import { LEVEL_COLOURS, LEVEL_LABEL_KEYS, asLevel } from '../library-levels';
 })
 export class TooltipLibraryComponent {
   private readonly language = inject(AppLanguageService);
+  /** Whether an explanation exists is known only once the explanations are in. */
+  protected readonly infoTexts = inject(InfoTexts);
 
   /** The ingredient's level for the filter. */
   readonly scoreNumber = input<number | string | undefined>(undefined);
@@ -65,6 +70,10 @@ export class TooltipLibraryComponent {
   protected readonly level = computed(() => asLevel(this.scoreNumber()));
   /** The clean filter explains with the ingredient's general text; every other with its own. */
   readonly suffix = computed(() => (this.name() === 'clean' ? '' : `_${this.name()}`));
+
+  constructor() {
+    void this.infoTexts.load();
+  }
 
   textKey(): string {
     const infoKey = `info.${this.ingredient()}${this.suffix().toUpperCase()}`;

@@ -33,6 +33,8 @@ async function open(type: string, marked: string[] = [], stored: Record<string, 
   translation.setTranslation('en', enFile);
   translation.use('en');
   const settings = TestBed.inject(SettingsService);
+  // The screen opens once a catalogue is in force (its route waits for it).
+  await settings.whenLoaded();
   for (const entry of settings.ingredients) if (marked.includes(entry.name)) entry.isIncluded = true;
   const analytics = TestBed.inject(AnalyticsService);
   const clicks = vi.spyOn(analytics, 'logButtonClickEvent');

@@ -1,0 +1,35 @@
+import type { ApplicationRef, NgZone } from '@angular/core';
+import { NavigationCancel, NavigationEnd, NavigationError, type Router } from '@angular/router';
+import { filter, firstValueFrom } from 'rxjs';
+
+/**
+ * How long no navigation may start before the screen shown counts as the first one: the home
+ * screen of a first start reads the store before it sends the user on to the guide. A rating
+ * that needs the engine's data sooner does not wait for it (`SettingsService.whenLoaded`).
+ */
+const QUIET_MS = 1000;
+/** The latest moment, from the start, that counts as the first screen shown. */
+const LATEST_MS = 5000;
+
+/** A wait that the app's stability does not count: a pending timer of its own would keep it unstable. */
+const pause = (zone: NgZone, ms: number) => new Promise<void>((resolve) => zone.runOutsideAngular(() => setTimeout(resolve, ms)));
+const navigationOver = (router: Router) =>
+  firstValueFrom(router.events.pipe(filter((event) => event instanceof NavigationEnd || event instanceof NavigationCancel || event instanceof NavigationError)));
+
+/**
+ * Resolves once the first screen is up: the first navigation has ended, the app has settled and
+ * no further navigation has started for a moment. The home screen of a first start sends the user
+ * on to the guide at once; the guide is then the first screen. Never fails.
+ */
+export async function firstScreenShown(router: Router, app: ApplicationRef, zone: NgZone): Promise<void> {
+  const settled = (async () => {
+    await navigationOver(router);
+    for (;;) {
+      await app.whenStable();
+      await pause(zone, QUIET_MS);
+      if (!router.currentNavigation()) return;
+      await navigationOver(router);
+    }
+  })();
+  await Promise.race([settled, pause(zone, LATEST_MS)]);
+}
