@@ -20,7 +20,10 @@ const input = (page: Page, testId: string) => visible(page).getByTestId(testId).
 const row = (page: Page, nutrient: string) => visible(page).getByTestId(`nutrient-${nutrient}`);
 const amount = (page: Page, nutrient: string) => row(page, nutrient).getByTestId('nutrient-amount').locator('input');
 
-async function storedProduct(request: APIRequestContext, code: string): Promise<Record<string, any>> {
+/** A product as the services keep it; only the selected pictures are read deeper than one level. */
+type StoredProduct = Record<string, unknown> & { selected_images?: { ingredients?: { display?: Record<string, string> } } };
+
+async function storedProduct(request: APIRequestContext, code: string): Promise<StoredProduct> {
   const reply = await (await request.get(`/api/v0/product/${code}`)).json();
   return reply.product ?? {};
 }

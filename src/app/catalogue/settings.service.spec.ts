@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RATING_FILTERS } from '../rating/rating-filters.service';
 import { AnalyticsBackend } from '../services/analytics/analytics-backend';
 import { AnalyticsService } from '../services/analytics/analytics.service';

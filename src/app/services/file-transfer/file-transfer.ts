@@ -53,7 +53,7 @@ export abstract class FileTransfer {
   abstract upload(upload: FileUpload): Promise<UploadReply>;
 }
 
-@Injectable()
+/** Built by its provider's factory, which hands it the app's `LocalFiles`. */
 export class FetchFileTransfer extends FileTransfer {
   constructor(private readonly files: LocalFiles) {
     super();

@@ -8,6 +8,8 @@ import { NavigationService } from '../navigation.service';
 
 /** The header's back button: one arrow, the address-based back rule. `text` is accepted and not shown. */
 @Component({
+  // Every screen's header names it so; the prefix would buy nothing but a rename in each of them.
+  // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'custom-back-button',
   imports: [IonButton, IonIcon, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -58,6 +58,10 @@ export class TooltipLibraryComponent {
   /** Whether an explanation exists is known only once the explanations are in. */
   protected readonly infoTexts = inject(InfoTexts);
 
+  constructor() {
+    addIcons({ pricetag });
+  }
+
   /** The ingredient's level for the filter. */
   readonly scoreNumber = input<number | string | undefined>(undefined);
   /** The ingredient's catalogue name. */

@@ -1,0 +1,111 @@
+// @ts-check
+// Lint for the whole tree: the app with Angular's rules, the Node side with TypeScript's, and the
+// folder boundaries that keep the rating engine free of the framework and the start path free of
+// Ionic's barrel. Formatting is Prettier's business, not this file's.
+import eslint from '@eslint/js';
+import angular from 'angular-eslint';
+import tseslint from 'typescript-eslint';
+
+/** Files of the framework-free engine: the command line tool, the services and the benchmarks import them. */
+const ENGINE = ['src/app/catalogue/*.ts', 'src/app/rating/*.ts', 'src/app/rating/filters/**/*.ts'];
+
+/**
+ * Angular glue that still sits among the engine's files until it moves into folders of its own;
+ * the engine's rule does not apply to it.
+ */
+const GLUE_AMONG_ENGINE = [
+  'src/app/catalogue/selected-setting.service*.ts',
+  'src/app/catalogue/settings.service*.ts',
+  'src/app/rating/*.service.ts',
+  'src/app/rating/*.service.spec.ts',
+  'src/app/rating/user-profile*.ts',
+  'src/app/rating/found-product*.ts',
+];
+
+// One value imported from the '@ionic/angular' barrel anywhere on the start path makes the
+// bundler put every Ionic component the app uses anywhere into the first download (about
+// 80 kB gzip), because the barrel reaches them all. Components, controllers and providers
+// come from their own entries ('@ionic/angular/ion-button', '@ionic/angular/nav-controller',
+// '@ionic/angular/provide'); only type imports may name the barrel, since they leave no code.
+const IONIC_BARREL = {
+  name: '@ionic/angular',
+  allowTypeImports: true,
+  message: "Import from the element's own entry ('@ionic/angular/ion-button', …): the barrel pulls every component into the first download.",
+};
+
+// The engine runs in the app, the command line tool, Kelto services and benchmarks alike, so it
+// may not reach for the framework, the platform, the browser or any floor of the app above it.
+const ENGINE_PATTERNS = [
+  {
+    regex: '^@(angular|ionic|capacitor|capacitor-mlkit|ngx-translate)/|^(rxjs|zone\\.js|ionicons|firebase|swiper)(/|$)',
+    message: 'The rating engine imports nothing of the framework or the platform: wrap it in a service outside the engine.',
+  },
+  {
+    regex: '^\\.\\.?/(.*/)?(core|services|shell|screens|selections|profile|finding)(/|$)',
+    message: 'The rating engine imports nothing of the app above it.',
+  },
+];
+
+const BROWSER_GLOBALS = ['window', 'document', 'localStorage', 'sessionStorage', 'navigator'].map((name) => ({
+  name,
+  message: 'The rating engine runs outside the browser too.',
+}));
+
+export default tseslint.config(
+  {
+    ignores: [
+      'node_modules/',
+      'dist/',
+      'out-tsc/',
+      '.angular/',
+      'coverage/',
+      'test-results/',
+      'playwright-report/',
+      'android/',
+      'ios/',
+      'tools/capacitor/',
+      'data/',
+      'src/app/shell/build-settings.generated.ts',
+    ],
+  },
+  {
+    files: ['**/*.ts', '**/*.js', '**/*.mjs'],
+    extends: [eslint.configs.recommended, ...tseslint.configs.recommended],
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+    },
+  },
+  {
+    files: ['scripts/**/*.mjs', 'scripts/**/*.js', '*.js', '*.mjs'],
+    languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly', Buffer: 'readonly' } },
+  },
+  {
+    files: ['src/**/*.ts'],
+    extends: [...angular.configs.tsRecommended],
+    processor: angular.processInlineTemplates,
+    rules: {
+      '@angular-eslint/prefer-inject': 'error',
+      '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
+      '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
+    },
+  },
+  {
+    files: ['src/**/*.html'],
+    extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
+  },
+  {
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.spec.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { paths: [IONIC_BARREL] }],
+    },
+  },
+  {
+    files: ENGINE,
+    ignores: GLUE_AMONG_ENGINE,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { paths: [IONIC_BARREL], patterns: ENGINE_PATTERNS }],
+      'no-restricted-globals': ['error', ...BROWSER_GLOBALS],
+    },
+  },
+);

@@ -1,0 +1,51 @@
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+// The folder boundaries live in the lint configuration; these cases keep the rules from quietly
+// matching nothing after a change to a pattern or a folder.
+
+const eslint = new ESLint({ cwd: process.cwd() });
+
+async function problems(filePath: string, source: string): Promise<string[]> {
+  const [result] = await eslint.lintText(source, { filePath });
+  return result!.messages.map((message) => message.ruleId ?? message.message);
+}
+
+const RESTRICTED = '@typescript-eslint/no-restricted-imports';
+
+/** A module that imports `name` from `specifier` and uses it. */
+const importing = (name: string, specifier: string) => `import { ${name} } from '${specifier}';\nexport const a = ${name};\n`;
+
+describe('the engine boundary', () => {
+  it.each([
+    ['src/app/rating/planted.ts', importing('Injectable', '@angular/core'), [RESTRICTED]],
+    ['src/app/rating/filters/planted.ts', "import type { ModalController } from '@ionic/angular/modal-controller';\nexport type A = ModalController;\n", [RESTRICTED]],
+    ['src/app/catalogue/planted.ts', "export * from '@capacitor/core';\n", [RESTRICTED]],
+    ['src/app/rating/planted.ts', importing('DbService', '../shell/db.service'), [RESTRICTED]],
+    ['src/app/rating/filters/planted.ts', importing('ProductService', '../../services/product-database/product.service'), [RESTRICTED]],
+    ['src/app/catalogue/planted.ts', 'export const width = window.innerWidth;\n', ['no-restricted-globals']],
+    ['src/app/rating/planted.ts', "localStorage.setItem('a', 'b');\n", ['no-restricted-globals']],
+    ['src/app/rating/planted.ts', importing('leaves', '../catalogue/ingredient-definition'), []],
+    ['src/app/rating/planted.ts', "export const documentation = 'the product document';\n", []],
+    ['src/app/services/planted.ts', importing('Injectable', '@angular/core'), []],
+  ])('%s: %j', async (filePath, source, expected) => {
+    expect(await problems(filePath, source)).toEqual(expected);
+  });
+});
+
+describe('the Ionic barrel', () => {
+  it.each([
+    [importing('IonButton', '@ionic/angular'), [RESTRICTED]],
+    ["export { NavController } from '@ionic/angular';\n", [RESTRICTED]],
+    ["import '@ionic/angular';\n", [RESTRICTED]],
+    ["import type { ViewWillEnter } from '@ionic/angular';\nexport type A = ViewWillEnter;\n", []],
+    [importing('IonButton', '@ionic/angular/ion-button'), []],
+    [importing('provideIonicAngular', '@ionic/angular/provide'), []],
+  ])('%s → %j', async (source, expected) => {
+    expect(await problems('src/app/screens/planted.ts', source)).toEqual(expected);
+  });
+
+  it('may be named by specs, which never reach the first download', async () => {
+    expect(await problems('src/app/screens/planted.spec.ts', importing('IonButton', '@ionic/angular'))).toEqual([]);
+  });
+});
