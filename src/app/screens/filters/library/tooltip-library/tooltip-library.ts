@@ -58,10 +58,6 @@ export class TooltipLibraryComponent {
   /** Whether an explanation exists is known only once the explanations are in. */
   protected readonly infoTexts = inject(InfoTexts);
 
-  constructor() {
-    addIcons({ pricetag });
-  }
-
   /** The ingredient's level for the filter. */
   readonly scoreNumber = input<number | string | undefined>(undefined);
   /** The ingredient's catalogue name. */
@@ -76,6 +72,7 @@ export class TooltipLibraryComponent {
   readonly suffix = computed(() => (this.name() === 'clean' ? '' : `_${this.name()}`));
 
   constructor() {
+    addIcons({ pricetag });
     void this.infoTexts.load();
   }
 
