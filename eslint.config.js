@@ -14,12 +14,12 @@ const ENGINE = ['src/app/catalogue/*.ts', 'src/app/rating/*.ts', 'src/app/rating
  * the engine's rule does not apply to it.
  */
 const GLUE_AMONG_ENGINE = [
-  'src/app/catalogue/selected-setting.service*.ts',
-  'src/app/catalogue/settings.service*.ts',
+  'src/app/catalogue/selections/selected-setting.service*.ts',
+  'src/app/catalogue/selections/settings.service*.ts',
   'src/app/rating/*.service.ts',
   'src/app/rating/*.service.spec.ts',
-  'src/app/rating/user-profile*.ts',
-  'src/app/rating/found-product*.ts',
+  'src/app/rating/profile/user-profile*.ts',
+  'src/app/rating/finding/found-product*.ts',
 ];
 
 // One value imported from the '@ionic/angular' barrel anywhere on the start path makes the
@@ -65,7 +65,7 @@ export default tseslint.config(
       'ios/',
       'tools/capacitor/',
       'data/',
-      'src/app/shell/build-settings.generated.ts',
+      'src/app/core/build-settings.generated.ts',
     ],
   },
   {

@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Writes src/app/shell/build-settings.generated.ts from the environment and,
+// Writes src/app/core/build-settings.generated.ts from the environment and,
 // when present, the git-ignored file kelto.env (KEY=VALUE lines; the environment wins).
 // The generated file is git-ignored: real values are never committed.
 import fs from 'node:fs';
@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const out = path.join(root, 'src/app/shell/build-settings.generated.ts');
+const out = path.join(root, 'src/app/core/build-settings.generated.ts');
 
 function readEnvFile(file) {
   if (!fs.existsSync(file)) return {};

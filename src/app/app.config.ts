@@ -15,8 +15,8 @@ import { FirebaseRemoteConfigBackend } from './services/remote-config/firebase-r
 import { KeltoRemoteConfigBackend } from './services/remote-config/kelto-remote-config-backend';
 import { RemoteConfigBackend } from './services/remote-config/remote-config-backend';
 import { AppUpdates } from './shell/app-updates';
-import { BUILD_SETTINGS } from './shell/build-settings';
-import { DbService } from './shell/db.service';
+import { BUILD_SETTINGS } from './core/build-settings';
+import { DbService } from './core/db.service';
 import { InternalErrorHandler } from './shell/internal-error-handler';
 import { Overlays } from './shell/overlays/overlays';
 import { provideIonic } from './shell/overlays/provide-ionic';
@@ -27,13 +27,13 @@ import { WebBarcodeScanner } from './services/barcode-scanner/web-barcode-scanne
 import { Camera } from './services/camera/camera';
 import { CapacitorCamera } from './services/camera/capacitor-camera';
 import { WebCamera } from './services/camera/web-camera';
-import { CapacitorDeviceInfoSource, DeviceInfoSource } from './shell/device.service';
+import { CapacitorDeviceInfoSource, DeviceInfoSource } from './core/device.service';
 import { FetchFileTransfer, FileTransfer, LocalFiles } from './services/file-transfer/file-transfer';
 import { FetchJsonHttpClient, JsonHttpClient, NativeJsonHttpClient } from './services/translator/json-http-client';
 import { Capacitor } from '@capacitor/core';
 import { CapacitorPhoneLanguage, PhoneLanguage } from './shell/localisation/phone-language';
 import { TranslationFiles } from './shell/localisation/translation-loader';
-import { routes } from './shell/routes';
+import { routes } from './app.routes';
 
 /** Firebase when the build carries its config, otherwise Kelto services' own telemetry. */
 function analyticsBackend(): AnalyticsBackend {

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AnalyticsService } from '../services/analytics/analytics.service';
-import { DbService } from './db.service';
+import { DbService } from '../core/db.service';
 
 /** Remembers whether the guide has been shown, so that it opens by itself once per installation. */
 @Injectable({ providedIn: 'root' })

@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DeviceInfoSource, DeviceService } from './device.service';
+import { DeviceInfoSource, DeviceService } from '../core/device.service';
 import { NavigationService } from './navigation.service';
 import { FakeShellPlatform, ShellPlatform } from './shell-platform';
 

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { DeviceService } from './device.service';
+import { DeviceService } from '../core/device.service';
 import { Overlays, type ClosableOverlay } from './overlays/overlays';
 import { ShellPlatform } from './shell-platform';
 

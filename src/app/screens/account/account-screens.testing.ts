@@ -6,15 +6,15 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import bgFile from '../../../assets/i18n/bg.json';
 import enFile from '../../../assets/i18n/en.json';
-import { ProUsersService } from '../../rating/pro-users.service';
+import { ProUsersService } from '../../rating/profile/pro-users.service';
 import { AccountBackend } from '../../services/account/account-backend';
 import { FakeAccountBackend } from '../../services/account/fake-account-backend';
 import { AnalyticsBackend } from '../../services/analytics/analytics-backend';
 import { FakeAnalyticsBackend } from '../../services/analytics/fake-analytics-backend';
 import { FakeRemoteConfigBackend } from '../../services/remote-config/fake-remote-config-backend';
 import { RemoteConfigBackend } from '../../services/remote-config/remote-config-backend';
-import { DbService } from '../../shell/db.service';
-import { FakeDb } from '../../shell/fake-db';
+import { DbService } from '../../core/db.service';
+import { FakeDb } from '../../core/fake-db';
 import { FakePhoneLanguage, PhoneLanguage } from '../../shell/localisation/phone-language';
 import { NavigationService } from '../../shell/navigation.service';
 

@@ -7,7 +7,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { vi, type Mock } from 'vitest';
 import enFile from '../../../assets/i18n/en.json';
-import { FindProductService } from '../../rating/find-product.service';
+import { FindProductService } from '../../rating/finding/find-product.service';
 import { AnalyticsBackend } from '../../services/analytics/analytics-backend';
 import { AnalyticsService } from '../../services/analytics/analytics.service';
 import { FakeAnalyticsBackend } from '../../services/analytics/fake-analytics-backend';
@@ -15,8 +15,8 @@ import { CameraService } from '../../services/camera/camera.service';
 import type { LookupReply, ProductRecord, RecognitionReply, WriteReply } from '../../services/product-database/product-record';
 import { ProductService } from '../../services/product-database/product.service';
 import { TranslatorService, type TranslationResult } from '../../services/translator/translator.service';
-import { DbService } from '../../shell/db.service';
-import { FakeDb } from '../../shell/fake-db';
+import { DbService } from '../../core/db.service';
+import { FakeDb } from '../../core/fake-db';
 import { NavigationService } from '../../shell/navigation.service';
 
 /** Lets a test hold an exchange open and finish it when it wants to look at what is shown meanwhile. */

@@ -1,6 +1,6 @@
 import { Directive, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { FindProductService } from '../../rating/find-product.service';
+import { FindProductService } from '../../rating/finding/find-product.service';
 import { AnalyticsService } from '../../services/analytics/analytics.service';
 import { CameraService } from '../../services/camera/camera.service';
 import { isSuccessStatus, type ProductRecord } from '../../services/product-database/product-record';

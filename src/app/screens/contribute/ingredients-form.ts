@@ -1,5 +1,5 @@
 import { Directive, inject, viewChild } from '@angular/core';
-import { BarcodeSettingsService } from '../../rating/barcode-settings.service';
+import { BarcodeSettingsService } from '../../rating/finding/barcode-settings.service';
 import { PictureKind, type ProductRecord } from '../../services/product-database/product-record';
 import { TranslatorService } from '../../services/translator/translator.service';
 import { ContributionScreen } from './contribution-screen';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { APP_BUILD_SETTINGS } from '../../shell/build-settings';
+import { APP_BUILD_SETTINGS } from '../../core/build-settings';
 import { AnalyticsService } from '../analytics/analytics.service';
 import { AccountBackend } from './account-backend';
 

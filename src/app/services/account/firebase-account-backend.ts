@@ -1,5 +1,5 @@
 import type { Auth, AuthCredential } from 'firebase/auth';
-import type { FirebaseWebConfig } from '../../shell/build-settings';
+import type { FirebaseWebConfig } from '../../core/build-settings';
 import { AccountBackend, AccountServiceError, type AccountUser } from './account-backend';
 
 /** Firebase Authentication, loaded on first use so that builds without Firebase never download it. */

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { DbService } from '../../shell/db.service';
-import { FakeDb } from '../../shell/fake-db';
+import type { DbService } from '../../core/db.service';
+import { FakeDb } from '../../core/fake-db';
 import { AccountServiceError } from './account-backend';
 import { KeltoAccountBackend } from './kelto-account-backend';
 

@@ -1,4 +1,4 @@
-import { DbService } from '../../shell/db.service';
+import { DbService } from '../../core/db.service';
 import { AccountBackend, AccountServiceError, type AccountUser } from './account-backend';
 
 interface StoredSession {

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnalyticsBackend } from './analytics-backend';
-import { APP_BUILD_SETTINGS } from '../../shell/build-settings';
+import { APP_BUILD_SETTINGS } from '../../core/build-settings';
 import { AnalyticsService } from './analytics.service';
 import { FakeAnalyticsBackend } from './fake-analytics-backend';
 

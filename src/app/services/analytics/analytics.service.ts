@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { APP_BUILD_SETTINGS, redactSecrets, secretValues } from '../../shell/build-settings';
+import { APP_BUILD_SETTINGS, redactSecrets, secretValues } from '../../core/build-settings';
 import { AnalyticsBackend, EventParameters } from './analytics-backend';
 import { ButtonName, ErrorLogRecord, SEARCH_TEXT_LIMIT, UsageEventName } from './analytics-vocabulary';
 import { errorToText } from './error-serialisation';

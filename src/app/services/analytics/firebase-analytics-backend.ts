@@ -1,5 +1,5 @@
 import type { Analytics } from 'firebase/analytics';
-import type { FirebaseWebConfig } from '../../shell/build-settings';
+import type { FirebaseWebConfig } from '../../core/build-settings';
 import { AnalyticsBackend, EventParameters } from './analytics-backend';
 import { UsageEventName } from './analytics-vocabulary';
 import { exceptionParameters } from './firebase-error-parameters';

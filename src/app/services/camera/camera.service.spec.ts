@@ -3,8 +3,8 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { APP_BUILD_SETTINGS, BUILD_SETTINGS } from '../../shell/build-settings';
-import { DeviceService } from '../../shell/device.service';
+import { APP_BUILD_SETTINGS, BUILD_SETTINGS } from '../../core/build-settings';
+import { DeviceService } from '../../core/device.service';
 import { AppLanguageService } from '../../shell/localisation/app-language.service';
 import { AnalyticsBackend } from '../analytics/analytics-backend';
 import { AnalyticsService } from '../analytics/analytics.service';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { DeviceService } from '../../shell/device.service';
+import { DeviceService } from '../../core/device.service';
 import { AnalyticsService } from '../analytics/analytics.service';
 import { PictureKind, type ImageUploadRequest, type UploadReply } from '../product-database/product-record';
 import { ProductService } from '../product-database/product.service';

@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { APP_BUILD_SETTINGS, type BuildSettings } from '../../shell/build-settings';
+import { APP_BUILD_SETTINGS, type BuildSettings } from '../../core/build-settings';
 import { AppLanguageService } from '../../shell/localisation/app-language.service';
 import { AnalyticsBackend } from '../analytics/analytics-backend';
 import { AnalyticsService } from '../analytics/analytics.service';

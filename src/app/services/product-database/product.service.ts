@@ -1,7 +1,7 @@
 import { HttpClient, HttpHeaders, HttpParams, type HttpParameterCodec } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
-import { APP_BUILD_SETTINGS } from '../../shell/build-settings';
+import { APP_BUILD_SETTINGS } from '../../core/build-settings';
 import { AppLanguageService } from '../../shell/localisation/app-language.service';
 import { AnalyticsService } from '../analytics/analytics.service';
 import { FileTransfer } from '../file-transfer/file-transfer';

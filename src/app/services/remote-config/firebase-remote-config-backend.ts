@@ -1,5 +1,5 @@
 import type { RemoteConfig } from 'firebase/remote-config';
-import type { FirebaseWebConfig } from '../../shell/build-settings';
+import type { FirebaseWebConfig } from '../../core/build-settings';
 import { RemoteConfigBackend } from './remote-config-backend';
 
 /** Firebase Remote Config, loaded on first use. */

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { APP_BUILD_SETTINGS, BUILD_SETTINGS } from '../../shell/build-settings';
-import { DeviceInfoSource, DeviceService } from '../../shell/device.service';
+import { APP_BUILD_SETTINGS, BUILD_SETTINGS } from '../../core/build-settings';
+import { DeviceInfoSource, DeviceService } from '../../core/device.service';
 import autodetect from '../product-database/fixtures/ms_translator_v3_translate_autodetect_docs.json';
 import keyError from '../product-database/fixtures/ms_translator_v3_error_403001_docs.json';
 import { JsonHttpClient, type JsonReply } from './json-http-client';

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { APP_BUILD_SETTINGS } from '../../shell/build-settings';
-import { DeviceService } from '../../shell/device.service';
+import { APP_BUILD_SETTINGS } from '../../core/build-settings';
+import { DeviceService } from '../../core/device.service';
 import { REQUEST_TIMEOUT_MS } from '../request-limits';
 import { JsonHttpClient } from './json-http-client';
 

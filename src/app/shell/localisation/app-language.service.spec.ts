@@ -6,7 +6,7 @@ import { Observable, of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnalyticsBackend } from '../../services/analytics/analytics-backend';
 import { FakeAnalyticsBackend } from '../../services/analytics/fake-analytics-backend';
-import { DbService } from '../db.service';
+import { DbService } from '../../core/db.service';
 import { AppLanguageService } from './app-language.service';
 import { FakePhoneLanguage, PhoneLanguage } from './phone-language';
 

@@ -2,7 +2,7 @@ import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { TranslateService } from '@ngx-translate/core';
 import { AnalyticsService } from '../../services/analytics/analytics.service';
-import { DbService } from '../db.service';
+import { DbService } from '../../core/db.service';
 import { BULGARIAN, ENGLISH } from './languages';
 import { PhoneLanguage } from './phone-language';
 

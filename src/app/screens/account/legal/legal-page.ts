@@ -7,7 +7,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AnalyticsService } from '../../../services/analytics/analytics.service';
-import { APP_BUILD_SETTINGS } from '../../../shell/build-settings';
+import { APP_BUILD_SETTINGS } from '../../../core/build-settings';
 import { CustomBackButtonComponent } from '../../../shell/custom-back-button/custom-back-button';
 import { PRIVACY_POLICY, TERMS_OF_USE, type LegalBlock } from './legal-document';
 

@@ -14,7 +14,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { logoGoogle } from 'ionicons/icons';
-import { ProUsersService } from '../../../rating/pro-users.service';
+import { ProUsersService } from '../../../rating/profile/pro-users.service';
 import { AuthenticationService } from '../../../services/account/authentication.service';
 import { CustomBackButtonComponent } from '../../../shell/custom-back-button/custom-back-button';
 

@@ -19,7 +19,7 @@ import type { ViewWillEnter } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { helpCircleOutline } from 'ionicons/icons';
-import { ProUsersService } from '../../../rating/pro-users.service';
+import { ProUsersService } from '../../../rating/profile/pro-users.service';
 import { AuthenticationService } from '../../../services/account/authentication.service';
 import { AnalyticsService } from '../../../services/analytics/analytics.service';
 import { ExternalPropertiesService } from '../../../services/remote-config/external-properties.service';

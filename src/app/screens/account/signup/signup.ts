@@ -12,7 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ProUsersService } from '../../../rating/pro-users.service';
+import { ProUsersService } from '../../../rating/profile/pro-users.service';
 import { AuthenticationService } from '../../../services/account/authentication.service';
 import { AnalyticsService } from '../../../services/analytics/analytics.service';
 import { CustomBackButtonComponent } from '../../../shell/custom-back-button/custom-back-button';

@@ -13,7 +13,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle } from 'ionicons/icons';
 import { AnalyticsService } from '../../../services/analytics/analytics.service';
-import { APP_BUILD_SETTINGS } from '../../../shell/build-settings';
+import { APP_BUILD_SETTINGS } from '../../../core/build-settings';
 import { FeedbackService } from './feedback.service';
 import { openStoreListing } from './store-listing';
 

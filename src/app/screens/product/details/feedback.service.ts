@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AnalyticsService } from '../../../services/analytics/analytics.service';
-import { DbService } from '../../../shell/db.service';
+import { DbService } from '../../../core/db.service';
 
 /** Whether the user accepted the rate-us invitation; stored under "feedback". */
 export interface FeedbackRecord {

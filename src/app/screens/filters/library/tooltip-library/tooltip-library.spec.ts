@@ -5,8 +5,8 @@ import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { describe, expect, it } from 'vitest';
 import { AnalyticsBackend } from '../../../../services/analytics/analytics-backend';
 import { FakeAnalyticsBackend } from '../../../../services/analytics/fake-analytics-backend';
-import { DbService } from '../../../../shell/db.service';
-import { FakeDb } from '../../../../shell/fake-db';
+import { DbService } from '../../../../core/db.service';
+import { FakeDb } from '../../../../core/fake-db';
 import { FakePhoneLanguage, PhoneLanguage } from '../../../../shell/localisation/phone-language';
 import { TooltipLibraryComponent } from './tooltip-library';
 

@@ -5,12 +5,12 @@ import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import enFile from '../../../../../assets/i18n/en.json';
 import { copyCatalogue } from '../../../../catalogue/catalogue';
-import { SettingsService } from '../../../../catalogue/settings.service';
+import { SettingsService } from '../../../../catalogue/selections/settings.service';
 import { AnalyticsBackend } from '../../../../services/analytics/analytics-backend';
 import { AnalyticsService } from '../../../../services/analytics/analytics.service';
 import { FakeAnalyticsBackend } from '../../../../services/analytics/fake-analytics-backend';
-import { DbService } from '../../../../shell/db.service';
-import { FakeDb } from '../../../../shell/fake-db';
+import { DbService } from '../../../../core/db.service';
+import { FakeDb } from '../../../../core/fake-db';
 import { NavigationService } from '../../../../shell/navigation.service';
 import { IngredientsComponent } from './category-ingredients';
 

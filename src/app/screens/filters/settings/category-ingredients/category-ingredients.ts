@@ -9,7 +9,7 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { IngredientDefinition } from '../../../../catalogue/ingredient-definition';
-import { SettingsService } from '../../../../catalogue/settings.service';
+import { SettingsService } from '../../../../catalogue/selections/settings.service';
 import { AnalyticsService } from '../../../../services/analytics/analytics.service';
 import { CustomBackButtonComponent } from '../../../../shell/custom-back-button/custom-back-button';
 

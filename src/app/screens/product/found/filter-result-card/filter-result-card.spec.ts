@@ -7,8 +7,8 @@ import type { IngredientDefinition } from '../../../../catalogue/ingredient-defi
 import { createFilterResult, type FilterResult } from '../../../../rating/filters/filter-result';
 import { AnalyticsBackend } from '../../../../services/analytics/analytics-backend';
 import { FakeAnalyticsBackend } from '../../../../services/analytics/fake-analytics-backend';
-import { DbService } from '../../../../shell/db.service';
-import { FakeDb } from '../../../../shell/fake-db';
+import { DbService } from '../../../../core/db.service';
+import { FakeDb } from '../../../../core/fake-db';
 import { IngredientTooltipComponent } from '../../details/ingredient-tooltip';
 import { FilterResultCardComponent } from './filter-result-card';
 

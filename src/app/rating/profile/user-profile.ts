@@ -1,4 +1,4 @@
-import { DIET_FILTER_NAMES, type DietFilterName } from './filters/diet-filters';
+import { DIET_FILTER_NAMES, type DietFilterName } from '../filters/diet-filters';
 
 /** One diet filter's switch. */
 export interface FilterSetting {

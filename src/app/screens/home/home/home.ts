@@ -21,18 +21,18 @@ import type { ViewWillEnter } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { barcodeOutline, bookOutline, documentTextOutline, funnelOutline, helpCircleOutline, menuOutline, pencilOutline, personCircleOutline, searchOutline, shieldCheckmarkOutline, toggleOutline } from 'ionicons/icons';
-import { SelectedSettingService } from '../../catalogue/selected-setting.service';
-import { ProUsersService } from '../../rating/pro-users.service';
-import type { UserProfile } from '../../rating/user-profile';
-import { AnalyticsService } from '../../services/analytics/analytics.service';
-import { BarcodeScanner, SCANNER_OPTIONS, ScannerUnavailableError } from '../../services/barcode-scanner/barcode-scanner';
-import { APP_BUILD_SETTINGS } from '../build-settings';
-import { DB_USER_LOADED, INGREDIENTS_SELECTED_EVENT } from '../event-channels';
-import { EventsService } from '../events.service';
-import { GuideService } from '../guide.service';
-import { AppLanguageService } from '../localisation/app-language.service';
-import { NavigationService } from '../navigation.service';
-import { Overlays } from '../overlays/overlays';
+import { SelectedSettingService } from '../../../catalogue/selections/selected-setting.service';
+import { ProUsersService } from '../../../rating/profile/pro-users.service';
+import type { UserProfile } from '../../../rating/profile/user-profile';
+import { AnalyticsService } from '../../../services/analytics/analytics.service';
+import { BarcodeScanner, SCANNER_OPTIONS, ScannerUnavailableError } from '../../../services/barcode-scanner/barcode-scanner';
+import { APP_BUILD_SETTINGS } from '../../../core/build-settings';
+import { DB_USER_LOADED, INGREDIENTS_SELECTED_EVENT } from '../../../core/event-channels';
+import { EventsService } from '../../../core/events.service';
+import { GuideService } from '../../../shell/guide.service';
+import { AppLanguageService } from '../../../shell/localisation/app-language.service';
+import { NavigationService } from '../../../shell/navigation.service';
+import { Overlays } from '../../../shell/overlays/overlays';
 import { TooltipWarningComponent } from './tooltip-warning';
 
 const TOAST_TIMEOUT_MS = 10_000;
@@ -93,7 +93,7 @@ export class HomePage implements ViewWillEnter {
     if (!this.isSettingsHintSeen) return this.showTooltipWarning('general.SET_SETTINGS');
     this.analytics.logButtonClickEvent('scan');
     // Loaded while the scanner is open, so that the lookup can leave the moment a code is read.
-    const finder = import('../../rating/find-product.service').then((module) => this.injector.get(module.FindProductService));
+    const finder = import('../../../rating/finding/find-product.service').then((module) => this.injector.get(module.FindProductService));
     finder.catch(() => undefined);
     try {
       const outcome = await this.scanner.scan(this.scannerOptions);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BUILT_IN_CATALOGUE } from './catalogue';
+import { BUILT_IN_CATALOGUE } from '../catalogue';
 import { EngineDataService } from './engine-data.service';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));

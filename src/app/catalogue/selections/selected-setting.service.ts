@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { EventsService } from '../shell/events.service';
-import { INGREDIENTS_SELECTED_EVENT } from '../shell/event-channels';
+import { EventsService } from '../../core/events.service';
+import { INGREDIENTS_SELECTED_EVENT } from '../../core/event-channels';
 
 /**
  * Whether anything is selected: a basic filter ingredient or a diet filter. Every report of

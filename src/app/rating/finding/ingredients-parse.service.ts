@@ -1,14 +1,14 @@
 import { Injectable, inject } from '@angular/core';
-import { SettingsService } from '../catalogue/settings.service';
-import { AnalyticsService } from '../services/analytics/analytics.service';
-import type { LookupReply, ProductRecord } from '../services/product-database/product-record';
-import { ProductService } from '../services/product-database/product.service';
-import { TranslatorService } from '../services/translator/translator.service';
-import { APP_BUILD_SETTINGS } from '../shell/build-settings';
+import { SettingsService } from '../../catalogue/selections/settings.service';
+import { AnalyticsService } from '../../services/analytics/analytics.service';
+import type { LookupReply, ProductRecord } from '../../services/product-database/product-record';
+import { ProductService } from '../../services/product-database/product.service';
+import { TranslatorService } from '../../services/translator/translator.service';
+import { APP_BUILD_SETTINGS } from '../../core/build-settings';
 import { BarcodeSettingsService } from './barcode-settings.service';
-import { parseIngredientsFromText } from './ingredient-parser';
-import type { ParsedIngredient } from './parsed-ingredient';
-import type { TaxonomyMatcher } from './taxonomy-matcher';
+import { parseIngredientsFromText } from '../ingredient-parser';
+import type { ParsedIngredient } from '../parsed-ingredient';
+import type { TaxonomyMatcher } from '../taxonomy-matcher';
 
 let taxonomyLoad: Promise<TaxonomyMatcher> | undefined;
 
@@ -17,7 +17,7 @@ let taxonomyLoad: Promise<TaxonomyMatcher> | undefined;
  * than the whole start-up screen, so it stays out of the first download.
  */
 function loadTaxonomyMatcher(): Promise<TaxonomyMatcher> {
-  taxonomyLoad ??= import('./taxonomy-phrases').then((module) => module.TAXONOMY_MATCHER);
+  taxonomyLoad ??= import('../taxonomy-phrases').then((module) => module.TAXONOMY_MATCHER);
   return taxonomyLoad;
 }
 

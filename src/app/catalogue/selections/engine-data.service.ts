@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import type { EngineData } from './engine-data';
+import type { EngineData } from '../engine-data';
 
 /**
  * The one place the app loads the rating engine's data from. Loading starts at the first request
@@ -28,7 +28,7 @@ export class EngineDataService {
 
   load(): Promise<EngineData> {
     this.loading ??= this.hold
-      .then(() => import('./engine-data'))
+      .then(() => import('../engine-data'))
       .then(
         (module) => module.ENGINE_DATA,
         (error: unknown) => {

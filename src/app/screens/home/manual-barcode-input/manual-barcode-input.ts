@@ -14,9 +14,9 @@ import type { ViewDidLeave, ViewWillEnter } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
-import { FindProductService } from '../../rating/find-product.service';
-import { AnalyticsService } from '../../services/analytics/analytics.service';
-import { CustomBackButtonComponent } from '../custom-back-button/custom-back-button';
+import { FindProductService } from '../../../rating/finding/find-product.service';
+import { AnalyticsService } from '../../../services/analytics/analytics.service';
+import { CustomBackButtonComponent } from '../../../shell/custom-back-button/custom-back-button';
 
 /** A barcode is 4 to 25 decimal digits and nothing else. */
 export const BARCODE_PATTERN = /^[0-9]{4,25}$/;

@@ -1,16 +1,16 @@
 import { Injectable, inject } from '@angular/core';
-import { SelectedSettingService } from '../catalogue/selected-setting.service';
-import type { IngredientDefinition } from '../catalogue/ingredient-definition';
-import { SettingsService } from '../catalogue/settings.service';
-import { AnalyticsService } from '../services/analytics/analytics.service';
-import { AuthenticationService } from '../services/account/authentication.service';
-import { DbService } from '../shell/db.service';
-import { DB_USER_LOADED } from '../shell/event-channels';
-import { EventsService } from '../shell/events.service';
-import { DIET_FILTER_NAMES, type DietFilterName } from './filters/diet-filters';
-import type { FilterResult } from './filters/filter-result';
-import type { ParsedIngredient } from './parsed-ingredient';
-import { RATING_FILTERS } from './rating-filters.service';
+import { SelectedSettingService } from '../../catalogue/selections/selected-setting.service';
+import type { IngredientDefinition } from '../../catalogue/ingredient-definition';
+import { SettingsService } from '../../catalogue/selections/settings.service';
+import { AnalyticsService } from '../../services/analytics/analytics.service';
+import { AuthenticationService } from '../../services/account/authentication.service';
+import { DbService } from '../../core/db.service';
+import { DB_USER_LOADED } from '../../core/event-channels';
+import { EventsService } from '../../core/events.service';
+import { DIET_FILTER_NAMES, type DietFilterName } from '../filters/diet-filters';
+import type { FilterResult } from '../filters/filter-result';
+import type { ParsedIngredient } from '../parsed-ingredient';
+import { RATING_FILTERS } from './rating-filters';
 import { completeProSettings, UserProfile, type StoredUserProfile } from './user-profile';
 
 const USER_KEY = 'user';

@@ -1,13 +1,13 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { AnalyticsService } from '../services/analytics/analytics.service';
-import type { LookupReply, ProductRecord } from '../services/product-database/product-record';
-import { ProductService } from '../services/product-database/product.service';
-import { APP_BUILD_SETTINGS } from '../shell/build-settings';
+import { AnalyticsService } from '../../services/analytics/analytics.service';
+import type { LookupReply, ProductRecord } from '../../services/product-database/product-record';
+import { ProductService } from '../../services/product-database/product.service';
+import { APP_BUILD_SETTINGS } from '../../core/build-settings';
 import { FoundProduct } from './found-product';
 import { IngredientsParseService } from './ingredients-parse.service';
-import type { ParsedIngredient } from './parsed-ingredient';
-import { ProUsersService } from './pro-users.service';
+import type { ParsedIngredient } from '../parsed-ingredient';
+import { ProUsersService } from '../profile/pro-users.service';
 
 /**
  * Turns a barcode into a rated product: looks it up, has its ingredient text parsed (translating

@@ -1,11 +1,11 @@
 import { Injectable, inject } from '@angular/core';
-import { RATING_FILTERS } from '../rating/rating-filters.service';
-import { AnalyticsService } from '../services/analytics/analytics.service';
-import { APP_BUILD_SETTINGS } from '../shell/build-settings';
-import { DbService } from '../shell/db.service';
+import { RATING_FILTERS } from '../../rating/profile/rating-filters';
+import { AnalyticsService } from '../../services/analytics/analytics.service';
+import { APP_BUILD_SETTINGS } from '../../core/build-settings';
+import { DbService } from '../../core/db.service';
 import { EngineDataService } from './engine-data.service';
-import { deriveIncludedFoods } from './included-foods';
-import type { IngredientDefinition } from './ingredient-definition';
+import { deriveIncludedFoods } from '../included-foods';
+import type { IngredientDefinition } from '../ingredient-definition';
 import { SelectedSettingService } from './selected-setting.service';
 
 /**

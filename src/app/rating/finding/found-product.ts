@@ -1,5 +1,5 @@
-import type { FilterResult } from './filters/filter-result';
-import type { ParsedIngredient } from './parsed-ingredient';
+import type { FilterResult } from '../filters/filter-result';
+import type { ParsedIngredient } from '../parsed-ingredient';
 
 /** The product being shown: one shared record, filled in place on every lookup. */
 export class FoundProduct {

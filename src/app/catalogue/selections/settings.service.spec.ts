@@ -1,15 +1,15 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { RATING_FILTERS } from '../rating/rating-filters.service';
-import { AnalyticsBackend } from '../services/analytics/analytics-backend';
-import { AnalyticsService } from '../services/analytics/analytics.service';
-import { FakeAnalyticsBackend } from '../services/analytics/fake-analytics-backend';
-import { DbService } from '../shell/db.service';
-import { EventsService } from '../shell/events.service';
-import { FakeDb } from '../shell/fake-db';
-import { copyCatalogue } from './catalogue';
-import type { IngredientDefinition } from './ingredient-definition';
+import { RATING_FILTERS } from '../../rating/profile/rating-filters';
+import { AnalyticsBackend } from '../../services/analytics/analytics-backend';
+import { AnalyticsService } from '../../services/analytics/analytics.service';
+import { FakeAnalyticsBackend } from '../../services/analytics/fake-analytics-backend';
+import { DbService } from '../../core/db.service';
+import { EventsService } from '../../core/events.service';
+import { FakeDb } from '../../core/fake-db';
+import { copyCatalogue } from '../catalogue';
+import type { IngredientDefinition } from '../ingredient-definition';
 import { SettingsService } from './settings.service';
 
 function setUp(db: FakeDb) {

@@ -1,16 +1,16 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SettingsService } from '../catalogue/settings.service';
-import { AccountBackend } from '../services/account/account-backend';
-import { FakeAccountBackend } from '../services/account/fake-account-backend';
-import { AnalyticsBackend } from '../services/analytics/analytics-backend';
-import { AnalyticsService } from '../services/analytics/analytics.service';
-import { FakeAnalyticsBackend } from '../services/analytics/fake-analytics-backend';
-import { DbService } from '../shell/db.service';
-import { EventsService } from '../shell/events.service';
-import { FakeDb } from '../shell/fake-db';
-import { parseIngredients } from './ingredient-parser';
+import { SettingsService } from '../../catalogue/selections/settings.service';
+import { AccountBackend } from '../../services/account/account-backend';
+import { FakeAccountBackend } from '../../services/account/fake-account-backend';
+import { AnalyticsBackend } from '../../services/analytics/analytics-backend';
+import { AnalyticsService } from '../../services/analytics/analytics.service';
+import { FakeAnalyticsBackend } from '../../services/analytics/fake-analytics-backend';
+import { DbService } from '../../core/db.service';
+import { EventsService } from '../../core/events.service';
+import { FakeDb } from '../../core/fake-db';
+import { parseIngredients } from '../ingredient-parser';
 import { ProUsersService } from './pro-users.service';
 
 function setUp(db: FakeDb, account = new FakeAccountBackend()) {
