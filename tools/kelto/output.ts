@@ -1,5 +1,5 @@
 import type { Level } from '../../src/app/catalogue/ingredient-definition';
-import type { FilterResult } from '../../src/app/rating/filters/filter-result';
+import { verdictOf } from '../../src/app/rating/filters/filter-result';
 import type { Rating } from './product-rater';
 
 /** The machine-readable form of one filter result: entries by name. */
@@ -32,12 +32,6 @@ export function ratingJson({ parsed, results }: Rating): RatingJson {
   };
 }
 
-const LEVEL_WORDS = { 1: 'safe', 2: 'suspicious', 3: 'dangerous' } satisfies Record<Level, string>;
-
-/** The verdict as the result screen shows it: a matched common result is dangerous though its level stays 1. */
-export function verdictWord(result: FilterResult): string {
-  return result.filterName === 'common' && result.isMatched ? LEVEL_WORDS[3] : LEVEL_WORDS[result.level];
-}
 
 /** A rating for people: what was found in which item, then per filter its verdict and causes by group. */
 export function ratingText({ parsed, results }: Rating): string {
@@ -45,7 +39,7 @@ export function ratingText({ parsed, results }: Rating): string {
   const found = [...new Set(parsed.map((entry) => `  ${entry.name} in "${entry.rawValue}"`))];
   lines.push(found.length > 0 ? 'Found:' : 'Found: nothing the catalogue knows', ...found);
   for (const result of results) {
-    lines.push(`${result.filterName}: ${verdictWord(result)}`);
+    lines.push(`${result.filterName}: ${verdictOf(result)}`);
     for (const key of result.matchedIngredientsTypes) {
       lines.push(`  ${key}: ${result.matchedIngredientsMap[key].map((entry) => entry.name).join(', ')}`);
     }

@@ -6,7 +6,7 @@ import {
   type LevelField,
 } from '../../catalogue/ingredient-definition';
 import type { ParsedIngredient } from '../parsed-ingredient';
-import type { FilterName } from './diet-filters';
+import type { FilterName } from './filter-names';
 import { createFilterResult, type FilterResult } from './filter-result';
 import { matchersByName, type MatchersByName } from './matcher-index';
 

@@ -1,9 +1,9 @@
-import type { LevelField } from '../../catalogue/ingredient-definition';
 import { AgsFilter } from './ags-filter';
 import { BabyFilter } from './baby-filter';
 import { CleanFilter } from './clean-filter';
 import { CommonFilter } from './common-filter';
 import type { DietFilter } from './diet-filter';
+import { DIET_FILTER_NAMES, type DietFilterName } from './filter-names';
 import { GlutenFilter } from './gluten-filter';
 import { HistamineFilter } from './histamine-filter';
 import { LactoseFilter } from './lactose-filter';
@@ -12,37 +12,9 @@ import { TransfatFilter } from './transfat-filter';
 import { VeganFilter } from './vegan-filter';
 import { VegetarianFilter } from './vegetarian-filter';
 
-/**
- * The ten diet filters in settings order: the order in which they are set
- * up and in which their results are listed after the common filter's.
- * Each is named after the level field it reads.
- */
-export const DIET_FILTER_NAMES = [
-  'gluten',
-  'histamine',
-  'baby',
-  'lactose',
-  'vegan',
-  'vegetarian',
-  'clean',
-  'transfat',
-  'soy',
-  'ags',
-] as const satisfies readonly LevelField[];
-
-/** Name of one diet filter. */
-export type DietFilterName = (typeof DIET_FILTER_NAMES)[number];
-
-/** The filter of the user's own undesired ingredients. */
-export const COMMON_FILTER_NAME = 'common';
-
-/** Name of any of the eleven filters. */
-export type FilterName = typeof COMMON_FILTER_NAME | DietFilterName;
-
-/** Whether a text names one of the ten diet filters. */
-export function isDietFilterName(name: string): name is DietFilterName {
-  return (DIET_FILTER_NAMES as readonly string[]).includes(name);
-}
+// The names live in their own leaf file so that the filters can name themselves without importing
+// this file, which imports every filter; they are passed on here for the callers that know them here.
+export { COMMON_FILTER_NAME, DIET_FILTER_NAMES, isDietFilterName, type DietFilterName, type FilterName } from './filter-names';
 
 const DIET_FILTER_FACTORIES = {
   gluten: () => new GlutenFilter(),

@@ -1,5 +1,5 @@
 import type { Level, IngredientDefinition } from '../../catalogue/ingredient-definition';
-import type { FilterName } from './diet-filters';
+import type { FilterName } from './filter-names';
 
 /** The outcome of one filter over one product. */
 export interface FilterResult {
@@ -30,4 +30,17 @@ export function createFilterResult(filterName: FilterName): FilterResult {
     matchedIngredientsMap: {},
     collapse: true,
   };
+}
+
+/** How a result reads to the shopper. */
+export type Verdict = 'safe' | 'suspicious' | 'dangerous';
+
+/**
+ * The verdict the result screen and the command line tool both show: unmatched is safe, a
+ * suspicious level is suspicious, and anything else matched is dangerous (a matched common
+ * result too, though its level stays 1).
+ */
+export function verdictOf(result: Pick<FilterResult, 'isMatched' | 'level'>): Verdict {
+  if (!result.isMatched) return 'safe';
+  return result.level === 2 ? 'suspicious' : 'dangerous';
 }

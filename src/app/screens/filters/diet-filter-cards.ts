@@ -1,4 +1,5 @@
-import type { DietFilterName } from '../../rating/filters/diet-filters';
+import type { DietFilterName } from '../../rating/filters/filter-names';
+import { FILTER_TITLE_KEYS } from '../filter-labels';
 
 /** One card of a diet filter: the filter and the translation key of its title. */
 export interface DietFilterCard {
@@ -10,18 +11,20 @@ export interface DietFilterCard {
  * The ten diet filters as the premium settings and the library show them, two per row:
  * the pairs read gluten and lactose, vegetarian and vegan, and so on.
  */
-export const DIET_FILTER_CARDS: readonly DietFilterCard[] = [
-  { name: 'gluten', titleKey: 'pro.GLUTEN_FREE' },
-  { name: 'lactose', titleKey: 'pro.LACTOSE_FREE' },
-  { name: 'vegetarian', titleKey: 'pro.VEGETARIAN' },
-  { name: 'vegan', titleKey: 'pro.VEGAN' },
-  { name: 'clean', titleKey: 'pro.CLEAN_LABEL' },
-  { name: 'transfat', titleKey: 'pro.TRANSFAT' },
-  { name: 'baby', titleKey: 'pro.BABY_SAFE' },
-  { name: 'histamine', titleKey: 'pro.HISTAMINE' },
-  { name: 'soy', titleKey: 'pro.SOY_FREE' },
-  { name: 'ags', titleKey: 'pro.AGS_FREE' },
-];
+const CARD_ORDER = [
+  'gluten',
+  'lactose',
+  'vegetarian',
+  'vegan',
+  'clean',
+  'transfat',
+  'baby',
+  'histamine',
+  'soy',
+  'ags',
+] as const satisfies readonly DietFilterName[];
+
+export const DIET_FILTER_CARDS: readonly DietFilterCard[] = CARD_ORDER.map((name) => ({ name, titleKey: FILTER_TITLE_KEYS[name] }));
 
 /** A filter's picture is purple while the filter is off and green while it is on (and in the library). */
 export const FILTER_TINTS = { off: '#4f32da', on: '#c1c933' } as const satisfies Record<'off' | 'on', string>;

@@ -1,8 +1,8 @@
 /** The library's three levels: 1 safe, 2 suspicious, 3 unsuitable for the filter. */
 export type LibraryLevel = 1 | 2 | 3;
 
-/** The Ionic colour of each level's price tag. */
-export const LEVEL_COLOURS = { 1: 'success', 2: 'warning', 3: 'danger' } as const satisfies Record<LibraryLevel, string>;
+/** The Ionic colour of each level's price tag: the same as the result screen's. */
+export { LEVEL_COLOURS } from '../../filter-labels';
 
 /** Each level in words, so that the tag's colour is never the only sign of it. */
 export const LEVEL_LABEL_KEYS = { 1: 'library.SAFE', 2: 'library.SUSPICIOUS', 3: 'library.UNSUITABLE' } as const satisfies Record<LibraryLevel, string>;

@@ -1,5 +1,4 @@
-/** Ionic colour of each level: 1 safe, 2 suspicious, 3 dangerous. */
-export const LEVEL_COLOURS = { 1: 'success', 2: 'warning', 3: 'danger' } as const satisfies Record<1 | 2 | 3, string>;
+import { LEVEL_COLOURS } from '../../filter-labels';
 
 /** The colour of a level given as number or text; nothing for any other value. */
 export function colourOfLevel(value: unknown): string | undefined {

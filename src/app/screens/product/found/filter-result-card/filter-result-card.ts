@@ -19,10 +19,8 @@ import { FeedbackService } from '../../details/feedback.service';
 import { FeedbackTooltipComponent } from '../../details/feedback-tooltip';
 import { IngredientTooltipComponent } from '../../details/ingredient-tooltip';
 import { colourOfLevel } from '../../details/level-colours';
-import { verdictShape, verdictTitle } from '../filter-names';
-
-/** The header's colour for each verdict. */
-const VERDICT_COLOURS = { NOT_MATCHED: 'success', MATCHED_MAYBE: 'warning', MATCHED: 'danger' } as const satisfies Record<ReturnType<typeof verdictTitle>, string>;
+import { verdictOf } from '../../../../rating/filters/filter-result';
+import { VERDICT_COLOURS, verdictShape, verdictTitle } from '../verdict-marks';
 
 /** One filter's verdict for the product, with the ingredients that caused it by group, and feedback. */
 @Component({
@@ -38,9 +36,8 @@ export class FilterResultCardComponent {
   private readonly feedback = inject(FeedbackService);
 
   protected readonly verdict = computed(() => {
-    const { isMatched, level } = this.filter();
-    const title = verdictTitle(isMatched, level);
-    return { icon: verdictShape(isMatched, level), colour: VERDICT_COLOURS[title], title };
+    const result = this.filter();
+    return { icon: verdictShape(result), colour: VERDICT_COLOURS[verdictOf(result)], title: verdictTitle(result) };
   });
 
   constructor() {

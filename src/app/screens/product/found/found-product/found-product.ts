@@ -20,7 +20,8 @@ import { CustomBackButtonComponent } from '../../../../shell/custom-back-button/
 import { FeedbackService } from '../../details/feedback.service';
 import { LEVEL_TINTS } from '../../details/level-colours';
 import { FilterResultCardComponent } from '../filter-result-card/filter-result-card';
-import { FILTER_TITLE_KEYS, verdictShape, verdictTitle } from '../filter-names';
+import { FILTER_TITLE_KEYS } from '../../../filter-labels';
+import { verdictShape, verdictTitle } from '../verdict-marks';
 import type { FilterResult } from '../../../../rating/filters/filter-result';
 import { ProductScreen } from '../product-screen';
 
@@ -142,11 +143,11 @@ export class FoundProductComponent extends ProductScreen implements AfterViewIni
   }
 
   protected shapeOf(result: FilterResult): string {
-    return verdictShape(result.isMatched, result.level);
+    return verdictShape(result);
   }
 
   protected titleOf(result: FilterResult): string {
-    return verdictTitle(result.isMatched, result.level);
+    return verdictTitle(result);
   }
 
   protected tintOf(level: number): string {
