@@ -9,19 +9,6 @@ import tseslint from 'typescript-eslint';
 /** Files of the framework-free engine: the command line tool, the services and the benchmarks import them. */
 const ENGINE = ['src/app/catalogue/*.ts', 'src/app/rating/*.ts', 'src/app/rating/filters/**/*.ts'];
 
-/**
- * Angular glue that still sits among the engine's files until it moves into folders of its own;
- * the engine's rule does not apply to it.
- */
-const GLUE_AMONG_ENGINE = [
-  'src/app/catalogue/selections/selected-setting.service*.ts',
-  'src/app/catalogue/selections/settings.service*.ts',
-  'src/app/rating/*.service.ts',
-  'src/app/rating/*.service.spec.ts',
-  'src/app/rating/profile/user-profile*.ts',
-  'src/app/rating/finding/found-product*.ts',
-];
-
 // One value imported from the '@ionic/angular' barrel anywhere on the start path makes the
 // bundler put every Ionic component the app uses anywhere into the first download (about
 // 80 kB gzip), because the barrel reaches them all. Components, controllers and providers
@@ -45,6 +32,42 @@ const ENGINE_PATTERNS = [
     message: 'The rating engine imports nothing of the app above it.',
   },
 ];
+
+// The floors of the app, from the top down: app → screens → shell → the glue beside the engine →
+// services → core → the engine. A file imports from its own floor or below, never from above.
+const ABOVE = {
+  screens: ['app\\.(routes|config)'],
+  shell: ['app\\.(routes|config)', 'screens/'],
+  glue: ['app\\.(routes|config)', 'screens/', 'shell/'],
+  services: ['app\\.(routes|config)', 'screens/', 'shell/', 'catalogue/selections/', 'rating/profile/', 'rating/finding/'],
+  core: ['app\\.(routes|config)', 'screens/', 'shell/', 'catalogue/selections/', 'rating/profile/', 'rating/finding/', 'services/'],
+};
+const FLOOR_FILES = {
+  screens: ['src/app/screens/**/*.ts'],
+  shell: ['src/app/shell/**/*.ts'],
+  glue: ['src/app/catalogue/selections/**/*.ts', 'src/app/rating/profile/**/*.ts', 'src/app/rating/finding/**/*.ts'],
+  services: ['src/app/services/**/*.ts'],
+  core: ['src/app/core/**/*.ts'],
+};
+/** One lint block per floor: the Ionic barrel rule and the floors above it. */
+const floorRules = /** @type {(keyof typeof FLOOR_FILES)[]} */ (Object.keys(FLOOR_FILES)).map((floor) => ({
+  files: FLOOR_FILES[floor],
+  ignores: ['src/**/*.spec.ts'],
+  rules: /** @type {import('eslint').Linter.RulesRecord} */ ({
+    '@typescript-eslint/no-restricted-imports': [
+      'error',
+      {
+        paths: [IONIC_BARREL],
+        patterns: [
+          {
+            regex: `^(\\.\\./)+(${ABOVE[floor].join('|')})`,
+            message: `The ${floor} floor imports only from its own floor or below (app → screens → shell → glue → services → core → engine).`,
+          },
+        ],
+      },
+    ],
+  }),
+}));
 
 const BROWSER_GLOBALS = ['window', 'document', 'localStorage', 'sessionStorage', 'navigator'].map((name) => ({
   name,
@@ -100,9 +123,9 @@ export default tseslint.config(
       '@typescript-eslint/no-restricted-imports': ['error', { paths: [IONIC_BARREL] }],
     },
   },
+  ...floorRules,
   {
     files: ENGINE,
-    ignores: GLUE_AMONG_ENGINE,
     rules: {
       '@typescript-eslint/no-restricted-imports': ['error', { paths: [IONIC_BARREL], patterns: ENGINE_PATTERNS }],
       'no-restricted-globals': ['error', ...BROWSER_GLOBALS],

@@ -1,8 +1,9 @@
 import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
 
-// The folder boundaries live in the lint configuration; these cases keep the rules from quietly
-// matching nothing after a change to a pattern or a folder.
+// The folder boundaries (the engine's and the floors') and the Ionic barrel rule live in the lint
+// configuration; these cases keep the rules from quietly matching nothing after a change to a
+// pattern or a folder.
 
 const eslint = new ESLint({ cwd: process.cwd() });
 
@@ -21,13 +22,30 @@ describe('the engine boundary', () => {
     ['src/app/rating/planted.ts', importing('Injectable', '@angular/core'), [RESTRICTED]],
     ['src/app/rating/filters/planted.ts', "import type { ModalController } from '@ionic/angular/modal-controller';\nexport type A = ModalController;\n", [RESTRICTED]],
     ['src/app/catalogue/planted.ts', "export * from '@capacitor/core';\n", [RESTRICTED]],
-    ['src/app/rating/planted.ts', importing('DbService', '../shell/db.service'), [RESTRICTED]],
+    ['src/app/rating/planted.ts', importing('DbService', '../core/db.service'), [RESTRICTED]],
     ['src/app/rating/filters/planted.ts', importing('ProductService', '../../services/product-database/product.service'), [RESTRICTED]],
     ['src/app/catalogue/planted.ts', 'export const width = window.innerWidth;\n', ['no-restricted-globals']],
     ['src/app/rating/planted.ts', "localStorage.setItem('a', 'b');\n", ['no-restricted-globals']],
     ['src/app/rating/planted.ts', importing('leaves', '../catalogue/ingredient-definition'), []],
     ['src/app/rating/planted.ts', "export const documentation = 'the product document';\n", []],
     ['src/app/services/planted.ts', importing('Injectable', '@angular/core'), []],
+  ])('%s: %j', async (filePath, source, expected) => {
+    expect(await problems(filePath, source)).toEqual(expected);
+  });
+});
+
+describe('the floors', () => {
+  it.each([
+    ['src/app/core/planted.ts', importing('AnalyticsService', '../services/analytics/analytics.service'), [RESTRICTED]],
+    ['src/app/services/analytics/planted.ts', importing('AppLanguageService', '../../shell/localisation/app-language.service'), [RESTRICTED]],
+    ['src/app/services/camera/planted.ts', importing('ProUsersService', '../../rating/profile/pro-users.service'), [RESTRICTED]],
+    ['src/app/rating/finding/planted.ts', importing('HomeComponent', '../../screens/home/home/home'), [RESTRICTED]],
+    ['src/app/shell/planted.ts', importing('routes', '../app.routes'), [RESTRICTED]],
+    ['src/app/screens/home/home/planted.ts', importing('routes', '../../../app.routes'), [RESTRICTED]],
+    ['src/app/screens/home/home/planted.ts', importing('NavigationService', '../../../shell/navigation.service'), []],
+    ['src/app/rating/profile/planted.ts', importing('SettingsService', '../../catalogue/selections/settings.service'), []],
+    ['src/app/services/analytics/planted.ts', importing('DbService', '../../core/db.service'), []],
+    ['src/app/services/analytics/planted.spec.ts', importing('AppLanguageService', '../../shell/localisation/app-language.service'), []],
   ])('%s: %j', async (filePath, source, expected) => {
     expect(await problems(filePath, source)).toEqual(expected);
   });

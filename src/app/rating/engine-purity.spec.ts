@@ -4,8 +4,10 @@ import { describe, expect, it } from 'vitest';
 
 // The catalogue, parser and filters run in the app, the command line tool,
 // Kelto services and benchmarks alike, so they may not reach for the
-// framework, the platform or the browser. The Angular services that wrap
-// them live beside them and are exempt by their file name.
+// framework, the platform or the browser. The Angular glue that wraps them
+// lives in folders of its own beside them (catalogue/selections/,
+// rating/profile/, rating/finding/), which are not the engine. The lint
+// configuration says the same; this check also reads the spec files.
 
 const FORBIDDEN_IMPORT = /(?:\bfrom|\bimport|\brequire)\s*\(?\s*['"`](@angular|@ionic|@capacitor)[/'"`]/g;
 const BROWSER_GLOBAL = /(?<![.\w$])(window|document|localStorage|sessionStorage|navigator)(?![\w$])/g;
@@ -26,17 +28,16 @@ function impurities(source: string): string[] {
   return found;
 }
 
-function isExempt(fileName: string): boolean {
-  return fileName.endsWith('.service.ts') || fileName.endsWith('.service.spec.ts') || fileName === 'engine-purity.spec.ts';
+/** Whether a file, named from `src/app/`, belongs to the engine: the catalogue's and rating's own files and the filters. */
+function isEngineFile(path: string): boolean {
+  if (!path.endsWith('.ts') || path.endsWith('/engine-purity.spec.ts')) return false;
+  return /^(catalogue|rating)\/[^/]+$/.test(path) || path.startsWith('rating/filters/');
 }
 
 function sourceFiles(directory: string): string[] {
   return readdirSync(directory, { withFileTypes: true }).flatMap((entry) => {
     const path = join(directory, entry.name);
-    if (entry.isDirectory()) {
-      return sourceFiles(path);
-    }
-    return entry.name.endsWith('.ts') && !isExempt(entry.name) ? [path] : [];
+    return entry.isDirectory() ? sourceFiles(path) : [path];
   });
 }
 
@@ -62,19 +63,24 @@ describe('the purity check itself', () => {
   });
 
   it.each([
-    ['settings.service.ts', true],
-    ['settings.service.spec.ts', true],
-    ['ingredient-parser.ts', false],
-    ['diet-filter.spec.ts', false],
-    ['service.ts', false],
-  ])('%s exempt: %s', (fileName, exempt) => {
-    expect(isExempt(fileName)).toBe(exempt);
+    ['rating/ingredient-parser.ts', true],
+    ['rating/filters/diet-filter.spec.ts', true],
+    ['catalogue/catalogue.ts', true],
+    ['catalogue/selections/settings.service.ts', false],
+    ['rating/profile/rating-filters.ts', false],
+    ['rating/finding/find-product.service.spec.ts', false],
+    ['rating/engine-purity.spec.ts', false],
+    ['catalogue/catalogue.json', false],
+  ])('%s is the engine: %s', (path, engine) => {
+    expect(isEngineFile(path)).toBe(engine);
   });
 });
 
 describe('the rating engine', () => {
   const root = join(process.cwd(), 'src', 'app');
-  const files = ['catalogue', 'rating'].flatMap((folder) => sourceFiles(join(root, folder)));
+  const files = ['catalogue', 'rating']
+    .flatMap((folder) => sourceFiles(join(root, folder)))
+    .filter((file) => isEngineFile(relative(root, file).split('\\').join('/')));
 
   it('finds the engine’s files to check', () => {
     const names = files.map((file) => relative(root, file).split('\\').join('/'));

@@ -5,7 +5,7 @@ import { provideRouter } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { APP_BUILD_SETTINGS, BUILD_SETTINGS } from '../../core/build-settings';
 import { DeviceService } from '../../core/device.service';
-import { AppLanguageService } from '../../shell/localisation/app-language.service';
+import { INTERFACE_LANGUAGE } from '../../core/interface-language';
 import { AnalyticsBackend } from '../analytics/analytics-backend';
 import { AnalyticsService } from '../analytics/analytics.service';
 import { FakeAnalyticsBackend } from '../analytics/fake-analytics-backend';
@@ -51,7 +51,7 @@ describe('CameraService', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: APP_BUILD_SETTINGS, useValue: { ...BUILD_SETTINGS, _SERVER_ENDPOINT: ENDPOINT, _USER_ID: 'klt', _PASSWORD: 'secret' } },
-        { provide: AppLanguageService, useValue: { getAppLanguage: () => 'en' } },
+        { provide: INTERFACE_LANGUAGE, useValue: { code: 'en' } },
         { provide: AnalyticsBackend, useValue: new FakeAnalyticsBackend() },
         { provide: DeviceService, useValue: { isCropSupported: () => cropSupported } },
         { provide: FileTransfer, useValue: transfer },

@@ -1,6 +1,5 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import type { UploadReply } from '../product-database/product-record';
 
 /**
  * Pictures the app holds as local files. The browser camera has no file system, so it keeps
@@ -42,6 +41,13 @@ export class UploadFailedError extends Error {
     super(`The picture upload was answered ${responseCode}.`);
     this.name = 'UploadFailedError';
   }
+}
+
+/** What the file-upload transfer reports. */
+export interface UploadReply {
+  responseCode: number;
+  response: string;
+  bytesSent: number;
 }
 
 /**

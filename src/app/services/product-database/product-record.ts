@@ -70,12 +70,8 @@ export interface ImageUploadRequest {
   imgupload_nutrition?: string;
 }
 
-/** What the file-upload transfer reports. */
-export interface UploadReply {
-  responseCode: number;
-  response: string;
-  bytesSent: number;
-}
+// The transfer owns the shape of its report; the records pass it on to the clients that read it.
+export type { UploadReply } from '../file-transfer/file-transfer';
 
 /** A write or upload counts as saved when its status is 1, whether the database sent it as text or number. */
 export function isSuccessStatus(status: unknown): boolean {

@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_BUILD_SETTINGS, type BuildSettings } from '../../core/build-settings';
-import { AppLanguageService } from '../../shell/localisation/app-language.service';
+import { INTERFACE_LANGUAGE } from '../../core/interface-language';
 import { AnalyticsBackend } from '../analytics/analytics-backend';
 import { AnalyticsService } from '../analytics/analytics.service';
 import { FakeAnalyticsBackend } from '../analytics/fake-analytics-backend';
@@ -60,7 +60,7 @@ describe('ProductService against recorded replies', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: APP_BUILD_SETTINGS, useValue: settings },
-        { provide: AppLanguageService, useValue: { getAppLanguage: () => language } },
+        { provide: INTERFACE_LANGUAGE, useValue: { get code() { return language; } } },
         { provide: FileTransfer, useValue: transfer },
         { provide: AnalyticsBackend, useValue: new FakeAnalyticsBackend() },
       ],

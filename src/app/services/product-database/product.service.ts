@@ -2,7 +2,7 @@ import { HttpClient, HttpHeaders, HttpParams, type HttpParameterCodec } from '@a
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
 import { APP_BUILD_SETTINGS } from '../../core/build-settings';
-import { AppLanguageService } from '../../shell/localisation/app-language.service';
+import { INTERFACE_LANGUAGE } from '../../core/interface-language';
 import { AnalyticsService } from '../analytics/analytics.service';
 import { FileTransfer } from '../file-transfer/file-transfer';
 import { REQUEST_TIMEOUT_MS } from '../request-limits';
@@ -58,7 +58,7 @@ export class ProductService {
 
   private readonly http = inject(HttpClient);
   private readonly transfer = inject(FileTransfer);
-  private readonly language = inject(AppLanguageService);
+  private readonly language = inject(INTERFACE_LANGUAGE);
   private readonly analytics = inject(AnalyticsService);
   private readonly settings = inject(APP_BUILD_SETTINGS);
   private readonly endpoint = this.settings._SERVER_ENDPOINT;
@@ -68,7 +68,7 @@ export class ProductService {
   async getProductByBarcode(code: string): Promise<LookupReply> {
     const reply = await this.getProduct(code);
     if (reply.status != 1 || !reply.product) return reply;
-    const language = this.language.getAppLanguage() ?? 'en';
+    const language = this.language.code ?? 'en';
     const local = reply.product[`ingredients_text_${language}`];
     if (typeof local === 'string' && local !== '') {
       reply.product.ingredients_text = local;

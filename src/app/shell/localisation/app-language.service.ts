@@ -3,6 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { TranslateService } from '@ngx-translate/core';
 import { AnalyticsService } from '../../services/analytics/analytics.service';
 import { DbService } from '../../core/db.service';
+import { INTERFACE_LANGUAGE } from '../../core/interface-language';
 import { BULGARIAN, ENGLISH } from './languages';
 import { PhoneLanguage } from './phone-language';
 
@@ -23,7 +24,7 @@ export class AppLanguageService {
   private readonly analytics = inject(AnalyticsService);
   private readonly phone = inject(PhoneLanguage);
   private readonly document = inject(DOCUMENT);
-  private current: string | null = null;
+  private readonly current = inject(INTERFACE_LANGUAGE);
 
   constructor() {
     // Follow the language whose texts are actually in, so that screen readers pronounce
@@ -64,7 +65,7 @@ export class AppLanguageService {
 
   /** The code of the language last switched to; null before any switch. */
   getAppLanguage(): string | null {
-    return this.current;
+    return this.current.code;
   }
 
   async setPhoneOrDefaultLanguage(): Promise<void> {
@@ -90,7 +91,7 @@ export class AppLanguageService {
   }
 
   private use(code: string): void {
-    this.current = code;
+    this.current.code = code;
     // The service loads the file itself and reports a failed load; lookups then fall back.
     this.translation.use(code);
   }
