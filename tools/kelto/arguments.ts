@@ -1,3 +1,4 @@
+import { parseArgs } from 'node:util';
 import { KeltoError } from './kelto-error';
 
 /** The options a command takes: a flag stands alone, a value option takes the next argument. */
@@ -14,48 +15,44 @@ export interface ParsedArguments {
 /**
  * Splits a command's arguments. Accepts `--name value` and `--name=value`;
  * `--` ends the options, so a text that starts with a dash can follow it.
- * Unknown, repeated or incomplete options are errors, not guesses.
+ * Unknown, repeated or incomplete options are errors, not guesses. Node's
+ * parser does the splitting in its lenient mode (a value option takes the
+ * next argument whatever it looks like); the errors are this tool's own.
  */
 export function parseArguments(command: string, args: readonly string[], spec: OptionSpec): ParsedArguments {
+  const config = Object.fromEntries(
+    Object.entries(spec).map(([name, kind]) => [name, { type: kind === 'flag' ? ('boolean' as const) : ('string' as const) }]),
+  );
+  const { tokens } = parseArgs({ args: [...args], options: config, strict: false, allowPositionals: true, tokens: true });
   const options: Record<string, string | true> = {};
   const positionals: string[] = [];
-  for (let index = 0; index < args.length; index++) {
-    const arg = args[index];
-    if (arg === '--') {
-      positionals.push(...args.slice(index + 1));
-      break;
-    }
-    if (!arg.startsWith('-') || arg === '-') {
-      positionals.push(arg);
+  for (const token of tokens) {
+    if (token.kind === 'positional') {
+      positionals.push(token.value);
       continue;
     }
-    const [flag, inlineValue] = splitOnce(arg.replace(/^--?/, ''), '=');
-    const kind = Object.hasOwn(spec, flag) ? spec[flag] : undefined;
-    if (!kind || !arg.startsWith('--')) {
-      throw new KeltoError(`unknown option ${arg} for "${command}"`);
+    if (token.kind === 'option-terminator') continue;
+    const kind = Object.hasOwn(spec, token.name) ? spec[token.name] : undefined;
+    if (!kind || !token.rawName.startsWith('--')) {
+      // A group of short options reads as the argument the user typed.
+      throw new KeltoError(`unknown option ${args[token.index]} for "${command}"`);
     }
-    if (Object.hasOwn(options, flag)) {
-      throw new KeltoError(`option --${flag} is given twice`);
+    if (Object.hasOwn(options, token.name)) {
+      throw new KeltoError(`option --${token.name} is given twice`);
     }
     if (kind === 'flag') {
-      if (inlineValue !== undefined) {
-        throw new KeltoError(`option --${flag} takes no value`);
+      if (token.inlineValue) {
+        throw new KeltoError(`option --${token.name} takes no value`);
       }
-      options[flag] = true;
+      options[token.name] = true;
       continue;
     }
-    const value = inlineValue ?? args[++index];
-    if (value === undefined) {
-      throw new KeltoError(`option --${flag} needs a value`);
+    if (token.value === undefined) {
+      throw new KeltoError(`option --${token.name} needs a value`);
     }
-    options[flag] = value;
+    options[token.name] = token.value;
   }
   return { options, positionals };
-}
-
-function splitOnce(text: string, separator: string): [string, string | undefined] {
-  const at = text.indexOf(separator);
-  return at < 0 ? [text, undefined] : [text.slice(0, at), text.slice(at + 1)];
 }
 
 /** A comma-separated list option as trimmed, non-empty names. */
