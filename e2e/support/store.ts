@@ -2,12 +2,15 @@ import type { Page } from '@playwright/test';
 
 /**
  * Writes values into the app's own store (Ionic Storage on IndexedDB: database "__keltodb",
- * object store "_ionickv"), as an earlier run of the app would have left them, then reloads.
+ * object store "_ionickv"), as an earlier run of the app would have left them; the next
+ * navigation starts the app on them.
  */
 export async function seedStore(page: Page, values: Record<string, unknown>): Promise<void> {
   await page.goto('/home/error');
-  // A first start stores its default language; written after the seed, it would replace a seeded one.
+  // The first run ends by storing the language it picked and the selections' version; a value
+  // seeded before those writes land would be overwritten by them.
   await waitForStoredKey(page, 'language');
+  await waitForStoredKey(page, 'version');
   await page.evaluate(async (entries) => {
     const open = () =>
       new Promise<IDBDatabase>((resolve, reject) => {
