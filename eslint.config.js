@@ -17,7 +17,8 @@ const ENGINE = ['src/app/catalogue/*.ts', 'src/app/rating/*.ts', 'src/app/rating
 const IONIC_BARREL = {
   name: '@ionic/angular',
   allowTypeImports: true,
-  message: "Import from the element's own entry ('@ionic/angular/ion-button', …): the barrel pulls every component into the first download.",
+  message:
+    "Import from the element's own entry ('@ionic/angular/ion-button', …): the barrel pulls every component into the first download.",
 };
 
 // The engine runs in the app, the command line tool, Kelto services and benchmarks alike, so it
@@ -25,7 +26,8 @@ const IONIC_BARREL = {
 const ENGINE_PATTERNS = [
   {
     regex: '^@(angular|ionic|capacitor|capacitor-mlkit|ngx-translate)/|^(rxjs|zone\\.js|ionicons|firebase|swiper)(/|$)',
-    message: 'The rating engine imports nothing of the framework or the platform: wrap it in a service outside the engine.',
+    message:
+      'The rating engine imports nothing of the framework or the platform: wrap it in a service outside the engine.',
   },
   {
     regex: '^\\.\\.?/(.*/)?(core|services|shell|screens|selections|profile|finding)(/|$)',
@@ -39,8 +41,23 @@ const ABOVE = {
   screens: ['app\\.(routes|config)'],
   shell: ['app\\.(routes|config)', 'screens/'],
   glue: ['app\\.(routes|config)', 'screens/', 'shell/'],
-  services: ['app\\.(routes|config)', 'screens/', 'shell/', 'catalogue/selections/', 'rating/profile/', 'rating/finding/'],
-  core: ['app\\.(routes|config)', 'screens/', 'shell/', 'catalogue/selections/', 'rating/profile/', 'rating/finding/', 'services/'],
+  services: [
+    'app\\.(routes|config)',
+    'screens/',
+    'shell/',
+    'catalogue/selections/',
+    'rating/profile/',
+    'rating/finding/',
+  ],
+  core: [
+    'app\\.(routes|config)',
+    'screens/',
+    'shell/',
+    'catalogue/selections/',
+    'rating/profile/',
+    'rating/finding/',
+    'services/',
+  ],
 };
 const FLOOR_FILES = {
   screens: ['src/app/screens/**/*.ts'],
@@ -95,7 +112,10 @@ export default tseslint.config(
     files: ['**/*.ts', '**/*.js', '**/*.mjs'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended],
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
+      ],
     },
   },
   {

@@ -15,15 +15,24 @@ async function problems(filePath: string, source: string): Promise<string[]> {
 const RESTRICTED = '@typescript-eslint/no-restricted-imports';
 
 /** A module that imports `name` from `specifier` and uses it. */
-const importing = (name: string, specifier: string) => `import { ${name} } from '${specifier}';\nexport const a = ${name};\n`;
+const importing = (name: string, specifier: string) =>
+  `import { ${name} } from '${specifier}';\nexport const a = ${name};\n`;
 
 describe('the engine boundary', () => {
   it.each([
     ['src/app/rating/planted.ts', importing('Injectable', '@angular/core'), [RESTRICTED]],
-    ['src/app/rating/filters/planted.ts', "import type { ModalController } from '@ionic/angular/modal-controller';\nexport type A = ModalController;\n", [RESTRICTED]],
+    [
+      'src/app/rating/filters/planted.ts',
+      "import type { ModalController } from '@ionic/angular/modal-controller';\nexport type A = ModalController;\n",
+      [RESTRICTED],
+    ],
     ['src/app/catalogue/planted.ts', "export * from '@capacitor/core';\n", [RESTRICTED]],
     ['src/app/rating/planted.ts', importing('DbService', '../core/db.service'), [RESTRICTED]],
-    ['src/app/rating/filters/planted.ts', importing('ProductService', '../../services/product-database/product.service'), [RESTRICTED]],
+    [
+      'src/app/rating/filters/planted.ts',
+      importing('ProductService', '../../services/product-database/product.service'),
+      [RESTRICTED],
+    ],
     ['src/app/catalogue/planted.ts', 'export const width = window.innerWidth;\n', ['no-restricted-globals']],
     ['src/app/rating/planted.ts', "localStorage.setItem('a', 'b');\n", ['no-restricted-globals']],
     ['src/app/rating/planted.ts', importing('leaves', '../catalogue/ingredient-definition'), []],
@@ -37,15 +46,31 @@ describe('the engine boundary', () => {
 describe('the floors', () => {
   it.each([
     ['src/app/core/planted.ts', importing('AnalyticsService', '../services/analytics/analytics.service'), [RESTRICTED]],
-    ['src/app/services/analytics/planted.ts', importing('AppLanguageService', '../../shell/localisation/app-language.service'), [RESTRICTED]],
-    ['src/app/services/camera/planted.ts', importing('ProUsersService', '../../rating/profile/pro-users.service'), [RESTRICTED]],
+    [
+      'src/app/services/analytics/planted.ts',
+      importing('AppLanguageService', '../../shell/localisation/app-language.service'),
+      [RESTRICTED],
+    ],
+    [
+      'src/app/services/camera/planted.ts',
+      importing('ProUsersService', '../../rating/profile/pro-users.service'),
+      [RESTRICTED],
+    ],
     ['src/app/rating/finding/planted.ts', importing('HomeComponent', '../../screens/home/home/home'), [RESTRICTED]],
     ['src/app/shell/planted.ts', importing('routes', '../app.routes'), [RESTRICTED]],
     ['src/app/screens/home/home/planted.ts', importing('routes', '../../../app.routes'), [RESTRICTED]],
     ['src/app/screens/home/home/planted.ts', importing('NavigationService', '../../../shell/navigation.service'), []],
-    ['src/app/rating/profile/planted.ts', importing('SettingsService', '../../catalogue/selections/settings.service'), []],
+    [
+      'src/app/rating/profile/planted.ts',
+      importing('SettingsService', '../../catalogue/selections/settings.service'),
+      [],
+    ],
     ['src/app/services/analytics/planted.ts', importing('DbService', '../../core/db.service'), []],
-    ['src/app/services/analytics/planted.spec.ts', importing('AppLanguageService', '../../shell/localisation/app-language.service'), []],
+    [
+      'src/app/services/analytics/planted.spec.ts',
+      importing('AppLanguageService', '../../shell/localisation/app-language.service'),
+      [],
+    ],
   ])('%s: %j', async (filePath, source, expected) => {
     expect(await problems(filePath, source)).toEqual(expected);
   });

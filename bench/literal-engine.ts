@@ -32,7 +32,11 @@ export function parseLiterally(
 }
 
 /** The filter's rating step by step through its own operations, scanning all its matchers for each ingredient. */
-export function rateLiterally(filter: DietFilter, text: string | null | undefined, parsed: readonly ParsedIngredient[]): FilterResult {
+export function rateLiterally(
+  filter: DietFilter,
+  text: string | null | undefined,
+  parsed: readonly ParsedIngredient[],
+): FilterResult {
   const result = createFilterResult(filter.getName());
   if (filter.preProcessIngredients(text, result) === undefined) {
     return result;

@@ -41,7 +41,11 @@ function compareOnCorpus(catalogue: readonly IngredientDefinition[], filterSets:
     const parsed = parseIngredients(text, catalogue, TAXONOMY_MATCHER);
     const same =
       isDeepStrictEqual(parsed, literal) &&
-      filterSets.flat().every((filter) => isDeepStrictEqual(filter.containsUndesirable(text, parsed), rateLiterally(filter, text, literal)));
+      filterSets
+        .flat()
+        .every((filter) =>
+          isDeepStrictEqual(filter.containsUndesirable(text, parsed), rateLiterally(filter, text, literal)),
+        );
     if (!same) {
       differing.push(code);
     }
@@ -86,12 +90,28 @@ describe('the app engine equals the literal engine on every product of the corpu
 
     // Changes of the kinds a new catalogue version brings: patterns edited,
     // an E number moved, entries added, dropped and reordered, marks changed.
-    leafNamed(copy, 'SODIUM_BENZOATE').patterns![0] = leafNamed(copy, 'SODIUM_BENZOATE').patterns![0].replace('211', '330');
+    leafNamed(copy, 'SODIUM_BENZOATE').patterns![0] = leafNamed(copy, 'SODIUM_BENZOATE').patterns![0].replace(
+      '211',
+      '330',
+    );
     leafNamed(copy, 'SUGAR').patterns!.reverse();
     leafNamed(copy, 'SALT').patterns = ['\\bsea\\b'];
     copy.find((entry) => entry.name === 'MILK')!.subtypes!.splice(1, 2);
-    copy.push({ type: 'dairy', parentType: 'dairy', name: 'MILK', patterns: ['powder'], lactose: 3, vegan: 3, clean: 2 });
-    copy.unshift(copy.splice(copy.findIndex((entry) => entry.name === 'HONEY'), 1)[0]);
+    copy.push({
+      type: 'dairy',
+      parentType: 'dairy',
+      name: 'MILK',
+      patterns: ['powder'],
+      lactose: 3,
+      vegan: 3,
+      clean: 2,
+    });
+    copy.unshift(
+      copy.splice(
+        copy.findIndex((entry) => entry.name === 'HONEY'),
+        1,
+      )[0],
+    );
     copy.find((entry) => entry.name === 'PEANUT')!.isIncluded = false;
     copy.find((entry) => entry.name === 'SESAME')!.isIncluded = true;
     // The first set's matchers stay those of its setup; the common filter's list grows in place.

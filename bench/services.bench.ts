@@ -34,7 +34,10 @@ const PORT = Number(process.env['KELTO_BENCH_PORT'] ?? 4392);
 const RUNS = Number(process.env['KELTO_BENCH_RUNS'] ?? 5);
 const SECONDS = Number(process.env['KELTO_BENCH_SECONDS'] ?? 5);
 const CONNECTIONS = Number(process.env['KELTO_BENCH_CONNECTIONS'] ?? 50);
-const ONLY = (process.env['KELTO_BENCH_ONLY'] ?? '').split(',').map((name) => name.trim()).filter(Boolean);
+const ONLY = (process.env['KELTO_BENCH_ONLY'] ?? '')
+  .split(',')
+  .map((name) => name.trim())
+  .filter(Boolean);
 const USER_ID = process.env['KELTO_OFF_USER_ID'] || 'klt';
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const SEED_DIR = 'server/product-database/seed';
@@ -42,8 +45,22 @@ const SEED_DIR = 'server/product-database/seed';
 /** The fields the app's search list and its paging read, as its search request names them. */
 const LIST_FIELDS = 'code,product_name,brands,image_small_url,ingredients_text';
 /** Words shoppers search for, in the languages of the bundled products. */
-const SEARCH_WORDS = ['coca', 'chocolat', 'lait', 'biscuits', 'water', 'jus', 'fromage', 'pasta', 'yaourt', 'sauce', 'the', 'bio'];
-const TRANSLATION = 'Eau gazéifiée, sucre, colorant : caramel E150d, acidifiant : acide phosphorique, arômes naturels (extraits végétaux), caféine.';
+const SEARCH_WORDS = [
+  'coca',
+  'chocolat',
+  'lait',
+  'biscuits',
+  'water',
+  'jus',
+  'fromage',
+  'pasta',
+  'yaourt',
+  'sauce',
+  'the',
+  'bio',
+];
+const TRANSLATION =
+  'Eau gazéifiée, sucre, colorant : caramel E150d, acidifiant : acide phosphorique, arômes naturels (extraits végétaux), caféine.';
 
 interface Measurement {
   name: string;
@@ -68,7 +85,13 @@ function cycle<T>(values: readonly T[]): () => T {
 }
 
 function searchPath(words: string, fields: boolean): string {
-  const query = new URLSearchParams({ search_simple: '1', action: 'process', json: '1', search_terms: words, page: '1' });
+  const query = new URLSearchParams({
+    search_simple: '1',
+    action: 'process',
+    json: '1',
+    search_terms: words,
+    page: '1',
+  });
   if (fields) query.set('fields', LIST_FIELDS);
   return `/cgi/search.pl?${query.toString().replace(/\+/g, '%20')}`;
 }
@@ -96,8 +119,17 @@ function measurements(codes: string[]): Measurement[] {
       request: () => ({
         method: 'POST',
         path: '/cgi/product_jqm2.pl',
-        headers: { 'content-type': 'application/x-www-form-urlencoded', origin: ORIGIN, 'sec-fetch-site': 'same-origin' },
-        body: new URLSearchParams({ code: writeCode(), user_id: USER_ID, password: '', ingredients_text_en: `water, sugar, salt ${++writes}` }).toString(),
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          origin: ORIGIN,
+          'sec-fetch-site': 'same-origin',
+        },
+        body: new URLSearchParams({
+          code: writeCode(),
+          user_id: USER_ID,
+          password: '',
+          ingredients_text_en: `water, sugar, salt ${++writes}`,
+        }).toString(),
       }),
     },
   ];
@@ -124,10 +156,18 @@ async function startServices(dataDir: string): Promise<ChildProcess> {
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
-  const exited = new Promise<never>((_resolve, reject) => child.once('exit', (status) => reject(new Error(`the services stopped (exit ${status})`))));
+  const exited = new Promise<never>((_resolve, reject) =>
+    child.once('exit', (status) => reject(new Error(`the services stopped (exit ${status})`))),
+  );
   exited.catch(() => undefined);
   for (let attempt = 0; attempt < 200; attempt++) {
-    const up = await Promise.race([fetch(`${ORIGIN}/api/health`).then((r) => r.ok, () => false), exited]);
+    const up = await Promise.race([
+      fetch(`${ORIGIN}/api/health`).then(
+        (r) => r.ok,
+        () => false,
+      ),
+      exited,
+    ]);
     if (up) return child;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
@@ -157,7 +197,12 @@ async function run(measurement: Measurement, seconds = SECONDS): Promise<Run> {
       });
     },
   });
-  return { rps: result.requests.average, p99: result.latency.p99, failures: failures + result.errors + result.timeouts, limited };
+  return {
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    failures: failures + result.errors + result.timeouts,
+    limited,
+  };
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -173,7 +218,8 @@ async function pageSize(words: string, fields: boolean): Promise<string> {
 }
 
 async function main(): Promise<void> {
-  if (!(await portIsFree(PORT))) throw new Error(`port ${PORT} is taken: stop what listens there or set KELTO_BENCH_PORT`);
+  if (!(await portIsFree(PORT)))
+    throw new Error(`port ${PORT} is taken: stop what listens there or set KELTO_BENCH_PORT`);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelto-services-bench-'));
   let services: ChildProcess | undefined;
   try {
@@ -182,7 +228,9 @@ async function main(): Promise<void> {
     await fetch(`${ORIGIN}/api/v0/product/54491472`);
     for (const fields of [true, false]) {
       const sizes = await Promise.all(['coca', ''].map((words) => pageSize(words, fields)));
-      console.log(`search page of 20, ${fields ? `fields=${LIST_FIELDS}` : 'whole documents'}: "coca" ${sizes[0]}, every product ${sizes[1]}`);
+      console.log(
+        `search page of 20, ${fields ? `fields=${LIST_FIELDS}` : 'whole documents'}: "coca" ${sizes[0]}, every product ${sizes[1]}`,
+      );
     }
     console.log(`${CONNECTIONS} connections, ${RUNS} runs of ${SECONDS} s each; median (min–max)`);
     for (const measurement of measurements(seededCodes())) {
@@ -196,7 +244,9 @@ async function main(): Promise<void> {
       console.log(
         `${measurement.name.padEnd(13)} ${spread(runs.map((entry) => entry.rps))} req/s, p99 ${spread(runs.map((entry) => entry.p99))} ms` +
           (failures ? `, ${failures} failed` : '') +
-          (limited ? `, ${limited} answered 429 (the rate limiter was measured: exempt 127.0.0.1, see the header)` : ''),
+          (limited
+            ? `, ${limited} answered 429 (the rate limiter was measured: exempt 127.0.0.1, see the header)`
+            : ''),
       );
     }
   } finally {

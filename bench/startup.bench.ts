@@ -45,7 +45,12 @@ const verdict = (value: number, budget: number) => (value <= budget ? 'within' :
 
 /** A first start: a new context, nothing cached or stored, the CPU slowed down. */
 async function coldContext(browser: Browser): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext({ viewport: { width: 393, height: 851 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+  const context = await browser.newContext({
+    viewport: { width: 393, height: 851 },
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -90,13 +95,17 @@ async function submitToLookup(browser: Browser): Promise<{ requestMs: number; an
   await input.fill(BARCODE);
   await page.evaluate(() => {
     const marks = window as unknown as { submittedAt?: number };
-    addEventListener('keyup', (event) => event.key === 'Enter' && (marks.submittedAt ??= event.timeStamp), { capture: true });
+    addEventListener('keyup', (event) => event.key === 'Enter' && (marks.submittedAt ??= event.timeStamp), {
+      capture: true,
+    });
   });
   const answer = page.waitForResponse((response) => response.url().includes(`/api/v0/product/${BARCODE}`));
   await input.press('Enter');
   await answer;
   const timing = await page.evaluate((code) => {
-    const lookup = performance.getEntriesByType('resource').find((entry) => entry.name.includes(`/api/v0/product/${code}`)) as PerformanceResourceTiming;
+    const lookup = performance
+      .getEntriesByType('resource')
+      .find((entry) => entry.name.includes(`/api/v0/product/${code}`)) as PerformanceResourceTiming;
     const submittedAt = (window as unknown as { submittedAt: number }).submittedAt;
     return { requestMs: lookup.startTime - submittedAt, answerMs: lookup.responseEnd - submittedAt };
   }, BARCODE);
@@ -105,35 +114,62 @@ async function submitToLookup(browser: Browser): Promise<{ requestMs: number; an
 }
 
 function printDownloads(downloads: Map<string, number>): number {
-  const rows = [...downloads].map(([url, bytes]) => [new URL(url).pathname, bytes / 1024] as const).sort((a, b) => b[1] - a[1]);
+  const rows = [...downloads]
+    .map(([url, bytes]) => [new URL(url).pathname, bytes / 1024] as const)
+    .sort((a, b) => b[1] - a[1]);
   const total = rows.reduce((sum, [, kB]) => sum + kB, 0);
   for (const [file, kB] of rows) console.log(`  ${kB.toFixed(1).padStart(7)} kB  ${file}`);
-  console.log(`  ${total.toFixed(1).padStart(7)} kB  in all, ${rows.length} files (budget ${FIRST_SCREEN_BUDGET_KB} kB: ${verdict(total, FIRST_SCREEN_BUDGET_KB)})`);
+  console.log(
+    `  ${total.toFixed(1).padStart(7)} kB  in all, ${rows.length} files (budget ${FIRST_SCREEN_BUDGET_KB} kB: ${verdict(total, FIRST_SCREEN_BUDGET_KB)})`,
+  );
   return total;
 }
 
 async function main(): Promise<void> {
   const files = initialScripts();
   const gzip = files.reduce((sum, file) => sum + gzipSync(fs.readFileSync(path.join(BUILD, file))).length, 0) / 1024;
-  console.log(`initial JavaScript: ${files.length} files, ${gzip.toFixed(1)} kB gzip (budget ${INITIAL_JS_BUDGET_KB} kB: ${verdict(gzip, INITIAL_JS_BUDGET_KB)})`);
+  console.log(
+    `initial JavaScript: ${files.length} files, ${gzip.toFixed(1)} kB gzip (budget ${INITIAL_JS_BUDGET_KB} kB: ${verdict(gzip, INITIAL_JS_BUDGET_KB)})`,
+  );
 
-  if (await fetch(`http://127.0.0.1:${PORT}/api/health`).then(() => true, () => false)) {
+  if (
+    await fetch(`http://127.0.0.1:${PORT}/api/health`).then(
+      () => true,
+      () => false,
+    )
+  ) {
     throw new Error(`port ${PORT} is taken: stop what listens there (an earlier run?) or set KELTO_BENCH_PORT`);
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelto-startup-'));
   const server = spawn('npx', ['tsx', 'server/server.ts'], {
-    env: { ...process.env, KELTO_PORT: String(PORT), KELTO_DATA_DIR: dataDir, KELTO_STATIC_DIR: BUILD, KELTO_LOG_LEVEL: 'warn' },
+    env: {
+      ...process.env,
+      KELTO_PORT: String(PORT),
+      KELTO_DATA_DIR: dataDir,
+      KELTO_STATIC_DIR: BUILD,
+      KELTO_LOG_LEVEL: 'warn',
+    },
     stdio: 'ignore',
     // Its own process group, so that stopping it also stops the server npx started.
     detached: true,
   });
   try {
     for (let attempt = 0; attempt < 300; attempt++) {
-      if (await fetch(`http://127.0.0.1:${PORT}/api/health`).then((r) => r.ok, () => false)) break;
+      if (
+        await fetch(`http://127.0.0.1:${PORT}/api/health`).then(
+          (r) => r.ok,
+          () => false,
+        )
+      )
+        break;
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
-    const executablePath = process.env['KELTO_CHROMIUM'] ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-    const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking'] });
+    const executablePath =
+      process.env['KELTO_CHROMIUM'] ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+    const browser = await chromium.launch({
+      executablePath,
+      args: ['--disable-gpu', '--disable-background-networking'],
+    });
 
     // One start to warm the server's compression cache and the machine's file cache; not counted.
     await coldStart(browser);
@@ -141,15 +177,25 @@ async function main(): Promise<void> {
     for (let run = 0; run < RUNS; run++) starts.push(await coldStart(browser));
     const times = starts.map((start) => start.ms);
     const typical = starts.find((start) => start.ms === median(times))!;
-    console.log(`cold start to the first screen, CPU ×${CPU_SLOWDOWN} slower: ${summary(times, 'ms')} (budget ${COLD_START_BUDGET_MS} ms: ${verdict(median(times), COLD_START_BUDGET_MS)})`);
+    console.log(
+      `cold start to the first screen, CPU ×${CPU_SLOWDOWN} slower: ${summary(times, 'ms')} (budget ${COLD_START_BUDGET_MS} ms: ${verdict(median(times), COLD_START_BUDGET_MS)})`,
+    );
     console.log('downloaded before the first screen (the median run; kB on the wire, compressed):');
     printDownloads(typical.downloads);
 
     const lookups = [];
     for (let run = 0; run < RUNS; run++) lookups.push(await submitToLookup(browser));
     const requestMs = lookups.map((lookup) => lookup.requestMs);
-    console.log(`typed barcode, submit → lookup request starts, CPU ×${CPU_SLOWDOWN} slower: ${summary(requestMs, 'ms', 1)} (budget ${SUBMIT_TO_LOOKUP_BUDGET_MS} ms: ${verdict(median(requestMs), SUBMIT_TO_LOOKUP_BUDGET_MS)})`);
-    console.log(`typed barcode, submit → lookup answered: ${summary(lookups.map((lookup) => lookup.answerMs), 'ms', 1)}`);
+    console.log(
+      `typed barcode, submit → lookup request starts, CPU ×${CPU_SLOWDOWN} slower: ${summary(requestMs, 'ms', 1)} (budget ${SUBMIT_TO_LOOKUP_BUDGET_MS} ms: ${verdict(median(requestMs), SUBMIT_TO_LOOKUP_BUDGET_MS)})`,
+    );
+    console.log(
+      `typed barcode, submit → lookup answered: ${summary(
+        lookups.map((lookup) => lookup.answerMs),
+        'ms',
+        1,
+      )}`,
+    );
     await browser.close();
   } finally {
     process.kill(-server.pid!, 'SIGTERM');

@@ -5,7 +5,15 @@ import { seedStore } from './support/store';
 
 const USER = {
   isGuideSeen: true,
-  user: { proSettings: { gluten: { enabled: true }, lactose: { enabled: true }, vegan: { enabled: true }, soy: { enabled: true } }, enableStrictMode: true },
+  user: {
+    proSettings: {
+      gluten: { enabled: true },
+      lactose: { enabled: true },
+      vegan: { enabled: true },
+      soy: { enabled: true },
+    },
+    enableStrictMode: true,
+  },
 };
 
 /** Every address of the route table, with real products where a screen shows one. */
@@ -46,7 +54,13 @@ test.describe('accessibility', () => {
       const results = await new AxeBuilder({ page }).include('ion-app').exclude('.ion-page-hidden').analyze();
       const blocking = results.violations
         .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-        .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).slice(0, 3).join(' | ')}`);
+        .map(
+          (violation) =>
+            `${violation.id}: ${violation.nodes
+              .map((node) => node.target.join(' '))
+              .slice(0, 3)
+              .join(' | ')}`,
+        );
       expect(blocking, address).toEqual([]);
     });
   }
@@ -69,9 +83,12 @@ test('text follows the larger default font size a user has chosen', async ({ pag
   await expect.poll(async () => (await sizes()).title).toBeCloseTo(normal.title * 1.5, 0);
   expect((await sizes()).name).toBeCloseTo(normal.name * 1.5, 0);
   // Larger text wraps instead of pushing the screen sideways.
-  const overflow = await page.locator('ion-content:visible').first().evaluate((content) => {
-    const scroller = content.shadowRoot?.querySelector('.inner-scroll') ?? content;
-    return scroller.scrollWidth - scroller.clientWidth;
-  });
+  const overflow = await page
+    .locator('ion-content:visible')
+    .first()
+    .evaluate((content) => {
+      const scroller = content.shadowRoot?.querySelector('.inner-scroll') ?? content;
+      return scroller.scrollWidth - scroller.clientWidth;
+    });
   expect(overflow).toBeLessThanOrEqual(0);
 });

@@ -48,7 +48,10 @@ test.describe('with sign-in offered', () => {
   test('sign up, sign out and sign in again; the sign-in survives a reload', async ({ page }) => {
     const email = newAddress('journey');
     // The identity is read at start-up once the stored user record is in, so the user has one.
-    await seedStore(page, { isGuideSeen: true, user: { proSettings: { soy: { enabled: true } }, enableStrictMode: true } });
+    await seedStore(page, {
+      isGuideSeen: true,
+      user: { proSettings: { soy: { enabled: true } }, enableStrictMode: true },
+    });
     await page.goto('/home/profile');
     await page.getByTestId('profile-login').click();
     await expect(page).toHaveURL(/\/home\/login$/);
@@ -78,7 +81,11 @@ test.describe('with sign-in offered', () => {
     await expectSignedIn(page, email);
   });
 
-  test('a wrong password shows the error line and leaves both fields filled', async ({ page, request, allowConsoleError }) => {
+  test('a wrong password shows the error line and leaves both fields filled', async ({
+    page,
+    request,
+    allowConsoleError,
+  }) => {
     // The app reports the refusal it shows.
     allowConsoleError(/^Error while sending credential\. /);
     const email = newAddress('wrong');
@@ -95,11 +102,33 @@ test.describe('with sign-in offered', () => {
   });
 
   for (const { refusal, email, taken, password, shown } of [
-    { refusal: 'an address already in use', email: newAddress('taken'), taken: true, password: PASSWORD, shown: 'The email address is already in use by another account.' },
-    { refusal: 'a malformed address', email: 'not-an-address', taken: false, password: PASSWORD, shown: 'The email address is badly formatted.' },
-    { refusal: 'a short password', email: newAddress('short'), taken: false, password: 'short', shown: 'Password should be at least 8 characters.' },
+    {
+      refusal: 'an address already in use',
+      email: newAddress('taken'),
+      taken: true,
+      password: PASSWORD,
+      shown: 'The email address is already in use by another account.',
+    },
+    {
+      refusal: 'a malformed address',
+      email: 'not-an-address',
+      taken: false,
+      password: PASSWORD,
+      shown: 'The email address is badly formatted.',
+    },
+    {
+      refusal: 'a short password',
+      email: newAddress('short'),
+      taken: false,
+      password: 'short',
+      shown: 'Password should be at least 8 characters.',
+    },
   ]) {
-    test(`sign-up with ${refusal} shows the service's own error and stays`, async ({ page, request, allowConsoleError }) => {
+    test(`sign-up with ${refusal} shows the service's own error and stays`, async ({
+      page,
+      request,
+      allowConsoleError,
+    }) => {
       // The app reports the refusal it shows.
       allowConsoleError(/^Error while sending credential\. /);
       if (taken) await createAccount(request, email);
@@ -123,7 +152,9 @@ test.describe('with sign-in offered', () => {
     await expect(visible(page).getByTestId('password-message')).toHaveText('Please check your email for instructions');
     await expect(visible(page).getByTestId('password-email')).toHaveCount(0);
 
-    const { mails } = (await (await request.get('/api/account/outbox')).json()) as { mails: { recipient: string; body: string }[] };
+    const { mails } = (await (await request.get('/api/account/outbox')).json()) as {
+      mails: { recipient: string; body: string }[];
+    };
     const sent = mails.filter((mail) => mail.recipient === email);
     expect(sent).toHaveLength(1);
     expect(sent[0]!.body).toMatch(/\/account\/reset\?token=\S+/);
@@ -152,11 +183,21 @@ test('the language switched to Bulgarian survives a reload', async ({ page }) =>
   await expect(page.getByTestId('home-settings')).toHaveText('Основни филтри');
 });
 
-test('switching strict mode off changes the verdict of the next product, and the choice is kept', async ({ page, request }) => {
+test('switching strict mode off changes the verdict of the next product, and the choice is kept', async ({
+  page,
+  request,
+}) => {
   // Only "natural flavor" is a concern for vegans, and only a suspicious one.
   const code = '2000000000121';
-  await writeProduct(request, code, { lang: 'en', product_name: 'Flavoured water', ingredients_text: 'water, natural flavor, salt' });
-  await seedStore(page, { isGuideSeen: true, user: { proSettings: { vegan: { enabled: true } }, enableStrictMode: true } });
+  await writeProduct(request, code, {
+    lang: 'en',
+    product_name: 'Flavoured water',
+    ingredients_text: 'water, natural flavor, salt',
+  });
+  await seedStore(page, {
+    isGuideSeen: true,
+    user: { proSettings: { vegan: { enabled: true } }, enableStrictMode: true },
+  });
   await page.goto(`/home/product/${code}`);
   const verdict = () => visible(page).getByTestId('result-card-vegan').getByTestId('result-title');
   await expect(verdict()).toHaveText('May not be vegan');
@@ -187,7 +228,10 @@ test.describe('with sign-in not offered', () => {
     test.skip(await signInOffered(request), 'needs the services started with KELTO_ENABLE_PRO=false');
   });
 
-  test('the profile has no sign-in button; a signed-in user still sees "Logout" and the identity', async ({ page, request }) => {
+  test('the profile has no sign-in button; a signed-in user still sees "Logout" and the identity', async ({
+    page,
+    request,
+  }) => {
     await seedStore(page, { isGuideSeen: true });
     // The switches are read at start-up: by the time the profile is opened from the menu they are in.
     const switches = page.waitForResponse('**/api/remote-config');
@@ -200,7 +244,11 @@ test.describe('with sign-in not offered', () => {
 
     const email = newAddress('hidden');
     const session = await createAccount(request, email);
-    await seedStore(page, { isGuideSeen: true, user: { proSettings: {}, enableStrictMode: true }, accountSession: session });
+    await seedStore(page, {
+      isGuideSeen: true,
+      user: { proSettings: {}, enableStrictMode: true },
+      accountSession: session,
+    });
     await page.goto('/home/profile');
     await expectSignedIn(page, email);
   });

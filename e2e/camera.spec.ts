@@ -13,7 +13,10 @@ const JPEG_START = [0xff, 0xd8, 0xff];
 
 /** A product without a front picture, shown to a user with one filter on. */
 async function openProductWithoutPicture(page: Page, code: string): Promise<void> {
-  await seedStore(page, { isGuideSeen: true, user: { proSettings: { vegan: { enabled: true } }, enableStrictMode: true } });
+  await seedStore(page, {
+    isGuideSeen: true,
+    user: { proSettings: { vegan: { enabled: true } }, enableStrictMode: true },
+  });
   await page.goto(`/home/product/${code}`);
   await expect(page.getByTestId('product-add-front')).toBeVisible();
 }
@@ -47,15 +50,25 @@ test('the live camera: the shutter uploads a JPEG frame that becomes the front p
 
 test('a refused camera: a chosen PNG is re-encoded as JPEG and becomes the front picture', async ({ page }) => {
   await page.addInitScript(() => {
-    navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+    navigator.mediaDevices.getUserMedia = () =>
+      Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
   });
   await openProductWithoutPicture(page, TEAS.hibiscus);
   await page.getByTestId('product-add-front').click();
-  await expect(page.getByTestId('camera-fallback')).toContainText('The camera is not available. Choose a picture instead.');
+  await expect(page.getByTestId('camera-fallback')).toContainText(
+    'The camera is not available. Choose a picture instead.',
+  );
   await expect(page.getByRole('button', { name: 'Choose a picture' })).toBeVisible();
   await expect(page.getByTestId('camera-shutter')).toHaveCount(0);
 
-  const png = await bwipjs.toBuffer({ bcid: 'ean13', text: '4006381333931', scale: 3, height: 30, includetext: true, backgroundcolor: 'FFFFFF' });
+  const png = await bwipjs.toBuffer({
+    bcid: 'ean13',
+    text: '4006381333931',
+    scale: 3,
+    height: 30,
+    includetext: true,
+    backgroundcolor: 'FFFFFF',
+  });
   const upload = page.waitForRequest(UPLOAD);
   await page.getByTestId('camera-file-input').setInputFiles({ name: 'label.png', mimeType: 'image/png', buffer: png });
   await upload;
@@ -64,9 +77,15 @@ test('a refused camera: a chosen PNG is re-encoded as JPEG and becomes the front
   expect(picture.bytes).toEqual(JPEG_START);
 });
 
-test('closing the camera view uploads nothing and leaves the product as it was', async ({ page, allowConsoleError }) => {
+test('closing the camera view uploads nothing and leaves the product as it was', async ({
+  page,
+  allowConsoleError,
+}) => {
   // A closed camera is reported as a failed capture.
-  allowConsoleError(/^Taking picture\. .*The user closed the camera/, /^Taking picture and upload\. .*The user closed the camera/);
+  allowConsoleError(
+    /^Taking picture\. .*The user closed the camera/,
+    /^Taking picture and upload\. .*The user closed the camera/,
+  );
   const uploads: string[] = [];
   page.on('request', (request) => void (request.url().includes('product_image_upload') && uploads.push(request.url())));
   await openProductWithoutPicture(page, TEAS.appleCinnamon);
@@ -79,14 +98,22 @@ test('closing the camera view uploads nothing and leaves the product as it was',
   expect(uploads).toEqual([]);
 });
 
-test('a failed upload leaves the add-picture card, without its spinner, and reports the failure', async ({ page, allowConsoleError }) => {
+test('a failed upload leaves the add-picture card, without its spinner, and reports the failure', async ({
+  page,
+  allowConsoleError,
+}) => {
   // The report of the failure this test injects.
   allowConsoleError(/^(Uploading picture|Taking picture and upload)\. .*answered 500/);
   const reports: string[] = [];
-  page.on('request', (request) => void (request.url().includes('/api/telemetry/errors') && reports.push(request.postData() ?? '')));
+  page.on(
+    'request',
+    (request) => void (request.url().includes('/api/telemetry/errors') && reports.push(request.postData() ?? '')),
+  );
   // Lactose-free ice cream: seeded without pictures, and used by no other journey.
   await openProductWithoutPicture(page, '0000450193000');
-  await page.route(UPLOAD, (route) => route.continue({ headers: { ...route.request().headers(), 'x-kelto-fault': 'upload:500' } }));
+  await page.route(UPLOAD, (route) =>
+    route.continue({ headers: { ...route.request().headers(), 'x-kelto-fault': 'upload:500' } }),
+  );
   await page.getByTestId('product-add-front').click();
   const shutter = page.getByRole('button', { name: 'Take picture' });
   await expect(shutter).toBeEnabled();

@@ -21,7 +21,9 @@ const row = (page: Page, nutrient: string) => visible(page).getByTestId(`nutrien
 const amount = (page: Page, nutrient: string) => row(page, nutrient).getByTestId('nutrient-amount').locator('input');
 
 /** A product as the services keep it; only the selected pictures are read deeper than one level. */
-type StoredProduct = Record<string, unknown> & { selected_images?: { ingredients?: { display?: Record<string, string> } } };
+type StoredProduct = Record<string, unknown> & {
+  selected_images?: { ingredients?: { display?: Record<string, string> } };
+};
 
 async function storedProduct(request: APIRequestContext, code: string): Promise<StoredProduct> {
   const reply = await (await request.get(`/api/v0/product/${code}`)).json();
@@ -32,12 +34,16 @@ async function storedProduct(request: APIRequestContext, code: string): Promise<
 function recordWrites(page: Page): URLSearchParams[] {
   const writes: URLSearchParams[] = [];
   page.on('request', (request: Request) => {
-    if (request.url().includes('/cgi/product_jqm2.pl') && request.method() === 'POST') writes.push(new URLSearchParams(request.postData() ?? ''));
+    if (request.url().includes('/cgi/product_jqm2.pl') && request.method() === 'POST')
+      writes.push(new URLSearchParams(request.postData() ?? ''));
   });
   return writes;
 }
 
-test('a barcode the database lacks: the camera opens, the label is read, corrected, and Next shows the rated product', async ({ page, request }) => {
+test('a barcode the database lacks: the camera opens, the label is read, corrected, and Next shows the rated product', async ({
+  page,
+  request,
+}) => {
   const code = NEW_CODES.captured;
   expect((await (await request.get(`/api/v0/product/${code}`)).json()).status).toBe(0);
   await seedStore(page, VEGAN_USER);
@@ -50,14 +56,21 @@ test('a barcode the database lacks: the camera opens, the label is read, correct
   // The camera opens by itself; the picture is chosen from a file, as the camera view offers.
   await expect(page.getByTestId('camera-video')).toBeVisible();
   await page.getByTestId('camera-file-input').setInputFiles(LABEL_PHOTO);
-  await expect(visible(page).getByTestId('picture-banner').locator('img')).toHaveAttribute('src', /\/images\/products\//);
+  await expect(visible(page).getByTestId('picture-banner').locator('img')).toHaveAttribute(
+    'src',
+    /\/images\/products\//,
+  );
   await expect(textarea(page)).toHaveValue(/wheat flour/i, { timeout: RECOGNITION_TIMEOUT });
   await expect(textarea(page)).toBeFocused();
 
   const recognised = await textarea(page).inputValue();
   expect(recognised).toMatch(/soy lecithin/i);
   // The user drops the heading and the traces warning, and adds what the label left out.
-  const corrected = `${recognised.replace(/^\s*ingredients\s*:\s*/i, '').split(/may contain/i)[0]!.trim().replace(/[.,\s]+$/, '')}, skimmed milk`;
+  const corrected = `${recognised
+    .replace(/^\s*ingredients\s*:\s*/i, '')
+    .split(/may contain/i)[0]!
+    .trim()
+    .replace(/[.,\s]+$/, '')}, skimmed milk`;
   await textarea(page).fill(corrected);
   await input(page, 'name-input').fill('Wafer with milk');
   await visible(page).getByTestId('next').click();
@@ -77,11 +90,18 @@ test('a barcode the database lacks: the camera opens, the label is read, correct
   expect(stored['selected_images']?.ingredients?.display?.en).toMatch(/\/images\/products\//);
   // The contribution is counted once, on the capture screen.
   await expect
-    .poll(async () => (await storedEvents(request, 'products')).filter((event) => event.params['add_product'] === 1).map((event) => event.screen))
+    .poll(async () =>
+      (await storedEvents(request, 'products'))
+        .filter((event) => event.params['add_product'] === 1)
+        .map((event) => event.screen),
+    )
     .toEqual([`/home/add-simple/${code}`]);
 });
 
-test('the wizard from the edit button: name, ingredients and nutrients in their units, then the rated product', async ({ page, request }) => {
+test('the wizard from the edit button: name, ingredients and nutrients in their units, then the rated product', async ({
+  page,
+  request,
+}) => {
   const code = TEAS.peppermint;
   await seedStore(page, VEGAN_USER);
   await page.goto(`/home/product/${code}`);
@@ -107,7 +127,8 @@ test('the wizard from the edit button: name, ingredients and nutrients in their 
   // The database holds salt as 0.01 per 100 g and as 10 in milligrams: the step shows the latter.
   await expect(amount(page, 'salt')).toHaveValue('10');
   const shownUnits = { salt: 'mg', energy: 'kcal', carbohydrates: 'g', sugars: 'g', fiber: 'g', alcohol: '% vol.' };
-  for (const [nutrient, unit] of Object.entries(shownUnits)) await expect(row(page, nutrient).locator('.select-text')).toHaveText(unit);
+  for (const [nutrient, unit] of Object.entries(shownUnits))
+    await expect(row(page, nutrient).locator('.select-text')).toHaveText(unit);
   await expect(amount(page, 'sugars')).toHaveValue('');
 
   await amount(page, 'sugars').fill('0.5');
@@ -137,14 +158,19 @@ test('the wizard from the edit button: name, ingredients and nutrients in their 
 });
 
 test.describe('a write that does not go through leads to the error page', () => {
-  test('the quick capture\'s ingredients write failing with HTTP 500', async ({ page, request, allowConsoleError }) => {
+  test("the quick capture's ingredients write failing with HTTP 500", async ({ page, request, allowConsoleError }) => {
     // The closed camera and the failed write are reported.
-    allowConsoleError(/^(Taking picture|Taking and uploading photo)\. .*The user closed the camera/, /^Adding ingredients\. .*500 Internal Server Error/);
+    allowConsoleError(
+      /^(Taking picture|Taking and uploading photo)\. .*The user closed the camera/,
+      /^Adding ingredients\. .*500 Internal Server Error/,
+    );
     const code = NEW_CODES.failedWrite;
     await seedStore(page, VEGAN_USER);
     await page.route('**/cgi/product_jqm2.pl', (route) => {
       const isIngredients = (route.request().postData() ?? '').includes('ingredients_text');
-      return route.continue(isIngredients ? { headers: { ...route.request().headers(), 'x-kelto-fault': 'write:500' } } : {});
+      return route.continue(
+        isIngredients ? { headers: { ...route.request().headers(), 'x-kelto-fault': 'write:500' } } : {},
+      );
     });
     await page.goto(`/home/add-simple/${code}`);
     await page.getByTestId('camera-cancel').click();
@@ -159,7 +185,11 @@ test.describe('a write that does not go through leads to the error page', () => 
     expect(stored['ingredients_text_en']).toBeUndefined();
   });
 
-  test('the wizard\'s nutrients refused by the database (a write without the account)', async ({ page, request, allowConsoleError }) => {
+  test("the wizard's nutrients refused by the database (a write without the account)", async ({
+    page,
+    request,
+    allowConsoleError,
+  }) => {
     // The report of the refusal this test provokes.
     allowConsoleError(/^Adding product nutrients error by OpenFoodFacts\./);
     const code = TEAS.linden;
@@ -180,7 +210,10 @@ test.describe('a write that does not go through leads to the error page', () => 
   });
 });
 
-test('an ingredient text of 8001 encoded characters is refused; leaving with it asks before discarding', async ({ page, allowConsoleError }) => {
+test('an ingredient text of 8001 encoded characters is refused; leaving with it asks before discarding', async ({
+  page,
+  allowConsoleError,
+}) => {
   // The test closes the camera.
   allowConsoleError(/^(Taking picture|Taking and uploading photo)\. .*The user closed the camera/);
   const code = NEW_CODES.tooLong;

@@ -28,8 +28,10 @@ const GREEN = 'rgb(193, 201, 51)';
 const visible = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 
 /** A catalogue as an earlier run stored it, with the named top-level entries marked. */
-const catalogueWith = (marked: (entry: CatalogueEntry) => boolean) => CATALOGUE.map((entry) => ({ ...entry, isIncluded: marked(entry) }));
-const visibleNamesOf = (type: string) => CATALOGUE.filter((entry) => entry.type === type && !entry.invisible).map((entry) => entry.name);
+const catalogueWith = (marked: (entry: CatalogueEntry) => boolean) =>
+  CATALOGUE.map((entry) => ({ ...entry, isIncluded: marked(entry) }));
+const visibleNamesOf = (type: string) =>
+  CATALOGUE.filter((entry) => entry.type === type && !entry.invisible).map((entry) => entry.name);
 
 /** Starts the app on home with the given store, once the basic selections are loaded, and opens a category from the grid. */
 async function openCategory(page: Page, type: string, stored: Record<string, unknown> = {}) {
@@ -75,14 +77,19 @@ async function countStoreWrites(page: Page) {
       return put.call(this, value, key);
     };
   });
-  return (key: string) => page.evaluate((name) => (window as unknown as { keltoStoreWrites: Record<string, number> }).keltoStoreWrites[name] ?? 0, key);
+  return (key: string) =>
+    page.evaluate(
+      (name) => (window as unknown as { keltoStoreWrites: Record<string, number> }).keltoStoreWrites[name] ?? 0,
+      key,
+    );
 }
 
 /** Picks options in one of the library's selectors and saves the choice. */
 async function choose(page: Page, selector: 'library-category' | 'library-scores', options: string[]) {
   await visible(page).getByTestId(selector).click();
   const dialog = page.locator('ion-alert');
-  for (const option of options) await dialog.getByRole(selector === 'library-category' ? 'radio' : 'checkbox', { name: option }).click();
+  for (const option of options)
+    await dialog.getByRole(selector === 'library-category' ? 'radio' : 'checkbox', { name: option }).click();
   await dialog.getByRole('button', { name: 'Save' }).click();
   await expect(dialog).toBeHidden();
 }
@@ -93,7 +100,9 @@ async function search(page: Page, word: string) {
 
 const libraryRows = (page: Page) => visible(page).locator('[data-testid^="library-entry-"]');
 const rowNames = async (page: Page) =>
-  (await libraryRows(page).evaluateAll((rows) => rows.map((row) => row.getAttribute('data-testid')!))).map((id) => id.slice('library-entry-'.length));
+  (await libraryRows(page).evaluateAll((rows) => rows.map((row) => row.getAttribute('data-testid')!))).map((id) =>
+    id.slice('library-entry-'.length),
+  );
 
 /** The colour the theme gives a named Ionic colour. */
 const themeColour = (page: Page, name: string) =>
@@ -114,7 +123,19 @@ test.describe('basic filters', () => {
     const screen = visible(page);
     await expect(screen.getByTestId('settings-title')).toHaveText('Basic filters');
     const cards = screen.locator('[data-testid^="settings-category-"]');
-    await expect(cards).toHaveText(['Additives', 'Oils', 'Herbs and spices', 'Sugar and sweeteners', 'Seeds', 'Nuts', 'Fruits', 'Vegetables', 'Dairy', 'Meat', 'Fish']);
+    await expect(cards).toHaveText([
+      'Additives',
+      'Oils',
+      'Herbs and spices',
+      'Sugar and sweeteners',
+      'Seeds',
+      'Nuts',
+      'Fruits',
+      'Vegetables',
+      'Dairy',
+      'Meat',
+      'Fish',
+    ]);
     // Measured once the screen's forward transition has settled.
     const rows = async () => {
       const [additives, oils, herbs] = await Promise.all([0, 1, 2].map((index) => cards.nth(index).boundingBox()));
@@ -129,7 +150,9 @@ test.describe('basic filters', () => {
   });
 
   test('Dairy: Select all waits for the visible entries only, and unmarking one keeps the others', async ({ page }) => {
-    const screen = await openCategory(page, 'dairy', { ingredients: catalogueWith((entry) => ['MILK', 'BUTTER'].includes(entry.name)) });
+    const screen = await openCategory(page, 'dairy', {
+      ingredients: catalogueWith((entry) => ['MILK', 'BUTTER'].includes(entry.name)),
+    });
     await expect(screen.locator('[data-testid^="ingredient-"]')).toHaveText(['Milk', 'Butter', 'Eggs']);
     await expectOff(toggle(screen, 'select-all'));
     await toggle(screen, 'ingredient-EGG').click();
@@ -141,13 +164,21 @@ test.describe('basic filters', () => {
     await expectOn(toggle(screen, 'ingredient-BUTTER'));
     await expectOn(toggle(screen, 'ingredient-EGG'));
     await expect
-      .poll(async () => (await storedValue<CatalogueEntry[]>(page, 'ingredients'))!.filter((entry) => entry.isIncluded).map((entry) => entry.name))
+      .poll(async () =>
+        (await storedValue<CatalogueEntry[]>(page, 'ingredients'))!
+          .filter((entry) => entry.isIncluded)
+          .map((entry) => entry.name),
+      )
       .toEqual(['BUTTER', 'EGG']);
   });
 
-  test('Seeds with every visible entry marked opens with Select all on; Gluten and Cereal are not offered', async ({ page }) => {
+  test('Seeds with every visible entry marked opens with Select all on; Gluten and Cereal are not offered', async ({
+    page,
+  }) => {
     const seeds = visibleNamesOf('seeds');
-    const screen = await openCategory(page, 'seeds', { ingredients: catalogueWith((entry) => seeds.includes(entry.name)) });
+    const screen = await openCategory(page, 'seeds', {
+      ingredients: catalogueWith((entry) => seeds.includes(entry.name)),
+    });
     await expectOn(toggle(screen, 'select-all'));
     await expect(screen.locator('[data-testid^="ingredient-"]')).toHaveCount(seeds.length);
     await expect(toggle(screen, 'ingredient-GLUTEN')).toHaveCount(0);
@@ -155,7 +186,9 @@ test.describe('basic filters', () => {
 
     await toggle(screen, 'select-all').click();
     await expectOff(toggle(screen, 'ingredient-BUCKWHEAT'));
-    await expect.poll(async () => (await storedValue<CatalogueEntry[]>(page, 'ingredients'))!.filter((entry) => entry.isIncluded)).toEqual([]);
+    await expect
+      .poll(async () => (await storedValue<CatalogueEntry[]>(page, 'ingredients'))!.filter((entry) => entry.isIncluded))
+      .toEqual([]);
   });
 
   test('Select all in Fish stores the list once per entry and reports ten switches', async ({ page, request }) => {
@@ -166,11 +199,27 @@ test.describe('basic filters', () => {
     for (const name of visibleNamesOf('fish')) await expectOn(toggle(screen, `ingredient-${name}`));
     await expect.poll(async () => (await writes('ingredients')) - before).toBe(10);
 
-    const onFish = (events: Awaited<ReturnType<typeof storedEvents>>) => events.filter((event) => event.screen.endsWith('/home/settings/fish'));
-    await expect.poll(async () => onFish(await storedEvents(request, 'button_click')).filter((event) => event.params['button_name'] === 'save_settings').length).toBe(10);
+    const onFish = (events: Awaited<ReturnType<typeof storedEvents>>) =>
+      events.filter((event) => event.screen.endsWith('/home/settings/fish'));
     await expect
-      .poll(async () => onFish(await storedEvents(request, 'save_settings')).map((event) => event.params['included']).sort())
-      .toEqual(visibleNamesOf('fish').map((name) => `fish.${name}`).sort());
+      .poll(
+        async () =>
+          onFish(await storedEvents(request, 'button_click')).filter(
+            (event) => event.params['button_name'] === 'save_settings',
+          ).length,
+      )
+      .toBe(10);
+    await expect
+      .poll(async () =>
+        onFish(await storedEvents(request, 'save_settings'))
+          .map((event) => event.params['included'])
+          .sort(),
+      )
+      .toEqual(
+        visibleNamesOf('fish')
+          .map((name) => `fish.${name}`)
+          .sort(),
+      );
     // Nothing more is stored once the switches are still.
     await page.waitForTimeout(500);
     expect((await writes('ingredients')) - before).toBe(10);
@@ -195,7 +244,16 @@ test.describe('premium filters', () => {
     await expect(screen.getByTestId('pro-title')).toHaveText('Premium filters');
     const cards = screen.locator('[data-testid^="pro-card-"]');
     await expect(cards.locator('ion-card-title')).toHaveText([
-      'Gluten free', 'Lactose free', 'Vegetarian', 'Vegan', 'Clean label', 'Trans fats', 'Baby safe', 'Histamine', 'Soy free', 'Alpha-gal free',
+      'Gluten free',
+      'Lactose free',
+      'Vegetarian',
+      'Vegan',
+      'Clean label',
+      'Trans fats',
+      'Baby safe',
+      'Histamine',
+      'Soy free',
+      'Alpha-gal free',
     ]);
     // Measured once the screen's forward transition has settled.
     const rows = async () => {
@@ -216,8 +274,18 @@ test.describe('premium filters', () => {
     const screen = visible(page);
     await screen.getByTestId('pro-toggle-vegan').click();
     await expect(screen.getByTestId('pro-picture-vegan').locator('.picture')).toHaveCSS('background-color', GREEN);
-    await expect(screen.getByTestId('pro-picture-vegetarian').locator('.picture')).toHaveCSS('background-color', PURPLE);
-    await expect.poll(async () => (await storedValue<{ proSettings: Record<string, { enabled: boolean }> }>(page, 'user'))?.proSettings['vegan']).toEqual({ enabled: true });
+    await expect(screen.getByTestId('pro-picture-vegetarian').locator('.picture')).toHaveCSS(
+      'background-color',
+      PURPLE,
+    );
+    await expect
+      .poll(
+        async () =>
+          (await storedValue<{ proSettings: Record<string, { enabled: boolean }> }>(page, 'user'))?.proSettings[
+            'vegan'
+          ],
+      )
+      .toEqual({ enabled: true });
 
     await screen.getByTestId('back-button').click();
     await expect(page).toHaveURL(/\/home$/);
@@ -227,7 +295,10 @@ test.describe('premium filters', () => {
     await page.getByTestId('home-pro').click();
     await expectOn(visible(page).getByTestId('pro-toggle-vegan'));
     await visible(page).getByTestId('pro-toggle-vegan').click();
-    await expect(visible(page).getByTestId('pro-picture-vegan').locator('.picture')).toHaveCSS('background-color', PURPLE);
+    await expect(visible(page).getByTestId('pro-picture-vegan').locator('.picture')).toHaveCSS(
+      'background-color',
+      PURPLE,
+    );
     await visible(page).getByTestId('back-button').click();
     await expect(page.getByTestId('home-content')).toHaveAttribute('data-filters-selected', 'false');
     await page.getByTestId('home-scan').click();
@@ -256,7 +327,18 @@ test.describe('ingredient library', () => {
     const screen = visible(page);
     await expect(screen.getByTestId('library-title')).toHaveText('Library');
     const cards = screen.locator('[data-testid^="library-card-"]');
-    await expect(cards).toHaveText(['Gluten free', 'Lactose free', 'Vegetarian', 'Vegan', 'Clean label', 'Trans fats', 'Baby safe', 'Histamine', 'Soy free', 'Alpha-gal free']);
+    await expect(cards).toHaveText([
+      'Gluten free',
+      'Lactose free',
+      'Vegetarian',
+      'Vegan',
+      'Clean label',
+      'Trans fats',
+      'Baby safe',
+      'Histamine',
+      'Soy free',
+      'Alpha-gal free',
+    ]);
     await expect(cards.nth(9).locator('.picture')).toHaveCSS('background-color', GREEN);
     await cards.nth(0).click();
     await expect(page).toHaveURL(/\/home\/library\/gluten$/);
@@ -264,9 +346,13 @@ test.describe('ingredient library', () => {
     await expect(libraryRows(page)).toHaveCount(0);
   });
 
-  test('Gluten: fruits in name order, all green; seeds unsuitable and suspicious in red and yellow', async ({ page }) => {
+  test('Gluten: fruits in name order, all green; seeds unsuitable and suspicious in red and yellow', async ({
+    page,
+  }) => {
     await page.goto('/home/library/gluten');
-    const [green, yellow, red] = await Promise.all(['success', 'warning', 'danger'].map((name) => themeColour(page, name)));
+    const [green, yellow, red] = await Promise.all(
+      ['success', 'warning', 'danger'].map((name) => themeColour(page, name)),
+    );
     expect(new Set([green, yellow, red]).size).toBe(3);
 
     await choose(page, 'library-category', ['Fruits']);
@@ -275,12 +361,30 @@ test.describe('ingredient library', () => {
     expect(fruits.slice(0, 3)).toEqual(['APPLE', 'APRICOT', 'BANANA']);
     expect(fruits).toEqual([...fruits].sort());
     const tags = visible(page).getByTestId('library-tag');
-    expect(new Set(await tags.evaluateAll((icons) => icons.map((icon) => getComputedStyle(icon).color)))).toEqual(new Set([green]));
+    expect(new Set(await tags.evaluateAll((icons) => icons.map((icon) => getComputedStyle(icon).color)))).toEqual(
+      new Set([green]),
+    );
 
     await choose(page, 'library-category', ['Seeds']);
     await choose(page, 'library-scores', ['Unsuitable', 'Suspicious']);
-    await expect(libraryRows(page).locator('ion-label')).toHaveText(['Barley', 'Bulgur', 'Eincorn', 'Oats', 'Rye', 'Spelt', 'Wheat']);
-    expect(await tags.evaluateAll((icons) => icons.map((icon) => getComputedStyle(icon).color))).toEqual([red, red, red, yellow, red, red, red]);
+    await expect(libraryRows(page).locator('ion-label')).toHaveText([
+      'Barley',
+      'Bulgur',
+      'Eincorn',
+      'Oats',
+      'Rye',
+      'Spelt',
+      'Wheat',
+    ]);
+    expect(await tags.evaluateAll((icons) => icons.map((icon) => getComputedStyle(icon).color))).toEqual([
+      red,
+      red,
+      red,
+      yellow,
+      red,
+      red,
+      red,
+    ]);
     await expect(libraryRows(page).nth(3).getByTestId('library-level')).toHaveText('Suspicious');
   });
 
@@ -290,7 +394,9 @@ test.describe('ingredient library', () => {
     await expect(libraryRows(page).locator('ion-label')).toHaveText(['Wheat', 'Buckwheat']);
 
     await search(page, 'ab');
-    await expect(visible(page).getByTestId('library-search-error')).toHaveText('Enter a valid word between 3 and 30 characters');
+    await expect(visible(page).getByTestId('library-search-error')).toHaveText(
+      'Enter a valid word between 3 and 30 characters',
+    );
     await expect(libraryRows(page)).toHaveCount(0);
     await search(page, 'a&b');
     await expect(visible(page).getByTestId('library-search-error')).toBeVisible();
@@ -298,7 +404,13 @@ test.describe('ingredient library', () => {
     await choose(page, 'library-category', ['Fruits']);
     await search(page, 'berry');
     await expect(visible(page).getByTestId('library-search-error')).toHaveCount(0);
-    await expect(libraryRows(page).locator('ion-label')).toHaveText(['Blackberry', 'Blueberry', 'Cranberry', 'Raspberry', 'Strawberry']);
+    await expect(libraryRows(page).locator('ion-label')).toHaveText([
+      'Blackberry',
+      'Blueberry',
+      'Cranberry',
+      'Raspberry',
+      'Strawberry',
+    ]);
   });
 
   test('a level chosen without a category lists nothing, also after a search', async ({ page }) => {

@@ -54,7 +54,9 @@ test('scanning with the camera opens the product of the barcode it shows', async
   await homeWithVegan(page);
   await page.getByTestId('home-scan').click();
   await expect(page).toHaveURL(new RegExp(`/home/product/${CAMERA_BARCODE}$`), { timeout: 15_000 });
-  await expect.poll(async () => (await storedEvents(request, 'button_click')).map((event) => event.params['button_name'])).toContain('scan');
+  await expect
+    .poll(async () => (await storedEvents(request, 'button_click')).map((event) => event.params['button_name']))
+    .toContain('scan');
 });
 
 test('cancelling the scanner offers the typed barcode; OK opens it', async ({ page }) => {
@@ -113,7 +115,9 @@ test('typed at once after the menu, the barcode and Enter open the product and n
   await homeWithVegan(page);
   await page.getByTestId('home-menu').click();
   const menu = page.getByTestId('side-menu');
-  await expect.poll(() => menu.evaluate(async (element) => (element as HTMLElement & { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
+  await expect
+    .poll(() => menu.evaluate(async (element) => (element as HTMLElement & { isOpen(): Promise<boolean> }).isOpen()))
+    .toBe(true);
   await expect(menu).not.toHaveClass(/menu-animating/);
   await page.getByTestId('menu-manual').click();
   const input = page.getByTestId('manual-input').locator('input');

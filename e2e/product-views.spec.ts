@@ -17,7 +17,9 @@ const UNKNOWN = '2000000000097';
 
 /** Puts a fault of Kelto services' on every lookup of the page. */
 async function lookupFault(page: Page, fault: string): Promise<void> {
-  await page.route('**/api/v0/product/**', (route) => route.continue({ headers: { ...route.request().headers(), 'x-kelto-fault': fault } }));
+  await page.route('**/api/v0/product/**', (route) =>
+    route.continue({ headers: { ...route.request().headers(), 'x-kelto-fault': fault } }),
+  );
 }
 
 async function productEvents(page: Page, screen: string) {
@@ -70,8 +72,17 @@ test('a product opened from the search, edited and left again is looked up once,
   expect(await productEvents(page, screen)).toHaveLength(eventsBefore + 1);
 });
 
-test('the picture preview: visible controls, and at full zoom every edge of the picture can be scrolled to', async ({ page }) => {
-  const picture = await bwipjs.toBuffer({ bcid: 'qrcode', text: 'kelto preview', scale: 20, backgroundcolor: 'FFFFFF', paddingwidth: 4, paddingheight: 4 });
+test('the picture preview: visible controls, and at full zoom every edge of the picture can be scrolled to', async ({
+  page,
+}) => {
+  const picture = await bwipjs.toBuffer({
+    bcid: 'qrcode',
+    text: 'kelto preview',
+    scale: 20,
+    backgroundcolor: 'FFFFFF',
+    paddingwidth: 4,
+    paddingheight: 4,
+  });
   await page.route(PICTURE_HOST, (route) => route.fulfill({ contentType: 'image/png', body: picture }));
   await seedStore(page, user(['vegan']));
   await page.goto(`/home/product/${PRODUCTS.bulgarianCola}`);
@@ -81,10 +92,13 @@ test('the picture preview: visible controls, and at full zoom every edge of the 
   await expect(close).toBeVisible();
   const contrast = await close.evaluate((button) => {
     const luminance = (colour: string) => {
-      const [r, g, b] = colour.match(/[\d.]+/g)!.slice(0, 3).map((value) => {
-        const channel = Number(value) / 255;
-        return channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
-      });
+      const [r, g, b] = colour
+        .match(/[\d.]+/g)!
+        .slice(0, 3)
+        .map((value) => {
+          const channel = Number(value) / 255;
+          return channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+        });
       return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
     };
     const toolbar = button.closest('ion-toolbar')!;
@@ -102,7 +116,11 @@ test('the picture preview: visible controls, and at full zoom every edge of the 
   const edges = async (left: 'start' | 'end', top: 'start' | 'end') =>
     frame.evaluate(
       (element, [left, top]) => {
-        element.scrollTo({ left: left === 'start' ? 0 : element.scrollWidth, top: top === 'start' ? 0 : element.scrollHeight, behavior: 'instant' });
+        element.scrollTo({
+          left: left === 'start' ? 0 : element.scrollWidth,
+          top: top === 'start' ? 0 : element.scrollHeight,
+          behavior: 'instant',
+        });
         const box = element.getBoundingClientRect();
         const picture = element.querySelector('img')!.getBoundingClientRect();
         // How far the picture's edge on each side is from the frame's: 0 when that edge is in view.
@@ -114,7 +132,12 @@ test('the picture preview: visible controls, and at full zoom every edge of the 
       },
       [left, top] as const,
     );
-  for (const corner of [['start', 'start'], ['end', 'start'], ['start', 'end'], ['end', 'end']] as const) {
+  for (const corner of [
+    ['start', 'start'],
+    ['end', 'start'],
+    ['start', 'end'],
+    ['end', 'end'],
+  ] as const) {
     const shown = await edges(corner[0], corner[1]);
     expect(shown.zoomed, corner.join(' ')).toBe(true);
     expect(Math.abs(shown.x), `${corner.join(' ')}: horizontal edge`).toBeLessThanOrEqual(1);
@@ -183,16 +206,25 @@ test('a failed translation leaves the text as it was and Translate usable', asyn
 
 test('while the front picture uploads, a second tap on its card starts no second capture', async ({ page }) => {
   const code = '0000105000219';
-  await page.route('**/cgi/product_image_upload.pl', (route) => route.continue({ headers: { ...route.request().headers(), 'x-kelto-fault': 'upload:delay=3000' } }));
+  await page.route('**/cgi/product_image_upload.pl', (route) =>
+    route.continue({ headers: { ...route.request().headers(), 'x-kelto-fault': 'upload:delay=3000' } }),
+  );
   // No camera for this page: the camera view offers the file chooser.
   await page.addInitScript(() => {
-    navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+    navigator.mediaDevices.getUserMedia = () =>
+      Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
   });
   await seedStore(page, user(['vegan']));
   await page.goto(`/home/product/${code}`);
   const card = page.getByTestId('product-add-front');
   await card.click();
-  const png = await bwipjs.toBuffer({ bcid: 'ean13', text: '4006381333931', scale: 3, height: 30, backgroundcolor: 'FFFFFF' });
+  const png = await bwipjs.toBuffer({
+    bcid: 'ean13',
+    text: '4006381333931',
+    scale: 3,
+    height: 30,
+    backgroundcolor: 'FFFFFF',
+  });
   await page.getByTestId('camera-file-input').setInputFiles({ name: 'front.png', mimeType: 'image/png', buffer: png });
   await expect(page.getByTestId('product-uploading')).toBeVisible();
   await card.click({ force: true });

@@ -49,7 +49,9 @@ test('one filter: no row, its card expanded; the Ingredients tab shows the text'
   await expect(visible(page).getByTestId('product-translate')).toHaveCount(0);
 });
 
-test('a French product is translated by the services\' glossary and rated; its English text can be shown', async ({ page }) => {
+test("a French product is translated by the services' glossary and rated; its English text can be shown", async ({
+  page,
+}) => {
   await seedStore(page, user(['gluten']));
   await page.goto(`/home/product/${PRODUCTS.frenchBread}`);
   await expect(page.getByTestId('result-card-gluten').getByTestId('result-title')).toHaveText('Gluten found');
@@ -81,14 +83,18 @@ test('a product without ingredients offers to add them on both views, leading to
   await page.getByTestId('tab-ingredients').click();
   await expect(visible(page).getByTestId('product-no-ingredients')).toBeVisible();
   await visible(page).getByTestId('product-add-ingredients').click();
-  await expect(page).toHaveURL(new RegExp(`/home/product/${PRODUCTS.noIngredients}/add-product/${PRODUCTS.noIngredients}/ingredients$`));
+  await expect(page).toHaveURL(
+    new RegExp(`/home/product/${PRODUCTS.noIngredients}/add-product/${PRODUCTS.noIngredients}/ingredients$`),
+  );
 });
 
 test('a barcode the database lacks, reached from search, leads to the not-found screen', async ({ page, request }) => {
   await seedStore(page, user(['vegan']));
   await page.goto('/home/search/product/2000000000097');
   await expect(page).toHaveURL(/\/home\/not-found\/2000000000097$/);
-  await expect.poll(async () => (await storedEvents(request, 'products')).map((event) => event.params['is_found'])).toContain(0);
+  await expect
+    .poll(async () => (await storedEvents(request, 'products')).map((event) => event.params['is_found']))
+    .toContain(0);
 });
 
 test('Translate shows the English list in Bulgarian and writes it back', async ({ page, request }) => {
@@ -100,11 +106,19 @@ test('Translate shows the English list in Bulgarian and writes it back', async (
   await expect(text).toContainText(/[а-яА-Я]/);
   await expect(visible(page).getByTestId('product-translate')).toHaveCount(0);
   await expect
-    .poll(async () => ((await (await request.get(`/api/v0/product/${PRODUCTS.maltBalls}`)).json()).product.ingredients_text_bg ?? '') as string)
+    .poll(
+      async () =>
+        ((await (await request.get(`/api/v0/product/${PRODUCTS.maltBalls}`)).json()).product.ingredients_text_bg ??
+          '') as string,
+    )
     .toMatch(/[а-яА-Я]/);
 });
 
-test('feedback: a happy answer invites to rate once; after Ok, never again, also after a reload', async ({ page, request, context }) => {
+test('feedback: a happy answer invites to rate once; after Ok, never again, also after a reload', async ({
+  page,
+  request,
+  context,
+}) => {
   await seedStore(page, user(['vegan']));
   await page.goto(`/home/product/${PRODUCTS.maltBalls}`);
   const card = page.getByTestId('result-card-vegan');
@@ -152,7 +166,9 @@ test('a lookup that answers 500 leads to the error page', async ({ page, allowCo
   // The report of the failure this test injects.
   allowConsoleError(/^(Error while get product by barcode|Finding product)\. .*500 Internal Server Error/);
   await seedStore(page, user(['vegan']));
-  await page.route('**/api/v0/product/**', (route) => route.continue({ headers: { ...route.request().headers(), 'x-kelto-fault': 'product:500' } }));
+  await page.route('**/api/v0/product/**', (route) =>
+    route.continue({ headers: { ...route.request().headers(), 'x-kelto-fault': 'product:500' } }),
+  );
   await page.goto(`/home/product/${PRODUCTS.maltBalls}`);
   await expect(page).toHaveURL(/\/home\/error$/);
   await expect(page.getByTestId('error-header')).toHaveText('Error');

@@ -23,7 +23,9 @@ async function install(page: Page, store: Record<string, unknown>): Promise<void
   await page.goto('/home');
   await expect(page.getByTestId('home-scan')).toBeVisible();
   await expect
-    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? 'none'), { timeout: 90_000 })
+    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? 'none'), {
+      timeout: 90_000,
+    })
     .toBe('activated');
   // A worker that became active after the page loaded controls it only from the next load.
   if (!(await page.evaluate(() => !!navigator.serviceWorker.controller))) await page.reload();
@@ -32,7 +34,9 @@ async function install(page: Page, store: Record<string, unknown>): Promise<void
     .toBe('activated');
 
   const manifest = (await (await page.request.get('/ngsw.json')).json()) as WorkerManifest;
-  const prefetched = manifest.assetGroups.filter((group) => group.installMode === 'prefetch').flatMap((group) => group.urls);
+  const prefetched = manifest.assetGroups
+    .filter((group) => group.installMode === 'prefetch')
+    .flatMap((group) => group.urls);
   // What the app needs offline besides its scripts; a change of the worker's groups must keep them.
   expect(prefetched).toEqual(
     expect.arrayContaining([
@@ -61,10 +65,16 @@ async function install(page: Page, store: Record<string, unknown>): Promise<void
     .toEqual([]);
 }
 
-test('Chromium finds the web app installable: manifest, icons and service worker', async ({ playwright, baseURL }, testInfo) => {
+test('Chromium finds the web app installable: manifest, icons and service worker', async ({
+  playwright,
+  baseURL,
+}, testInfo) => {
   // Chromium never offers to install from the incognito contexts that tests get: this one has a profile.
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'kelto-pwa-profile-'));
-  const context = await playwright.chromium.launchPersistentContext(profile, { ...testInfo.project.use.launchOptions, baseURL });
+  const context = await playwright.chromium.launchPersistentContext(profile, {
+    ...testInfo.project.use.launchOptions,
+    baseURL,
+  });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await install(page, { isGuideSeen: true });
@@ -92,7 +102,11 @@ test.describe('offline, once installed', () => {
     await expect(pages.getByText('Want to know if given food is suitable for you and your family?')).toBeVisible();
     // Every picture of the guide has been drawn, none is a broken image.
     await expect
-      .poll(() => pages.locator('img').evaluateAll((images) => images.map((image) => (image as HTMLImageElement).naturalWidth > 0)))
+      .poll(() =>
+        pages
+          .locator('img')
+          .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).naturalWidth > 0)),
+      )
       .toEqual([true, true, true]);
     await page.getByRole('button', { name: 'Page 3 of 3' }).click();
     await expect(pages.getByText('Scan the barcode')).toBeVisible();
@@ -115,7 +129,11 @@ test.describe('offline, once installed', () => {
     const callServices = () =>
       page.evaluate(async (code) => {
         // Offline, the worker passes its own failure on as a 504; a cached copy would be a success.
-        const outcome = (request: Promise<Response>) => request.then((response) => (response.ok ? 'answered' : 'not answered'), () => 'not answered');
+        const outcome = (request: Promise<Response>) =>
+          request.then(
+            (response) => (response.ok ? 'answered' : 'not answered'),
+            () => 'not answered',
+          );
         return {
           health: await outcome(fetch('/api/health')),
           product: await outcome(fetch(`/api/v0/product/${code}`)),

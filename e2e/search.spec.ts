@@ -22,7 +22,10 @@ function recordSearches(page: Page): URLSearchParams[] {
 }
 
 /** The usage events and error reports this page sends to Kelto services from now on. */
-function recordTelemetry(page: Page): { events: TelemetryEvent[]; errors: { record: Record<string, string>; screen: string }[] } {
+function recordTelemetry(page: Page): {
+  events: TelemetryEvent[];
+  errors: { record: Record<string, string>; screen: string }[];
+} {
   const sent = { events: [] as TelemetryEvent[], errors: [] as { record: Record<string, string>; screen: string }[] };
   page.on('request', (request) => {
     const path = new URL(request.url()).pathname;
@@ -38,7 +41,10 @@ async function openSearch(page: Page): Promise<void> {
   await seedStore(page, VEGAN_USER);
   // No picture leaves the machine: the seeded products' addresses point at Open Food Facts.
   await page.route('https://images.openfoodfacts.org/**', (route) =>
-    route.fulfill({ contentType: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg" width="20" height="20"/>' }),
+    route.fulfill({
+      contentType: 'image/svg+xml',
+      body: '<svg xmlns="http://www.w3.org/2000/svg" width="20" height="20"/>',
+    }),
   );
   await page.goto('/home');
   await expect(page.getByTestId('home-content')).toHaveAttribute('data-filters-selected', 'true');
@@ -59,10 +65,14 @@ async function chooseCountry(page: Page, name: string): Promise<void> {
 }
 
 async function scrollToEnd(page: Page): Promise<void> {
-  await visible(page).getByTestId('search-content').evaluate((content) => (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+  await visible(page)
+    .getByTestId('search-content')
+    .evaluate((content) => (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
 }
 
-test('a search in one country loads its pages near the end of the list, and stops once all are listed', async ({ page }) => {
+test('a search in one country loads its pages near the end of the list, and stops once all are listed', async ({
+  page,
+}) => {
   await openSearch(page);
   const searches = recordSearches(page);
   const telemetry = recordTelemetry(page);
@@ -78,7 +88,10 @@ test('a search in one country loads its pages near the end of the list, and stop
   const first = cards.first();
   await expect(first.getByTestId('search-card-code')).toHaveText(BULGARIAN_COLA);
   await expect(page.getByRole('group', { name: 'Coca Cola - Coca-Cola' }).first()).toBeVisible();
-  await expect(first.getByTestId('search-card-picture')).toHaveAttribute('src', /^https:\/\/images\.openfoodfacts\.org\/images\/products\/.+\.200\.jpg$/);
+  await expect(first.getByTestId('search-card-picture')).toHaveAttribute(
+    'src',
+    /^https:\/\/images\.openfoodfacts\.org\/images\/products\/.+\.200\.jpg$/,
+  );
 
   await scrollToEnd(page);
   await expect(cards).toHaveCount(21);
@@ -88,12 +101,16 @@ test('a search in one country loads its pages near the end of the list, and stop
   await page.waitForTimeout(1500);
   await scrollToEnd(page);
   await page.waitForTimeout(1500);
-  expect(searches.map((query) => [query.get('search_terms'), query.get('page'), query.get('tag_0'), query.get('page_size')])).toEqual([
+  expect(
+    searches.map((query) => [query.get('search_terms'), query.get('page'), query.get('tag_0'), query.get('page_size')]),
+  ).toEqual([
     ['coca', '1', 'France', null],
     ['coca', '2', 'France', null],
     ['coca', '3', 'France', null],
   ]);
-  expect(searches.every((query) => query.get('tagtype_0') === 'countries' && query.get('tag_contains_0') === 'contains')).toBe(true);
+  expect(
+    searches.every((query) => query.get('tagtype_0') === 'countries' && query.get('tag_contains_0') === 'contains'),
+  ).toBe(true);
   await expect(cards).toHaveCount(21);
 
   // Back to every country: page 1 again, without a country restriction.
@@ -110,7 +127,9 @@ test('a search in one country loads its pages near the end of the list, and stop
   ]);
 });
 
-test('an invalid word shows the error line and keeps the list; an unknown word shows that nothing was found', async ({ page }) => {
+test('an invalid word shows the error line and keeps the list; an unknown word shows that nothing was found', async ({
+  page,
+}) => {
   await openSearch(page);
   const searches = recordSearches(page);
   await typeSearch(page, 'coca');
@@ -130,7 +149,9 @@ test('an invalid word shows the error line and keeps the list; an unknown word s
   await expect(cards).toHaveCount(0);
 
   await visible(page).getByRole('button', { name: 'Help' }).click();
-  await expect(page.getByTestId('search-tip')).toHaveText('Enter a specific product or brand name. You can try searching in different languages.');
+  await expect(page.getByTestId('search-tip')).toHaveText(
+    'Enter a specific product or brand name. You can try searching in different languages.',
+  );
 });
 
 test('a failing search says that nothing was found and reports the error', async ({ page, allowConsoleError }) => {
@@ -138,21 +159,31 @@ test('a failing search says that nothing was found and reports the error', async
   allowConsoleError(/^Error while searching products .*500 Internal Server Error/);
   await openSearch(page);
   const telemetry = recordTelemetry(page);
-  await page.route('**/cgi/search.pl?**', (route) => route.continue({ headers: { ...route.request().headers(), 'x-kelto-fault': 'search:500' } }));
+  await page.route('**/cgi/search.pl?**', (route) =>
+    route.continue({ headers: { ...route.request().headers(), 'x-kelto-fault': 'search:500' } }),
+  );
   await typeSearch(page, 'chocolate');
   await expect(visible(page).getByTestId('search-not-found')).toHaveText('No products found for the search criteria.');
-  await expect.poll(() => telemetry.errors.map(({ record }) => [record['class_name'], record['method'], record['message']])).toEqual([
-    ['SearchProductComponent', 'findProducts', 'Error while searching products'],
-  ]);
+  await expect
+    .poll(() => telemetry.errors.map(({ record }) => [record['class_name'], record['method'], record['message']]))
+    .toEqual([['SearchProductComponent', 'findProducts', 'Error while searching products']]);
   expect(telemetry.errors[0]!.record['error']).toContain('500');
 });
 
-test('the listed cards, the error line and the not-found line have no serious accessibility violation', async ({ page }) => {
+test('the listed cards, the error line and the not-found line have no serious accessibility violation', async ({
+  page,
+}) => {
   await openSearch(page);
   const blocking = async () =>
     (await new AxeBuilder({ page }).include('ion-app').exclude('.ion-page-hidden').analyze()).violations
       .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-      .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).slice(0, 3).join(' | ')}`);
+      .map(
+        (violation) =>
+          `${violation.id}: ${violation.nodes
+            .map((node) => node.target.join(' '))
+            .slice(0, 3)
+            .join(' | ')}`,
+      );
   await typeSearch(page, 'coca');
   await expect(visible(page).getByTestId('search-card')).toHaveCount(20);
   expect(await blocking()).toEqual([]);
@@ -169,7 +200,10 @@ test('a product opened from the search shows under the search, and back shows th
   await typeSearch(page, 'coca');
   const cards = visible(page).getByTestId('search-card');
   await expect(cards).toHaveCount(20);
-  await visible(page).locator(`[data-testid="search-card"][data-code="${BULGARIAN_COLA}"]`).getByTestId('search-card-open').click();
+  await visible(page)
+    .locator(`[data-testid="search-card"][data-code="${BULGARIAN_COLA}"]`)
+    .getByTestId('search-card-open')
+    .click();
   await expect(page).toHaveURL(new RegExp(`/home/search/product/${BULGARIAN_COLA}$`));
   await expect(visible(page).getByTestId('product-name')).toBeVisible();
 
@@ -179,7 +213,9 @@ test('a product opened from the search shows under the search, and back shows th
   await expect(visible(page).getByTestId('search-field').locator('input')).toHaveValue('coca');
 });
 
-test('a barcode the database lacks: "Ingredients picture" leads to the capture of that barcode, "Home" back home', async ({ page }) => {
+test('a barcode the database lacks: "Ingredients picture" leads to the capture of that barcode, "Home" back home', async ({
+  page,
+}) => {
   await seedStore(page, VEGAN_USER);
   const telemetry = recordTelemetry(page);
   await page.goto(`/home/product/${UNKNOWN_BARCODE}`);

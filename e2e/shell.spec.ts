@@ -14,7 +14,9 @@ test('a usage event reaches Kelto services with the route it was sent from', asy
   await page.goto('/home');
   await page.getByRole('button', { name: 'Menu' }).click();
   await expect
-    .poll(async () => (await storedEvents(request, 'button_click')).map((event) => [event.screen, event.params['button_name']]))
+    .poll(async () =>
+      (await storedEvents(request, 'button_click')).map((event) => [event.screen, event.params['button_name']]),
+    )
     .toContainEqual(['/home', 'menu']);
 });
 

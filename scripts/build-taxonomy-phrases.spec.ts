@@ -66,7 +66,10 @@ describe('buildTaxonomyPhrases', () => {
 
   it('names the entries that are not vegetarian or not vegan and reach no leaf that says so', () => {
     expect(uncovered).toEqual([]);
-    const withGap = buildTaxonomyPhrases({ ...TAXONOMY, 'en:tallow-candle': { name: { en: 'Tallow candle' }, vegan: { en: 'no' } } }, catalogue);
+    const withGap = buildTaxonomyPhrases(
+      { ...TAXONOMY, 'en:tallow-candle': { name: { en: 'Tallow candle' }, vegan: { en: 'no' } } },
+      catalogue,
+    );
     expect(withGap.uncovered).toEqual(['vegan en:tallow-candle']);
   });
 
@@ -76,6 +79,8 @@ describe('buildTaxonomyPhrases', () => {
 
   it.skipIf(!fs.existsSync(DEFAULT_TAXONOMY))('made the committed index of the taxonomy', () => {
     const taxonomy = JSON.parse(fs.readFileSync(DEFAULT_TAXONOMY, 'utf8')) as Taxonomy;
-    expect(fs.readFileSync(TAXONOMY_PHRASES_FILE, 'utf8')).toBe(serialise(buildTaxonomyPhrases(taxonomy, catalogue).file));
+    expect(fs.readFileSync(TAXONOMY_PHRASES_FILE, 'utf8')).toBe(
+      serialise(buildTaxonomyPhrases(taxonomy, catalogue).file),
+    );
   });
 });

@@ -126,8 +126,27 @@ const GENERIC_LEAVES: ReadonlySet<string> = new Set(['MSM']);
  * stand-in for it or only its taste. A phrase holding one is not filed, whatever its entry.
  */
 export const STOP_WORDS: ReadonlySet<string> = new Set([
-  'free', 'no', 'non', 'without', 'less', 'substitute', 'replacer', 'alternative', 'imitation', 'analogue',
-  'vegan', 'vegetarian', 'vegetal', 'plant', 'flavour', 'flavor', 'flavoured', 'flavored', 'flavouring', 'flavoring', 'aroma',
+  'free',
+  'no',
+  'non',
+  'without',
+  'less',
+  'substitute',
+  'replacer',
+  'alternative',
+  'imitation',
+  'analogue',
+  'vegan',
+  'vegetarian',
+  'vegetal',
+  'plant',
+  'flavour',
+  'flavor',
+  'flavoured',
+  'flavored',
+  'flavouring',
+  'flavoring',
+  'aroma',
 ]);
 
 interface Built {
@@ -172,14 +191,20 @@ export function buildTaxonomyPhrases(taxonomy: Taxonomy, catalogue: readonly Ing
     }
     // Where the taxonomy itself calls an entry vegan (coconut milk, peanut butter, cocoa butter),
     // a leaf that is not vegan is a plainly different food that only shares a word or a parent.
-    for (const [property, field] of [['vegan', 'vegan'], ['vegetarian', 'vegetarian']] as const) {
+    for (const [property, field] of [
+      ['vegan', 'vegan'],
+      ['vegetarian', 'vegetarian'],
+    ] as const) {
       if (inheritedProperty(taxonomy, id, property) !== 'yes') continue;
       for (const name of [...names]) {
         if (leafByName.get(name)![field] === 3) names.delete(name);
       }
     }
     for (const property of ['vegan', 'vegetarian'] as const) {
-      if (inheritedProperty(taxonomy, id, property) === 'no' && ![...names].some((name) => (leafByName.get(name)![property] ?? 1) === 3)) {
+      if (
+        inheritedProperty(taxonomy, id, property) === 'no' &&
+        ![...names].some((name) => (leafByName.get(name)![property] ?? 1) === 3)
+      ) {
         uncovered.push(`${property} ${id}`);
       }
     }
@@ -203,7 +228,7 @@ export function buildTaxonomyPhrases(taxonomy: Taxonomy, catalogue: readonly Ing
   // phrase is kept only where every English phrase that holds it stands for the same leaves.
   const englishWords = new Map<string, Set<string>>();
   for (const [id, entry] of Object.entries(taxonomy)) {
-    const names = [...(leavesOf(id, new Set()))].sort().join(' ');
+    const names = [...leavesOf(id, new Set())].sort().join(' ');
     for (const text of [entry.name?.['en'], ...(entry.synonyms?.['en'] ?? [])]) {
       if (!text) continue;
       const words = phraseKeyOf(text).split(' ');
@@ -237,7 +262,9 @@ export function buildTaxonomyPhrases(taxonomy: Taxonomy, catalogue: readonly Ing
       const holdsAnimal = words.some((_, start) =>
         words.some((__, end) => {
           const inside = phrases.get(words.slice(start, end + 1).join(' '));
-          return end + 1 - start < words.length && !!inside && [...inside].every((name) => leafByName.get(name)!.vegan === 3);
+          return (
+            end + 1 - start < words.length && !!inside && [...inside].every((name) => leafByName.get(name)!.vegan === 3)
+          );
         }),
       );
       if (holdsAnimal) plain.add(words.join(' '));
@@ -258,18 +285,24 @@ export const TAXONOMY_PHRASES_FILE = path.join(here, '..', 'src', 'app', 'rating
 
 /** The file as the builder writes it: one leaf to a line, so a rebuild's changes read well in a diff. */
 export function serialise(file: TaxonomyPhrasesFile): string {
-  const lines = Object.entries(file.leaves).map(([name, keys]) => `    ${JSON.stringify(name)}: ${JSON.stringify(keys)}`);
+  const lines = Object.entries(file.leaves).map(
+    ([name, keys]) => `    ${JSON.stringify(name)}: ${JSON.stringify(keys)}`,
+  );
   return `{\n  "credit": ${JSON.stringify(file.credit)},\n  "leaves": {\n${lines.join(',\n')}\n  },\n  "plain": ${JSON.stringify(file.plain)}\n}\n`;
 }
 
 function main(): void {
   const folder = process.argv[2] ?? path.join(here, '..', '..', 'shared', 'data', 'off', 'taxonomy');
-  const taxonomy = JSON.parse(fs.readFileSync(path.join(folder, 'ingredients.full_2022-10-13.json'), 'utf8')) as Taxonomy;
+  const taxonomy = JSON.parse(
+    fs.readFileSync(path.join(folder, 'ingredients.full_2022-10-13.json'), 'utf8'),
+  ) as Taxonomy;
   const { file, uncovered } = buildTaxonomyPhrases(taxonomy, catalogueData as IngredientDefinition[]);
   fs.mkdirSync(path.dirname(TAXONOMY_PHRASES_FILE), { recursive: true });
   fs.writeFileSync(TAXONOMY_PHRASES_FILE, serialise(file));
   const count = Object.values(file.leaves).reduce((sum, keys) => sum + keys.length, 0);
-  console.log(`${count} phrases under ${Object.keys(file.leaves).length} leaves in ${path.relative(process.cwd(), TAXONOMY_PHRASES_FILE)}`);
+  console.log(
+    `${count} phrases under ${Object.keys(file.leaves).length} leaves in ${path.relative(process.cwd(), TAXONOMY_PHRASES_FILE)}`,
+  );
   if (uncovered.length > 0) {
     console.log(`${uncovered.length} entries that are not vegetarian or not vegan reach no such leaf, e.g.:`);
     for (const line of uncovered.slice(0, 40)) console.log(`  ${line}`);

@@ -21,12 +21,29 @@ const playwrightCounts = (file) => {
 const suites = [
   {
     name: 'unit',
-    command: ['npx', 'ng', 'test', '--watch=false', '--reporters=default', '--reporters=json', `--output-file=${results}/unit.json`],
+    command: [
+      'npx',
+      'ng',
+      'test',
+      '--watch=false',
+      '--reporters=default',
+      '--reporters=json',
+      `--output-file=${results}/unit.json`,
+    ],
     counts: () => vitestCounts(`${results}/unit.json`),
   },
   {
     name: 'services and tools',
-    command: ['npx', 'vitest', 'run', '--config', 'vitest.node.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${results}/node.json`],
+    command: [
+      'npx',
+      'vitest',
+      'run',
+      '--config',
+      'vitest.node.config.ts',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${results}/node.json`,
+    ],
     counts: () => vitestCounts(`${results}/node.json`),
   },
   {

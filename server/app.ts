@@ -23,13 +23,21 @@ export function redactedUrl(url: string): string {
 }
 
 /** Kelto services as one fastify app that never listens by itself (server.ts does). */
-export async function buildApp(settings: ServerSettings, db: KeltoDatabase = openDatabase(databaseFile(settings.dataDir))): Promise<FastifyInstance> {
+export async function buildApp(
+  settings: ServerSettings,
+  db: KeltoDatabase = openDatabase(databaseFile(settings.dataDir)),
+): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
       level: settings.logLevel,
       redact: ['req.headers.authorization'],
       serializers: {
-        req: (request) => ({ method: request.method, url: redactedUrl(request.url), host: request.host, remoteAddress: request.ip }),
+        req: (request) => ({
+          method: request.method,
+          url: redactedUrl(request.url),
+          host: request.host,
+          remoteAddress: request.ip,
+        }),
       },
     },
     bodyLimit: 1024 * 1024,
@@ -51,7 +59,9 @@ export async function buildApp(settings: ServerSettings, db: KeltoDatabase = ope
 
   app.get('/api/health', async () => ({ ok: true }));
   // A phone's first start asks for its token here, natively, before any native upload.
-  app.post('/api/install', { bodyLimit: 1024 }, async (_request, reply) => reply.status(201).header('cache-control', 'no-store').send({ token: installTokens.issue() }));
+  app.post('/api/install', { bodyLimit: 1024 }, async (_request, reply) =>
+    reply.status(201).header('cache-control', 'no-store').send({ token: installTokens.issue() }),
+  );
   await app.register(telemetryRoutes, { prefix: '/api/telemetry', db, ...operator });
   await app.register(accountRoutes, { prefix: '/api/account', db, publicUrl: settings.publicUrl, ...operator });
   await app.register(resetPageRoute);
@@ -66,7 +76,13 @@ export async function buildApp(settings: ServerSettings, db: KeltoDatabase = ope
     faults: settings.faults,
     allowFaultHeader: settings.allowFaultHeader,
   });
-  await app.register(packRoutes, { prefix: '/api/packs', db, dataDir: settings.dataDir, publicUrl: settings.publicUrl, seed: !settings.productUpstream });
+  await app.register(packRoutes, {
+    prefix: '/api/packs',
+    db,
+    dataDir: settings.dataDir,
+    publicUrl: settings.publicUrl,
+    seed: !settings.productUpstream,
+  });
   await app.register(translatorRoutes, {
     prefix: '/translator',
     upstream: settings.translatorUpstream,
@@ -74,6 +90,10 @@ export async function buildApp(settings: ServerSettings, db: KeltoDatabase = ope
     upstreamRegion: settings.translatorRegion,
     acceptKey: settings.translatorAcceptKey,
   });
-  if (settings.staticDir) await app.register(staticRoutes, { root: settings.staticDir, ...(settings.contentSecurityPolicy ? { contentSecurityPolicy: settings.contentSecurityPolicy } : {}) });
+  if (settings.staticDir)
+    await app.register(staticRoutes, {
+      root: settings.staticDir,
+      ...(settings.contentSecurityPolicy ? { contentSecurityPolicy: settings.contentSecurityPolicy } : {}),
+    });
   return app;
 }

@@ -56,14 +56,16 @@ const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv, root = process.cwd()): ServerSettings {
   const port = Number(env['KELTO_PORT'] ?? 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`KELTO_PORT must be a port number, got "${env['KELTO_PORT']}"`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`KELTO_PORT must be a port number, got "${env['KELTO_PORT']}"`);
   const logLevel = (env['KELTO_LOG_LEVEL'] ?? 'info') as ServerSettings['logLevel'];
   if (!LOG_LEVELS.includes(logLevel)) throw new Error(`KELTO_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   return {
     host: env['KELTO_HOST'] || '127.0.0.1',
     port,
     dataDir: path.resolve(root, env['KELTO_DATA_DIR'] || 'data/run'),
-    staticDir: env['KELTO_STATIC_DIR'] === '' ? null : path.resolve(root, env['KELTO_STATIC_DIR'] ?? 'dist/kelto/browser'),
+    staticDir:
+      env['KELTO_STATIC_DIR'] === '' ? null : path.resolve(root, env['KELTO_STATIC_DIR'] ?? 'dist/kelto/browser'),
     logLevel,
     operatorToken: env['KELTO_OPERATOR_TOKEN'] || null,
     enablePro: parseSwitch('KELTO_ENABLE_PRO', env['KELTO_ENABLE_PRO']),
@@ -81,7 +83,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, root = process.cwd()): S
     rateLimits: parseRateLimits(env['KELTO_RATE_LIMITS'] ?? '', 'KELTO_RATE_LIMITS'),
     contentSecurityPolicy: env['KELTO_CONTENT_SECURITY_POLICY'] || null,
     requestTimeoutMs: milliseconds('KELTO_REQUEST_TIMEOUT_MS', env['KELTO_REQUEST_TIMEOUT_MS'], REQUEST_TIMEOUT_MS),
-    connectionTimeoutMs: milliseconds('KELTO_CONNECTION_TIMEOUT_MS', env['KELTO_CONNECTION_TIMEOUT_MS'], CONNECTION_TIMEOUT_MS),
+    connectionTimeoutMs: milliseconds(
+      'KELTO_CONNECTION_TIMEOUT_MS',
+      env['KELTO_CONNECTION_TIMEOUT_MS'],
+      CONNECTION_TIMEOUT_MS,
+    ),
   };
 }
 
@@ -111,7 +117,8 @@ function originsFromEnv(value: string | undefined): string[] {
       } catch {
         throw new Error(`KELTO_ALLOWED_ORIGINS must list origins such as https://kelto.example, got "${origin}"`);
       }
-      if (url.origin === 'null' && !/^[a-z][a-z0-9+.-]*:\/\/[^/]+$/i.test(origin)) throw new Error(`KELTO_ALLOWED_ORIGINS must list origins such as https://kelto.example, got "${origin}"`);
+      if (url.origin === 'null' && !/^[a-z][a-z0-9+.-]*:\/\/[^/]+$/i.test(origin))
+        throw new Error(`KELTO_ALLOWED_ORIGINS must list origins such as https://kelto.example, got "${origin}"`);
       return url.origin === 'null' ? origin.toLowerCase() : url.origin;
     });
 }
@@ -124,7 +131,8 @@ function upstreamFromEnv(name: string, value: string | undefined): string | null
   } catch {
     throw new Error(`${name} must be an http or https address, got "${value}"`);
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${name} must be an http or https address, got "${value}"`);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new Error(`${name} must be an http or https address, got "${value}"`);
   return value.replace(/\/+$/, '');
 }
 
@@ -136,7 +144,8 @@ export const CONNECTION_TIMEOUT_MS = 30_000;
 function milliseconds(name: string, value: string | undefined, fallback: number): number {
   if (value === undefined || value === '') return fallback;
   const number = Number(value);
-  if (!Number.isInteger(number) || number < 1) throw new Error(`${name} must be a number of milliseconds above 0, got "${value}"`);
+  if (!Number.isInteger(number) || number < 1)
+    throw new Error(`${name} must be a number of milliseconds above 0, got "${value}"`);
   return number;
 }
 

@@ -16,8 +16,14 @@ export const PRODUCTS = {
 };
 
 /** Writes fields of a product as the app's account would, through the product database's form. */
-export async function writeProduct(request: APIRequestContext, code: string, fields: Record<string, string>): Promise<void> {
-  const response = await request.post('/cgi/product_jqm2.pl', { form: { user_id: APP_ACCOUNT, password: '', code, ...fields } });
+export async function writeProduct(
+  request: APIRequestContext,
+  code: string,
+  fields: Record<string, string>,
+): Promise<void> {
+  const response = await request.post('/cgi/product_jqm2.pl', {
+    form: { user_id: APP_ACCOUNT, password: '', code, ...fields },
+  });
   const body = await response.json();
   if (body.status != 1) throw new Error(`write refused: ${JSON.stringify(body)}`);
 }

@@ -28,7 +28,9 @@ export const test = base.extend<ConsoleFixtures>({
       });
       page.on('pageerror', (error) => seen.push(`Uncaught ${error.name}: ${error.message}`));
       await use((...patterns) => allowed.push(...patterns.filter((pattern) => !MISSING_ICON.test(pattern.source))));
-      const unexpected = seen.filter((text) => MISSING_ICON.test(text) || !allowed.some((pattern) => pattern.test(text)));
+      const unexpected = seen.filter(
+        (text) => MISSING_ICON.test(text) || !allowed.some((pattern) => pattern.test(text)),
+      );
       expect(unexpected, 'console errors nobody expected').toEqual([]);
     },
     { auto: true },

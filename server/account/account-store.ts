@@ -28,8 +28,7 @@ export class AccountStore {
 
   findByEmail(email: string): Account | undefined {
     const row = this.db.prepare('SELECT id, email, password_hash FROM account WHERE email = ?').get(email) as
-      | { id: string; email: string; password_hash: string }
-      | undefined;
+      { id: string; email: string; password_hash: string } | undefined;
     return row && { id: row.id, email: row.email, passwordHash: row.password_hash };
   }
 
@@ -37,7 +36,9 @@ export class AccountStore {
   create(email: string, passwordHash: string): Account | undefined {
     const id = randomUUID();
     const result = this.db
-      .prepare('INSERT INTO account (id, email, password_hash, created_at) VALUES (?, ?, ?, ?) ON CONFLICT(email) DO NOTHING')
+      .prepare(
+        'INSERT INTO account (id, email, password_hash, created_at) VALUES (?, ?, ?, ?) ON CONFLICT(email) DO NOTHING',
+      )
       .run(id, email, passwordHash, new Date().toISOString());
     return result.changes === 1 ? { id, email, passwordHash } : undefined;
   }
@@ -51,7 +52,9 @@ export class AccountStore {
   setPassword(accountId: string, passwordHash: string): void {
     this.db.transaction(() => {
       this.db.prepare('UPDATE account SET password_hash = ? WHERE id = ?').run(passwordHash, accountId);
-      this.db.prepare('DELETE FROM sign_in_failure WHERE email = (SELECT email FROM account WHERE id = ?)').run(accountId);
+      this.db
+        .prepare('DELETE FROM sign_in_failure WHERE email = (SELECT email FROM account WHERE id = ?)')
+        .run(accountId);
       // A new password ends every session that the old one opened.
       this.db.prepare('DELETE FROM account_session WHERE account_id = ?').run(accountId);
     })();
@@ -61,7 +64,9 @@ export class AccountStore {
     const { token, hash } = newToken();
     const expiresAt = now + lifetimeMs;
     this.db.prepare('DELETE FROM account_session WHERE expires_at <= ?').run(now);
-    this.db.prepare('INSERT INTO account_session (token_hash, account_id, expires_at) VALUES (?, ?, ?)').run(hash, accountId, expiresAt);
+    this.db
+      .prepare('INSERT INTO account_session (token_hash, account_id, expires_at) VALUES (?, ?, ?)')
+      .run(hash, accountId, expiresAt);
     return { token, expiresAt };
   }
 
@@ -81,7 +86,8 @@ export class AccountStore {
 
   /** Milliseconds until the address may try again; 0 when it may try now. */
   lockedFor(email: string, now = Date.now()): number {
-    const row = this.db.prepare('SELECT locked_until FROM sign_in_failure WHERE email = ?').get(email) as { locked_until: number } | undefined;
+    const row = this.db.prepare('SELECT locked_until FROM sign_in_failure WHERE email = ?').get(email) as
+      { locked_until: number } | undefined;
     return row ? Math.max(0, row.locked_until - now) : 0;
   }
 
@@ -108,9 +114,12 @@ export class AccountStore {
    */
   confirmFailure(keys: { key: string; freeFailures: number }[], now = Date.now()): void {
     for (const { key, freeFailures } of keys) {
-      const row = this.db.prepare('SELECT failures FROM sign_in_failure WHERE email = ?').get(key) as { failures: number } | undefined;
+      const row = this.db.prepare('SELECT failures FROM sign_in_failure WHERE email = ?').get(key) as
+        { failures: number } | undefined;
       if (!row) continue;
-      this.db.prepare('UPDATE sign_in_failure SET locked_until = max(locked_until, ?) WHERE email = ?').run(now + waitAfter(row.failures, freeFailures), key);
+      this.db
+        .prepare('UPDATE sign_in_failure SET locked_until = max(locked_until, ?) WHERE email = ?')
+        .run(now + waitAfter(row.failures, freeFailures), key);
     }
   }
 
@@ -119,7 +128,8 @@ export class AccountStore {
    * its next try, twice as long after each further failure, at most a quarter of an hour.
    */
   recordFailure(email: string, now = Date.now(), freeFailures = 5): void {
-    const row = this.db.prepare('SELECT failures FROM sign_in_failure WHERE email = ?').get(email) as { failures: number } | undefined;
+    const row = this.db.prepare('SELECT failures FROM sign_in_failure WHERE email = ?').get(email) as
+      { failures: number } | undefined;
     const failures = (row?.failures ?? 0) + 1;
     const wait = waitAfter(failures, freeFailures);
     this.db
@@ -139,7 +149,9 @@ export class AccountStore {
     const { token, hash } = newToken();
     this.db.transaction(() => {
       this.db.prepare('DELETE FROM password_reset WHERE account_id = ? OR expires_at <= ?').run(account.id, now);
-      this.db.prepare('INSERT INTO password_reset (token_hash, account_id, expires_at) VALUES (?, ?, ?)').run(hash, account.id, now + lifetimeMs);
+      this.db
+        .prepare('INSERT INTO password_reset (token_hash, account_id, expires_at) VALUES (?, ?, ?)')
+        .run(hash, account.id, now + lifetimeMs);
       this.db
         .prepare('INSERT INTO mail_outbox (created_at, recipient, subject, body) VALUES (?, ?, ?, ?)')
         .run(
@@ -156,20 +168,24 @@ export class AccountStore {
    * and reset links, and mails older than a week (the relay has long sent them).
    */
   prune(now = Date.now()): void {
-    this.db.transaction(() => {
-      this.db.prepare('DELETE FROM sign_in_failure WHERE locked_until < ?').run(now - 24 * 3600_000);
-      this.db.prepare('DELETE FROM account_session WHERE expires_at <= ?').run(now);
-      this.db.prepare('DELETE FROM password_reset WHERE expires_at <= ?').run(now);
-      this.db.prepare('DELETE FROM mail_outbox WHERE created_at < ?').run(new Date(now - 7 * 24 * 3600_000).toISOString());
-    }).immediate();
+    this.db
+      .transaction(() => {
+        this.db.prepare('DELETE FROM sign_in_failure WHERE locked_until < ?').run(now - 24 * 3600_000);
+        this.db.prepare('DELETE FROM account_session WHERE expires_at <= ?').run(now);
+        this.db.prepare('DELETE FROM password_reset WHERE expires_at <= ?').run(now);
+        this.db
+          .prepare('DELETE FROM mail_outbox WHERE created_at < ?')
+          .run(new Date(now - 7 * 24 * 3600_000).toISOString());
+      })
+      .immediate();
   }
 
   /** Consumes a reset token: the account it was issued for, once, while it is valid. */
   takePasswordReset(token: string, now = Date.now()): string | undefined {
     return this.db.transaction(() => {
-      const row = this.db.prepare('SELECT account_id, expires_at FROM password_reset WHERE token_hash = ?').get(tokenHash(token)) as
-        | { account_id: string; expires_at: number }
-        | undefined;
+      const row = this.db
+        .prepare('SELECT account_id, expires_at FROM password_reset WHERE token_hash = ?')
+        .get(tokenHash(token)) as { account_id: string; expires_at: number } | undefined;
       if (!row) return undefined;
       this.db.prepare('DELETE FROM password_reset WHERE token_hash = ?').run(tokenHash(token));
       return row.expires_at > now ? row.account_id : undefined;
@@ -177,12 +193,20 @@ export class AccountStore {
   }
 
   outbox(): { id: number; recipient: string; subject: string; body: string; sentAt: string | null }[] {
-    return (this.db.prepare('SELECT id, recipient, subject, body, sent_at FROM mail_outbox ORDER BY id').all() as {
-      id: number;
-      recipient: string;
-      subject: string;
-      body: string;
-      sent_at: string | null;
-    }[]).map((row) => ({ id: row.id, recipient: row.recipient, subject: row.subject, body: row.body, sentAt: row.sent_at }));
+    return (
+      this.db.prepare('SELECT id, recipient, subject, body, sent_at FROM mail_outbox ORDER BY id').all() as {
+        id: number;
+        recipient: string;
+        subject: string;
+        body: string;
+        sent_at: string | null;
+      }[]
+    ).map((row) => ({
+      id: row.id,
+      recipient: row.recipient,
+      subject: row.subject,
+      body: row.body,
+      sentAt: row.sent_at,
+    }));
   }
 }

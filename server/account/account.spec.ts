@@ -20,8 +20,10 @@ describe('account service', () => {
       payload: payload as object,
       headers: token ? { authorization: `Bearer ${token}` } : {},
     });
-  const me = (token: string) => ctx.app.inject({ method: 'GET', url: '/api/account/me', headers: { authorization: `Bearer ${token}` } });
-  const outbox = async () => (await ctx.app.inject({ method: 'GET', url: '/api/account/outbox', remoteAddress: '127.0.0.1' })).json().mails;
+  const me = (token: string) =>
+    ctx.app.inject({ method: 'GET', url: '/api/account/me', headers: { authorization: `Bearer ${token}` } });
+  const outbox = async () =>
+    (await ctx.app.inject({ method: 'GET', url: '/api/account/outbox', remoteAddress: '127.0.0.1' })).json().mails;
 
   it('signs up, answers who is signed in, signs out and in again', async () => {
     const signup = await post('/signup', { email: ' Ana@Example.com ', password: 'correct horse' });
@@ -45,7 +47,10 @@ describe('account service', () => {
     const { token } = (await post('/signup', { email: 'ana@example.com', password: 'correct horse' })).json();
     const db = openDatabase(`${ctx.dataDir}/kelto.sqlite`);
     try {
-      const dump = JSON.stringify([db.prepare('SELECT * FROM account').all(), db.prepare('SELECT * FROM account_session').all()]);
+      const dump = JSON.stringify([
+        db.prepare('SELECT * FROM account').all(),
+        db.prepare('SELECT * FROM account_session').all(),
+      ]);
       expect(dump).not.toContain('correct horse');
       expect(dump).not.toContain(token);
       expect(dump).toMatch(/scrypt\$131072\$8\$1\$/);
@@ -57,9 +62,19 @@ describe('account service', () => {
   it.each([
     ['an empty e-mail', { email: '', password: 'long enough' }, 400, ACCOUNT_ERRORS.badEmail],
     ['a malformed e-mail', { email: 'ana.example.com', password: 'long enough' }, 400, ACCOUNT_ERRORS.badEmail],
-    ['an e-mail with spaces inside', { email: 'ana @example.com', password: 'long enough' }, 400, ACCOUNT_ERRORS.badEmail],
+    [
+      'an e-mail with spaces inside',
+      { email: 'ana @example.com', password: 'long enough' },
+      400,
+      ACCOUNT_ERRORS.badEmail,
+    ],
     ['a short password', { email: 'ana@example.com', password: '1234567' }, 400, ACCOUNT_ERRORS.shortPassword],
-    ['a password beyond the limit', { email: 'ana@example.com', password: 'x'.repeat(129) }, 400, ACCOUNT_ERRORS.longPassword],
+    [
+      'a password beyond the limit',
+      { email: 'ana@example.com', password: 'x'.repeat(129) },
+      400,
+      ACCOUNT_ERRORS.longPassword,
+    ],
     ['a password that is not text', { email: 'ana@example.com', password: { $gt: '' } }, 400, /^Invalid request/],
     ['an unknown field', { email: 'ana@example.com', password: 'long enough', admin: true }, 400, /^Invalid request/],
   ])('refuses a sign-up with %s and a clear message', async (_case, body, status, message) => {
@@ -78,7 +93,12 @@ describe('account service', () => {
   it('refuses oversized and malformed bodies without a server error', async () => {
     const huge = await post('/signup', { email: 'ana@example.com', password: 'x'.repeat(10_000) });
     expect(huge.statusCode).toBe(413);
-    const broken = await ctx.app.inject({ method: 'POST', url: '/api/account/login', payload: '{"email":', headers: { 'content-type': 'application/json' } });
+    const broken = await ctx.app.inject({
+      method: 'POST',
+      url: '/api/account/login',
+      payload: '{"email":',
+      headers: { 'content-type': 'application/json' },
+    });
     expect(broken.statusCode).toBe(400);
   });
 
@@ -97,7 +117,8 @@ describe('account service', () => {
   it('slows down repeated failed sign-ins for one address, even with the right password, and not for others', async () => {
     await post('/signup', { email: 'ana@example.com', password: 'correct horse' });
     await post('/signup', { email: 'bo@example.com', password: 'correct horse' });
-    for (let attempt = 0; attempt < 5; attempt++) await post('/login', { email: 'ana@example.com', password: `guess ${attempt}` });
+    for (let attempt = 0; attempt < 5; attempt++)
+      await post('/login', { email: 'ana@example.com', password: `guess ${attempt}` });
     const locked = await post('/login', { email: 'ana@example.com', password: 'correct horse' });
     expect(locked.statusCode).toBe(429);
     expect(locked.json().error).toBe(ACCOUNT_ERRORS.tooManyAttempts);
@@ -109,7 +130,11 @@ describe('account service', () => {
     ['no token', undefined],
     ['a made-up token', 'bm90LWEtcmVhbC10b2tlbg'],
   ])('refuses /me and sign-out with %s', async (_case, token) => {
-    const who = await ctx.app.inject({ method: 'GET', url: '/api/account/me', headers: token ? { authorization: `Bearer ${token}` } : {} });
+    const who = await ctx.app.inject({
+      method: 'GET',
+      url: '/api/account/me',
+      headers: token ? { authorization: `Bearer ${token}` } : {},
+    });
     expect(who.statusCode).toBe(401);
     expect((await post('/logout', {}, token)).statusCode).toBe(401);
   });
@@ -186,17 +211,24 @@ describe('account service under attack', () => {
 
   const post = (url: string, payload: unknown, remoteAddress = '127.0.0.1') =>
     ctx.app.inject({ method: 'POST', url: `/api/account${url}`, payload: payload as object, remoteAddress });
-  const outbox = async () => (await ctx.app.inject({ method: 'GET', url: '/api/account/outbox', remoteAddress: '127.0.0.1' })).json().mails;
+  const outbox = async () =>
+    (await ctx.app.inject({ method: 'GET', url: '/api/account/outbox', remoteAddress: '127.0.0.1' })).json().mails;
 
   it('throttles a burst of parallel wrong passwords as it throttles them one by one', async () => {
     await post('/signup', { email: 'ana@example.com', password: 'correct horse' });
-    const burst = await Promise.all(Array.from({ length: 50 }, (_, i) => post('/login', { email: 'ana@example.com', password: `guess ${i}` }, `198.51.100.${i}`)));
+    const burst = await Promise.all(
+      Array.from({ length: 50 }, (_, i) =>
+        post('/login', { email: 'ana@example.com', password: `guess ${i}` }, `198.51.100.${i}`),
+      ),
+    );
     const statuses = burst.map((response) => response.statusCode);
     expect(statuses.filter((status) => status === 401).length).toBeLessThanOrEqual(5);
     expect(statuses.filter((status) => status === 429).length).toBeGreaterThanOrEqual(45);
     expect(statuses.every((status) => status === 401 || status === 429)).toBe(true);
     // The lock runs from the last failed comparison: the right password right after is refused too.
-    expect((await post('/login', { email: 'ana@example.com', password: 'correct horse' }, '198.51.100.200')).statusCode).toBe(429);
+    expect(
+      (await post('/login', { email: 'ana@example.com', password: 'correct horse' }, '198.51.100.200')).statusCode,
+    ).toBe(429);
   });
 
   it('locks out a client that guesses across many addresses, and lets the owner end a lock on her address with a reset', async () => {
@@ -205,32 +237,47 @@ describe('account service under attack', () => {
     const db = openDatabase(`${ctx.dataDir}/kelto.sqlite`);
     for (let i = 0; i < 10; i++) new AccountStore(db).recordFailure('ana@example.com');
     db.close();
-    expect((await post('/login', { email: 'ana@example.com', password: 'correct horse' }, '192.0.2.1')).statusCode).toBe(429);
+    expect(
+      (await post('/login', { email: 'ana@example.com', password: 'correct horse' }, '192.0.2.1')).statusCode,
+    ).toBe(429);
 
     await post('/password-reset', { email: 'ana@example.com' }, '192.0.2.1');
     const link = (await outbox())[0].body.match(/token=([\w-]+)/)[1];
-    expect((await post('/password-reset/confirm', { token: link, password: 'battery staple' }, '192.0.2.1')).statusCode).toBe(204);
-    expect((await post('/login', { email: 'ana@example.com', password: 'battery staple' }, '192.0.2.1')).statusCode).toBe(200);
+    expect(
+      (await post('/password-reset/confirm', { token: link, password: 'battery staple' }, '192.0.2.1')).statusCode,
+    ).toBe(204);
+    expect(
+      (await post('/login', { email: 'ana@example.com', password: 'battery staple' }, '192.0.2.1')).statusCode,
+    ).toBe(200);
 
     // One client's failures over many addresses: its own lock, whatever address it tries next.
     const spray = [];
-    for (let i = 0; i < 20; i++) spray.push((await post('/login', { email: `user${i}@example.com`, password: 'guess' }, '203.0.113.8')).statusCode);
+    for (let i = 0; i < 20; i++)
+      spray.push(
+        (await post('/login', { email: `user${i}@example.com`, password: 'guess' }, '203.0.113.8')).statusCode,
+      );
     expect(spray.every((status) => status === 401)).toBe(true);
     const store = openDatabase(`${ctx.dataDir}/kelto.sqlite`);
     for (let i = 0; i < 5; i++) new AccountStore(store).recordFailure('client 203.0.113.8', Date.now(), 20);
     store.close();
-    expect((await post('/login', { email: 'user99@example.com', password: 'guess' }, '203.0.113.8')).statusCode).toBe(429);
-    expect((await post('/login', { email: 'user99@example.com', password: 'guess' }, '203.0.113.10')).statusCode).toBe(401);
+    expect((await post('/login', { email: 'user99@example.com', password: 'guess' }, '203.0.113.8')).statusCode).toBe(
+      429,
+    );
+    expect((await post('/login', { email: 'user99@example.com', password: 'guess' }, '203.0.113.10')).statusCode).toBe(
+      401,
+    );
   });
 
   it('throttles reset requests per address and per client, alike for unknown addresses', async () => {
     await post('/signup', { email: 'ana@example.com', password: 'correct horse' });
     const forAna = [];
-    for (let i = 0; i < 4; i++) forAna.push((await post('/password-reset', { email: 'ana@example.com' }, `198.51.100.${i}`)).statusCode);
+    for (let i = 0; i < 4; i++)
+      forAna.push((await post('/password-reset', { email: 'ana@example.com' }, `198.51.100.${i}`)).statusCode);
     expect(forAna).toEqual([202, 202, 202, 429]);
     expect(await outbox()).toHaveLength(3);
     const fromOne = [];
-    for (let i = 0; i < 11; i++) fromOne.push((await post('/password-reset', { email: `nobody${i}@example.com` }, '203.0.113.9')).statusCode);
+    for (let i = 0; i < 11; i++)
+      fromOne.push((await post('/password-reset', { email: `nobody${i}@example.com` }, '203.0.113.9')).statusCode);
     expect(fromOne.slice(0, 10).every((status) => status === 202)).toBe(true);
     expect(fromOne[10]).toBe(429);
   });
@@ -251,9 +298,14 @@ describe('account service under attack', () => {
     const key = scryptSync('correct horse', salt, 64, { N: 2 ** 14, r: 8, p: 1 });
     const db = openDatabase(`${ctx.dataDir}/kelto.sqlite`);
     try {
-      new AccountStore(db).create('old@example.com', ['scrypt', 16384, 8, 1, salt.toString('base64'), key.toString('base64')].join('$'));
+      new AccountStore(db).create(
+        'old@example.com',
+        ['scrypt', 16384, 8, 1, salt.toString('base64'), key.toString('base64')].join('$'),
+      );
       expect((await post('/login', { email: 'old@example.com', password: 'correct horse' })).statusCode).toBe(200);
-      const stored = db.prepare('SELECT password_hash FROM account WHERE email = ?').get('old@example.com') as { password_hash: string };
+      const stored = db.prepare('SELECT password_hash FROM account WHERE email = ?').get('old@example.com') as {
+        password_hash: string;
+      };
       expect(stored.password_hash).toMatch(/^scrypt\$131072\$8\$1\$/);
       expect((await post('/login', { email: 'old@example.com', password: 'correct horse' })).statusCode).toBe(200);
     } finally {
@@ -269,8 +321,18 @@ describe('account service under attack', () => {
       const day = 24 * 3600_000;
       store.recordFailure('old@example.com', now - 2 * day);
       store.recordFailure('new@example.com', now - 3600_000);
-      db.prepare('INSERT INTO mail_outbox (created_at, recipient, subject, body) VALUES (?, ?, ?, ?)').run(new Date(now - 8 * day).toISOString(), 'a@example.com', 's', 'b');
-      db.prepare('INSERT INTO mail_outbox (created_at, recipient, subject, body) VALUES (?, ?, ?, ?)').run(new Date(now - day).toISOString(), 'b@example.com', 's', 'b');
+      db.prepare('INSERT INTO mail_outbox (created_at, recipient, subject, body) VALUES (?, ?, ?, ?)').run(
+        new Date(now - 8 * day).toISOString(),
+        'a@example.com',
+        's',
+        'b',
+      );
+      db.prepare('INSERT INTO mail_outbox (created_at, recipient, subject, body) VALUES (?, ?, ?, ?)').run(
+        new Date(now - day).toISOString(),
+        'b@example.com',
+        's',
+        'b',
+      );
       store.prune(now);
       expect(db.prepare('SELECT email FROM sign_in_failure').all()).toEqual([{ email: 'new@example.com' }]);
       expect(store.outbox().map((mail) => mail.recipient)).toEqual(['b@example.com']);

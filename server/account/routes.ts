@@ -45,14 +45,19 @@ interface Credentials {
 }
 
 class AccountError extends Error {
-  constructor(readonly statusCode: number, message: string, readonly retryAfterSeconds?: number) {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly retryAfterSeconds?: number,
+  ) {
     super(message);
   }
 }
 
 function normaliseEmail(raw: string): string {
   const email = raw.trim().toLowerCase();
-  if (email.length > 254 || !EMAIL.test(email) || HIDDEN_CHARACTERS.test(email)) throw new AccountError(400, ACCOUNT_ERRORS.badEmail);
+  if (email.length > 254 || !EMAIL.test(email) || HIDDEN_CHARACTERS.test(email))
+    throw new AccountError(400, ACCOUNT_ERRORS.badEmail);
   return email;
 }
 
@@ -95,7 +100,8 @@ class RecentCounts {
   }
 
   private forgetOld(now: number): void {
-    for (const [key, times] of this.times) if (times.every((time) => time <= now - this.windowMs)) this.times.delete(key);
+    for (const [key, times] of this.times)
+      if (times.every((time) => time <= now - this.windowMs)) this.times.delete(key);
   }
 }
 
@@ -129,39 +135,49 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
 
   const openSession = (reply: FastifyReply, account: Account, status: number) => {
     const session = store.openSession(account.id, SESSION_LIFETIME_MS);
-    return reply.status(status).send({ token: session.token, expiresAt: new Date(session.expiresAt).toISOString(), user: publicUser(account) });
+    return reply
+      .status(status)
+      .send({ token: session.token, expiresAt: new Date(session.expiresAt).toISOString(), user: publicUser(account) });
   };
 
-  app.post<{ Body: Credentials }>('/signup', { bodyLimit: BODY_LIMIT, schema: { body: credentials } }, async (request, reply) => {
-    const email = normaliseEmail(request.body.email);
-    checkNewPassword(request.body.password);
-    const account = store.create(email, await hashPassword(request.body.password));
-    if (!account) throw new AccountError(409, ACCOUNT_ERRORS.emailInUse);
-    return openSession(reply, account, 201);
-  });
+  app.post<{ Body: Credentials }>(
+    '/signup',
+    { bodyLimit: BODY_LIMIT, schema: { body: credentials } },
+    async (request, reply) => {
+      const email = normaliseEmail(request.body.email);
+      checkNewPassword(request.body.password);
+      const account = store.create(email, await hashPassword(request.body.password));
+      if (!account) throw new AccountError(409, ACCOUNT_ERRORS.emailInUse);
+      return openSession(reply, account, 201);
+    },
+  );
 
-  app.post<{ Body: Credentials }>('/login', { bodyLimit: BODY_LIMIT, schema: { body: credentials } }, async (request, reply) => {
-    const email = normaliseEmail(request.body.email);
-    const dummyHash = await DUMMY_HASH_PROMISE;
-    // Reserved before the slow comparison and in the same step as the check, so a burst of
-    // parallel guesses is throttled like the same guesses one after the other.
-    const keys = [
-      { key: email, freeFailures: 5 },
-      { key: `client ${request.ip}`, freeFailures: CLIENT_FREE_FAILURES },
-    ];
-    const wait = store.reserveAttempt(keys);
-    if (wait > 0) throw new AccountError(429, ACCOUNT_ERRORS.tooManyAttempts, Math.ceil(wait / 1000));
-    const account = store.findByEmail(email);
-    const password = request.body.password.slice(0, MAX_PASSWORD_LENGTH);
-    const matches = await verifyPassword(password, account?.passwordHash ?? dummyHash);
-    if (!account || !matches) {
-      store.confirmFailure(keys);
-      throw new AccountError(401, ACCOUNT_ERRORS.wrongCredentials);
-    }
-    store.clearFailures(email);
-    if (needsRehash(account.passwordHash)) store.setPasswordHash(account.id, await hashPassword(password));
-    return openSession(reply, account, 200);
-  });
+  app.post<{ Body: Credentials }>(
+    '/login',
+    { bodyLimit: BODY_LIMIT, schema: { body: credentials } },
+    async (request, reply) => {
+      const email = normaliseEmail(request.body.email);
+      const dummyHash = await DUMMY_HASH_PROMISE;
+      // Reserved before the slow comparison and in the same step as the check, so a burst of
+      // parallel guesses is throttled like the same guesses one after the other.
+      const keys = [
+        { key: email, freeFailures: 5 },
+        { key: `client ${request.ip}`, freeFailures: CLIENT_FREE_FAILURES },
+      ];
+      const wait = store.reserveAttempt(keys);
+      if (wait > 0) throw new AccountError(429, ACCOUNT_ERRORS.tooManyAttempts, Math.ceil(wait / 1000));
+      const account = store.findByEmail(email);
+      const password = request.body.password.slice(0, MAX_PASSWORD_LENGTH);
+      const matches = await verifyPassword(password, account?.passwordHash ?? dummyHash);
+      if (!account || !matches) {
+        store.confirmFailure(keys);
+        throw new AccountError(401, ACCOUNT_ERRORS.wrongCredentials);
+      }
+      store.clearFailures(email);
+      if (needsRehash(account.passwordHash)) store.setPasswordHash(account.id, await hashPassword(password));
+      return openSession(reply, account, 200);
+    },
+  );
 
   app.get('/me', async (request) => ({ user: publicUser(signedIn(request)) }));
 
@@ -174,12 +190,22 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
     '/password-reset',
     {
       bodyLimit: BODY_LIMIT,
-      schema: { body: { type: 'object', required: ['email'], additionalProperties: false, properties: { email: { type: 'string' } } } },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['email'],
+          additionalProperties: false,
+          properties: { email: { type: 'string' } },
+        },
+      },
     },
     async (request, reply) => {
       const email = normaliseEmail(request.body.email);
       // Counted whether or not the address has an account, so the refusal tells nothing either.
-      const wait = Math.max(resets.take(`client ${request.ip}`, RESETS_PER_CLIENT), resets.take(email, RESETS_PER_ADDRESS));
+      const wait = Math.max(
+        resets.take(`client ${request.ip}`, RESETS_PER_CLIENT),
+        resets.take(email, RESETS_PER_ADDRESS),
+      );
       if (wait > 0) throw new AccountError(429, ACCOUNT_ERRORS.tooManyResets, Math.ceil(wait / 1000));
       const account = store.findByEmail(email);
       if (account) store.queuePasswordReset(account, `${options.publicUrl}/account/reset`, RESET_LIFETIME_MS);
@@ -213,7 +239,9 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
 
   app.get('/outbox', async (request, reply) => {
     if (!isOperator(request, options.operatorToken, options.trustProxy)) {
-      return reply.status(403).send({ error: 'The outbox is read by the mail relay, with the operator token (or from this machine when none is set).' });
+      return reply.status(403).send({
+        error: 'The outbox is read by the mail relay, with the operator token (or from this machine when none is set).',
+      });
     }
     return { mails: store.outbox() };
   });

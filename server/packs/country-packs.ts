@@ -76,7 +76,8 @@ export class CountryPacks {
   ) {
     // A build cut short by a stop of the services leaves its partial file behind; none is running now.
     if (fs.existsSync(dir)) {
-      for (const name of fs.readdirSync(dir)) if (name.endsWith('.partial')) fs.rmSync(path.join(dir, name), { force: true });
+      for (const name of fs.readdirSync(dir))
+        if (name.endsWith('.partial')) fs.rmSync(path.join(dir, name), { force: true });
     }
     this.statements = {
       state: db.prepare('SELECT tag, products, revision, changed_at FROM country_products WHERE tag = ?'),
@@ -101,7 +102,10 @@ export class CountryPacks {
 
   /** The countries that have products, most products first, with their packs' sizes where built. */
   list(): PackListing[] {
-    const rows = this.statements.list.all() as (CountryState & { pack_revision: number | null; bytes: number | null })[];
+    const rows = this.statements.list.all() as (CountryState & {
+      pack_revision: number | null;
+      bytes: number | null;
+    })[];
     return rows
       .filter((row) => COUNTRY_NAME.test(row.tag.slice(3)))
       .map((row) => ({
@@ -161,10 +165,12 @@ export class CountryPacks {
     gzip.pipe(out);
     let products = 0;
     try {
-      for (let after = 0; ; ) {
+      for (let after = 0; ;) {
         const rows = this.statements.page.all(state.tag, after, PAGE) as { id: number; document: string }[];
         if (rows.length === 0) break;
-        const text = rows.map((row) => JSON.stringify(packRecord(JSON.parse(row.document) as ProductDocument, this.publicUrl)) + '\n').join('');
+        const text = rows
+          .map((row) => JSON.stringify(packRecord(JSON.parse(row.document) as ProductDocument, this.publicUrl)) + '\n')
+          .join('');
         products += rows.length;
         after = rows[rows.length - 1]!.id;
         if (!gzip.write(text)) await once(gzip, 'drain');

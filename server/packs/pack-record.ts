@@ -1,7 +1,17 @@
 import { isRecord, withPublicAddresses, type ProductDocument } from '../product-database/picture-addresses';
 
 /** The fields a phone needs to find a product and rate it with no network. */
-const FIELDS = ['code', 'product_name', 'brands', 'lang', 'last_editor', 'last_modified_t', 'allergens_tags', 'traces_tags', 'ingredients_analysis_tags'];
+const FIELDS = [
+  'code',
+  'product_name',
+  'brands',
+  'lang',
+  'last_editor',
+  'last_modified_t',
+  'allergens_tags',
+  'traces_tags',
+  'ingredients_analysis_tags',
+];
 /**
  * Names and ingredient texts in every language (the app shows the one of its own language), and
  * the picture addresses. The `_with_allergens` and `_debug` variants are markup and noise.
@@ -22,7 +32,10 @@ export function packRecord(doc: ProductDocument, publicUrl: string): Record<stri
   const selected = doc['selected_images'];
   if (isRecord(selected)) {
     const display = Object.entries(selected).filter(([, sizes]) => isRecord(sizes) && isRecord(sizes['display']));
-    if (display.length) record['selected_images'] = Object.fromEntries(display.map(([kind, sizes]) => [kind, { display: (sizes as Record<string, unknown>)['display'] }]));
+    if (display.length)
+      record['selected_images'] = Object.fromEntries(
+        display.map(([kind, sizes]) => [kind, { display: (sizes as Record<string, unknown>)['display'] }]),
+      );
   }
   return withPublicAddresses(record, publicUrl);
 }

@@ -25,10 +25,15 @@ function packLines(payload: Buffer): Record<string, unknown>[] {
 }
 
 const codesOf = (tag: string) =>
-  ctx.query<{ code: string }>('SELECT p.code FROM product_country c JOIN product p ON p.id = c.product_id WHERE c.tag = ? ORDER BY p.code', tag).map((row) => row.code);
+  ctx
+    .query<{ code: string }>(
+      'SELECT p.code FROM product_country c JOIN product p ON p.id = c.product_id WHERE c.tag = ? ORDER BY p.code',
+      tag,
+    )
+    .map((row) => row.code);
 
 describe('a country pack', () => {
-  it("holds every product of the country, cut down to what offline lookups read, with its length, date and ETag", async () => {
+  it('holds every product of the country, cut down to what offline lookups read, with its length, date and ETag', async () => {
     const reply = await get('/api/packs/bulgaria');
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-type']).toBe('application/gzip');
@@ -49,9 +54,17 @@ describe('a country pack', () => {
       ingredients_analysis_tags: stored['ingredients_analysis_tags'],
       image_small_url: stored['image_small_url'],
     });
-    expect(Object.keys(cola).filter((key) => !/^(code|product_name(_\w+)?|brands|lang|last_editor|last_modified_t|ingredients_text(_[a-z]{2,3})?|allergens_tags|traces_tags|ingredients_analysis_tags|image_\w*url|selected_images)$/.test(key))).toEqual([]);
+    expect(
+      Object.keys(cola).filter(
+        (key) =>
+          !/^(code|product_name(_\w+)?|brands|lang|last_editor|last_modified_t|ingredients_text(_[a-z]{2,3})?|allergens_tags|traces_tags|ingredients_analysis_tags|image_\w*url|selected_images)$/.test(
+            key,
+          ),
+      ),
+    ).toEqual([]);
     expect(Object.keys(cola.selected_images as object).length).toBeGreaterThan(0);
-    for (const sizes of Object.values(cola.selected_images as Record<string, object>)) expect(Object.keys(sizes)).toEqual(['display']);
+    for (const sizes of Object.values(cola.selected_images as Record<string, object>))
+      expect(Object.keys(sizes)).toEqual(['display']);
   });
 
   it('is kept while its products stay as they are, and rebuilt after a change to one of them only', async () => {
@@ -61,7 +74,9 @@ describe('a country pack', () => {
     const unchanged = await get('/api/packs/bulgaria', { 'if-none-match': etag });
     expect(unchanged.statusCode).toBe(304);
     expect(unchanged.rawPayload.length).toBe(0);
-    expect((await get('/api/packs/bulgaria', { 'if-modified-since': first.headers['last-modified'] as string })).statusCode).toBe(304);
+    expect(
+      (await get('/api/packs/bulgaria', { 'if-modified-since': first.headers['last-modified'] as string })).statusCode,
+    ).toBe(304);
 
     // A product sold in France only leaves Bulgaria's pack as it is.
     const french = ctx.query<{ code: string }>(
@@ -71,14 +86,17 @@ describe('a country pack', () => {
     await ctx.form('/cgi/product_jqm2.pl', [...credentials, ['code', french], ['product_name', 'Renamed in France']]);
     expect((await get('/api/packs/bulgaria', { 'if-none-match': etag })).statusCode).toBe(304);
 
-    const listed = () => (get('/api/packs').then((reply) => reply.json().packs as { country: string; bytes: number | null }[]));
+    const listed = () =>
+      get('/api/packs').then((reply) => reply.json().packs as { country: string; bytes: number | null }[]);
     expect((await listed()).find((pack) => pack.country === 'bulgaria')!.bytes).toBe(first.rawPayload.length);
     await ctx.form('/cgi/product_jqm2.pl', [...credentials, ['code', '54491472'], ['product_name', 'Кока-Кола']]);
     expect((await listed()).find((pack) => pack.country === 'bulgaria')!.bytes).toBeNull();
     const rebuilt = await get('/api/packs/bulgaria', { 'if-none-match': etag });
     expect(rebuilt.statusCode).toBe(200);
     expect(rebuilt.headers['etag']).not.toBe(etag);
-    expect(packLines(rebuilt.rawPayload).find((record) => record['code'] === '54491472')!['product_name']).toBe('Кока-Кола');
+    expect(packLines(rebuilt.rawPayload).find((record) => record['code'] === '54491472')!['product_name']).toBe(
+      'Кока-Кола',
+    );
   });
 
   it('answers HEAD with the length alone, for the size shown before a download', async () => {
@@ -106,11 +124,24 @@ describe('the list of packs', () => {
   it("names every country that has products, with their count, most first; also at the folder's address", async () => {
     const reply = await get('/api/packs');
     expect(reply.statusCode).toBe(200);
-    const packs = reply.json().packs as { country: string; tag: string; products: number; bytes: number | null; modified: string }[];
-    const counted = ctx.query<{ tag: string; n: number }>("SELECT tag, count(*) AS n FROM product_country WHERE tag LIKE 'en:%' GROUP BY tag");
-    expect(Object.fromEntries(packs.map((pack) => [pack.tag, pack.products]))).toEqual(Object.fromEntries(counted.map((row) => [row.tag, row.n])));
+    const packs = reply.json().packs as {
+      country: string;
+      tag: string;
+      products: number;
+      bytes: number | null;
+      modified: string;
+    }[];
+    const counted = ctx.query<{ tag: string; n: number }>(
+      "SELECT tag, count(*) AS n FROM product_country WHERE tag LIKE 'en:%' GROUP BY tag",
+    );
+    expect(Object.fromEntries(packs.map((pack) => [pack.tag, pack.products]))).toEqual(
+      Object.fromEntries(counted.map((row) => [row.tag, row.n])),
+    );
     expect(packs.map((pack) => pack.products)).toEqual([...packs.map((pack) => pack.products)].sort((a, b) => b - a));
-    expect(packs.find((pack) => pack.country === 'united-kingdom')).toMatchObject({ tag: 'en:united-kingdom', bytes: null });
+    expect(packs.find((pack) => pack.country === 'united-kingdom')).toMatchObject({
+      tag: 'en:united-kingdom',
+      bytes: null,
+    });
     expect(Date.parse(packs[0]!.modified)).toBeGreaterThan(0);
     expect((await get('/api/packs/')).json()).toEqual(reply.json());
   });
@@ -127,13 +158,17 @@ describe('a database from before packs', () => {
                 DROP TRIGGER IF EXISTS country_product_added; DROP TRIGGER IF EXISTS country_product_removed; DROP TRIGGER IF EXISTS country_product_changed;`);
       // Later migrations run again on it too: take away what they added.
       old.exec('ALTER TABLE product DROP COLUMN summary');
-      const packs = MIGRATIONS.findIndex((step) => typeof step === 'string' && step.includes('CREATE TABLE country_pack'));
+      const packs = MIGRATIONS.findIndex(
+        (step) => typeof step === 'string' && step.includes('CREATE TABLE country_pack'),
+      );
       old.pragma(`user_version = ${packs}`);
       old.close();
       const db = openDatabase(databaseFile(dataDir));
       try {
         const counts = db.prepare('SELECT tag, products FROM country_products ORDER BY tag').all();
-        expect(counts).toEqual(db.prepare('SELECT tag, count(*) AS products FROM product_country GROUP BY tag ORDER BY tag').all());
+        expect(counts).toEqual(
+          db.prepare('SELECT tag, count(*) AS products FROM product_country GROUP BY tag ORDER BY tag').all(),
+        );
         expect(counts.length).toBeGreaterThan(20);
       } finally {
         db.close();

@@ -14,18 +14,26 @@ describe('the product database against abuse', () => {
   });
   afterEach(() => ctx.close());
 
-  const historyRows = () => ctx.query<{ n: number }>('SELECT count(*) AS n FROM product_history WHERE code = ?', CODE)[0]!.n;
+  const historyRows = () =>
+    ctx.query<{ n: number }>('SELECT count(*) AS n FROM product_history WHERE code = ?', CODE)[0]!.n;
 
   it('keeps no version for a rewrite that changes nothing, and only the last versions of a product', async () => {
     await ctx.form(WRITE, [...credentials, ['code', CODE], ['product_name', 'Same']]);
     const rev = (await ctx.lookup(CODE)).product.rev;
-    for (let i = 0; i < 5; i++) expect((await ctx.form(WRITE, [...credentials, ['code', CODE], ['product_name', 'Same']])).json().status).toBe('1');
+    for (let i = 0; i < 5; i++)
+      expect((await ctx.form(WRITE, [...credentials, ['code', CODE], ['product_name', 'Same']])).json().status).toBe(
+        '1',
+      );
     expect(historyRows()).toBe(1);
     expect((await ctx.lookup(CODE)).product.rev).toBe(rev);
 
-    for (let i = 0; i < HISTORY_PER_PRODUCT + 10; i++) await ctx.form(WRITE, [...credentials, ['code', CODE], ['product_name', `Name ${i}`]]);
+    for (let i = 0; i < HISTORY_PER_PRODUCT + 10; i++)
+      await ctx.form(WRITE, [...credentials, ['code', CODE], ['product_name', `Name ${i}`]]);
     expect(historyRows()).toBe(HISTORY_PER_PRODUCT);
-    const newest = ctx.query<{ document: string }>('SELECT document FROM product_history WHERE code = ? ORDER BY id DESC LIMIT 1', CODE)[0]!;
+    const newest = ctx.query<{ document: string }>(
+      'SELECT document FROM product_history WHERE code = ? ORDER BY id DESC LIMIT 1',
+      CODE,
+    )[0]!;
     expect(JSON.parse(newest.document).product_name).toBe(`Name ${HISTORY_PER_PRODUCT + 8}`);
     expect((await ctx.lookup(CODE)).product.product_name).toBe(`Name ${HISTORY_PER_PRODUCT + 9}`);
   });
@@ -35,7 +43,12 @@ describe('the product database against abuse', () => {
     ['a part without its headers', '--b\r\n\r\n\r\n--b--\r\n'],
     ['garbage where the parts should be', 'not a multipart body at all'],
   ])('answers %s with 400, storing nothing', async (_case, payload) => {
-    const response = await ctx.app.inject({ method: 'POST', url: '/cgi/product_image_upload.pl', payload, headers: { 'content-type': 'multipart/form-data; boundary=b' } });
+    const response = await ctx.app.inject({
+      method: 'POST',
+      url: '/cgi/product_image_upload.pl',
+      payload,
+      headers: { 'content-type': 'multipart/form-data; boundary=b' },
+    });
     expect(response.statusCode).toBe(400);
     expect(response.json().error).toMatch(/^Invalid request/);
     expect(ctx.picturesOnDisk()).toEqual([]);
@@ -43,7 +56,12 @@ describe('the product database against abuse', () => {
 
   it('answers 404 for a picture whose file has gone', async () => {
     const { imgid } = (
-      await ctx.upload([['code', CODE], ['imagefield', 'front'], ...credentials], { field: 'imgupload_front', name: 'a.jpg', type: 'image/jpeg', data: LABEL_PHOTO })
+      await ctx.upload([['code', CODE], ['imagefield', 'front'], ...credentials], {
+        field: 'imgupload_front',
+        name: 'a.jpg',
+        type: 'image/jpeg',
+        data: LABEL_PHOTO,
+      })
     ).json();
     const address = `/images/products/302/933/000/3533/${imgid}.jpg`;
     expect((await ctx.app.inject({ method: 'GET', url: address })).statusCode).toBe(200);

@@ -4,7 +4,12 @@ import { credentials, pngPicture, productApp, type ProductApp } from './test-sup
 
 describe('reading a fault list', () => {
   it('reads every kind of fault, and a delay beside an outcome on one route', () => {
-    expect(parseFaults('product:500, search:html,write:notjson,ocr:delay=3000,upload:drop,crop:404,picture:delay=10,picture:503', 'KELTO_FAULTS')).toEqual({
+    expect(
+      parseFaults(
+        'product:500, search:html,write:notjson,ocr:delay=3000,upload:drop,crop:404,picture:delay=10,picture:503',
+        'KELTO_FAULTS',
+      ),
+    ).toEqual({
       product: { outcome: { kind: 'status', status: 500 } },
       search: { outcome: { kind: 'html' } },
       write: { outcome: { kind: 'notjson' } },
@@ -36,18 +41,60 @@ describe('faults on the product database routes', () => {
     ctx = undefined;
   });
 
-  const lookup = (headers: Record<string, string> = {}) => ctx!.app.inject({ method: 'GET', url: '/api/v0/product/54491472', headers });
+  const lookup = (headers: Record<string, string> = {}) =>
+    ctx!.app.inject({ method: 'GET', url: '/api/v0/product/54491472', headers });
 
   it.each([
     ['product:500', () => lookup(), 500, /^application\/json/],
-    ['search:html', () => ctx!.app.inject({ method: 'GET', url: '/cgi/search.pl?search_terms=coca&page=1' }), 200, /^text\/html/],
-    ['write:notjson', () => ctx!.form('/cgi/product_jqm2.pl', [...credentials, ['code', '54491472'], ['product_name', 'x']]), 200, /^application\/json/],
-    ['ocr:503', () => ctx!.form('/cgi/ingredients.pl', [['code', '54491472'], ['id', 'ingredients_en']]), 503, /^application\/json/],
-    ['crop:html', () => ctx!.form('/cgi/product_image_crop.pl', [...credentials, ['code', '54491472'], ['imgid', '1'], ['id', 'front_en']]), 200, /^text\/html/],
-    ['picture:500', () => ctx!.app.inject({ method: 'GET', url: '/images/products/54491472/1.jpg' }), 500, /^application\/json/],
+    [
+      'search:html',
+      () => ctx!.app.inject({ method: 'GET', url: '/cgi/search.pl?search_terms=coca&page=1' }),
+      200,
+      /^text\/html/,
+    ],
+    [
+      'write:notjson',
+      () => ctx!.form('/cgi/product_jqm2.pl', [...credentials, ['code', '54491472'], ['product_name', 'x']]),
+      200,
+      /^application\/json/,
+    ],
+    [
+      'ocr:503',
+      () =>
+        ctx!.form('/cgi/ingredients.pl', [
+          ['code', '54491472'],
+          ['id', 'ingredients_en'],
+        ]),
+      503,
+      /^application\/json/,
+    ],
+    [
+      'crop:html',
+      () =>
+        ctx!.form('/cgi/product_image_crop.pl', [
+          ...credentials,
+          ['code', '54491472'],
+          ['imgid', '1'],
+          ['id', 'front_en'],
+        ]),
+      200,
+      /^text\/html/,
+    ],
+    [
+      'picture:500',
+      () => ctx!.app.inject({ method: 'GET', url: '/images/products/54491472/1.jpg' }),
+      500,
+      /^application\/json/,
+    ],
     [
       'upload:500',
-      async () => ctx!.upload([['code', '54491472'], ['imagefield', 'front'], ...credentials], { field: 'imgupload_front', name: 'a.png', type: 'image/png', data: pngPicture(200, 200) }),
+      async () =>
+        ctx!.upload([['code', '54491472'], ['imagefield', 'front'], ...credentials], {
+          field: 'imgupload_front',
+          name: 'a.png',
+          type: 'image/png',
+          data: pngPicture(200, 200),
+        }),
       500,
       /^application\/json/,
     ],
@@ -63,7 +110,10 @@ describe('faults on the product database routes', () => {
   it('writes nothing when a write is answered by a fault', async () => {
     ctx = await productApp({ faults: parseFaults('write:500', 'KELTO_FAULTS') });
     const before = (await ctx.lookup('54491472')).product;
-    expect((await ctx.form('/cgi/product_jqm2.pl', [...credentials, ['code', '54491472'], ['product_name', 'x']])).statusCode).toBe(500);
+    expect(
+      (await ctx.form('/cgi/product_jqm2.pl', [...credentials, ['code', '54491472'], ['product_name', 'x']]))
+        .statusCode,
+    ).toBe(500);
     expect((await ctx.lookup('54491472')).product).toEqual(before);
   });
 
@@ -72,7 +122,9 @@ describe('faults on the product database routes', () => {
     let settled = false;
     const start = Date.now();
     const delayed = lookup().finally(() => (settled = true));
-    expect((await ctx.app.inject({ method: 'GET', url: '/cgi/search.pl?search_terms=coca&page=1' })).statusCode).toBe(200);
+    expect((await ctx.app.inject({ method: 'GET', url: '/cgi/search.pl?search_terms=coca&page=1' })).statusCode).toBe(
+      200,
+    );
     expect(settled).toBe(false);
     expect((await delayed).json().status).toBe(1);
     expect(Date.now() - start).toBeGreaterThanOrEqual(1490);
@@ -87,7 +139,11 @@ describe('faults on the product database routes', () => {
     expect((await lookup({ 'x-kelto-fault': 'product:502' })).statusCode).toBe(502);
     expect((await lookup({ 'x-kelto-fault': 'search:html' })).statusCode).toBe(200);
     expect((await lookup()).statusCode).toBe(200);
-    const search = await ctx.app.inject({ method: 'GET', url: '/cgi/search.pl?search_terms=coca&page=1', headers: { 'x-kelto-fault': 'search:notjson' } });
+    const search = await ctx.app.inject({
+      method: 'GET',
+      url: '/cgi/search.pl?search_terms=coca&page=1',
+      headers: { 'x-kelto-fault': 'search:notjson' },
+    });
     expect(() => JSON.parse(search.body)).toThrow();
 
     const broken = await lookup({ 'x-kelto-fault': 'product:explode' });
@@ -102,7 +158,9 @@ describe('faults on the product database routes', () => {
     ctx = await productApp(settings);
     await ctx.app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = ctx.app.server.address() as { port: number };
-    await expect(fetch(`http://127.0.0.1:${port}/api/v0/product/54491472`, { headers })).rejects.toThrow('fetch failed');
+    await expect(fetch(`http://127.0.0.1:${port}/api/v0/product/54491472`, { headers })).rejects.toThrow(
+      'fetch failed',
+    );
     expect((await fetch(`http://127.0.0.1:${port}/cgi/search.pl?search_terms=coca&page=1`)).status).toBe(200);
   });
 });

@@ -5,7 +5,8 @@ import { setTimeout as sleep } from 'node:timers/promises';
 export const FAULT_ROUTES = ['product', 'search', 'write', 'upload', 'crop', 'ocr', 'picture'] as const;
 export type FaultRoute = (typeof FAULT_ROUTES)[number];
 
-export type FaultOutcome = { kind: 'status'; status: number } | { kind: 'html' } | { kind: 'notjson' } | { kind: 'drop' };
+export type FaultOutcome =
+  { kind: 'status'; status: number } | { kind: 'html' } | { kind: 'notjson' } | { kind: 'drop' };
 
 /** What one route does instead of (or before) answering normally. */
 export interface Fault {
@@ -18,7 +19,11 @@ export type FaultPlan = Partial<Record<FaultRoute, Fault>>;
 export const FAULT_HEADER = 'x-kelto-fault';
 const MAX_DELAY_MS = 120_000;
 
-const OUTCOMES: Record<string, FaultOutcome> = { html: { kind: 'html' }, notjson: { kind: 'notjson' }, drop: { kind: 'drop' } };
+const OUTCOMES: Record<string, FaultOutcome> = {
+  html: { kind: 'html' },
+  notjson: { kind: 'notjson' },
+  drop: { kind: 'drop' },
+};
 
 /**
  * Reads a fault list such as "product:500,search:html,write:notjson,ocr:delay=3000,upload:drop".
@@ -27,7 +32,10 @@ const OUTCOMES: Record<string, FaultOutcome> = { html: { kind: 'html' }, notjson
  */
 export function parseFaults(text: string, source: string): FaultPlan {
   const plan: FaultPlan = {};
-  for (const entry of text.split(',').map((part) => part.trim()).filter(Boolean)) {
+  for (const entry of text
+    .split(',')
+    .map((part) => part.trim())
+    .filter(Boolean)) {
     const match = /^([a-z]+):(.+)$/.exec(entry);
     if (!match) throw new Error(`${source}: "${entry}" is not of the form route:fault`);
     const [, route, what] = match as unknown as [string, string, string];
@@ -44,7 +52,8 @@ export function parseFaults(text: string, source: string): FaultPlan {
       continue;
     }
     const outcome = /^[45]\d\d$/.test(what) ? ({ kind: 'status', status: Number(what) } as const) : OUTCOMES[what];
-    if (!outcome) throw new Error(`${source}: unknown fault "${what}" (an HTTP status 400-599, html, notjson, drop or delay=<ms>)`);
+    if (!outcome)
+      throw new Error(`${source}: unknown fault "${what}" (an HTTP status 400-599, html, notjson, drop or delay=<ms>)`);
     if (fault.outcome) throw new Error(`${source}: route "${route}" has two outcomes`);
     fault.outcome = outcome;
   }
@@ -64,7 +73,12 @@ export interface FaultOptions {
  * Applies the fault configured for a route, or asked for by the request's header when that is
  * allowed. Returns true when the fault has taken the reply over and the handler must stop.
  */
-export async function injectFault(request: FastifyRequest, reply: FastifyReply, route: FaultRoute, options: FaultOptions): Promise<boolean> {
+export async function injectFault(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  route: FaultRoute,
+  options: FaultOptions,
+): Promise<boolean> {
   const fault = faultFor(request, route, options);
   if (!fault) return false;
   if (fault.delayMs) await sleep(fault.delayMs);
@@ -79,7 +93,9 @@ export async function injectFault(request: FastifyRequest, reply: FastifyReply, 
       await reply
         .status(200)
         .type('text/html; charset=utf-8')
-        .send('<!DOCTYPE html>\n<html><head><title>Open Food Facts</title></head><body><h1>Open Food Facts</h1><p>The site is down for maintenance.</p></body></html>\n');
+        .send(
+          '<!DOCTYPE html>\n<html><head><title>Open Food Facts</title></head><body><h1>Open Food Facts</h1><p>The site is down for maintenance.</p></body></html>\n',
+        );
       return true;
     case 'notjson':
       await reply.status(200).type('application/json; charset=utf-8').send('{"status":1,"product":{"code":"');

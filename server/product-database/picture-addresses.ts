@@ -34,14 +34,25 @@ export function localUploadAddress(code: string, imgid: number, size: '100' | '4
   return `${LOCAL_PICTURES}/${localCodePath(code)}/${imgid}${size ? `.${size}` : ''}.${extension}`;
 }
 
-export function localSelectionAddress(code: string, imageId: string, rev: number, size: string, extension: string): string {
+export function localSelectionAddress(
+  code: string,
+  imageId: string,
+  rev: number,
+  size: string,
+  extension: string,
+): string {
   return `${LOCAL_PICTURES}/${localCodePath(code)}/${imageId}.${rev}.${size}.${extension}`;
 }
 
 type SelectedImages = Partial<Record<string, Partial<Record<SizeName, Record<string, string>>>>>;
 
 /** Records one selected picture of a kind and language under all three sizes. */
-export function setSelectedPicture(doc: ProductDocument, kind: string, lc: string, addressOfSize: (size: string) => string): void {
+export function setSelectedPicture(
+  doc: ProductDocument,
+  kind: string,
+  lc: string,
+  addressOfSize: (size: string) => string,
+): void {
   const selected = (isRecord(doc['selected_images']) ? doc['selected_images'] : {}) as SelectedImages;
   const entry = (selected[kind] ??= {});
   for (const [name, size] of Object.entries(SIZES) as [SizeName, string][]) {
@@ -101,7 +112,12 @@ export function flattenSeedPictures(doc: ProductDocument): void {
     const match = /^([a-z]+)_([a-z]{2,3})$/.exec(id);
     if (!match || !isRecord(picture) || picture['rev'] === undefined) continue;
     const rev = String(picture['rev']);
-    setSelectedPicture(doc, match[1]!, match[2]!, (size) => `${OFF_PICTURES}/${offCodePath(doc.code)}/${id}.${rev}.${size}.jpg`);
+    setSelectedPicture(
+      doc,
+      match[1]!,
+      match[2]!,
+      (size) => `${OFF_PICTURES}/${offCodePath(doc.code)}/${id}.${rev}.${size}.jpg`,
+    );
   }
   if (doc['selected_images'] !== undefined) refreshPictureAddresses(doc);
 }
@@ -111,14 +127,17 @@ export function flattenSeedPictures(doc: ProductDocument): void {
  * never leaves stale ones behind; each reply gets them as absolute addresses, which phones need.
  */
 export function withPublicAddresses(doc: ProductDocument, publicUrl: string): ProductDocument {
-  const absolute = (value: unknown) => (typeof value === 'string' && value.startsWith(`${LOCAL_PICTURES}/`) ? publicUrl + value : value);
+  const absolute = (value: unknown) =>
+    typeof value === 'string' && value.startsWith(`${LOCAL_PICTURES}/`) ? publicUrl + value : value;
   const copy: ProductDocument = { ...doc };
   for (const key of Object.keys(copy)) {
     if (/^image_[a-z_]*url$/.test(key)) copy[key] = absolute(copy[key]);
   }
   if (isRecord(doc['selected_images'])) {
     copy['selected_images'] = mapValues(doc['selected_images'], (sizes) =>
-      isRecord(sizes) ? mapValues(sizes, (languages) => (isRecord(languages) ? mapValues(languages, absolute) : languages)) : sizes,
+      isRecord(sizes)
+        ? mapValues(sizes, (languages) => (isRecord(languages) ? mapValues(languages, absolute) : languages))
+        : sizes,
     );
   }
   return copy;

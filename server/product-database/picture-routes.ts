@@ -2,7 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import { injectFault } from './faults';
-import { isRecord, localCodePath, localSelectionAddress, refreshPictureAddresses, setSelectedPicture } from './picture-addresses';
+import {
+  isRecord,
+  localCodePath,
+  localSelectionAddress,
+  refreshPictureAddresses,
+  setSelectedPicture,
+} from './picture-addresses';
 import { changedFields, clientError, CODE, nowSeconds, type ProductContext } from './product-context';
 import { markEdited } from './product-fields';
 import type { StoredPicture } from './product-store';
@@ -36,7 +42,8 @@ type SelectionBody = Record<string, string> & { code: string; imgid: string; id:
 
 const EXTENSION: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': 'png' };
 const UPLOADED_NAME = /^(\d{1,9})(?:\.(?:100|400))?\.(jpg|png)$/;
-const SELECTED_NAME = /^((?:front|ingredients|nutrition|packaging)_[a-z]{2,3})\.(\d{1,9})\.(?:100|200|400|full)\.(jpg|png)$/;
+const SELECTED_NAME =
+  /^((?:front|ingredients|nutrition|packaging)_[a-z]{2,3})\.(\d{1,9})\.(?:100|200|400|full)\.(jpg|png)$/;
 
 /**
  * Picture selection (`cgi/product_image_crop.pl`): an uploaded picture becomes the product's
@@ -44,46 +51,66 @@ const SELECTED_NAME = /^((?:front|ingredients|nutrition|packaging)_[a-z]{2,3})\.
  * at the addresses that uploads and selections hand out.
  */
 export async function pictureRoutes(app: FastifyInstance, ctx: ProductContext) {
-  app.post<{ Body: SelectionBody }>('/cgi/product_image_crop.pl', { bodyLimit: FORM_BODY_LIMIT, schema: { body: selectionBody } }, async (request, reply) => {
-    if (await injectFault(request, reply, 'crop', ctx.faults)) return reply;
-    const fields = request.body;
-    if (!CODE.test(fields.code)) throw clientError(400, 'Invalid request: code must be digits only');
-    if (ctx.relay) {
-      const vouched = relayCheck(ctx.account, fields['user_id'], fields['password'], request.fromApp);
-      if (!vouched.ok) return sendRefusal(reply, vouched.refusal);
-      return ctx.relay.form(request, reply, fields, { addAccount: true });
-    }
-    const account = checkAccount(ctx.account, fields['user_id'], fields['password'], request.fromApp);
-    if (!account.ok) return sendRefusal(reply, account.refusal);
-    if (['x1', 'y1', 'x2', 'y2', 'angle'].some((name) => Number(fields[name] ?? 0) !== 0)) {
-      throw clientError(400, 'Invalid request: pictures are selected whole here; send no x1, y1, x2, y2 or angle');
-    }
+  app.post<{ Body: SelectionBody }>(
+    '/cgi/product_image_crop.pl',
+    { bodyLimit: FORM_BODY_LIMIT, schema: { body: selectionBody } },
+    async (request, reply) => {
+      if (await injectFault(request, reply, 'crop', ctx.faults)) return reply;
+      const fields = request.body;
+      if (!CODE.test(fields.code)) throw clientError(400, 'Invalid request: code must be digits only');
+      if (ctx.relay) {
+        const vouched = relayCheck(ctx.account, fields['user_id'], fields['password'], request.fromApp);
+        if (!vouched.ok) return sendRefusal(reply, vouched.refusal);
+        return ctx.relay.form(request, reply, fields, { addAccount: true });
+      }
+      const account = checkAccount(ctx.account, fields['user_id'], fields['password'], request.fromApp);
+      if (!account.ok) return sendRefusal(reply, account.refusal);
+      if (['x1', 'y1', 'x2', 'y2', 'angle'].some((name) => Number(fields[name] ?? 0) !== 0)) {
+        throw clientError(400, 'Invalid request: pictures are selected whole here; send no x1, y1, x2, y2 or angle');
+      }
 
-    return ctx.store.atomically(() => {
-      const imgid = Number(fields.imgid);
-      const picture = ctx.store.picture(fields.code, imgid);
-      const doc = ctx.store.get(fields.code);
-      if (!picture || !doc) return { imagefield: fields.id, status: 'status not ok - image not selected - imgid not in uploaded images' };
+      return ctx.store.atomically(() => {
+        const imgid = Number(fields.imgid);
+        const picture = ctx.store.picture(fields.code, imgid);
+        const doc = ctx.store.get(fields.code);
+        if (!picture || !doc)
+          return { imagefield: fields.id, status: 'status not ok - image not selected - imgid not in uploaded images' };
 
-      const context = { editor: account.userId, now: nowSeconds() };
-      const updated = { ...doc };
-      markEdited(updated, context);
-      const rev = Number(updated['rev']);
-      const extension = EXTENSION[picture.mime]!;
-      const [kind, lc] = fields.id.split('_') as [string, string];
-      updated['images'] = {
-        ...(isRecord(doc['images']) ? doc['images'] : {}),
-        [fields.id]: { geometry: '0x0-0-0', imgid: String(imgid), rev: String(rev), sizes: { full: { h: picture.height, w: picture.width } } },
-      };
-      setSelectedPicture(updated, kind, lc, (size) => localSelectionAddress(fields.code, fields.id, rev, size, extension));
-      refreshPictureAddresses(updated, [kind]);
-      ctx.store.saveSelection(updated, { imageId: fields.id, rev, imgid }, {
-        editor: account.userId,
-        change: { route: 'product_image_crop', fields: changedFields(fields) },
+        const context = { editor: account.userId, now: nowSeconds() };
+        const updated = { ...doc };
+        markEdited(updated, context);
+        const rev = Number(updated['rev']);
+        const extension = EXTENSION[picture.mime]!;
+        const [kind, lc] = fields.id.split('_') as [string, string];
+        updated['images'] = {
+          ...(isRecord(doc['images']) ? doc['images'] : {}),
+          [fields.id]: {
+            geometry: '0x0-0-0',
+            imgid: String(imgid),
+            rev: String(rev),
+            sizes: { full: { h: picture.height, w: picture.width } },
+          },
+        };
+        setSelectedPicture(updated, kind, lc, (size) =>
+          localSelectionAddress(fields.code, fields.id, rev, size, extension),
+        );
+        refreshPictureAddresses(updated, [kind]);
+        ctx.store.saveSelection(
+          updated,
+          { imageId: fields.id, rev, imgid },
+          {
+            editor: account.userId,
+            change: { route: 'product_image_crop', fields: changedFields(fields) },
+          },
+        );
+        return {
+          image: { display_url: `${fields.id}.${rev}.400.${extension}` },
+          imagefield: fields.id,
+          status: 'status ok',
+        };
       });
-      return { image: { display_url: `${fields.id}.${rev}.400.${extension}` }, imagefield: fields.id, status: 'status ok' };
-    });
-  });
+    },
+  );
 
   app.get<{ Params: { '*': string } }>(
     '/images/products/*',
@@ -95,7 +122,10 @@ export async function pictureRoutes(app: FastifyInstance, ctx: ProductContext) {
       // A row whose file went missing (a restored backup, a disk cleaned by hand) is no picture either.
       const file = await fs.promises.open(path.join(ctx.picturesDir, picture.file)).catch(() => null);
       if (!file) return reply.status(404).send({ error: 'No such picture.' });
-      return reply.type(picture.mime).header('cache-control', 'public, max-age=31536000, immutable').send(file.createReadStream());
+      return reply
+        .type(picture.mime)
+        .header('cache-control', 'public, max-age=31536000, immutable')
+        .send(file.createReadStream());
     },
   );
 }

@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_PICTURE_BYTES } from './upload-route';
-import { ACCOUNT, credentials, LABEL_PHOTO, pngPicture, productApp, recordedReply, type ProductApp } from './test-support';
+import {
+  ACCOUNT,
+  credentials,
+  LABEL_PHOTO,
+  pngPicture,
+  productApp,
+  recordedReply,
+  type ProductApp,
+} from './test-support';
 
 const CROP = '/cgi/product_image_crop.pl';
 const PUBLIC = 'http://127.0.0.1:8080';
@@ -8,8 +16,17 @@ const PUBLIC = 'http://127.0.0.1:8080';
 type Fields = [string, string][];
 
 /** The fields of an upload in the order the app sends them. */
-const appUpload = (code: string, kind: string, account: Fields = credentials): Fields => [['code', code], ['imagefield', kind], ...account];
-const jpeg = (kind: string, data = LABEL_PHOTO, name = 'pic1.jpg') => ({ field: `imgupload_${kind}`, name, type: 'image/jpeg', data });
+const appUpload = (code: string, kind: string, account: Fields = credentials): Fields => [
+  ['code', code],
+  ['imagefield', kind],
+  ...account,
+];
+const jpeg = (kind: string, data = LABEL_PHOTO, name = 'pic1.jpg') => ({
+  field: `imgupload_${kind}`,
+  name,
+  type: 'image/jpeg',
+  data,
+});
 const keys = (value: unknown) => Object.keys(value as object).sort();
 
 describe('pictures: upload, selection and serving', () => {
@@ -32,7 +49,15 @@ describe('pictures: upload, selection and serving', () => {
     // Ids go on after the highest one the product already had (102 for this one).
     expect(reply).toMatchObject({ code: '54491472', imgid: 103, imagefield: 'ingredients_bg', status: 'status ok' });
     expect(reply.image).toEqual({ crop_url: '103.400.jpg', imgid: 103, thumb_url: '103.100.jpg' });
-    expect(reply.files).toEqual([{ code: '54491472', filename: '', name: '54491472', thumbnailUrl: '/images/products/54491472/103.100.jpg', url: '/product/54491472' }]);
+    expect(reply.files).toEqual([
+      {
+        code: '54491472',
+        filename: '',
+        name: '54491472',
+        thumbnailUrl: '/images/products/54491472/103.100.jpg',
+        url: '/product/54491472',
+      },
+    ]);
 
     const served = await fetchPicture(reply.files[0].thumbnailUrl);
     expect(served.statusCode).toBe(200);
@@ -77,7 +102,14 @@ describe('pictures: upload, selection and serving', () => {
     await select('5449000009067', first.imgid, 'front_en');
     const oldAddress = (await ctx.lookup('5449000009067')).product.image_front_url;
     const png = pngPicture(640, 480);
-    const second = (await ctx.upload(appUpload('5449000009067', 'front'), { field: 'imgupload_front', name: 'pic2.png', type: 'image/png', data: png })).json();
+    const second = (
+      await ctx.upload(appUpload('5449000009067', 'front'), {
+        field: 'imgupload_front',
+        name: 'pic2.png',
+        type: 'image/png',
+        data: png,
+      })
+    ).json();
     await select('5449000009067', second.imgid, 'front_en');
     const newAddress = (await ctx.lookup('5449000009067')).product.image_front_url;
 
@@ -99,24 +131,42 @@ describe('pictures: upload, selection and serving', () => {
 
   it('takes the picture type from its bytes, not from the declared type or name', async () => {
     const png = pngPicture(300, 300);
-    const reply = (await ctx.upload(appUpload('54491472', 'front'), { field: 'imgupload_front', name: 'photo.jpg', type: 'image/jpeg', data: png })).json();
+    const reply = (
+      await ctx.upload(appUpload('54491472', 'front'), {
+        field: 'imgupload_front',
+        name: 'photo.jpg',
+        type: 'image/jpeg',
+        data: png,
+      })
+    ).json();
     expect(reply.status).toBe('status ok');
     expect(reply.files[0].thumbnailUrl).toMatch(/\.100\.png$/);
   });
 
-  describe('refusals in the real server\'s shapes, after which nothing is stored', () => {
+  describe("refusals in the real server's shapes, after which nothing is stored", () => {
     it('answers a second upload of the same picture as a duplicate, with the first id as text', async () => {
       const first = (await ctx.upload(appUpload('54491472', 'front'), jpeg('front'))).json();
       const again = await ctx.upload(appUpload('54491472', 'front'), jpeg('front', LABEL_PHOTO, 'other-name.jpg'));
       expect(again.statusCode).toBe(200);
       const reply = again.json();
       expect(keys(reply)).toEqual(keys(recordedReply('image_upload_error_duplicate.json')));
-      expect(reply).toMatchObject({ imgid: String(first.imgid), status: 'status not ok', error: 'This picture has already been sent.' });
+      expect(reply).toMatchObject({
+        imgid: String(first.imgid),
+        status: 'status not ok',
+        error: 'This picture has already been sent.',
+      });
       expect(ctx.picturesOnDisk()).toHaveLength(1);
     });
 
     it('refuses a picture smaller than a photo', async () => {
-      const reply = (await ctx.upload(appUpload('54491472', 'front'), { field: 'imgupload_front', name: 'tiny.png', type: 'image/png', data: pngPicture(4, 4) })).json();
+      const reply = (
+        await ctx.upload(appUpload('54491472', 'front'), {
+          field: 'imgupload_front',
+          name: 'tiny.png',
+          type: 'image/png',
+          data: pngPicture(4, 4),
+        })
+      ).json();
       expect(keys(reply)).toEqual(keys(recordedReply('image_upload_error_too_small.json')));
       expect(reply).toMatchObject({ imgid: -4, status: 'status not ok' });
       expect(reply.debug).toContain('width: 4 - height: 4');
@@ -135,7 +185,14 @@ describe('pictures: upload, selection and serving', () => {
 
     it.each([
       ['no account', [], 200],
-      ['a wrong password', [['user_id', ACCOUNT.userId], ['password', 'guess']], 403],
+      [
+        'a wrong password',
+        [
+          ['user_id', ACCOUNT.userId],
+          ['password', 'guess'],
+        ],
+        403,
+      ],
     ] as [string, Fields, number][])('refuses an upload and a selection with %s', async (_case, account, status) => {
       const before = await ctx.lookup('54491472');
       const upload = await ctx.upload(appUpload('54491472', 'front', account), jpeg('front'));
@@ -163,9 +220,26 @@ describe('pictures: upload, selection and serving', () => {
 
   describe('hostile input', () => {
     it.each([
-      ['a file that is no picture', { field: 'imgupload_front', name: 'x.jpg', type: 'image/jpeg', data: Buffer.from('GIF89a\x01\x00\x01\x00') }, 415],
-      ['a file one byte over the limit', { field: 'imgupload_front', name: 'big.jpg', type: 'image/jpeg', data: Buffer.concat([LABEL_PHOTO, Buffer.alloc(MAX_PICTURE_BYTES + 1 - LABEL_PHOTO.length)]) }, 413],
-      ['a picture of more pixels than a photo needs', { field: 'imgupload_front', name: 'wide.png', type: 'image/png', data: pngHeaderOnly(20_000, 20_000) }, 413],
+      [
+        'a file that is no picture',
+        { field: 'imgupload_front', name: 'x.jpg', type: 'image/jpeg', data: Buffer.from('GIF89a\x01\x00\x01\x00') },
+        415,
+      ],
+      [
+        'a file one byte over the limit',
+        {
+          field: 'imgupload_front',
+          name: 'big.jpg',
+          type: 'image/jpeg',
+          data: Buffer.concat([LABEL_PHOTO, Buffer.alloc(MAX_PICTURE_BYTES + 1 - LABEL_PHOTO.length)]),
+        },
+        413,
+      ],
+      [
+        'a picture of more pixels than a photo needs',
+        { field: 'imgupload_front', name: 'wide.png', type: 'image/png', data: pngHeaderOnly(20_000, 20_000) },
+        413,
+      ],
     ])('refuses %s', async (_case, file, status) => {
       const response = await ctx.upload(appUpload('54491472', 'front'), file);
       expect(response.statusCode).toBe(status);
@@ -174,8 +248,16 @@ describe('pictures: upload, selection and serving', () => {
     });
 
     it.each([
-      ['a code that is no number', [['code', '../../x'], ['imagefield', 'front'], ...credentials], /code must be digits only/],
-      ['an unknown picture kind', [['code', '54491472'], ['imagefield', '../front'], ...credentials], /imagefield must be/],
+      [
+        'a code that is no number',
+        [['code', '../../x'], ['imagefield', 'front'], ...credentials],
+        /code must be digits only/,
+      ],
+      [
+        'an unknown picture kind',
+        [['code', '54491472'], ['imagefield', '../front'], ...credentials],
+        /imagefield must be/,
+      ],
       ['an unknown field', [...appUpload('54491472', 'front'), ['lc', 'fr']], /unknown field "lc"/],
       ['a field sent twice', [...appUpload('54491472', 'front'), ['code', '1']], /"code" is sent twice/],
     ] as [string, Fields, RegExp][])('refuses an upload with %s', async (_case, fields, message) => {
@@ -186,7 +268,9 @@ describe('pictures: upload, selection and serving', () => {
     });
 
     it('stores a picture under its own id whatever file name it came with', async () => {
-      const reply = (await ctx.upload(appUpload('54491472', 'front'), jpeg('front', LABEL_PHOTO, '../../../evil.jpg'))).json();
+      const reply = (
+        await ctx.upload(appUpload('54491472', 'front'), jpeg('front', LABEL_PHOTO, '../../../evil.jpg'))
+      ).json();
       expect(reply.status).toBe('status ok');
       expect(ctx.picturesOnDisk()).toEqual([`54491472/${reply.imgid}.jpg`]);
     });
@@ -210,12 +294,27 @@ describe('pictures: upload, selection and serving', () => {
     });
 
     it.each([
-      ['crop coordinates', [['x1', '10'], ['y1', '0'], ['x2', '200'], ['y2', '100']], /selected whole/],
+      [
+        'crop coordinates',
+        [
+          ['x1', '10'],
+          ['y1', '0'],
+          ['x2', '200'],
+          ['y2', '100'],
+        ],
+        /selected whole/,
+      ],
       ['a picture id that is not a kind and language', [['id', 'front']], /id must match pattern/],
       ['an unknown field', [['rotate', '90']], /unknown field "rotate"/],
     ] as [string, Fields, RegExp][])('refuses a selection with %s', async (_case, extra, message) => {
       const { imgid } = (await ctx.upload(appUpload('54491472', 'front'), jpeg('front'))).json();
-      const fields = new Map<string, string>([...credentials, ['code', '54491472'], ['imgid', String(imgid)], ['id', 'front_en'], ...extra]);
+      const fields = new Map<string, string>([
+        ...credentials,
+        ['code', '54491472'],
+        ['imgid', String(imgid)],
+        ['id', 'front_en'],
+        ...extra,
+      ]);
       const response = await ctx.form(CROP, [...fields]);
       expect(response.statusCode).toBe(400);
       expect(response.json().error).toMatch(message);

@@ -19,7 +19,7 @@ const PER_LANGUAGE = ['product_name', 'generic_name', 'ingredients_text'] as con
 const NUTRIMENT_SUFFIX = /_(unit|value|100g|serving|prepared|modifier|label)$/;
 
 /** Grams per unit, for the per-100 g amount; other units (kcal, kJ, %) are kept as they are. */
-const GRAMS_PER_UNIT: Record<string, number> = { g: 1, mg: 0.001, 'µg': 0.000001, mcg: 0.000001, kg: 1000 };
+const GRAMS_PER_UNIT: Record<string, number> = { g: 1, mg: 0.001, µg: 0.000001, mcg: 0.000001, kg: 1000 };
 
 export interface EditContext {
   editor: string;
@@ -57,7 +57,11 @@ export function markEdited(doc: ProductDocument, context: EditContext): void {
  * place in the form, because an unsuffixed name or ingredient text goes to that language. The
  * unsuffixed fields always hold the text in the product's language, as lookups expect.
  */
-export function applyProductFields(original: ProductDocument, fields: Record<string, string>, context: EditContext): ProductDocument {
+export function applyProductFields(
+  original: ProductDocument,
+  fields: Record<string, string>,
+  context: EditContext,
+): ProductDocument {
   const doc: ProductDocument = { ...original };
   const lang = fields['lang'] ?? fields['lc'];
   if (lang) {
@@ -100,7 +104,12 @@ export function applyProductFields(original: ProductDocument, fields: Record<str
  * "traces"). An amount of its own also gets `_value` and a per-100 g figure in grams, unless the
  * write sent those itself.
  */
-function setNutriment(nutriments: Record<string, unknown>, key: string, value: string, fields: Record<string, string>): void {
+function setNutriment(
+  nutriments: Record<string, unknown>,
+  key: string,
+  value: string,
+  fields: Record<string, string>,
+): void {
   const trimmed = value.trim();
   const number = /^-?\d+([.,]\d+)?$/.test(trimmed) ? Number(trimmed.replace(',', '.')) : null;
   if (NUTRIMENT_SUFFIX.test(key)) {

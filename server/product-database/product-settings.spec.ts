@@ -3,7 +3,12 @@ import { settingsFromEnv } from '../settings';
 
 describe('product database settings from the environment', () => {
   it('has no account, no upstream and no faults unless told', () => {
-    expect(settingsFromEnv({})).toMatchObject({ productAccount: null, productUpstream: null, faults: {}, allowFaultHeader: false });
+    expect(settingsFromEnv({})).toMatchObject({
+      productAccount: null,
+      productUpstream: null,
+      faults: {},
+      allowFaultHeader: false,
+    });
   });
 
   it('reads the account, the upstream, the faults and the header switch', () => {
@@ -28,10 +33,22 @@ describe('product database settings from the environment', () => {
 
   it.each([
     ['a password without its user id', { KELTO_OFF_PASSWORD: 'secret' }, /KELTO_OFF_PASSWORD needs KELTO_OFF_USER_ID/],
-    ['an upstream that is no address', { KELTO_OFF_UPSTREAM: 'world.openfoodfacts.org' }, /KELTO_OFF_UPSTREAM must be an http or https address/],
-    ['an upstream of another protocol', { KELTO_OFF_UPSTREAM: 'file:///etc/passwd' }, /KELTO_OFF_UPSTREAM must be an http or https address/],
+    [
+      'an upstream that is no address',
+      { KELTO_OFF_UPSTREAM: 'world.openfoodfacts.org' },
+      /KELTO_OFF_UPSTREAM must be an http or https address/,
+    ],
+    [
+      'an upstream of another protocol',
+      { KELTO_OFF_UPSTREAM: 'file:///etc/passwd' },
+      /KELTO_OFF_UPSTREAM must be an http or https address/,
+    ],
     ['a fault list with a typo', { KELTO_FAULTS: 'prodcut:500' }, /KELTO_FAULTS: unknown route "prodcut"/],
-    ['a header switch that is no switch', { KELTO_ALLOW_FAULT_HEADER: 'yes' }, /KELTO_ALLOW_FAULT_HEADER must be "true" or "false"/],
+    [
+      'a header switch that is no switch',
+      { KELTO_ALLOW_FAULT_HEADER: 'yes' },
+      /KELTO_ALLOW_FAULT_HEADER must be "true" or "false"/,
+    ],
   ])('stops at %s', (_case, env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(message);
   });

@@ -64,13 +64,27 @@ function productNames(doc: ProductDocument): string {
 
 /** Open Food Facts' country tags, from `countries_tags` or, failing that, the `countries` text. */
 export function countryTags(doc: ProductDocument): string[] {
-  const tags = Array.isArray(doc['countries_tags']) ? doc['countries_tags'].filter((tag): tag is string => typeof tag === 'string') : [];
+  const tags = Array.isArray(doc['countries_tags'])
+    ? doc['countries_tags'].filter((tag): tag is string => typeof tag === 'string')
+    : [];
   if (tags.length > 0) return [...new Set(tags)];
   const text = typeof doc['countries'] === 'string' ? doc['countries'] : '';
-  return [...new Set(text.split(',').map((name) => countryTag(name)).filter(Boolean))];
+  return [
+    ...new Set(
+      text
+        .split(',')
+        .map((name) => countryTag(name))
+        .filter(Boolean),
+    ),
+  ];
 }
 
-const COUNTRY_ALIASES: Record<string, string> = { uk: 'united-kingdom', usa: 'united-states', us: 'united-states', czechia: 'czech-republic' };
+const COUNTRY_ALIASES: Record<string, string> = {
+  uk: 'united-kingdom',
+  usa: 'united-states',
+  us: 'united-states',
+  czechia: 'czech-republic',
+};
 
 /** "United Kingdom" → "en:united-kingdom"; a tag given as such ("en:france") stays as it is. */
 export function countryTag(name: string): string {
@@ -89,7 +103,11 @@ export function countryTag(name: string): string {
  * keeps FTS5's own syntax (NEAR, column filters, quotes) out of users' hands.
  */
 export function searchExpression(terms: string): string | null {
-  const words = terms.normalize('NFKC').toLowerCase().match(/[\p{L}\p{N}]+/gu) ?? [];
+  const words =
+    terms
+      .normalize('NFKC')
+      .toLowerCase()
+      .match(/[\p{L}\p{N}]+/gu) ?? [];
   return words.length ? words.map((word) => `"${word}"*`).join(' ') : null;
 }
 
@@ -145,13 +163,15 @@ export class ProductStore {
    */
   seed(docs: Iterable<ProductDocument>): number {
     let count = 0;
-    this.db.transaction(() => {
-      if (!this.isEmpty()) return;
-      for (const doc of docs) {
-        this.write(doc);
-        count++;
-      }
-    }).immediate();
+    this.db
+      .transaction(() => {
+        if (!this.isEmpty()) return;
+        for (const doc of docs) {
+          this.write(doc);
+          count++;
+        }
+      })
+      .immediate();
     return count;
   }
 
@@ -171,14 +191,19 @@ export class ProductStore {
    */
   save(doc: ProductDocument, record: ChangeRecord): boolean {
     return this.atomically(() => {
-      const previous = this.db.prepare('SELECT document FROM product WHERE code = ?').get(doc.code) as { document: string } | undefined;
+      const previous = this.db.prepare('SELECT document FROM product WHERE code = ?').get(doc.code) as
+        { document: string } | undefined;
       if (previous) {
         if (withoutEditMarks(previous.document) === withoutEditMarks(JSON.stringify(doc))) return false;
         this.db
-          .prepare('INSERT INTO product_history (code, document, replaced_at, replaced_by, change) VALUES (?, ?, ?, ?, ?)')
+          .prepare(
+            'INSERT INTO product_history (code, document, replaced_at, replaced_by, change) VALUES (?, ?, ?, ?, ?)',
+          )
           .run(doc.code, previous.document, new Date().toISOString(), record.editor, JSON.stringify(record.change));
         this.db
-          .prepare('DELETE FROM product_history WHERE code = ? AND id <= (SELECT id FROM product_history WHERE code = ? ORDER BY id DESC LIMIT 1 OFFSET ?)')
+          .prepare(
+            'DELETE FROM product_history WHERE code = ? AND id <= (SELECT id FROM product_history WHERE code = ? ORDER BY id DESC LIMIT 1 OFFSET ?)',
+          )
           .run(doc.code, doc.code, HISTORY_PER_PRODUCT);
       }
       this.write(doc);
@@ -192,30 +217,38 @@ export class ProductStore {
    * replaced one goes to the history): a second import of a dump changes nothing, and an older dump
    * never undoes a change made here since.
    */
-  importBatch(docs: readonly ProductDocument[], record: ChangeRecord, alongside: (tally: ImportTally) => void): ImportTally {
+  importBatch(
+    docs: readonly ProductDocument[],
+    record: ChangeRecord,
+    alongside: (tally: ImportTally) => void,
+  ): ImportTally {
     const tally: ImportTally = { added: 0, updated: 0, unchanged: 0, older: 0 };
     const stored = this.db.prepare('SELECT document FROM product WHERE code = ?').pluck();
-    const keep = this.db.prepare('INSERT INTO product_history (code, document, replaced_at, replaced_by, change) VALUES (?, ?, ?, ?, ?)');
-    this.db.transaction(() => {
-      const now = new Date().toISOString();
-      const change = JSON.stringify(record.change);
-      for (const doc of docs) {
-        const previous = stored.get(doc.code) as string | undefined;
-        if (previous === undefined) {
-          this.write(doc, true);
-          tally.added++;
-        } else if (previous === JSON.stringify(doc)) {
-          tally.unchanged++;
-        } else if (versionTime(JSON.parse(previous) as ProductDocument) >= versionTime(doc)) {
-          tally.older++;
-        } else {
-          keep.run(doc.code, previous, now, record.editor, change);
-          this.write(doc);
-          tally.updated++;
+    const keep = this.db.prepare(
+      'INSERT INTO product_history (code, document, replaced_at, replaced_by, change) VALUES (?, ?, ?, ?, ?)',
+    );
+    this.db
+      .transaction(() => {
+        const now = new Date().toISOString();
+        const change = JSON.stringify(record.change);
+        for (const doc of docs) {
+          const previous = stored.get(doc.code) as string | undefined;
+          if (previous === undefined) {
+            this.write(doc, true);
+            tally.added++;
+          } else if (previous === JSON.stringify(doc)) {
+            tally.unchanged++;
+          } else if (versionTime(JSON.parse(previous) as ProductDocument) >= versionTime(doc)) {
+            tally.older++;
+          } else {
+            keep.run(doc.code, previous, now, record.editor, change);
+            this.write(doc);
+            tally.updated++;
+          }
         }
-      }
-      alongside(tally);
-    }).immediate();
+        alongside(tally);
+      })
+      .immediate();
     return tally;
   }
 
@@ -252,16 +285,16 @@ export class ProductStore {
       params.push(expression);
     }
     if (query.country) {
-      where.push(`${query.country.contains ? '' : 'NOT '}EXISTS (SELECT 1 FROM product_country c WHERE c.product_id = p.id AND c.tag = ?)`);
+      where.push(
+        `${query.country.contains ? '' : 'NOT '}EXISTS (SELECT 1 FROM product_country c WHERE c.product_id = p.id AND c.tag = ?)`,
+      );
       params.push(query.country.tag);
     }
     const filter = where.length ? `WHERE ${where.join(' AND ')}` : '';
     const count = this.prepared(`SELECT count(*) FROM product p ${filter}`).get(...params) as number;
-    const texts = this.prepared(`SELECT p.${column} FROM product p ${filter} ORDER BY p.popularity DESC, p.code LIMIT ? OFFSET ?`).all(
-      ...params,
-      query.pageSize,
-      (query.page - 1) * query.pageSize,
-    ) as string[];
+    const texts = this.prepared(
+      `SELECT p.${column} FROM product p ${filter} ORDER BY p.popularity DESC, p.code LIMIT ? OFFSET ?`,
+    ).all(...params, query.pageSize, (query.page - 1) * query.pageSize) as string[];
     return { count, texts };
   }
 
@@ -276,20 +309,35 @@ export class ProductStore {
   }
 
   picture(code: string, imgid: number): StoredPicture | null {
-    return (this.db.prepare('SELECT code, imgid, file, mime, width, height FROM product_picture WHERE code = ? AND imgid = ?').get(code, imgid) as StoredPicture) ?? null;
+    return (
+      (this.db
+        .prepare('SELECT code, imgid, file, mime, width, height FROM product_picture WHERE code = ? AND imgid = ?')
+        .get(code, imgid) as StoredPicture) ?? null
+    );
   }
 
   pictureWithContent(code: string, sha256: string): { imgid: number; bytes: number } | null {
-    return (this.db.prepare('SELECT imgid, bytes FROM product_picture WHERE code = ? AND sha256 = ?').get(code, sha256) as { imgid: number; bytes: number }) ?? null;
+    return (
+      (this.db.prepare('SELECT imgid, bytes FROM product_picture WHERE code = ? AND sha256 = ?').get(code, sha256) as {
+        imgid: number;
+        bytes: number;
+      }) ?? null
+    );
   }
 
   lastPictureId(code: string): number {
-    const row = this.db.prepare('SELECT max(imgid) AS imgid FROM product_picture WHERE code = ?').get(code) as { imgid: number | null };
+    const row = this.db.prepare('SELECT max(imgid) AS imgid FROM product_picture WHERE code = ?').get(code) as {
+      imgid: number | null;
+    };
     return row.imgid ?? 0;
   }
 
   /** Stores a new version of the product together with the picture that it now lists. */
-  savePicture(doc: ProductDocument, picture: StoredPicture & { bytes: number; sha256: string; uploader: string }, record: ChangeRecord): void {
+  savePicture(
+    doc: ProductDocument,
+    picture: StoredPicture & { bytes: number; sha256: string; uploader: string },
+    record: ChangeRecord,
+  ): void {
     this.atomically(() => {
       this.db
         .prepare(
@@ -302,10 +350,16 @@ export class ProductStore {
   }
 
   /** Stores a new version of the product with a picture selected at revision `rev`. */
-  saveSelection(doc: ProductDocument, selection: { imageId: string; rev: number; imgid: number }, record: ChangeRecord): void {
+  saveSelection(
+    doc: ProductDocument,
+    selection: { imageId: string; rev: number; imgid: number },
+    record: ChangeRecord,
+  ): void {
     this.atomically(() => {
       this.db
-        .prepare('INSERT INTO product_picture_selection (code, image_id, rev, imgid, selected_at) VALUES (?, ?, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO product_picture_selection (code, image_id, rev, imgid, selected_at) VALUES (?, ?, ?, ?, ?)',
+        )
         .run(doc.code, selection.imageId, selection.rev, selection.imgid, new Date().toISOString());
       this.save(doc, record);
     });
@@ -313,9 +367,9 @@ export class ProductStore {
 
   /** The picture behind a selection address; every revision keeps answering, as addresses get cached. */
   selectedPicture(code: string, imageId: string, rev: number): StoredPicture | null {
-    const row = this.db.prepare('SELECT imgid FROM product_picture_selection WHERE code = ? AND image_id = ? AND rev = ?').get(code, imageId, rev) as
-      | { imgid: number }
-      | undefined;
+    const row = this.db
+      .prepare('SELECT imgid FROM product_picture_selection WHERE code = ? AND image_id = ? AND rev = ?')
+      .get(code, imageId, rev) as { imgid: number } | undefined;
     return row ? this.picture(code, row.imgid) : null;
   }
 }

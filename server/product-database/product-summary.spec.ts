@@ -21,7 +21,8 @@ interface Page {
   products: Product[];
 }
 
-const pick = (product: Product, fields: string[]) => Object.fromEntries(fields.filter((name) => name in product).map((name) => [name, product[name]]));
+const pick = (product: Product, fields: string[]) =>
+  Object.fromEntries(fields.filter((name) => name in product).map((name) => [name, product[name]]));
 
 function searchOf(ctx: () => ProductApp) {
   return async (query: string, fields?: string) => {
@@ -45,16 +46,20 @@ describe('fields: searches and lookups that carry only the fields asked for', ()
     ['every product', 'search_terms=&page=1'],
     ['a country', 'search_terms=chocolat&page=1&tagtype_0=countries&tag_contains_0=contains&tag_0=France'],
     ['a later page of another size', 'search_terms=coca&page=2&page_size=7'],
-  ])("the app's search (%s) lists the same products in the same order, each with just the fields asked that it has", async (_case, query) => {
-    const whole = await search(query);
-    const listed = await search(query, APP_FIELDS.join(','));
-    const { products, ...paging } = listed.page;
-    const { products: wholeProducts, ...wholePaging } = whole.page;
-    expect(paging).toEqual(wholePaging);
-    expect(products.length).toBeGreaterThan(0);
-    expect(products).toEqual(wholeProducts.map((product) => pick(product, APP_FIELDS)));
-    for (const product of products) expect(Object.keys(product)).toEqual(APP_FIELDS.filter((name) => name in product));
-  });
+  ])(
+    "the app's search (%s) lists the same products in the same order, each with just the fields asked that it has",
+    async (_case, query) => {
+      const whole = await search(query);
+      const listed = await search(query, APP_FIELDS.join(','));
+      const { products, ...paging } = listed.page;
+      const { products: wholeProducts, ...wholePaging } = whole.page;
+      expect(paging).toEqual(wholePaging);
+      expect(products.length).toBeGreaterThan(0);
+      expect(products).toEqual(wholeProducts.map((product) => pick(product, APP_FIELDS)));
+      for (const product of products)
+        expect(Object.keys(product)).toEqual(APP_FIELDS.filter((name) => name in product));
+    },
+  );
 
   it('makes a page of 20 as the app asks for it a few kB, where whole products weigh hundreds', async () => {
     for (const terms of ['coca', '']) {
@@ -68,7 +73,11 @@ describe('fields: searches and lookups that carry only the fields asked for', ()
 
   it.each([
     ['names with spaces, repeated', ' brands , code,brands,', ['brands', 'code']],
-    ['fields beyond the summary, read from the document', 'code,nutriments,countries_tags', ['code', 'nutriments', 'countries_tags']],
+    [
+      'fields beyond the summary, read from the document',
+      'code,nutriments,countries_tags',
+      ['code', 'nutriments', 'countries_tags'],
+    ],
     ['a field no product has', 'code,no_such_field', ['code']],
   ])('takes %s', async (_case, fields, keys) => {
     const whole = await search('search_terms=jacquet&page=1');
@@ -78,7 +87,9 @@ describe('fields: searches and lookups that carry only the fields asked for', ()
   });
 
   it('gives whole products for an empty fields list', async () => {
-    expect((await search('search_terms=coca&page=1', '')).page).toEqual((await search('search_terms=coca&page=1')).page);
+    expect((await search('search_terms=coca&page=1', '')).page).toEqual(
+      (await search('search_terms=coca&page=1')).page,
+    );
   });
 
   it('refuses an over-long fields list on searches and lookups', async () => {
@@ -97,7 +108,9 @@ describe('fields: searches and lookups that carry only the fields asked for', ()
     expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(response.json()).toEqual({ ...whole, product: pick(whole.product, fields.split(',')) });
     expect(Object.keys(response.json().product)).toEqual(fields.split(','));
-    expect((await ctx.app.inject({ method: 'GET', url: `/api/v0/product/12345678?fields=${fields}` })).json()).toMatchObject({ status: 0 });
+    expect(
+      (await ctx.app.inject({ method: 'GET', url: `/api/v0/product/12345678?fields=${fields}` })).json(),
+    ).toMatchObject({ status: 0 });
   });
 });
 
@@ -110,12 +123,28 @@ describe('fields after writes: the summary follows the document', () => {
   const search = searchOf(() => ctx);
 
   it("shows a written name and a new product in the app's search", async () => {
-    await ctx.form('/cgi/product_jqm2.pl', [...credentials, ['code', '54491472'], ['product_name', 'Kelto cola'], ['brands', 'Keltobrand']]);
-    await ctx.form('/cgi/product_jqm2.pl', [...credentials, ['code', '2000000000046'], ['product_name', 'Kelto crisps'], ['ingredients_text', 'potatoes, salt']]);
+    await ctx.form('/cgi/product_jqm2.pl', [
+      ...credentials,
+      ['code', '54491472'],
+      ['product_name', 'Kelto cola'],
+      ['brands', 'Keltobrand'],
+    ]);
+    await ctx.form('/cgi/product_jqm2.pl', [
+      ...credentials,
+      ['code', '2000000000046'],
+      ['product_name', 'Kelto crisps'],
+      ['ingredients_text', 'potatoes, salt'],
+    ]);
     const { page } = await search('search_terms=kelto&page=1', APP_FIELDS.join(','));
     expect(page.products).toEqual(
       expect.arrayContaining([
-        { code: '54491472', product_name: 'Kelto cola', brands: 'Keltobrand', image_small_url: expect.stringMatching(/^https:/), ingredients_text: expect.any(String) },
+        {
+          code: '54491472',
+          product_name: 'Kelto cola',
+          brands: 'Keltobrand',
+          image_small_url: expect.stringMatching(/^https:/),
+          ingredients_text: expect.any(String),
+        },
         { code: '2000000000046', product_name: 'Kelto crisps', ingredients_text: 'potatoes, salt' },
       ]),
     );
@@ -124,12 +153,22 @@ describe('fields after writes: the summary follows the document', () => {
 
   it('gives a front picture uploaded here at its absolute address, as the lookup does', async () => {
     const upload = [['code', '5449000009067'], ['imagefield', 'front'], ...credentials] as [string, string][];
-    const { imgid } = (await ctx.upload(upload, { field: 'imgupload_front', name: 'pic1.jpg', type: 'image/jpeg', data: LABEL_PHOTO })).json();
-    await ctx.form('/cgi/product_image_crop.pl', [...credentials, ['code', '5449000009067'], ['imgid', String(imgid)], ['id', 'front_en']]);
+    const { imgid } = (
+      await ctx.upload(upload, { field: 'imgupload_front', name: 'pic1.jpg', type: 'image/jpeg', data: LABEL_PHOTO })
+    ).json();
+    await ctx.form('/cgi/product_image_crop.pl', [
+      ...credentials,
+      ['code', '5449000009067'],
+      ['imgid', String(imgid)],
+      ['id', 'front_en'],
+    ]);
     const { product } = await ctx.lookup('5449000009067');
     expect(product.image_small_url).toMatch(new RegExp(`^${PUBLIC}/images/products/`));
     const { page } = await search('search_terms=coca&page=1&page_size=100', 'code,image_small_url');
-    expect(page.products.find((entry) => entry.code === '5449000009067')).toEqual({ code: '5449000009067', image_small_url: product.image_small_url });
+    expect(page.products.find((entry) => entry.code === '5449000009067')).toEqual({
+      code: '5449000009067',
+      image_small_url: product.image_small_url,
+    });
   });
 });
 
@@ -141,14 +180,26 @@ describe('the migration that adds summaries', () => {
       // A database as it was before summaries: the column not there yet, the step not run.
       const before = openDatabase(file);
       const store = new ProductStore(before);
-      store.save({ code: '2000000000053', product_name: 'Old soup', brands: 'Old', ingredients_text: 'water', nutriments: { salt: 1 } }, { editor: 'klt', change: {} });
+      store.save(
+        {
+          code: '2000000000053',
+          product_name: 'Old soup',
+          brands: 'Old',
+          ingredients_text: 'water',
+          nutriments: { salt: 1 },
+        },
+        { editor: 'klt', change: {} },
+      );
       store.save({ code: '2000000000060', brands: null, lang: 'fr' }, { editor: 'klt', change: {} });
       before.exec('ALTER TABLE product DROP COLUMN summary');
       before.pragma(`user_version = ${MIGRATIONS.indexOf(addProductSummaries)}`);
       before.close();
 
       const after = openDatabase(file);
-      const rows = after.prepare('SELECT document, summary FROM product ORDER BY code').all() as { document: string; summary: string }[];
+      const rows = after.prepare('SELECT document, summary FROM product ORDER BY code').all() as {
+        document: string;
+        summary: string;
+      }[];
       after.close();
       expect(rows.map((row) => JSON.parse(row.summary))).toEqual([
         { code: '2000000000053', product_name: 'Old soup', brands: 'Old', ingredients_text: 'water' },

@@ -27,7 +27,14 @@ export const MAX_FIELDS_LENGTH = 2000;
 /** A `fields` value as a list: trimmed names, each once, in the order asked; null for none (the whole product). */
 export function requestedFields(value: string | undefined): string[] | null {
   if (value === undefined) return null;
-  const names = [...new Set(value.split(',').map((name) => name.trim()).filter(Boolean))];
+  const names = [
+    ...new Set(
+      value
+        .split(',')
+        .map((name) => name.trim())
+        .filter(Boolean),
+    ),
+  ];
   return names.length ? names : null;
 }
 

@@ -17,7 +17,14 @@ describe('product lookup and search on the seeded database', () => {
   const search = async (query: string) => {
     const response = await get(`/cgi/search.pl?${query}`);
     expect(response.statusCode, response.body).toBe(200);
-    return response.json() as { count: number; page: number; page_count: number; page_size: number; skip: number; products: Product[] };
+    return response.json() as {
+      count: number;
+      page: number;
+      page_count: number;
+      page_size: number;
+      skip: number;
+      products: Product[];
+    };
   };
 
   describe('lookup', () => {
@@ -43,7 +50,9 @@ describe('product lookup and search on the seeded database', () => {
 
     it('gives exported products the flat picture fields the app reads, pointing at Open Food Facts', async () => {
       const { product } = await ctx.lookup('0000101209159');
-      expect(Object.keys(product.images)).toEqual(expect.arrayContaining(['1', '2', '3', 'front_fr', 'ingredients_fr', 'nutrition_fr']));
+      expect(Object.keys(product.images)).toEqual(
+        expect.arrayContaining(['1', '2', '3', 'front_fr', 'ingredients_fr', 'nutrition_fr']),
+      );
       const base = 'https://images.openfoodfacts.org/images/products/000/010/120/9159';
       expect(product.selected_images.ingredients.display.fr).toBe(`${base}/ingredients_fr.10.400.jpg`);
       expect(product.selected_images.front.small.fr).toBe(`${base}/front_fr.4.200.jpg`);
@@ -56,7 +65,9 @@ describe('product lookup and search on the seeded database', () => {
         const response = await get(`/api/v0/product/${code}.json`);
         const [{ document }] = ctx.query<{ document: string }>('SELECT document FROM product WHERE code = ?', code);
         expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
-        expect(response.body).toBe(JSON.stringify({ code, product: JSON.parse(document!), status: 1, status_verbose: 'product found' }));
+        expect(response.body).toBe(
+          JSON.stringify({ code, product: JSON.parse(document!), status: 1, status_verbose: 'product found' }),
+        );
       }
       const response = await get('/cgi/search.pl?search_terms=coca&page=2&page_size=5');
       const { count, products, ...rest } = response.json();
@@ -81,11 +92,14 @@ describe('product lookup and search on the seeded database', () => {
       expect(response.json()).toEqual({ code: '1'.repeat(25), status: 0, status_verbose: 'product not found' });
     });
 
-    it.each(['abc', '..%2F..%2Fkelto.sqlite', '12%2034', '%EF%BC%91%EF%BC%92', '-1'])('refuses the code %s as invalid', async (code) => {
-      const response = await get(`/api/v0/product/${code}`);
-      expect(response.statusCode).toBe(400);
-      expect(response.json()).toMatchObject({ status: 0, status_verbose: 'no code or invalid code' });
-    });
+    it.each(['abc', '..%2F..%2Fkelto.sqlite', '12%2034', '%EF%BC%91%EF%BC%92', '-1'])(
+      'refuses the code %s as invalid',
+      async (code) => {
+        const response = await get(`/api/v0/product/${code}`);
+        expect(response.statusCode).toBe(400);
+        expect(response.json()).toMatchObject({ status: 0, status_verbose: 'no code or invalid code' });
+      },
+    );
   });
 
   describe('search', () => {
@@ -100,7 +114,14 @@ describe('product lookup and search on the seeded database', () => {
       expect(reply).toMatchObject({ page: 1, page_size: 20, page_count: 20, skip: 0 });
       expect(reply.count).toBeGreaterThan(20);
       for (const product of reply.products as Product[]) {
-        expect(JSON.stringify([product['product_name'], product['brands'], product['product_name_en'], product['product_name_fr']]).toLowerCase()).toContain('coca');
+        expect(
+          JSON.stringify([
+            product['product_name'],
+            product['brands'],
+            product['product_name_en'],
+            product['product_name_fr'],
+          ]).toLowerCase(),
+        ).toContain('coca');
       }
     });
 
@@ -116,7 +137,9 @@ describe('product lookup and search on the seeded database', () => {
       }
       expect(codes).toHaveLength(first.count);
       expect(new Set(codes).size).toBe(first.count);
-      expect((await search(`search_terms=coca&page=${Math.ceil(first.count / 7) + 1}&page_size=7`)).products).toEqual([]);
+      expect((await search(`search_terms=coca&page=${Math.ceil(first.count / 7) + 1}&page_size=7`)).products).toEqual(
+        [],
+      );
     });
 
     it.each([
@@ -134,13 +157,19 @@ describe('product lookup and search on the seeded database', () => {
       const all = await search('search_terms=coca&page=1&page_size=100');
       const country = 'tagtype_0=countries&tag_contains_0=contains&tag_0=United%20Kingdom';
       const inUk = await search(`search_terms=coca&page=1&page_size=100&${country}`);
-      const outsideUk = await search('search_terms=coca&page=1&page_size=100&tagtype_0=countries&tag_contains_0=does_not_contain&tag_0=United%20Kingdom');
+      const outsideUk = await search(
+        'search_terms=coca&page=1&page_size=100&tagtype_0=countries&tag_contains_0=does_not_contain&tag_0=United%20Kingdom',
+      );
       expect(inUk.count).toBeGreaterThan(0);
       expect(inUk.count).toBeLessThan(all.count);
       expect(inUk.count + outsideUk.count).toBe(all.count);
       for (const product of inUk.products) expect(product['countries_tags']).toContain('en:united-kingdom');
       for (const product of outsideUk.products) expect(product['countries_tags']).not.toContain('en:united-kingdom');
-      expect((await search('search_terms=coca&page=1&tagtype_0=countries&tag_contains_0=contains&tag_0=Bulgaria')).products.map((p) => p.code)).toContain('54491472');
+      expect(
+        (
+          await search('search_terms=coca&page=1&tagtype_0=countries&tag_contains_0=contains&tag_0=Bulgaria')
+        ).products.map((p) => p.code),
+      ).toContain('54491472');
     });
 
     it('lists every product for an empty search, and nothing for a country no product is sold in', async () => {
@@ -163,10 +192,18 @@ describe('product lookup and search on the seeded database', () => {
       ['a page that is no number', 'page=abc', /page must be integer/],
       ['a page size beyond 100', 'page_size=1000', /page_size must be <= 100/],
       ['an unknown parameter', 'sort_by=unique_scans_n', /unknown field "sort_by"/],
-      ['a tag filter other than countries', 'tagtype_0=brands&tag_0=Coca', /tagtype_0 must be equal to one of the allowed values/],
+      [
+        'a tag filter other than countries',
+        'tagtype_0=brands&tag_0=Coca',
+        /tagtype_0 must be equal to one of the allowed values/,
+      ],
       ['a country without its tag type', 'tag_0=France', /tagtype_0/],
       ['a country that is only punctuation', 'tagtype_0=countries&tag_0=%21%21', /tag_0 names no country/],
-      ['an over-long search text', `search_terms=${'a'.repeat(501)}`, /search_terms must NOT have more than 500 characters/],
+      [
+        'an over-long search text',
+        `search_terms=${'a'.repeat(501)}`,
+        /search_terms must NOT have more than 500 characters/,
+      ],
       ['the search text sent twice', 'search_terms=coca&search_terms=cola', /search_terms must be string/],
     ])('refuses %s with a 400 that says why', async (_case, query, message) => {
       const response = await get(`/cgi/search.pl?${query}`);

@@ -3,7 +3,14 @@ import { injectFault } from './faults';
 import { withPublicAddresses } from './picture-addresses';
 import { CODE, clientError, type ProductContext } from './product-context';
 import { countryTag } from './product-store';
-import { isSummaryRequest, MAX_FIELDS_LENGTH, pickFields, replyBytes, replyText, requestedFields } from './product-summary';
+import {
+  isSummaryRequest,
+  MAX_FIELDS_LENGTH,
+  pickFields,
+  replyBytes,
+  replyText,
+  requestedFields,
+} from './product-summary';
 
 const DEFAULT_PAGE_SIZE = 20;
 const MAX_PAGE_SIZE = 100;
@@ -44,7 +51,9 @@ const FOUND_END_BYTES = Buffer.from(FOUND_END);
 /** A product as the text of a reply: the stored text itself, or only the fields asked for. */
 function productText(stored: string, fields: string[] | null, publicUrl: string): string {
   if (fields === null) return replyText(stored, publicUrl);
-  return JSON.stringify(withPublicAddresses(pickFields(JSON.parse(stored) as Record<string, unknown>, fields), publicUrl));
+  return JSON.stringify(
+    withPublicAddresses(pickFields(JSON.parse(stored) as Record<string, unknown>, fields), publicUrl),
+  );
 }
 
 /**
@@ -69,7 +78,8 @@ export async function readRoutes(app: FastifyInstance, ctx: ProductContext) {
       const code = request.params.code.replace(/\.json$/, '');
       // The app lets a user type up to 25 digits; a code longer than any the store holds is simply not there.
       if (LONG_DIGITS.test(code)) return { code, status: 0, status_verbose: 'product not found' };
-      if (!CODE.test(code)) return reply.status(400).send({ code, status: 0, status_verbose: 'no code or invalid code' });
+      if (!CODE.test(code))
+        return reply.status(400).send({ code, status: 0, status_verbose: 'no code or invalid code' });
       if (ctx.relay) return ctx.relay.get(request, reply);
       const notFound = { code, status: 0, status_verbose: 'product not found' };
       const start = `{"code":${JSON.stringify(code)},"product":`;
@@ -77,7 +87,9 @@ export async function readRoutes(app: FastifyInstance, ctx: ProductContext) {
       if (fields === null) {
         const stored = ctx.store.documentBytes(code);
         if (stored === null) return notFound;
-        return reply.type(JSON_TYPE).send(Buffer.concat([Buffer.from(start), replyBytes(stored, ctx.publicUrl), FOUND_END_BYTES]));
+        return reply
+          .type(JSON_TYPE)
+          .send(Buffer.concat([Buffer.from(start), replyBytes(stored, ctx.publicUrl), FOUND_END_BYTES]));
       }
       const stored = ctx.store.documentText(code, isSummaryRequest(fields) ? 'summary' : 'document');
       if (stored === null) return notFound;
@@ -85,23 +97,32 @@ export async function readRoutes(app: FastifyInstance, ctx: ProductContext) {
     },
   );
 
-  app.get<{ Querystring: SearchQuery }>('/cgi/search.pl', { schema: { querystring: searchQuery } }, async (request, reply) => {
-    if (await injectFault(request, reply, 'search', ctx.faults)) return reply;
-    if (ctx.relay) return ctx.relay.get(request, reply);
-    const query = request.query;
-    let country: { tag: string; contains: boolean } | undefined;
-    if (query.tag_0 !== undefined) {
-      const tag = countryTag(query.tag_0);
-      if (!tag) throw clientError(400, `Invalid request: tag_0 names no country: "${query.tag_0}"`);
-      country = { tag, contains: query.tag_contains_0 === 'contains' };
-    }
-    const fields = requestedFields(query.fields);
-    const column = fields !== null && isSummaryRequest(fields) ? 'summary' : 'document';
-    const { count, texts } = ctx.store.search({ terms: query.search_terms, country, page: query.page, pageSize: query.page_size }, column);
-    const products = texts.map((stored) => productText(stored, fields, ctx.publicUrl)).join(',');
-    const skip = (query.page - 1) * query.page_size;
-    return reply
-      .type(JSON_TYPE)
-      .send(`{"count":${count},"page":${query.page},"page_count":${texts.length},"page_size":${query.page_size},"products":[${products}],"skip":${skip}}`);
-  });
+  app.get<{ Querystring: SearchQuery }>(
+    '/cgi/search.pl',
+    { schema: { querystring: searchQuery } },
+    async (request, reply) => {
+      if (await injectFault(request, reply, 'search', ctx.faults)) return reply;
+      if (ctx.relay) return ctx.relay.get(request, reply);
+      const query = request.query;
+      let country: { tag: string; contains: boolean } | undefined;
+      if (query.tag_0 !== undefined) {
+        const tag = countryTag(query.tag_0);
+        if (!tag) throw clientError(400, `Invalid request: tag_0 names no country: "${query.tag_0}"`);
+        country = { tag, contains: query.tag_contains_0 === 'contains' };
+      }
+      const fields = requestedFields(query.fields);
+      const column = fields !== null && isSummaryRequest(fields) ? 'summary' : 'document';
+      const { count, texts } = ctx.store.search(
+        { terms: query.search_terms, country, page: query.page, pageSize: query.page_size },
+        column,
+      );
+      const products = texts.map((stored) => productText(stored, fields, ctx.publicUrl)).join(',');
+      const skip = (query.page - 1) * query.page_size;
+      return reply
+        .type(JSON_TYPE)
+        .send(
+          `{"count":${count},"page":${query.page},"page_count":${texts.length},"page_size":${query.page_size},"products":[${products}],"skip":${skip}}`,
+        );
+    },
+  );
 }

@@ -32,11 +32,16 @@ export async function recognitionRoute(app: FastifyInstance, ctx: ProductContext
   const recognise = async (request: FastifyRequest, reply: FastifyReply, fields: RecognitionFields) => {
     if (await injectFault(request, reply, 'ocr', ctx.faults)) return reply;
     if (!CODE.test(fields.code)) throw clientError(400, 'Invalid request: code must be digits only');
-    if (ctx.relay) return request.method === 'GET' ? ctx.relay.get(request, reply) : ctx.relay.form(request, reply, fields, { addAccount: false });
+    if (ctx.relay)
+      return request.method === 'GET'
+        ? ctx.relay.get(request, reply)
+        : ctx.relay.form(request, reply, fields, { addAccount: false });
 
     const doc = ctx.store.get(fields.code);
     if (!doc) return NOT_READ;
-    const imageId = fields.id.includes('_') ? fields.id : `ingredients_${typeof doc['lang'] === 'string' ? doc['lang'] : 'en'}`;
+    const imageId = fields.id.includes('_')
+      ? fields.id
+      : `ingredients_${typeof doc['lang'] === 'string' ? doc['lang'] : 'en'}`;
     const selected = isRecord(doc['images']) ? doc['images'][imageId] : undefined;
     const imgid = isRecord(selected) ? Number(selected['imgid']) : NaN;
     const picture = Number.isInteger(imgid) ? ctx.store.picture(fields.code, imgid) : null;
@@ -46,17 +51,24 @@ export async function recognitionRoute(app: FastifyInstance, ctx: ProductContext
       return { status: 0, ingredients_text_from_image: text, ingredients_text_from_image_orig: text };
     } catch (error) {
       if (error instanceof RecognitionBusyError) {
-        return reply.status(503).header('retry-after', '10').send({ error: 'Text recognition is busy: try again in a few seconds.' });
+        return reply
+          .status(503)
+          .header('retry-after', '10')
+          .send({ error: 'Text recognition is busy: try again in a few seconds.' });
       }
       request.log.error({ err: error, code: fields.code, imageId }, 'text recognition failed');
       return NOT_READ;
     }
   };
 
-  app.post<{ Body: RecognitionFields }>('/cgi/ingredients.pl', { bodyLimit: 4 * 1024, schema: { body: recognitionFields } }, (request, reply) =>
-    recognise(request, reply, request.body),
+  app.post<{ Body: RecognitionFields }>(
+    '/cgi/ingredients.pl',
+    { bodyLimit: 4 * 1024, schema: { body: recognitionFields } },
+    (request, reply) => recognise(request, reply, request.body),
   );
-  app.get<{ Querystring: RecognitionFields }>('/cgi/ingredients.pl', { schema: { querystring: recognitionFields } }, (request, reply) =>
-    recognise(request, reply, request.query),
+  app.get<{ Querystring: RecognitionFields }>(
+    '/cgi/ingredients.pl',
+    { schema: { querystring: recognitionFields } },
+    (request, reply) => recognise(request, reply, request.query),
   );
 }

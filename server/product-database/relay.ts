@@ -26,7 +26,10 @@ export interface UploadedFile {
 export class Relay {
   private readonly base: string;
 
-  constructor(upstream: string, private readonly account: ProductAccount | null) {
+  constructor(
+    upstream: string,
+    private readonly account: ProductAccount | null,
+  ) {
     this.base = upstream.replace(/\/+$/, '');
   }
 
@@ -35,37 +38,64 @@ export class Relay {
   }
 
   /** A form POST; with `addAccount`, the service account's fields are put in. */
-  form(request: FastifyRequest, reply: FastifyReply, fields: Record<string, string>, options: { addAccount: boolean }): Promise<FastifyReply> {
+  form(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    fields: Record<string, string>,
+    options: { addAccount: boolean },
+  ): Promise<FastifyReply> {
     const pairs = Object.entries(fields);
     const body = new URLSearchParams(options.addAccount ? withAccount(pairs, this.account) : pairs).toString();
-    return this.forward(request, reply, { method: 'POST', body, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    return this.forward(request, reply, {
+      method: 'POST',
+      body,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
   }
 
   /** A picture upload, rebuilt as multipart with the fields in the order the app sent them. */
-  upload(request: FastifyRequest, reply: FastifyReply, fields: [string, string][], file: UploadedFile | null): Promise<FastifyReply> {
+  upload(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    fields: [string, string][],
+    file: UploadedFile | null,
+  ): Promise<FastifyReply> {
     const form = new FormData();
     for (const [name, value] of withAccount(fields, this.account)) form.append(name, value);
     if (file) form.append(file.fieldName, new Blob([new Uint8Array(file.data)], { type: file.mime }), file.fileName);
     return this.forward(request, reply, { method: 'POST', body: form });
   }
 
-  private async forward(request: FastifyRequest, reply: FastifyReply, init: { method: string; body?: string | FormData; headers?: Record<string, string> }) {
+  private async forward(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    init: { method: string; body?: string | FormData; headers?: Record<string, string> },
+  ) {
     const headers: Record<string, string> = { ...init.headers, accept: request.headers.accept ?? 'application/json' };
     const userAgent = request.headers['user-agent'];
     // The phone apps name themselves in their user agent; a browser cannot, so the relay does.
     const given = typeof userAgent === 'string' ? userAgent : '';
-    headers['user-agent'] = given.includes('Kelto/') ? given : `${KELTO_AGENT} (web, via Kelto services)${given ? ` ${given}` : ''}`;
+    headers['user-agent'] = given.includes('Kelto/')
+      ? given
+      : `${KELTO_AGENT} (web, via Kelto services)${given ? ` ${given}` : ''}`;
     let response: Response;
     let body: Buffer;
     try {
-      response = await fetch(this.base + request.url, { ...init, headers, redirect: 'manual', signal: AbortSignal.timeout(UPSTREAM_TIME_LIMIT_MS) });
+      response = await fetch(this.base + request.url, {
+        ...init,
+        headers,
+        redirect: 'manual',
+        signal: AbortSignal.timeout(UPSTREAM_TIME_LIMIT_MS),
+      });
       body = Buffer.from(await response.arrayBuffer());
     } catch (error) {
       const timedOut = (error as Error).name === 'TimeoutError';
       request.log.warn({ upstream: this.base, reason: (error as Error).message }, 'product database upstream failed');
-      return reply
-        .status(timedOut ? 504 : 502)
-        .send({ error: timedOut ? 'The product database upstream did not answer in time.' : 'The product database upstream could not be reached.' });
+      return reply.status(timedOut ? 504 : 502).send({
+        error: timedOut
+          ? 'The product database upstream did not answer in time.'
+          : 'The product database upstream could not be reached.',
+      });
     }
     reply.status(response.status);
     for (const name of PASSED_HEADERS) {

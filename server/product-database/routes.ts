@@ -74,7 +74,10 @@ export async function productDatabaseRoutes(app: FastifyInstance, options: Produ
 
   app.setSchemaErrorFormatter((errors, dataVar) => {
     const first = errors[0];
-    const unknown = first?.keyword === 'additionalProperties' ? (first.params as { additionalProperty?: string }).additionalProperty : undefined;
+    const unknown =
+      first?.keyword === 'additionalProperties'
+        ? (first.params as { additionalProperty?: string }).additionalProperty
+        : undefined;
     if (unknown !== undefined) return new Error(`${dataVar} has an unknown field "${unknown}"`);
     return new Error(`${dataVar}${first?.instancePath ?? ''} ${first?.message ?? 'is invalid'}`);
   });

@@ -22,7 +22,11 @@ describe('seeding the product database', () => {
       expect(first.query('SELECT count(*) AS n FROM product')).toEqual([{ n: 0 }]);
       expect((await first.lookup('54491472')).status).toBe(1);
       expect(first.query('SELECT count(*) AS n FROM product')).toEqual([{ n: seedCodes().size }]);
-      await first.form('/cgi/product_jqm2.pl', [...credentials, ['code', '54491472'], ['product_name', 'Changed since']]);
+      await first.form('/cgi/product_jqm2.pl', [
+        ...credentials,
+        ['code', '54491472'],
+        ['product_name', 'Changed since'],
+      ]);
       await first.close();
 
       const again = await productApp({ dataDir });
@@ -34,7 +38,7 @@ describe('seeding the product database', () => {
     }
   });
 
-  it('keeps the most complete version of a product found in several seed files, without the files\' own notes', async () => {
+  it("keeps the most complete version of a product found in several seed files, without the files' own notes", async () => {
     const ctx = await productApp();
     try {
       // In the compact file without brands or pictures, and whole in the recorded replies.

@@ -29,7 +29,8 @@ function readSeedDocuments(dir: string): Map<string, ProductDocument> {
     lines.forEach((line, index) => {
       if (!line.trim()) return;
       const doc = JSON.parse(line) as ProductDocument;
-      if (typeof doc.code !== 'string' || !/^\d{1,24}$/.test(doc.code)) throw new Error(`${file}:${index + 1}: no usable code`);
+      if (typeof doc.code !== 'string' || !/^\d{1,24}$/.test(doc.code))
+        throw new Error(`${file}:${index + 1}: no usable code`);
       products.set(doc.code, asStoredProduct(doc));
     });
   }

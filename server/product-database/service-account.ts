@@ -7,7 +7,8 @@ export interface ProductAccount {
   password: string;
 }
 
-export type AccountCheck = { ok: true; userId: string } | { ok: false; refusal: 'no-credentials' | 'wrong-credentials' };
+export type AccountCheck =
+  { ok: true; userId: string } | { ok: false; refusal: 'no-credentials' | 'wrong-credentials' };
 
 /** What the real server answers a write that names no account. */
 export const NO_CREDENTIALS_REPLY = { status: 0, status_verbose: 'no user credentials' } as const;
@@ -36,7 +37,12 @@ function sameSecret(given: string, expected: string): boolean {
  * no password is configured, and otherwise only when it comes from the app itself (`fromApp`), as
  * the user id alone is in every copy of the app. A wrong password never is.
  */
-export function checkAccount(account: ProductAccount | null, userId: string | undefined, password: string | undefined, fromApp: boolean): AccountCheck {
+export function checkAccount(
+  account: ProductAccount | null,
+  userId: string | undefined,
+  password: string | undefined,
+  fromApp: boolean,
+): AccountCheck {
   if (!userId && !password) return { ok: false, refusal: 'no-credentials' };
   if (!account || !userId || !sameSecret(userId, account.userId)) return { ok: false, refusal: 'wrong-credentials' };
   const matches = password ? sameSecret(password, account.password) : !account.password || fromApp;
@@ -49,7 +55,12 @@ export function checkAccount(account: ProductAccount | null, userId: string | un
  * account's password. Without an account configured the request goes on as it is, for the
  * upstream to judge.
  */
-export function relayCheck(account: ProductAccount | null, userId: string | undefined, password: string | undefined, fromApp: boolean): AccountCheck {
+export function relayCheck(
+  account: ProductAccount | null,
+  userId: string | undefined,
+  password: string | undefined,
+  fromApp: boolean,
+): AccountCheck {
   if (!account || fromApp) return { ok: true, userId: account?.userId ?? userId ?? '' };
   return checkAccount(account, userId, password, false);
 }

@@ -37,16 +37,27 @@ export function pngPicture(width: number, height: number, seed = 0): Buffer {
   header.set([8, 2, 0, 0, 0], 8);
   const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, seed % 256)]);
   const pixels = zlib.deflateSync(Buffer.concat(Array.from({ length: height }, () => row)));
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', pixels),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 /** A multipart body as a browser's or phone's file transfer builds it. */
-export async function multipartBody(fields: [string, string][], file?: { field: string; name: string; type: string; data: Buffer }) {
+export async function multipartBody(
+  fields: [string, string][],
+  file?: { field: string; name: string; type: string; data: Buffer },
+) {
   const form = new FormData();
   for (const [name, value] of fields) form.append(name, value);
   if (file) form.append(file.field, new Blob([new Uint8Array(file.data)], { type: file.type }), file.name);
   const encoded = new Response(form);
-  return { payload: Buffer.from(await encoded.arrayBuffer()), headers: { 'content-type': encoded.headers.get('content-type')! } };
+  return {
+    payload: Buffer.from(await encoded.arrayBuffer()),
+    headers: { 'content-type': encoded.headers.get('content-type')! },
+  };
 }
 
 let seededTemplate: string | null = null;
@@ -69,7 +80,8 @@ function seededDatabase(): string {
  */
 export async function productApp(overrides: Partial<ServerSettings> = {}, options: { fresh?: boolean } = {}) {
   const dataDir = overrides.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kelto-products-'));
-  if (!options.fresh && !fs.existsSync(path.join(dataDir, 'kelto.sqlite'))) fs.copyFileSync(seededDatabase(), path.join(dataDir, 'kelto.sqlite'));
+  if (!options.fresh && !fs.existsSync(path.join(dataDir, 'kelto.sqlite')))
+    fs.copyFileSync(seededDatabase(), path.join(dataDir, 'kelto.sqlite'));
   const ctx = await testApp({ productAccount: ACCOUNT, ...overrides, dataDir });
   const app = ctx.app;
   const helpers = {
@@ -88,9 +100,18 @@ export async function productApp(overrides: Partial<ServerSettings> = {}, option
         payload: new URLSearchParams(pairs).toString(),
         headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
       }),
-    upload: async (fields: [string, string][], file?: { field: string; name: string; type: string; data: Buffer }, headers: Record<string, string> = {}) => {
+    upload: async (
+      fields: [string, string][],
+      file?: { field: string; name: string; type: string; data: Buffer },
+      headers: Record<string, string> = {},
+    ) => {
       const body = await multipartBody(fields, file);
-      return app.inject({ method: 'POST', url: '/cgi/product_image_upload.pl', payload: body.payload, headers: { ...body.headers, ...headers } });
+      return app.inject({
+        method: 'POST',
+        url: '/cgi/product_image_upload.pl',
+        payload: body.payload,
+        headers: { ...body.headers, ...headers },
+      });
     },
     /** The database file itself, read beside the app, to see what was really stored. */
     query: <T>(sql: string, ...params: unknown[]): T[] => {
@@ -103,7 +124,11 @@ export async function productApp(overrides: Partial<ServerSettings> = {}, option
     },
     picturesOnDisk: (): string[] => {
       const dir = path.join(dataDir, 'product-pictures');
-      return fs.existsSync(dir) ? (fs.readdirSync(dir, { recursive: true }) as string[]).filter((name) => fs.statSync(path.join(dir, name)).isFile()) : [];
+      return fs.existsSync(dir)
+        ? (fs.readdirSync(dir, { recursive: true }) as string[]).filter((name) =>
+            fs.statSync(path.join(dir, name)).isFile(),
+          )
+        : [];
     },
   };
   return helpers;

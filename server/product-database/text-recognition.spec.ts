@@ -3,7 +3,17 @@ import { RecognitionBusyError, TextRecognition } from './text-recognition';
 import { credentials, LABEL_PHOTO, productApp, recordedReply, type ProductApp } from './test-support';
 
 const OCR = '/cgi/ingredients.pl';
-const WORDS_ON_THE_LABEL = ['ingredients', 'water', 'sugar', 'wheat flour', 'palm oil', 'salt', 'citric acid', 'soy lecithin', 'natural flavouring'];
+const WORDS_ON_THE_LABEL = [
+  'ingredients',
+  'water',
+  'sugar',
+  'wheat flour',
+  'palm oil',
+  'salt',
+  'citric acid',
+  'soy lecithin',
+  'natural flavouring',
+];
 
 describe('text recognition of the ingredients picture', () => {
   let ctx: ProductApp;
@@ -18,18 +28,33 @@ describe('text recognition of the ingredients picture', () => {
         data: LABEL_PHOTO,
       })
     ).json();
-    await ctx.form('/cgi/product_image_crop.pl', [...credentials, ['code', '5449000009067'], ['imgid', String(imgid)], ['id', 'ingredients_en']]);
+    await ctx.form('/cgi/product_image_crop.pl', [
+      ...credentials,
+      ['code', '5449000009067'],
+      ['imgid', String(imgid)],
+      ['id', 'ingredients_en'],
+    ]);
   });
   afterAll(() => ctx.close());
 
   it.each([
     ['the request of the app', (fields: [string, string][]) => ctx.form(OCR, fields)],
-    ['the same fields as a query', (fields: [string, string][]) => ctx.app.inject({ method: 'GET', url: `${OCR}?${new URLSearchParams(fields)}` })],
+    [
+      'the same fields as a query',
+      (fields: [string, string][]) => ctx.app.inject({ method: 'GET', url: `${OCR}?${new URLSearchParams(fields)}` }),
+    ],
   ])('reads the ingredient list off the picture for %s, status 0 meaning success', async (_case, send) => {
-    const response = await send([['code', '5449000009067'], ['id', 'ingredients_en'], ['process_image', '1'], ['ocr_engine', 'google_cloud_vision']]);
+    const response = await send([
+      ['code', '5449000009067'],
+      ['id', 'ingredients_en'],
+      ['process_image', '1'],
+      ['ocr_engine', 'google_cloud_vision'],
+    ]);
     expect(response.statusCode).toBe(200);
     const reply = response.json();
-    expect(Object.keys(reply).sort()).toEqual(Object.keys(recordedReply('ingredients_pl_ocr_RECONSTRUCTED_shape_success.json')).sort());
+    expect(Object.keys(reply).sort()).toEqual(
+      Object.keys(recordedReply('ingredients_pl_ocr_RECONSTRUCTED_shape_success.json')).sort(),
+    );
     expect(reply.status).toBe(0);
     const text = reply.ingredients_text_from_image.toLowerCase();
     for (const word of WORDS_ON_THE_LABEL) expect(text).toContain(word);
@@ -37,8 +62,13 @@ describe('text recognition of the ingredients picture', () => {
     expect(reply.ingredients_text_from_image_orig).toBe(reply.ingredients_text_from_image);
   });
 
-  it('takes the picture of the product\'s own language when the id names none', async () => {
-    const reply = (await ctx.form(OCR, [['code', '5449000009067'], ['id', 'ingredients']])).json();
+  it("takes the picture of the product's own language when the id names none", async () => {
+    const reply = (
+      await ctx.form(OCR, [
+        ['code', '5449000009067'],
+        ['id', 'ingredients'],
+      ])
+    ).json();
     expect(reply.status).toBe(0);
     expect(reply.ingredients_text_from_image.toLowerCase()).toContain('citric acid');
   });
@@ -48,16 +78,50 @@ describe('text recognition of the ingredients picture', () => {
     ['a product whose pictures live only on Open Food Facts', '54491472', 'ingredients_bg'],
     ['a language without a selected picture', '5449000009067', 'ingredients_fr'],
   ])('answers status 1 for %s, as the real service does', async (_case, code, id) => {
-    const response = await ctx.form(OCR, [['code', code], ['id', id], ['process_image', '1'], ['ocr_engine', 'google_cloud_vision']]);
+    const response = await ctx.form(OCR, [
+      ['code', code],
+      ['id', id],
+      ['process_image', '1'],
+      ['ocr_engine', 'google_cloud_vision'],
+    ]);
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual(recordedReply('ingredients_pl_ocr_failure_status1.json'));
   });
 
   it.each([
-    ['a picture id of another kind', [['code', '5449000009067'], ['id', 'front_en']], /id must match pattern/],
-    ['a path for a picture id', [['code', '5449000009067'], ['id', '../../kelto.sqlite']], /id must match pattern/],
-    ['an engine that does not exist', [['code', '5449000009067'], ['id', 'ingredients_en'], ['ocr_engine', 'magic']], /ocr_engine must be equal to one of/],
-    ['a code that is no number', [['code', 'abc'], ['id', 'ingredients_en']], /code must be digits only/],
+    [
+      'a picture id of another kind',
+      [
+        ['code', '5449000009067'],
+        ['id', 'front_en'],
+      ],
+      /id must match pattern/,
+    ],
+    [
+      'a path for a picture id',
+      [
+        ['code', '5449000009067'],
+        ['id', '../../kelto.sqlite'],
+      ],
+      /id must match pattern/,
+    ],
+    [
+      'an engine that does not exist',
+      [
+        ['code', '5449000009067'],
+        ['id', 'ingredients_en'],
+        ['ocr_engine', 'magic'],
+      ],
+      /ocr_engine must be equal to one of/,
+    ],
+    [
+      'a code that is no number',
+      [
+        ['code', 'abc'],
+        ['id', 'ingredients_en'],
+      ],
+      /code must be digits only/,
+    ],
     ['no picture id', [['code', '5449000009067']], /must have required property 'id'/],
   ] as [string, [string, string][], RegExp][])('refuses %s with a 400', async (_case, fields, message) => {
     const response = await ctx.form(OCR, fields);
@@ -97,7 +161,8 @@ describe('text recognition under load', () => {
       const reads = [recognition.read(LABEL_PHOTO), recognition.read(LABEL_PHOTO), recognition.read(LABEL_PHOTO)];
       const [first, second, third] = await Promise.allSettled(reads);
       expect(third).toEqual({ status: 'rejected', reason: expect.any(RecognitionBusyError) });
-      for (const taken of [first, second]) expect(taken).toEqual({ status: 'fulfilled', value: expect.stringMatching(/citric acid/i) });
+      for (const taken of [first, second])
+        expect(taken).toEqual({ status: 'fulfilled', value: expect.stringMatching(/citric acid/i) });
       await expect(recognition.read(LABEL_PHOTO)).resolves.toMatch(/citric acid/i);
     } finally {
       await recognition.close();

@@ -62,12 +62,15 @@ export class TextRecognition {
     // Without an error handler tesseract.js throws a failed job's error out of its message
     // listener, where nothing can catch it and it ends the process; the job's promise is rejected
     // either way, and that is where the failure is handled.
-    this.worker ??= createWorker('eng', OEM.LSTM_ONLY, { langPath: ENGLISH_DATA, gzip: true, cacheMethod: 'none', errorHandler: () => undefined }).catch(
-      (error: unknown) => {
-        this.worker = null;
-        throw error;
-      },
-    );
+    this.worker ??= createWorker('eng', OEM.LSTM_ONLY, {
+      langPath: ENGLISH_DATA,
+      gzip: true,
+      cacheMethod: 'none',
+      errorHandler: () => undefined,
+    }).catch((error: unknown) => {
+      this.worker = null;
+      throw error;
+    });
     return this.worker;
   }
 }

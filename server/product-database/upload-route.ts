@@ -19,7 +19,8 @@ export const MAX_PICTURE_PIXELS = 40_000_000;
 const UPLOAD_FIELDS = ['code', 'imagefield', 'user_id', 'password'];
 const IMAGE_FIELD = /^(front|ingredients|nutrition|packaging|other)(_[a-z]{2,3})?$/;
 
-const TOO_SMALL = 'The picture is too small. Please do not upload pictures found on the Internet and only send photos you have taken yourself.';
+const TOO_SMALL =
+  'The picture is too small. Please do not upload pictures found on the Internet and only send photos you have taken yourself.';
 
 interface UploadForm {
   fields: [string, string][];
@@ -40,7 +41,9 @@ async function readUploadForm(request: FastifyRequest): Promise<UploadForm | 'to
 async function readUploadParts(request: FastifyRequest): Promise<UploadForm | 'too-large'> {
   const fields: [string, string][] = [];
   let file: UploadedFile | null = null;
-  const parts = request.parts({ limits: { fields: 10, fieldSize: 1024, files: 1, fileSize: MAX_PICTURE_BYTES, parts: 12, headerPairs: 50 } });
+  const parts = request.parts({
+    limits: { fields: 10, fieldSize: 1024, files: 1, fileSize: MAX_PICTURE_BYTES, parts: 12, headerPairs: 50 },
+  });
   for await (const part of parts) {
     if (part.type === 'file') {
       let data: Buffer;
@@ -53,9 +56,12 @@ async function readUploadParts(request: FastifyRequest): Promise<UploadForm | 't
       file = { fieldName: part.fieldname, fileName: part.filename, mime: part.mimetype, data };
       continue;
     }
-    if (part.fieldnameTruncated || part.valueTruncated) throw clientError(413, 'A form field of the upload is too long.');
-    if (!UPLOAD_FIELDS.includes(part.fieldname)) throw clientError(400, `Invalid request: body has an unknown field "${part.fieldname}"`);
-    if (fields.some(([name]) => name === part.fieldname)) throw clientError(400, `Invalid request: the field "${part.fieldname}" is sent twice`);
+    if (part.fieldnameTruncated || part.valueTruncated)
+      throw clientError(413, 'A form field of the upload is too long.');
+    if (!UPLOAD_FIELDS.includes(part.fieldname))
+      throw clientError(400, `Invalid request: body has an unknown field "${part.fieldname}"`);
+    if (fields.some(([name]) => name === part.fieldname))
+      throw clientError(400, `Invalid request: the field "${part.fieldname}" is sent twice`);
     fields.push([part.fieldname, String(part.value)]);
   }
   return { fields, file };
@@ -69,16 +75,24 @@ async function readUploadParts(request: FastifyRequest): Promise<UploadForm | 't
 export async function uploadRoute(app: FastifyInstance, ctx: ProductContext) {
   app.post('/cgi/product_image_upload.pl', async (request, reply) => {
     const form = await readUploadForm(request);
-    if (form === 'too-large') return reply.status(413).send({ status: 'status not ok', error: `The picture is larger than ${MAX_PICTURE_BYTES / 1024 / 1024} MB.` });
+    if (form === 'too-large')
+      return reply
+        .status(413)
+        .send({ status: 'status not ok', error: `The picture is larger than ${MAX_PICTURE_BYTES / 1024 / 1024} MB.` });
     if (await injectFault(request, reply, 'upload', ctx.faults)) return reply;
     const values = Object.fromEntries(form.fields);
     const code = values['code'] ?? '';
     if (!CODE.test(code)) throw clientError(400, 'Invalid request: code must be digits only');
     const imageField = values['imagefield'] ?? '';
     const fieldMatch = IMAGE_FIELD.exec(imageField);
-    if (!fieldMatch) throw clientError(400, 'Invalid request: imagefield must be front, ingredients, nutrition, packaging or other, with an optional _<language>');
+    if (!fieldMatch)
+      throw clientError(
+        400,
+        'Invalid request: imagefield must be front, ingredients, nutrition, packaging or other, with an optional _<language>',
+      );
     const format = form.file ? readPictureFormat(form.file.data) : null;
-    if (form.file && !format) return reply.status(415).send({ status: 'status not ok', error: 'The picture must be a JPEG or PNG file.' });
+    if (form.file && !format)
+      return reply.status(415).send({ status: 'status not ok', error: 'The picture must be a JPEG or PNG file.' });
     if (ctx.relay) {
       const vouched = relayCheck(ctx.account, values['user_id'], values['password'], request.fromApp);
       if (!vouched.ok) return sendRefusal(reply, vouched.refusal);
@@ -94,17 +108,37 @@ export async function uploadRoute(app: FastifyInstance, ctx: ProductContext) {
     const files = [{ code, filename: '', name: code, url: `/product/${code}` }];
     const debug = `product_id: ${code} - user_id: ${account.userId} - imagefield: ${imageId}`;
 
-    const file = form.file && [`imgupload_${imageField}`, `imgupload_${imageId}`].includes(form.file.fieldName) ? form.file : null;
+    const file =
+      form.file && [`imgupload_${imageField}`, `imgupload_${imageId}`].includes(form.file.fieldName) ? form.file : null;
     if (!file || !format) {
       const error = `field imgupload_${imageField} not set`;
-      return { code, debug: `${debug} - no image file for field name imgupload_${imageField}`, error, files, imagefield: imageId, imgid: -2, status: 'status not ok' };
+      return {
+        code,
+        debug: `${debug} - no image file for field name imgupload_${imageField}`,
+        error,
+        files,
+        imagefield: imageId,
+        imgid: -2,
+        status: 'status not ok',
+      };
     }
     if (format.width < MIN_PICTURE_SIDE || format.height < MIN_PICTURE_SIDE) {
       const sizes = `size of image file received: ${file.data.length} - image too small - width: ${format.width} - height: ${format.height}`;
-      return { code, debug: `${debug} - ${sizes}`, error: TOO_SMALL, files, imagefield: imageId, imgid: -4, status: 'status not ok' };
+      return {
+        code,
+        debug: `${debug} - ${sizes}`,
+        error: TOO_SMALL,
+        files,
+        imagefield: imageId,
+        imgid: -4,
+        status: 'status not ok',
+      };
     }
     if (format.width * format.height > MAX_PICTURE_PIXELS) {
-      return reply.status(413).send({ status: 'status not ok', error: `The picture has more than ${MAX_PICTURE_PIXELS / 1_000_000} million pixels.` });
+      return reply.status(413).send({
+        status: 'status not ok',
+        error: `The picture has more than ${MAX_PICTURE_PIXELS / 1_000_000} million pixels.`,
+      });
     }
     const sha256 = createHash('sha256').update(file.data).digest('hex');
     // The file goes to a name of its own first; only under the write lock, where no other process
@@ -121,19 +155,35 @@ export async function uploadRoute(app: FastifyInstance, ctx: ProductContext) {
         const context = { editor: account.userId, now: nowSeconds() };
         const doc = { ...(existing ?? newProduct(code, context)) };
         const images = isRecord(doc['images']) ? { ...doc['images'] } : {};
-        const numericIds = Object.keys(images).filter((key) => /^\d+$/.test(key)).map(Number);
+        const numericIds = Object.keys(images)
+          .filter((key) => /^\d+$/.test(key))
+          .map(Number);
         const imgid = Math.max(ctx.store.lastPictureId(code), Number(doc['max_imgid']) || 0, ...numericIds, 0) + 1;
         const relativeFile = path.join(code, `${imgid}.${format.extension}`);
         target = path.join(ctx.picturesDir, relativeFile);
         fs.renameSync(partFile, target);
-        images[String(imgid)] = { sizes: { full: { h: format.height, w: format.width } }, uploaded_t: context.now, uploader: account.userId };
+        images[String(imgid)] = {
+          sizes: { full: { h: format.height, w: format.width } },
+          uploaded_t: context.now,
+          uploader: account.userId,
+        };
         doc['images'] = images;
         doc['max_imgid'] = String(imgid);
         doc['last_image_t'] = context.now;
         markEdited(doc, context);
         ctx.store.savePicture(
           doc,
-          { code, imgid, file: relativeFile, mime: format.mime, width: format.width, height: format.height, bytes: file.data.length, sha256, uploader: account.userId },
+          {
+            code,
+            imgid,
+            file: relativeFile,
+            mime: format.mime,
+            width: format.width,
+            height: format.height,
+            bytes: file.data.length,
+            sha256,
+            uploader: account.userId,
+          },
           { editor: account.userId, change: { route: 'product_image_upload', imagefield: imageId, imgid } },
         );
         return { imgid, duplicate: null };

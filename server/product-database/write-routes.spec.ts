@@ -11,16 +11,29 @@ describe('product writes', () => {
   afterEach(() => ctx.close());
 
   const history = (code: string) =>
-    ctx.query<{ document: string; replaced_by: string; change: string }>('SELECT document, replaced_by, change FROM product_history WHERE code = ? ORDER BY id', code);
+    ctx.query<{ document: string; replaced_by: string; change: string }>(
+      'SELECT document, replaced_by, change FROM product_history WHERE code = ? ORDER BY id',
+      code,
+    );
 
   it('saves name and brands as the real server answers, records the editor and keeps the previous version', async () => {
     const before = (await ctx.lookup('3029330003533')).product;
-    const response = await ctx.form(WRITE, [...credentials, ['code', '3029330003533'], ['product_name', 'Crousti Moelleux'], ['brands', 'Jacquet, Brossard']]);
+    const response = await ctx.form(WRITE, [
+      ...credentials,
+      ['code', '3029330003533'],
+      ['product_name', 'Crousti Moelleux'],
+      ['brands', 'Jacquet, Brossard'],
+    ]);
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual(recordedReply('product_jqm2_write_ios2017_status_string.json'));
 
     const after = (await ctx.lookup('3029330003533')).product;
-    expect(after).toMatchObject({ product_name: 'Crousti Moelleux', product_name_fr: 'Crousti Moelleux', brands: 'Jacquet, Brossard', last_editor: ACCOUNT.userId });
+    expect(after).toMatchObject({
+      product_name: 'Crousti Moelleux',
+      product_name_fr: 'Crousti Moelleux',
+      brands: 'Jacquet, Brossard',
+      last_editor: ACCOUNT.userId,
+    });
     expect(after.rev).toBe(before.rev + 1);
     expect(after.ingredients_text_fr).toBe(before.ingredients_text_fr);
 
@@ -47,29 +60,65 @@ describe('product writes', () => {
     expect((await ctx.form(WRITE, [...credentials, ['code', '2000000000015']])).json().status).toBe('1');
     const { status, product } = await ctx.lookup('2000000000015');
     expect(status).toBe(1);
-    expect(product).toMatchObject({ code: '2000000000015', lang: 'en', creator: ACCOUNT.userId, last_editor: ACCOUNT.userId, rev: 1 });
+    expect(product).toMatchObject({
+      code: '2000000000015',
+      lang: 'en',
+      creator: ACCOUNT.userId,
+      last_editor: ACCOUNT.userId,
+      rev: 1,
+    });
     expect(history('2000000000015')).toEqual([]);
   });
 
   it('stores a local and an English ingredient list; the unsuffixed text stays in the main language', async () => {
     const french = 'eau gazéifiée, sucre, colorant : caramel E150d, acidifiant : acide phosphorique';
-    await ctx.form(WRITE, [...credentials, ['code', '3029330003533'], ['lang', 'fr'], ['ingredients_text_fr', french], ['ingredients_text_en', 'carbonated water, sugar']]);
+    await ctx.form(WRITE, [
+      ...credentials,
+      ['code', '3029330003533'],
+      ['lang', 'fr'],
+      ['ingredients_text_fr', french],
+      ['ingredients_text_en', 'carbonated water, sugar'],
+    ]);
     const { product } = await ctx.lookup('3029330003533');
-    expect(product).toMatchObject({ lang: 'fr', ingredients_text: french, ingredients_text_fr: french, ingredients_text_en: 'carbonated water, sugar' });
+    expect(product).toMatchObject({
+      lang: 'fr',
+      ingredients_text: french,
+      ingredients_text_fr: french,
+      ingredients_text_en: 'carbonated water, sugar',
+    });
     expect(product.ingredients_text_with_allergens_fr).toBeUndefined();
   });
 
   it('adds a translation to a Bulgarian product without touching its Bulgarian text or language', async () => {
     const before = (await ctx.lookup('54491472')).product;
-    await ctx.form(WRITE, [['code', '54491472'], ...credentials, ['ingredients_text_en', 'water, sugar, carbon dioxide']]);
+    await ctx.form(WRITE, [
+      ['code', '54491472'],
+      ...credentials,
+      ['ingredients_text_en', 'water, sugar, carbon dioxide'],
+    ]);
     const { product } = await ctx.lookup('54491472');
-    expect(product).toMatchObject({ lang: 'bg', ingredients_text: before.ingredients_text_bg, ingredients_text_en: 'water, sugar, carbon dioxide', last_editor: ACCOUNT.userId });
+    expect(product).toMatchObject({
+      lang: 'bg',
+      ingredients_text: before.ingredients_text_bg,
+      ingredients_text_en: 'water, sugar, carbon dioxide',
+      last_editor: ACCOUNT.userId,
+    });
   });
 
   it('moves the unsuffixed texts along when the main language changes', async () => {
-    await ctx.form(WRITE, [...credentials, ['code', '54491472'], ['ingredients_text_de', 'Wasser, Zucker'], ['lang', 'de']]);
+    await ctx.form(WRITE, [
+      ...credentials,
+      ['code', '54491472'],
+      ['ingredients_text_de', 'Wasser, Zucker'],
+      ['lang', 'de'],
+    ]);
     const { product } = await ctx.lookup('54491472');
-    expect(product).toMatchObject({ lang: 'de', lc: 'de', ingredients_text: 'Wasser, Zucker', product_name: 'Coca Cola Original' });
+    expect(product).toMatchObject({
+      lang: 'de',
+      lc: 'de',
+      ingredients_text: 'Wasser, Zucker',
+      product_name: 'Coca Cola Original',
+    });
   });
 
   it('accepts the long local text of a two-write ingredients update', async () => {
@@ -108,57 +157,147 @@ describe('product writes', () => {
   describe('refusals, after which nothing is written', () => {
     it.each([
       ['no account given', [], null, 200, 'no user credentials'],
-      ['an empty account', [['user_id', ''], ['password', '']], null, 200, 'no user credentials'],
-      ['a wrong password', [['user_id', ACCOUNT.userId], ['password', 'guess']], null, 403, 'Incorrect user name or password.'],
-      ['another user', [['user_id', 'someone'], ['password', ACCOUNT.password]], null, 403, 'Incorrect user name or password.'],
+      [
+        'an empty account',
+        [
+          ['user_id', ''],
+          ['password', ''],
+        ],
+        null,
+        200,
+        'no user credentials',
+      ],
+      [
+        'a wrong password',
+        [
+          ['user_id', ACCOUNT.userId],
+          ['password', 'guess'],
+        ],
+        null,
+        403,
+        'Incorrect user name or password.',
+      ],
+      [
+        'another user',
+        [
+          ['user_id', 'someone'],
+          ['password', ACCOUNT.password],
+        ],
+        null,
+        403,
+        'Incorrect user name or password.',
+      ],
       ['another user id without password', [['user_id', 'someone']], null, 403, 'Incorrect user name or password.'],
       ['the right account while none is configured', credentials, 'none', 403, 'Incorrect user name or password.'],
-    ] as [string, [string, string][], 'none' | null, number, string][])('%s', async (_case, account, configured, status, answer) => {
-      if (configured) {
-        await ctx.close();
-        ctx = await productApp({ productAccount: null });
-      }
-      const before = await ctx.lookup('3029330003533');
-      const response = await ctx.form(WRITE, [...account, ['code', '3029330003533'], ['product_name', 'Vandalised']]);
-      expect(response.statusCode).toBe(status);
-      if (status === 200) {
-        expect(response.json()).toEqual(recordedReply('product_jqm2_write_no_credentials.json'));
-      } else {
-        expect(response.headers['content-type']).toMatch(/^text\/html/);
-        expect(response.body).toContain(answer);
-        expect(() => JSON.parse(response.body)).toThrow();
-      }
-      expect(await ctx.lookup('3029330003533')).toEqual(before);
-      expect(history('3029330003533')).toEqual([]);
-    });
+    ] as [string, [string, string][], 'none' | null, number, string][])(
+      '%s',
+      async (_case, account, configured, status, answer) => {
+        if (configured) {
+          await ctx.close();
+          ctx = await productApp({ productAccount: null });
+        }
+        const before = await ctx.lookup('3029330003533');
+        const response = await ctx.form(WRITE, [...account, ['code', '3029330003533'], ['product_name', 'Vandalised']]);
+        expect(response.statusCode).toBe(status);
+        if (status === 200) {
+          expect(response.json()).toEqual(recordedReply('product_jqm2_write_no_credentials.json'));
+        } else {
+          expect(response.headers['content-type']).toMatch(/^text\/html/);
+          expect(response.body).toContain(answer);
+          expect(() => JSON.parse(response.body)).toThrow();
+        }
+        expect(await ctx.lookup('3029330003533')).toEqual(before);
+        expect(history('3029330003533')).toEqual([]);
+      },
+    );
 
     it('accepts the service user id without a password from the app itself', async () => {
-      const response = await ctx.form(WRITE, [['user_id', ACCOUNT.userId], ['password', ''], ['code', '3029330003533'], ['product_name', 'Pain de mie']], FROM_APP);
+      const response = await ctx.form(
+        WRITE,
+        [
+          ['user_id', ACCOUNT.userId],
+          ['password', ''],
+          ['code', '3029330003533'],
+          ['product_name', 'Pain de mie'],
+        ],
+        FROM_APP,
+      );
       expect(response.json()).toEqual({ status: '1', status_verbose: 'fields saved' });
-      expect((await ctx.lookup('3029330003533')).product).toMatchObject({ product_name: 'Pain de mie', last_editor: ACCOUNT.userId });
+      expect((await ctx.lookup('3029330003533')).product).toMatchObject({
+        product_name: 'Pain de mie',
+        last_editor: ACCOUNT.userId,
+      });
     });
 
     it('creates nothing for an unknown code', async () => {
-      await ctx.form(WRITE, [['user_id', ACCOUNT.userId], ['password', 'guess'], ['code', '2000000000022']]);
+      await ctx.form(WRITE, [
+        ['user_id', ACCOUNT.userId],
+        ['password', 'guess'],
+        ['code', '2000000000022'],
+      ]);
       expect((await ctx.lookup('2000000000022')).status).toBe(0);
     });
   });
 
   describe('hostile input', () => {
     it.each([
-      ['an unknown field', [['code', '54491472'], ['last_editor', 'me']], 400, /unknown field "last_editor"/],
-      ['a prototype field', [['code', '54491472'], ['__proto__', 'x']], 400, /unknown field "__proto__"/],
-      ['a field sent twice', [['code', '54491472'], ['brands', 'A'], ['brands', 'B']], 400, /"brands" is sent twice/],
+      [
+        'an unknown field',
+        [
+          ['code', '54491472'],
+          ['last_editor', 'me'],
+        ],
+        400,
+        /unknown field "last_editor"/,
+      ],
+      [
+        'a prototype field',
+        [
+          ['code', '54491472'],
+          ['__proto__', 'x'],
+        ],
+        400,
+        /unknown field "__proto__"/,
+      ],
+      [
+        'a field sent twice',
+        [
+          ['code', '54491472'],
+          ['brands', 'A'],
+          ['brands', 'B'],
+        ],
+        400,
+        /"brands" is sent twice/,
+      ],
       ['no code', [['brands', 'A']], 400, /must have required property 'code'/],
-      ['a language that is no code', [['code', '54491472'], ['lang', '../x']], 400, /lang must match pattern/],
-      ['an over-long name', [['code', '54491472'], ['product_name', 'x'.repeat(1001)]], 400, /product_name must NOT have more than 1000 characters/],
-    ] as [string, [string, string][], number, RegExp][])('refuses %s and writes nothing', async (_case, fields, status, message) => {
-      const before = await ctx.lookup('54491472');
-      const response = await ctx.form(WRITE, [...credentials, ...fields]);
-      expect(response.statusCode).toBe(status);
-      expect(response.json().error).toMatch(message);
-      expect(await ctx.lookup('54491472')).toEqual(before);
-    });
+      [
+        'a language that is no code',
+        [
+          ['code', '54491472'],
+          ['lang', '../x'],
+        ],
+        400,
+        /lang must match pattern/,
+      ],
+      [
+        'an over-long name',
+        [
+          ['code', '54491472'],
+          ['product_name', 'x'.repeat(1001)],
+        ],
+        400,
+        /product_name must NOT have more than 1000 characters/,
+      ],
+    ] as [string, [string, string][], number, RegExp][])(
+      'refuses %s and writes nothing',
+      async (_case, fields, status, message) => {
+        const before = await ctx.lookup('54491472');
+        const response = await ctx.form(WRITE, [...credentials, ...fields]);
+        expect(response.statusCode).toBe(status);
+        expect(response.json().error).toMatch(message);
+        expect(await ctx.lookup('54491472')).toEqual(before);
+      },
+    );
 
     it.each(['abc', '../../etc/passwd', '5449 1472', ''])('refuses the code "%s"', async (code) => {
       const response = await ctx.form(WRITE, [...credentials, ['code', code]]);
@@ -168,9 +307,17 @@ describe('product writes', () => {
     });
 
     it('refuses an oversized body with a 413 and a JSON body of nested values with a 400', async () => {
-      const huge = await ctx.form(WRITE, [...credentials, ['code', '54491472'], ['ingredients_text_en', 'x'.repeat(300 * 1024)]]);
+      const huge = await ctx.form(WRITE, [
+        ...credentials,
+        ['code', '54491472'],
+        ['ingredients_text_en', 'x'.repeat(300 * 1024)],
+      ]);
       expect(huge.statusCode).toBe(413);
-      const nested = await ctx.app.inject({ method: 'POST', url: WRITE, payload: { code: '54491472', brands: { $set: 'x' } } });
+      const nested = await ctx.app.inject({
+        method: 'POST',
+        url: WRITE,
+        payload: { code: '54491472', brands: { $set: 'x' } },
+      });
       expect(nested.statusCode).toBe(400);
       expect(nested.json().error).toMatch(/brands must be string/);
     });

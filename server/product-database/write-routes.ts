@@ -25,25 +25,33 @@ const writeBody = {
  * every write records its editor and keeps the version it replaces.
  */
 export async function writeRoutes(app: FastifyInstance, ctx: ProductContext) {
-  app.post<{ Body: Record<string, string> }>('/cgi/product_jqm2.pl', { bodyLimit: WRITE_BODY_LIMIT, schema: { body: writeBody } }, async (request, reply) => {
-    if (await injectFault(request, reply, 'write', ctx.faults)) return reply;
-    const fields = request.body;
-    if (!CODE.test(fields['code']!)) return reply.status(400).send({ status: 0, status_verbose: 'no code or invalid code' });
-    if (ctx.relay) {
-      const vouched = relayCheck(ctx.account, fields['user_id'], fields['password'], request.fromApp);
-      if (!vouched.ok) return sendRefusal(reply, vouched.refusal);
-      return ctx.relay.form(request, reply, fields, { addAccount: true });
-    }
+  app.post<{ Body: Record<string, string> }>(
+    '/cgi/product_jqm2.pl',
+    { bodyLimit: WRITE_BODY_LIMIT, schema: { body: writeBody } },
+    async (request, reply) => {
+      if (await injectFault(request, reply, 'write', ctx.faults)) return reply;
+      const fields = request.body;
+      if (!CODE.test(fields['code']!))
+        return reply.status(400).send({ status: 0, status_verbose: 'no code or invalid code' });
+      if (ctx.relay) {
+        const vouched = relayCheck(ctx.account, fields['user_id'], fields['password'], request.fromApp);
+        if (!vouched.ok) return sendRefusal(reply, vouched.refusal);
+        return ctx.relay.form(request, reply, fields, { addAccount: true });
+      }
 
-    const account = checkAccount(ctx.account, fields['user_id'], fields['password'], request.fromApp);
-    if (!account.ok) return sendRefusal(reply, account.refusal);
-    const context = { editor: account.userId, now: nowSeconds() };
-    ctx.store.atomically(() => {
-      const current = ctx.store.get(fields['code']!) ?? newProduct(fields['code']!, context);
-      const updated = applyProductFields(current, fields, context);
-      if (updated['lang'] !== current['lang']) refreshPictureAddresses(updated);
-      ctx.store.save(updated, { editor: account.userId, change: { route: 'product_jqm2', fields: changedFields(fields), comment: fields['comment'] } });
-    });
-    return FIELDS_SAVED_REPLY;
-  });
+      const account = checkAccount(ctx.account, fields['user_id'], fields['password'], request.fromApp);
+      if (!account.ok) return sendRefusal(reply, account.refusal);
+      const context = { editor: account.userId, now: nowSeconds() };
+      ctx.store.atomically(() => {
+        const current = ctx.store.get(fields['code']!) ?? newProduct(fields['code']!, context);
+        const updated = applyProductFields(current, fields, context);
+        if (updated['lang'] !== current['lang']) refreshPictureAddresses(updated);
+        ctx.store.save(updated, {
+          editor: account.userId,
+          change: { route: 'product_jqm2', fields: changedFields(fields), comment: fields['comment'] },
+        });
+      });
+      return FIELDS_SAVED_REPLY;
+    },
+  );
 }

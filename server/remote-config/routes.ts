@@ -5,5 +5,7 @@ import type { FastifyInstance } from 'fastify';
  * Config gives them, so the app reads both sources the same way.
  */
 export async function remoteConfigRoutes(app: FastifyInstance, options: { enablePro: boolean }) {
-  app.get('/', async (_request, reply) => reply.header('Cache-Control', 'max-age=60').send({ enablePro: String(options.enablePro) }));
+  app.get('/', async (_request, reply) =>
+    reply.header('Cache-Control', 'max-age=60').send({ enablePro: String(options.enablePro) }),
+  );
 }

@@ -8,7 +8,10 @@ import { DEFAULT_RATE_LIMITS, INSTALLS_PER_ADDRESS, parseRateLimits } from './ra
 const WRITE = '/cgi/product_jqm2.pl';
 const CODE = '3029330003533';
 /** The user id is in every copy of the app; the password only in the services' settings. */
-const NO_PASSWORD: [string, string][] = [['user_id', ACCOUNT.userId], ['password', '']];
+const NO_PASSWORD: [string, string][] = [
+  ['user_id', ACCOUNT.userId],
+  ['password', ''],
+];
 const picture = { field: 'imgupload_front', name: 'front.png', type: 'image/png', data: pngPicture(300, 300, 7) };
 
 describe('who may write', () => {
@@ -22,7 +25,12 @@ describe('who may write', () => {
     const before = await productName();
     const write = await ctx.form(WRITE, [...NO_PASSWORD, ['code', CODE], ['product_name', 'Defaced']]);
     const upload = await ctx.upload([['code', CODE], ['imagefield', 'front'], ...NO_PASSWORD], picture);
-    const selection = await ctx.form('/cgi/product_image_crop.pl', [...NO_PASSWORD, ['code', CODE], ['imgid', '1'], ['id', 'front_fr']]);
+    const selection = await ctx.form('/cgi/product_image_crop.pl', [
+      ...NO_PASSWORD,
+      ['code', CODE],
+      ['imgid', '1'],
+      ['id', 'front_fr'],
+    ]);
     expect([write.statusCode, upload.statusCode, selection.statusCode]).toEqual([403, 403, 403]);
     expect(await productName()).toBe(before);
     expect(ctx.picturesOnDisk()).toEqual([]);
@@ -33,14 +41,18 @@ describe('who may write', () => {
     ctx = await productApp({ publicUrl: 'https://kelto.example' });
     const token = (await ctx.app.inject({ method: 'POST', url: '/api/install' })).json().token as string;
     const senders: [string, Record<string, string>][] = [
-      ['the services\' own origin', { origin: 'https://kelto.example' }],
+      ["the services' own origin", { origin: 'https://kelto.example' }],
       ['the origin the request was sent to', { origin: 'http://localhost:80' }],
       ['the iOS web view', FROM_APP],
       ['the Android web view', { origin: 'https://localhost' }],
       ['a native request', { [INSTALL_TOKEN_HEADER]: token }],
     ];
     for (const [sender, headers] of senders) {
-      const response = await ctx.form(WRITE, [...NO_PASSWORD, ['code', CODE], ['product_name', `Named by ${sender}`]], headers);
+      const response = await ctx.form(
+        WRITE,
+        [...NO_PASSWORD, ['code', CODE], ['product_name', `Named by ${sender}`]],
+        headers,
+      );
       expect(response.json(), sender).toEqual({ status: '1', status_verbose: 'fields saved' });
       expect(await productName()).toBe(`Named by ${sender}`);
     }
@@ -50,7 +62,9 @@ describe('who may write', () => {
     ctx = await productApp();
     const token = (await ctx.app.inject({ method: 'POST', url: '/api/install' })).json().token as string;
     const forged = `${token.split('.')[0]}.${'A'.repeat(43)}`;
-    const response = await ctx.form(WRITE, [...NO_PASSWORD, ['code', CODE], ['product_name', 'Defaced']], { [INSTALL_TOKEN_HEADER]: forged });
+    const response = await ctx.form(WRITE, [...NO_PASSWORD, ['code', CODE], ['product_name', 'Defaced']], {
+      [INSTALL_TOKEN_HEADER]: forged,
+    });
     expect(response.statusCode).toBe(403);
   });
 
@@ -78,7 +92,7 @@ describe('the relay speaks for the app only', () => {
   afterAll(() => upstream.close());
   afterEach(() => ctx.close());
 
-  it('adds the password to the app\'s write, and sends nothing upstream for a bare one', async () => {
+  it("adds the password to the app's write, and sends nothing upstream for a bare one", async () => {
     const address = `http://127.0.0.1:${(upstream.server.address() as { port: number }).port}`;
     ctx = await productApp({ productUpstream: address }, { fresh: true });
     const bare = await ctx.form(WRITE, [...NO_PASSWORD, ['code', CODE], ['product_name', 'Defaced']]);
@@ -102,34 +116,71 @@ describe('cross-site requests', () => {
     ['a post from a look-alike of the phone origin', { origin: 'capacitor://localhost.evil.example' }],
   ])('refuses %s on every state-changing route, with the password or not', async (_case, headers) => {
     ctx = await productApp();
-    const withPassword: [string, string][] = [['user_id', ACCOUNT.userId], ['password', ACCOUNT.password]];
+    const withPassword: [string, string][] = [
+      ['user_id', ACCOUNT.userId],
+      ['password', ACCOUNT.password],
+    ];
     const requests = [
       ctx.form(WRITE, [...withPassword, ['code', CODE], ['product_name', 'Defaced']], headers),
       ctx.upload([['code', CODE], ['imagefield', 'front'], ...withPassword], picture, headers),
-      ctx.form('/cgi/product_image_crop.pl', [...withPassword, ['code', CODE], ['imgid', '1'], ['id', 'front_fr']], headers),
-      ctx.form('/cgi/ingredients.pl', [['code', CODE], ['id', 'ingredients_fr']], headers),
-      ctx.app.inject({ method: 'POST', url: '/api/telemetry/events', payload: { name: 'scan', params: {}, screen: '/' }, headers }),
-      ctx.app.inject({ method: 'POST', url: '/api/account/signup', payload: { email: 'ana@example.com', password: 'correct horse' }, headers }),
+      ctx.form(
+        '/cgi/product_image_crop.pl',
+        [...withPassword, ['code', CODE], ['imgid', '1'], ['id', 'front_fr']],
+        headers,
+      ),
+      ctx.form(
+        '/cgi/ingredients.pl',
+        [
+          ['code', CODE],
+          ['id', 'ingredients_fr'],
+        ],
+        headers,
+      ),
+      ctx.app.inject({
+        method: 'POST',
+        url: '/api/telemetry/events',
+        payload: { name: 'scan', params: {}, screen: '/' },
+        headers,
+      }),
+      ctx.app.inject({
+        method: 'POST',
+        url: '/api/account/signup',
+        payload: { email: 'ana@example.com', password: 'correct horse' },
+        headers,
+      }),
     ];
     const statuses = (await Promise.all(requests)).map((response) => response.statusCode);
     expect(statuses).toEqual([403, 403, 403, 403, 403, 403]);
     expect(ctx.picturesOnDisk()).toEqual([]);
-    expect(ctx.query('SELECT (SELECT count(*) FROM product_history) + (SELECT count(*) FROM telemetry_event) + (SELECT count(*) FROM account) AS n')).toEqual([{ n: 0 }]);
+    expect(
+      ctx.query(
+        'SELECT (SELECT count(*) FROM product_history) + (SELECT count(*) FROM telemetry_event) + (SELECT count(*) FROM account) AS n',
+      ),
+    ).toEqual([{ n: 0 }]);
   });
 
   it('leaves reads to anyone, and takes its list of origins from the settings', async () => {
     ctx = await productApp({ allowedOrigins: ['https://partner.example'] });
-    const read = await ctx.app.inject({ method: 'GET', url: `/api/v0/product/${CODE}`, headers: { origin: 'https://evil.example', 'sec-fetch-site': 'cross-site' } });
+    const read = await ctx.app.inject({
+      method: 'GET',
+      url: `/api/v0/product/${CODE}`,
+      headers: { origin: 'https://evil.example', 'sec-fetch-site': 'cross-site' },
+    });
     expect(read.statusCode).toBe(200);
-    const partner = await ctx.form(WRITE, [...NO_PASSWORD, ['code', CODE], ['product_name', 'Partner']], { origin: 'https://partner.example' });
+    const partner = await ctx.form(WRITE, [...NO_PASSWORD, ['code', CODE], ['product_name', 'Partner']], {
+      origin: 'https://partner.example',
+    });
     expect(partner.json().status).toBe('1');
     expect((await ctx.form(WRITE, [...NO_PASSWORD, ['code', CODE]], FROM_APP)).statusCode).toBe(403);
   });
 });
 
 describe('operator endpoints', () => {
-  const outbox = (ctx: Awaited<ReturnType<typeof testApp>>, headers: Record<string, string> = {}, remoteAddress = '127.0.0.1') =>
-    ctx.app.inject({ method: 'GET', url: '/api/account/outbox', headers, remoteAddress });
+  const outbox = (
+    ctx: Awaited<ReturnType<typeof testApp>>,
+    headers: Record<string, string> = {},
+    remoteAddress = '127.0.0.1',
+  ) => ctx.app.inject({ method: 'GET', url: '/api/account/outbox', headers, remoteAddress });
   const events = (ctx: Awaited<ReturnType<typeof testApp>>, headers: Record<string, string> = {}) =>
     ctx.app.inject({ method: 'GET', url: '/api/telemetry/events', headers, remoteAddress: '127.0.0.1' });
 
@@ -165,7 +216,12 @@ describe('rate limits', () => {
     const ctx = await testApp({ rateLimits: parseRateLimits('telemetry:3,install:2', 'test') });
     try {
       const send = (headers: Record<string, string> = {}) =>
-        ctx.app.inject({ method: 'POST', url: '/api/telemetry/events', payload: { name: 'scan', params: {}, screen: '/' }, headers });
+        ctx.app.inject({
+          method: 'POST',
+          url: '/api/telemetry/events',
+          payload: { name: 'scan', params: {}, screen: '/' },
+          headers,
+        });
       const statuses = [];
       for (let i = 0; i < 5; i++) statuses.push((await send()).statusCode);
       expect(statuses).toEqual([204, 204, 204, 429, 429]);
@@ -176,7 +232,9 @@ describe('rate limits', () => {
       const tokens: Awaited<ReturnType<typeof send>>[] = [];
       for (let i = 0; i < 3; i++) tokens.push(await ctx.app.inject({ method: 'POST', url: '/api/install' }));
       expect(tokens.map((response) => response.statusCode)).toEqual([201, 201, 429]);
-      const installs = tokens.slice(0, 2).map((response) => ({ [INSTALL_TOKEN_HEADER]: response.json().token as string }));
+      const installs = tokens
+        .slice(0, 2)
+        .map((response) => ({ [INSTALL_TOKEN_HEADER]: response.json().token as string }));
       const byInstall = [];
       for (let i = 0; i < 4; i++) byInstall.push((await send(installs[0])).statusCode);
       expect(byInstall).toEqual([204, 204, 204, 429]);
@@ -187,14 +245,23 @@ describe('rate limits', () => {
     }
   });
 
-  it('does not let tokens minted by the dozen multiply one address\'s budget beyond its share', async () => {
+  it("does not let tokens minted by the dozen multiply one address's budget beyond its share", async () => {
     const ctx = await testApp({ rateLimits: parseRateLimits('telemetry:1,install:100', 'test') });
     try {
       const statuses = [];
       for (let i = 0; i < INSTALLS_PER_ADDRESS + 2; i++) {
         const token = (await ctx.app.inject({ method: 'POST', url: '/api/install' })).json().token as string;
         const headers = { [INSTALL_TOKEN_HEADER]: token };
-        statuses.push((await ctx.app.inject({ method: 'POST', url: '/api/telemetry/events', payload: { name: 'scan', params: {}, screen: '/' }, headers })).statusCode);
+        statuses.push(
+          (
+            await ctx.app.inject({
+              method: 'POST',
+              url: '/api/telemetry/events',
+              payload: { name: 'scan', params: {}, screen: '/' },
+              headers,
+            })
+          ).statusCode,
+        );
       }
       expect(statuses).toEqual([...Array(INSTALLS_PER_ADDRESS).fill(204), 429, 429]);
     } finally {
@@ -204,7 +271,12 @@ describe('rate limits', () => {
 
   it('reads its settings, refusing what it cannot read', () => {
     expect(parseRateLimits('', 'KELTO_RATE_LIMITS')).toEqual(DEFAULT_RATE_LIMITS);
-    expect(parseRateLimits('writes:10, uploads:2', 'KELTO_RATE_LIMITS')).toEqual({ ...DEFAULT_RATE_LIMITS, writes: 10, uploads: 2 });
-    for (const wrong of ['writes', 'writes:0', 'reads:10', 'writes:ten']) expect(() => parseRateLimits(wrong, 'KELTO_RATE_LIMITS')).toThrow(/KELTO_RATE_LIMITS/);
+    expect(parseRateLimits('writes:10, uploads:2', 'KELTO_RATE_LIMITS')).toEqual({
+      ...DEFAULT_RATE_LIMITS,
+      writes: 10,
+      uploads: 2,
+    });
+    for (const wrong of ['writes', 'writes:0', 'reads:10', 'writes:ten'])
+      expect(() => parseRateLimits(wrong, 'KELTO_RATE_LIMITS')).toThrow(/KELTO_RATE_LIMITS/);
   });
 });

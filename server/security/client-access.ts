@@ -31,7 +31,11 @@ export function originOf(address: string): string {
  * What the request's browser says about where it comes from: a listed or own origin, another
  * site, or nothing (not a browser, or a browser's same-origin navigation).
  */
-export function originVerdict(request: FastifyRequest, allowed: ReadonlySet<string>, publicOrigin: string): 'app' | 'cross-site' | 'unknown' {
+export function originVerdict(
+  request: FastifyRequest,
+  allowed: ReadonlySet<string>,
+  publicOrigin: string,
+): 'app' | 'cross-site' | 'unknown' {
   const origin = request.headers.origin;
   if (typeof origin === 'string') {
     const given = originOf(origin.trim());

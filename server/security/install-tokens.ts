@@ -24,7 +24,8 @@ export class InstallTokens {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
     }
     const secret = fs.readFileSync(file, 'utf8').trim();
-    if (!/^[0-9a-f]{64}$/.test(secret)) throw new Error(`${file} is damaged: delete it (installed apps then ask for new tokens).`);
+    if (!/^[0-9a-f]{64}$/.test(secret))
+      throw new Error(`${file} is damaged: delete it (installed apps then ask for new tokens).`);
     return new InstallTokens(Buffer.from(secret, 'hex'));
   }
 

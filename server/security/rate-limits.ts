@@ -25,11 +25,16 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
 /** "writes:100,uploads:20": the groups named get these limits, the others keep their defaults. */
 export function parseRateLimits(text: string, name: string): RateLimits {
   const limits = { ...DEFAULT_RATE_LIMITS };
-  for (const entry of text.split(',').map((part) => part.trim()).filter(Boolean)) {
+  for (const entry of text
+    .split(',')
+    .map((part) => part.trim())
+    .filter(Boolean)) {
     const match = /^([a-z]+):(\d{1,9})$/.exec(entry);
     const group = match?.[1] as RateGroup | undefined;
     if (!match || !group || !RATE_GROUPS.includes(group) || Number(match[2]) < 1) {
-      throw new Error(`${name} must list <group>:<requests per minute> with groups ${RATE_GROUPS.join(', ')}, got "${entry}"`);
+      throw new Error(
+        `${name} must list <group>:<requests per minute> with groups ${RATE_GROUPS.join(', ')}, got "${entry}"`,
+      );
     }
     limits[group] = Number(match[2]);
   }
@@ -65,21 +70,36 @@ type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
  * valid install token counts against its install and, with a larger budget, against its address;
  * one without, against its address. Refusals are 429 with Retry-After.
  */
-export async function registerRateLimits(app: FastifyInstance, limits: RateLimits, client: (request: FastifyRequest) => { install: string | null; address: string }) {
+export async function registerRateLimits(
+  app: FastifyInstance,
+  limits: RateLimits,
+  client: (request: FastifyRequest) => { install: string | null; address: string },
+) {
   await app.register(rateLimit, { global: false });
   const limiter = (group: RateGroup, scope: 'install' | 'address', max: number): Limiter =>
-    app.createRateLimit({ max, timeWindow: 60_000, keyGenerator: (request) => `${group} ${scope} ${scope === 'install' ? client(request).install : client(request).address}` });
+    app.createRateLimit({
+      max,
+      timeWindow: 60_000,
+      keyGenerator: (request) =>
+        `${group} ${scope} ${scope === 'install' ? client(request).install : client(request).address}`,
+    });
   const limiters = Object.fromEntries(
     RATE_GROUPS.map((group) => [
       group,
-      { install: limiter(group, 'install', limits[group]), address: limiter(group, 'address', limits[group]), shared: limiter(group, 'address', limits[group] * INSTALLS_PER_ADDRESS) },
+      {
+        install: limiter(group, 'install', limits[group]),
+        address: limiter(group, 'address', limits[group]),
+        shared: limiter(group, 'address', limits[group] * INSTALLS_PER_ADDRESS),
+      },
     ]),
   ) as Record<RateGroup, { install: Limiter; address: Limiter; shared: Limiter }>;
 
   app.addHook('onRequest', async (request, reply) => {
     const group = rateGroupOf(request.method, request.routeOptions.url ?? '');
     if (!group) return;
-    const checks = client(request).install ? [limiters[group].install, limiters[group].shared] : [limiters[group].address];
+    const checks = client(request).install
+      ? [limiters[group].install, limiters[group].shared]
+      : [limiters[group].address];
     for (const check of checks) {
       const result = await check(request);
       if (!result.isAllowed && result.isExceeded) {

@@ -3,7 +3,7 @@ import { DEFAULT_RATE_LIMITS } from './rate-limits';
 import { PHONE_APP_ORIGINS, settingsFromEnv } from '../settings';
 
 describe('security settings from the environment', () => {
-  it('allows the phone apps\' origins, trusts no proxy and keeps the default limits unless told', () => {
+  it("allows the phone apps' origins, trusts no proxy and keeps the default limits unless told", () => {
     expect(settingsFromEnv({})).toMatchObject({
       allowedOrigins: PHONE_APP_ORIGINS,
       trustProxy: false,
@@ -31,10 +31,18 @@ describe('security settings from the environment', () => {
   });
 
   it.each([
-    ['an origin that is no address', { KELTO_ALLOWED_ORIGINS: 'partner.example' }, /KELTO_ALLOWED_ORIGINS must list origins/],
+    [
+      'an origin that is no address',
+      { KELTO_ALLOWED_ORIGINS: 'partner.example' },
+      /KELTO_ALLOWED_ORIGINS must list origins/,
+    ],
     ['a proxy switch that is no switch', { KELTO_TRUST_PROXY: 'yes' }, /KELTO_TRUST_PROXY must be "true" or "false"/],
     ['a limit of an unknown group', { KELTO_RATE_LIMITS: 'reads:5' }, /KELTO_RATE_LIMITS must list/],
-    ['a timeout that is no number', { KELTO_CONNECTION_TIMEOUT_MS: 'soon' }, /KELTO_CONNECTION_TIMEOUT_MS must be a number/],
+    [
+      'a timeout that is no number',
+      { KELTO_CONNECTION_TIMEOUT_MS: 'soon' },
+      /KELTO_CONNECTION_TIMEOUT_MS must be a number/,
+    ],
   ])('stops at %s', (_case, env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(message);
   });

@@ -36,10 +36,19 @@ export const DEFAULT_CONTENT_SECURITY_POLICY = [
  * allows the inline handlers of the built index.html by their hashes, and no other inline script.
  */
 export function policyForPage(html: string, policy = DEFAULT_CONTENT_SECURITY_POLICY): string {
-  const handlers = [...new Set([...html.matchAll(/\son[a-z]+="([^"]*)"/g)].map((match) => match[1]!.replaceAll('&#39;', "'").replaceAll('&quot;', '"')))];
+  const handlers = [
+    ...new Set(
+      [...html.matchAll(/\son[a-z]+="([^"]*)"/g)].map((match) =>
+        match[1]!.replaceAll('&#39;', "'").replaceAll('&quot;', '"'),
+      ),
+    ),
+  ];
   if (handlers.length === 0) return policy;
   const hashes = handlers.map((handler) => `'sha256-${createHash('sha256').update(handler).digest('base64')}'`);
-  return policy.replace(/script-src ([^;]*)/, (_all, sources: string) => `script-src ${sources} 'unsafe-hashes' ${hashes.join(' ')}`);
+  return policy.replace(
+    /script-src ([^;]*)/,
+    (_all, sources: string) => `script-src ${sources} 'unsafe-hashes' ${hashes.join(' ')}`,
+  );
 }
 
 /** Headers every page of the app gets: no framing, no type sniffing, no address leaking out. */
@@ -81,17 +90,23 @@ export async function staticRoutes(app: FastifyInstance, options: { root: string
       const cache = HASHED_FILE.test(path.basename(filePath)) ? 'public, max-age=31536000, immutable' : 'no-cache';
       res.setHeader('Cache-Control', cache);
       res.setHeader('X-Content-Type-Options', 'nosniff');
-      if (filePath.endsWith('.html')) for (const [name, value] of Object.entries(pageHeaders)) res.setHeader(name, value);
+      if (filePath.endsWith('.html'))
+        for (const [name, value] of Object.entries(pageHeaders)) res.setHeader(name, value);
     },
   });
 
   const sendIndex = (reply: FastifyReply) =>
-    reply.header('Cache-Control', 'no-cache').headers(pageHeaders).type('text/html; charset=utf-8').send(fs.createReadStream(indexFile));
+    reply
+      .header('Cache-Control', 'no-cache')
+      .headers(pageHeaders)
+      .type('text/html; charset=utf-8')
+      .send(fs.createReadStream(indexFile));
 
   app.get('/', (_request, reply) => sendIndex(reply));
 
   app.setNotFoundHandler((request, reply) => {
-    const wantsPage = request.method === 'GET' && !SERVICE_PATHS.test(request.url) && !path.extname(request.url.split('?')[0]!);
+    const wantsPage =
+      request.method === 'GET' && !SERVICE_PATHS.test(request.url) && !path.extname(request.url.split('?')[0]!);
     if (!wantsPage || !fs.existsSync(indexFile)) {
       return reply.status(404).send({ error: `Not found: ${request.method} ${request.url.split('?')[0]}` });
     }

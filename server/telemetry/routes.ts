@@ -75,20 +75,31 @@ interface ListQuery {
  * has no Firebase config. Listing is for tests and operators: from this machine, or with the
  * operator token.
  */
-export async function telemetryRoutes(app: FastifyInstance, options: { db: KeltoDatabase; operatorToken: string | null; trustProxy: boolean }) {
+export async function telemetryRoutes(
+  app: FastifyInstance,
+  options: { db: KeltoDatabase; operatorToken: string | null; trustProxy: boolean },
+) {
   const store = new TelemetryStore(options.db);
 
   const mayList = (request: FastifyRequest) => isOperator(request, options.operatorToken, options.trustProxy);
 
-  app.post<{ Body: EventBody }>('/events', { bodyLimit: EVENT_BODY_LIMIT, schema: { body: eventBody } }, async (request, reply) => {
-    store.addEvent(request.body.name, request.body.screen, request.body.params);
-    return reply.status(204).send();
-  });
+  app.post<{ Body: EventBody }>(
+    '/events',
+    { bodyLimit: EVENT_BODY_LIMIT, schema: { body: eventBody } },
+    async (request, reply) => {
+      store.addEvent(request.body.name, request.body.screen, request.body.params);
+      return reply.status(204).send();
+    },
+  );
 
-  app.post<{ Body: ErrorBody }>('/errors', { bodyLimit: ERROR_BODY_LIMIT, schema: { body: errorBody } }, async (request, reply) => {
-    store.addError(request.body.screen, request.body.record);
-    return reply.status(204).send();
-  });
+  app.post<{ Body: ErrorBody }>(
+    '/errors',
+    { bodyLimit: ERROR_BODY_LIMIT, schema: { body: errorBody } },
+    async (request, reply) => {
+      store.addError(request.body.screen, request.body.record);
+      return reply.status(204).send();
+    },
+  );
 
   app.get<{ Querystring: ListQuery }>('/events', { schema: { querystring: listQuery } }, async (request, reply) => {
     if (!mayList(request)) return reply.status(403).send({ error: 'Listing telemetry needs the operator token.' });

@@ -39,8 +39,12 @@ export class TelemetryStore {
 
   prune(kept = { events: KEPT_EVENTS, errors: KEPT_ERRORS }): void {
     this.insertsSincePrune = 0;
-    this.db.prepare('DELETE FROM telemetry_event WHERE id <= (SELECT max(id) FROM telemetry_event) - ?').run(kept.events);
-    this.db.prepare('DELETE FROM telemetry_error WHERE id <= (SELECT max(id) FROM telemetry_error) - ?').run(kept.errors);
+    this.db
+      .prepare('DELETE FROM telemetry_event WHERE id <= (SELECT max(id) FROM telemetry_event) - ?')
+      .run(kept.events);
+    this.db
+      .prepare('DELETE FROM telemetry_error WHERE id <= (SELECT max(id) FROM telemetry_error) - ?')
+      .run(kept.errors);
   }
 
   private inserted(): void {

@@ -16,7 +16,10 @@ describe('telemetry endpoints', () => {
     (await ctx.app.inject({ method: 'GET', url: `/api/telemetry/${kind}${query}`, remoteAddress: '127.0.0.1' })).json();
 
   it('stores usage events with their screen and lists them newest first', async () => {
-    expect((await post('/api/telemetry/events', { name: 'button_click', params: { button_name: 'menu' }, screen: '/home' })).statusCode).toBe(204);
+    expect(
+      (await post('/api/telemetry/events', { name: 'button_click', params: { button_name: 'menu' }, screen: '/home' }))
+        .statusCode,
+    ).toBe(204);
     await post('/api/telemetry/events', { name: 'products', params: { is_found: 1 }, screen: '/home/product/42' });
 
     const { events } = await list('events');
@@ -28,7 +31,12 @@ describe('telemetry endpoints', () => {
   });
 
   it('stores error reports with and without a barcode', async () => {
-    const record = { class_name: 'HomePage', method: 'scan', message: 'Error while scanning.', error: '{"message":"denied"}' };
+    const record = {
+      class_name: 'HomePage',
+      method: 'scan',
+      message: 'Error while scanning.',
+      error: '{"message":"denied"}',
+    };
     await post('/api/telemetry/errors', { record, screen: '/home' });
     await post('/api/telemetry/errors', { record: { ...record, code: '5449000009067' }, screen: '/home' });
     const { errors } = await list('errors');
@@ -37,10 +45,22 @@ describe('telemetry endpoints', () => {
 
   it.each([
     ['a missing field', '/api/telemetry/events', { name: 'menu', screen: '/home' }],
-    ['an event name outside the vocabulary form', '/api/telemetry/events', { name: 'DROP TABLE', params: {}, screen: '/' }],
-    ['a nested parameter value', '/api/telemetry/events', { name: 'feedback', params: { data: { x: 1 } }, screen: '/' }],
+    [
+      'an event name outside the vocabulary form',
+      '/api/telemetry/events',
+      { name: 'DROP TABLE', params: {}, screen: '/' },
+    ],
+    [
+      'a nested parameter value',
+      '/api/telemetry/events',
+      { name: 'feedback', params: { data: { x: 1 } }, screen: '/' },
+    ],
     ['an extra field', '/api/telemetry/events', { name: 'feedback', params: {}, screen: '/', user: 'x' }],
-    ['an error record without its class name', '/api/telemetry/errors', { record: { method: 'm', message: 'x', error: '' }, screen: '/' }],
+    [
+      'an error record without its class name',
+      '/api/telemetry/errors',
+      { record: { method: 'm', message: 'x', error: '' }, screen: '/' },
+    ],
     ['a body that is not an object', '/api/telemetry/errors', [1, 2, 3]],
   ])('refuses %s with a 400 and stores nothing', async (_case, url, payload) => {
     const response = await post(url, payload);
@@ -60,7 +80,11 @@ describe('telemetry endpoints', () => {
     expect(broken.statusCode).toBe(400);
     expect(broken.json().error).toBeTruthy();
 
-    const huge = await post('/api/telemetry/events', { name: 'feedback', params: { data: 'x'.repeat(400) }, screen: '/'.repeat(20_000) });
+    const huge = await post('/api/telemetry/events', {
+      name: 'feedback',
+      params: { data: 'x'.repeat(400) },
+      screen: '/'.repeat(20_000),
+    });
     expect(huge.statusCode).toBe(413);
     expect(huge.json().error).toBe('Request body is too large.');
     expect((await list('events')).events).toEqual([]);
@@ -72,7 +96,11 @@ describe('telemetry endpoints', () => {
 
     const guarded = await testApp({ operatorToken: 'op-token-123' });
     try {
-      const withoutToken = await guarded.app.inject({ method: 'GET', url: '/api/telemetry/errors', remoteAddress: '127.0.0.1' });
+      const withoutToken = await guarded.app.inject({
+        method: 'GET',
+        url: '/api/telemetry/errors',
+        remoteAddress: '127.0.0.1',
+      });
       expect(withoutToken.statusCode).toBe(403);
       const withToken = await guarded.app.inject({
         method: 'GET',
@@ -96,7 +124,9 @@ describe('telemetry storage', () => {
       for (let i = 0; i < 30; i++) store.addEvent('scan', `/${i}`, {});
       for (let i = 0; i < 5; i++) store.addError('/', { class_name: 'A', method: 'b', message: `m${i}`, error: '{}' });
       store.prune({ events: 10, errors: 2 });
-      expect(store.events(100).map((event) => event.screen)).toEqual(Array.from({ length: 10 }, (_, i) => `/${29 - i}`));
+      expect(store.events(100).map((event) => event.screen)).toEqual(
+        Array.from({ length: 10 }, (_, i) => `/${29 - i}`),
+      );
       expect(store.errors(100).map((error) => error.record.message)).toEqual(['m4', 'm3']);
     } finally {
       db.close();

@@ -10,24 +10,44 @@ const INGREDIENTS = {
   'en:sugar': { name: { en: 'Sugar', fr: 'Sucre', bg: 'Захар' }, synonyms: { fr: ['sucre', 'sucres'], en: ['sugar'] } },
   'en:e290': {
     name: { en: 'E290', fr: 'E290', bg: 'E290' },
-    synonyms: { en: ['E290', 'Carbon dioxide'], fr: ['E290', 'Dioxyde de carbone'], bg: ['E290', 'Въглероден диоксид'] },
+    synonyms: {
+      en: ['E290', 'Carbon dioxide'],
+      fr: ['E290', 'Dioxyde de carbone'],
+      bg: ['E290', 'Въглероден диоксид'],
+    },
     e_number: { en: '290' },
   },
-  'en:e433': { name: { en: 'E433' }, synonyms: { en: ['E433', 'Polysorbate 80'], es: ['E433', 'Polisorbato 80'] }, e_number: { en: '433' } },
+  'en:e433': {
+    name: { en: 'E433' },
+    synonyms: { en: ['E433', 'Polysorbate 80'], es: ['E433', 'Polisorbato 80'] },
+    e_number: { en: '433' },
+  },
   'en:butter': { name: { en: 'Butter', bg: 'Kраве масло' } },
   'en:flavouring': { name: { en: 'Flavouring', fr: 'Arôme' } },
   'fr:arome-cafeine': { name: { fr: 'Arôme caféine' }, parents: ['en:flavouring'] },
   'fr:orphan': { name: { fr: 'Orphelin' } },
 };
-const ADDITIVES = { 'en:e330': { e_number: '330', names: { en: 'E330', de: 'E330' }, synonyms: { en: ['E330', 'Citric acid'], de: ['E330', 'Citronensäure'] } } };
-const ALLERGENS = { 'en:gluten': { names: { en: ['gluten'], bg: ['глутен', 'ечемик'] } }, 'en:none': { names: { en: ['none'], fr: ['aucun'] } } };
+const ADDITIVES = {
+  'en:e330': {
+    e_number: '330',
+    names: { en: 'E330', de: 'E330' },
+    synonyms: { en: ['E330', 'Citric acid'], de: ['E330', 'Citronensäure'] },
+  },
+};
+const ALLERGENS = {
+  'en:gluten': { names: { en: ['gluten'], bg: ['глутен', 'ечемик'] } },
+  'en:none': { names: { en: ['none'], fr: ['aucun'] } },
+};
 
 let dir: string;
 let files: Map<string, GlossaryFile>;
 beforeAll(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelto-taxonomy-'));
   fs.writeFileSync(path.join(dir, 'ingredients.full_2022-10-13.json'), JSON.stringify(INGREDIENTS));
-  fs.writeFileSync(path.join(dir, 'additives_enumbers_from_ingredients.full_2022-10-13.json'), JSON.stringify(ADDITIVES));
+  fs.writeFileSync(
+    path.join(dir, 'additives_enumbers_from_ingredients.full_2022-10-13.json'),
+    JSON.stringify(ADDITIVES),
+  );
   fs.writeFileSync(path.join(dir, 'allergens_2021-08-17.json'), JSON.stringify(ALLERGENS));
   files = buildGlossaries(dir);
 });
@@ -49,7 +69,7 @@ describe('buildGlossaries', () => {
   });
 
   it('keeps phrases known only by a broader or an allergen English apart from the rest', () => {
-    expect(files.get('fr')!.broader).toEqual({ flavouring: ["arôme caféine"] });
+    expect(files.get('fr')!.broader).toEqual({ flavouring: ['arôme caféine'] });
     expect(files.get('bg')!.broader).toEqual({ gluten: ['глутен', 'ечемик'] });
     expect(Object.values(files.get('fr')!.entries).flat()).not.toContain('orphelin');
     expect(Object.values(files.get('fr')!.broader!).flat()).not.toContain('aucun');
@@ -64,7 +84,9 @@ describe('buildGlossaries', () => {
   });
 
   it('lists the English phrases for detection and credits Open Food Facts in every file', () => {
-    expect(files.get('en')!.entries['en']).toEqual(expect.arrayContaining(['sugar', 'carbon dioxide', 'polysorbate', 'citric acid']));
+    expect(files.get('en')!.entries['en']).toEqual(
+      expect.arrayContaining(['sugar', 'carbon dioxide', 'polysorbate', 'citric acid']),
+    );
     for (const file of files.values()) expect(file.credit).toMatch(/Open Food Facts contributors/);
   });
 });

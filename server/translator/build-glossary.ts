@@ -45,7 +45,20 @@ const E_CODE = /^e ?\d{3,4}[a-f]?(?: ?\(?(?:i{1,3}|iv|v)\)?)?$/i;
 /** Bulgarian "names" that only restate an E number or are written in Russian. */
 const NOT_A_NAME = /^e ?\d{3}|food additive|[ыэё]/i;
 
-const LOOK_ALIKES: Record<string, string> = { a: 'а', c: 'с', e: 'е', k: 'к', o: 'о', p: 'р', x: 'х', y: 'у', m: 'м', t: 'т', h: 'н', b: 'в' };
+const LOOK_ALIKES: Record<string, string> = {
+  a: 'а',
+  c: 'с',
+  e: 'е',
+  k: 'к',
+  o: 'о',
+  p: 'р',
+  x: 'х',
+  y: 'у',
+  m: 'м',
+  t: 'т',
+  h: 'н',
+  b: 'в',
+};
 
 /** "kраве масло": a Latin letter typed into a Cyrillic word becomes the Cyrillic letter it looks like. */
 function inCyrillic(text: string): string {
@@ -108,7 +121,13 @@ function withoutSharedNumber(phrase: string, englishNames: string[]): [string, s
   return null;
 }
 
-function claim(claims: Map<string, Claim>, phrase: string, english: string, rank: Rank, englishNames: string[] = [english]): void {
+function claim(
+  claims: Map<string, Claim>,
+  phrase: string,
+  english: string,
+  rank: Rank,
+  englishNames: string[] = [english],
+): void {
   let key = phraseKey(phrase);
   if (key === null) {
     const stripped = withoutSharedNumber(phrase, englishNames);
@@ -124,7 +143,10 @@ function claim(claims: Map<string, Claim>, phrase: string, english: string, rank
   }
 }
 
-function groupByTarget(claims: Map<string, Claim>, ranks: (rank: Rank) => boolean = () => true): Record<string, string[]> {
+function groupByTarget(
+  claims: Map<string, Claim>,
+  ranks: (rank: Rank) => boolean = () => true,
+): Record<string, string[]> {
   const grouped = new Map<string, string[]>();
   for (const [key, { english, rank }] of [...claims].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))) {
     if (!ranks(rank)) continue;
@@ -137,7 +159,9 @@ function groupByTarget(claims: Map<string, Claim>, ranks: (rank: Rank) => boolea
 
 export function buildGlossaries(taxonomyDir: string): Map<string, GlossaryFile> {
   const taxonomy = readJson<Record<string, TaxonomyEntry>>(path.join(taxonomyDir, 'ingredients.full_2022-10-13.json'));
-  const additives = readJson<Record<string, AdditiveEntry>>(path.join(taxonomyDir, 'additives_enumbers_from_ingredients.full_2022-10-13.json'));
+  const additives = readJson<Record<string, AdditiveEntry>>(
+    path.join(taxonomyDir, 'additives_enumbers_from_ingredients.full_2022-10-13.json'),
+  );
   const allergens = readJson<Record<string, AllergenEntry>>(path.join(taxonomyDir, 'allergens_2021-08-17.json'));
 
   // The additives export repeats the taxonomy's additives in the same shape under other field names.
@@ -160,7 +184,13 @@ export function buildGlossaries(taxonomyDir: string): Map<string, GlossaryFile> 
       if (!english) continue;
       const englishNames = own ? phrasesOf(entry, 'en').map((phrase) => phrase.text) : [english];
       for (const phrase of phrasesOf(entry, language)) {
-        const rank = own ? (phrase.isName ? Rank.OwnName : Rank.OwnSynonym) : phrase.isName ? Rank.BroaderName : Rank.BroaderSynonym;
+        const rank = own
+          ? phrase.isName
+            ? Rank.OwnName
+            : Rank.OwnSynonym
+          : phrase.isName
+            ? Rank.BroaderName
+            : Rank.BroaderSynonym;
         claim(claims, phrase.text, english, rank, englishNames);
       }
     }

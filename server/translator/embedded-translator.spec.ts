@@ -52,27 +52,72 @@ describe('translation into English', () => {
     [
       'fr',
       "eau gazéifiée ; jus d'orange à base de concentré (10%) ; sucre ; jus de citron à base de concentré (2%) ; arômes naturels d'orange avec autres arômes naturels ; conservateur : sorbate de potassium ; stabilisant : gomme de guar ; extraits de miel ; colorant : caroténoïdes.",
-      ['carbonated water', 'orange juice from concentrate (10%)', 'sugar', 'lemon juice', 'potassium sorbate', 'guar gum', 'honey', 'carotenoids'],
+      [
+        'carbonated water',
+        'orange juice from concentrate (10%)',
+        'sugar',
+        'lemon juice',
+        'potassium sorbate',
+        'guar gum',
+        'honey',
+        'carotenoids',
+      ],
     ],
     [
       'de',
       'Wasser, Zucker, Orangensaft aus Orangensaftkonzentrat (3%), Kohlensäure, Säuerungsmittel: Citronensäure, Citrusextrakt (1%), natürliches Orangenaroma mit anderen natürlichen Aromen, Antioxidationsmittel Ascorbinsäure, Farbstoff Carotine, Stabilisator Guarkernmehl.',
-      ['water', 'sugar', 'orange juice', '(3%)', 'carbon dioxide', 'citric acid', 'natural orange flavouring', 'ascorbic acid', 'carotene', 'guar gum'],
+      [
+        'water',
+        'sugar',
+        'orange juice',
+        '(3%)',
+        'carbon dioxide',
+        'citric acid',
+        'natural orange flavouring',
+        'ascorbic acid',
+        'carotene',
+        'guar gum',
+      ],
     ],
     [
       'bg',
       'Вода, фруктозо-глюкозен сироп, въглероден диоксид, оцветител: E150d, киселина: фосфорна киселина, естествени ароматизанти, ароматизант кофеин,',
-      ['water', 'fructose glucose syrup', 'carbon dioxide', 'colour: e150d', 'phosphoric acid', 'natural flavouring', 'caffeine'],
+      [
+        'water',
+        'fructose glucose syrup',
+        'carbon dioxide',
+        'colour: e150d',
+        'phosphoric acid',
+        'natural flavouring',
+        'caffeine',
+      ],
     ],
     [
       'it',
       'Acqua, anidride carbonica, colorante E 150d, edulcoranti ciclammato di sodio, acesulfame K e aspartame, acidificante acido fosforico, aromi naturali, aroma caffeina, correttore di acidità citrato trisodico.',
-      ['water', 'carbon dioxide', 'e 150d', 'acesulfame k and aspartame', 'phosphoric acid', 'natural flavouring', 'caffeine', 'trisodium citrate'],
+      [
+        'water',
+        'carbon dioxide',
+        'e 150d',
+        'acesulfame k and aspartame',
+        'phosphoric acid',
+        'natural flavouring',
+        'caffeine',
+        'trisodium citrate',
+      ],
     ],
     [
       'es',
       'Agua carbonatada, zumo de naranja a partir de concentrado 8%, azúcar o jarabe de glucosa-fructosa, acidulantes (ácido cítrico, ácido málico), conservador (E202), edulcorantes (E950, aspartamo), antioxidante (ácido ascórbico).',
-      ['carbonated water', 'orange juice from concentrate 8%', 'glucose-fructose syrup', '(citric acid, malic acid)', 'preservative (e202)', 'aspartame', 'ascorbic acid'],
+      [
+        'carbonated water',
+        'orange juice from concentrate 8%',
+        'glucose-fructose syrup',
+        '(citric acid, malic acid)',
+        'preservative (e202)',
+        'aspartame',
+        'ascorbic acid',
+      ],
     ],
     [
       'ro',
@@ -90,7 +135,12 @@ describe('translation into English', () => {
   it.each([
     ['numbers and percentages', 'fr', 'sucre 10%, sel (2 %), 2g/l, 1 litre', 'sugar 10%, salt (2 %), 2g/l, 1 litre'],
     ['a decimal comma before a percent sign, made a point', 'fr', 'lait 0,5 %, sel 1,2%', 'milk 0.5 %, salt 1.2%'],
-    ['E numbers in every spelling', 'fr', 'colorant: E 150d, E-330, e440, E160a(ii)', 'colour: E 150d, E-330, e440, E160a(ii)'],
+    [
+      'E numbers in every spelling',
+      'fr',
+      'colorant: E 150d, E-330, e440, E160a(ii)',
+      'colour: E 150d, E-330, e440, E160a(ii)',
+    ],
     ['a Cyrillic E made Latin', 'bg', 'захар, Е330, Е 150d', 'sugar, E330, E 150d'],
     ['unknown words as they are', 'fr', 'sucre, zorglub, sel', 'sugar, zorglub, salt'],
     ['brackets and joins', 'fr', 'Beurre (lait), sucre et sel', 'Butter (milk), sugar and salt'],
@@ -105,7 +155,7 @@ describe('translation into English', () => {
   it.each([
     ['the longest phrase before its words', 'fr', 'sirop de glucose-fructose', 'glucose-fructose syrup'],
     ['"A of B" as "B A" when both are known', 'fr', 'extrait de miel', 'honey extract'],
-    ['an elided article', 'fr', "l'eau, jus d'orange", "water, orange juice"],
+    ['an elided article', 'fr', "l'eau, jus d'orange", 'water, orange juice'],
     ['words typed without their accents', 'fr', 'eau gazeifiee', 'carbonated water'],
     ['an inflected form', 'hr', 'šećera', 'sugar'],
     ['a Bulgarian definite form', 'bg', 'млякото', 'milk'],
@@ -123,7 +173,7 @@ describe('translation into English', () => {
     expect(translator.translate('Zucker, Salz', 'en', 'de')).toEqual({ text: 'Sugar, salt' });
   });
 
-  it('takes Microsoft\'s Serbian codes as the glossary\'s Serbian', () => {
+  it("takes Microsoft's Serbian codes as the glossary's Serbian", () => {
     expect(translator.sourceLanguage('sr-Latn')).toBe('sr');
     expect(translator.sourceLanguage('sr-Cyrl')).toBe('sr');
     expect(translator.sourceLanguage('xx')).toBeNull();
@@ -132,8 +182,18 @@ describe('translation into English', () => {
 
 describe('translation into Bulgarian', () => {
   it.each([
-    ['an English list', 'sugar, wheat flour, palm oil (20%), salt', 'захар, пшенично брашно, палмово масло (20%), сол', 'en'],
-    ['the app\'s English warnings', 'E330, may contain traces of nuts and milk', 'E330, може да съдържа следи от ядки и мляко', 'en'],
+    [
+      'an English list',
+      'sugar, wheat flour, palm oil (20%), salt',
+      'захар, пшенично брашно, палмово масло (20%), сол',
+      'en',
+    ],
+    [
+      "the app's English warnings",
+      'E330, may contain traces of nuts and milk',
+      'E330, може да съдържа следи от ядки и мляко',
+      'en',
+    ],
     ['a French list, through English', 'Sucre, farine de blé', 'Захар, пшенично брашно', 'fr'],
     ['a Bulgarian list, unchanged', 'Вода, захар', 'Вода, захар', 'bg'],
   ])('translates %s', (_case, text, expected, detected) => {

@@ -9,7 +9,8 @@ import { phraseKey } from './phrase-key';
 const TAXONOMY_DIR = path.resolve(GLOSSARY_DIR, '../../../../shared/data/off/taxonomy');
 const FILES = [...GLOSSARY_LANGUAGES, 'en', 'en-bg'];
 
-const committed = (name: string) => JSON.parse(fs.readFileSync(path.join(GLOSSARY_DIR, `${name}.json`), 'utf8')) as GlossaryFile;
+const committed = (name: string) =>
+  JSON.parse(fs.readFileSync(path.join(GLOSSARY_DIR, `${name}.json`), 'utf8')) as GlossaryFile;
 
 describe('the committed glossary', () => {
   it.each(FILES)('%s carries the Open Food Facts credit and its language', (name) => {

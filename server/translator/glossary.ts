@@ -11,8 +11,36 @@ export const GLOSSARY_CREDIT =
 
 /** Languages the glossary translates into English, as the taxonomies write their codes. */
 export const GLOSSARY_LANGUAGES = [
-  'bg', 'ru', 'uk', 'sr', 'mk', 'fr', 'de', 'it', 'es', 'nl', 'pt', 'pl', 'ro', 'hr', 'bs', 'sh',
-  'sl', 'sk', 'cs', 'hu', 'da', 'sv', 'nb', 'fi', 'ca', 'el', 'lt', 'lv', 'et', 'tr',
+  'bg',
+  'ru',
+  'uk',
+  'sr',
+  'mk',
+  'fr',
+  'de',
+  'it',
+  'es',
+  'nl',
+  'pt',
+  'pl',
+  'ro',
+  'hr',
+  'bs',
+  'sh',
+  'sl',
+  'sk',
+  'cs',
+  'hu',
+  'da',
+  'sv',
+  'nb',
+  'fi',
+  'ca',
+  'el',
+  'lt',
+  'lv',
+  'et',
+  'tr',
 ] as const;
 
 export type GlossaryLanguage = (typeof GLOSSARY_LANGUAGES)[number];
@@ -111,7 +139,11 @@ function ownWords(keys: Iterable<string>): { vocabulary: Set<string>; alphabet: 
 }
 
 /** A dictionary from glossary files, the first the language's own, the rest lending it words. */
-export function buildDictionary(language: string, files: GlossaryFile[], functionWords: Record<string, string> = {}): Dictionary {
+export function buildDictionary(
+  language: string,
+  files: GlossaryFile[],
+  functionWords: Record<string, string> = {},
+): Dictionary {
   const phrases = new Map<string, string>(Object.entries(functionWords));
   const broader = new Set<string>();
   // Every file's own phrases before any file's broader ones: a neighbour's exact word beats a guess.
@@ -130,7 +162,15 @@ export function buildDictionary(language: string, files: GlossaryFile[], functio
     ...Object.values(own?.entries ?? {}).flat(),
     ...Object.values(own?.broader ?? {}).flat(),
   ];
-  return { language, phrases, broader, functionWords: new Set(Object.keys(functionWords)), folded, maxWords, ...ownWords(ownKeys) };
+  return {
+    language,
+    phrases,
+    broader,
+    functionWords: new Set(Object.keys(functionWords)),
+    folded,
+    maxWords,
+    ...ownWords(ownKeys),
+  };
 }
 
 const loaded = new Map<string, Glossary>();

@@ -109,5 +109,8 @@ export function detectLanguage(text: string, glossary: Glossary): Detection {
       bestRank = languageRank;
     }
   }
-  return { language: reportedCode(best.language, script), score: Math.round(Math.max(0, Math.min(1, best.score)) * 100) / 100 };
+  return {
+    language: reportedCode(best.language, script),
+    score: Math.round(Math.max(0, Math.min(1, best.score)) * 100) / 100,
+  };
 }

@@ -53,7 +53,10 @@ export function measurePairs(pairs: Pair[], translator = new EmbeddedTranslator(
   });
 }
 
-function shareFound(measures: PairMeasure[], found: (measure: PairMeasure) => Set<string>): { hits: number; total: number } {
+function shareFound(
+  measures: PairMeasure[],
+  found: (measure: PairMeasure) => Set<string>,
+): { hits: number; total: number } {
   let hits = 0;
   let total = 0;
   for (const measure of measures) {
@@ -72,7 +75,10 @@ function main(): void {
   const here = path.dirname(fileURLToPath(import.meta.url));
   const args = process.argv.slice(2);
   const verbose = args.includes('--verbose');
-  const file = path.resolve(args.find((arg) => !arg.startsWith('--')) ?? path.join(here, '../../../shared/data/off/products/ingredients_text_parallel_pairs_xx_en.jsonl'));
+  const file = path.resolve(
+    args.find((arg) => !arg.startsWith('--')) ??
+      path.join(here, '../../../shared/data/off/products/ingredients_text_parallel_pairs_xx_en.jsonl'),
+  );
   const pairs = fs
     .readFileSync(file, 'utf8')
     .split('\n')
@@ -92,8 +98,13 @@ function main(): void {
     }
   }
 
-  const extras = measures.reduce((sum, m) => sum + [...m.translated].filter((name) => !m.reference.has(name)).length, 0);
-  const agreeing = measures.filter((m) => m.detected === m.pair.from || m.detected.startsWith(`${m.pair.from}-`)).length;
+  const extras = measures.reduce(
+    (sum, m) => sum + [...m.translated].filter((name) => !m.reference.has(name)).length,
+    0,
+  );
+  const agreeing = measures.filter(
+    (m) => m.detected === m.pair.from || m.detected.startsWith(`${m.pair.from}-`),
+  ).length;
   console.log(`pairs: ${measures.length}`);
   console.log(`reference leaves found after translation: ${percent(shareFound(measures, (m) => m.translated))}`);
   console.log(`reference leaves found without translation: ${percent(shareFound(measures, (m) => m.untranslated))}`);

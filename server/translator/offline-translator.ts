@@ -53,7 +53,8 @@ function runs(tokens: Token[]): (Run | Token)[] {
     for (;;) {
       let next = index;
       let gap = '';
-      while (next < tokens.length && JOINER_KINDS.has(tokens[next]!.kind) && gap.length < 4) gap += tokens[next++]!.text;
+      while (next < tokens.length && JOINER_KINDS.has(tokens[next]!.kind) && gap.length < 4)
+        gap += tokens[next++]!.text;
       if (next === index || next >= tokens.length || tokens[next]!.kind !== 'word') break;
       // "Sucre - Sel": a dash between spaces separates items, it does not join words.
       if (/[-‐‑–]/.test(gap) && /\s/.test(gap)) break;
@@ -80,7 +81,11 @@ interface Hit extends Found {
 function lookUp(dictionary: Dictionary, key: string): Found | undefined {
   const found = dictionary.phrases.has(key) ? key : dictionary.folded.get(foldKey(key));
   if (found === undefined) return undefined;
-  return { target: dictionary.phrases.get(found)!, isBroader: dictionary.broader.has(found), isFunctionWord: dictionary.functionWords.has(found) };
+  return {
+    target: dictionary.phrases.get(found)!,
+    isBroader: dictionary.broader.has(found),
+    isFunctionWord: dictionary.functionWords.has(found),
+  };
 }
 
 function knowsWord(dictionary: Dictionary, word: string): boolean {
@@ -116,19 +121,39 @@ function translateRun(run: Run, dictionary: Dictionary, options: TranslateOption
     const hit = longestPhrase(run, lower, start, dictionary);
     if (hit) {
       const source = run.words.slice(start, start + hit.length).join(' ');
-      pieces.push({ target: hit.target, source, words: hit.length, isPhrase: !hit.isFunctionWord || isThingWord(hit.target) });
+      pieces.push({
+        target: hit.target,
+        source,
+        words: hit.length,
+        isPhrase: !hit.isFunctionWord || isThingWord(hit.target),
+      });
       start += hit.length;
       continue;
     }
     const word = run.words[start]!;
     const target = lookUpInflected(lower[start]!, dictionary) ?? splitCompound(lower[start]!, dictionary)?.join(' ');
-    pieces.push(target ? { target, source: word, words: 1, isPhrase: true } : { source: word, words: 1, isPhrase: false });
+    pieces.push(
+      target ? { target, source: word, words: 1, isPhrase: true } : { source: word, words: 1, isPhrase: false },
+    );
     start++;
   }
   return options.reorderOf ? reorderOf(pieces) : pieces;
 }
 
-const SMALL_WORDS = new Set(['', 'of', 'and', 'or', 'with', 'from', 'in', 'without', 'contains', 'the', 'including', 'other']);
+const SMALL_WORDS = new Set([
+  '',
+  'of',
+  'and',
+  'or',
+  'with',
+  'from',
+  'in',
+  'without',
+  'contains',
+  'the',
+  'including',
+  'other',
+]);
 
 /**
  * A function word that names a thing ("pieces", "concentrate") may change places around "of";
@@ -145,7 +170,12 @@ function reorderOf(pieces: Piece[]): Piece[] {
     const [before, of, after] = [out[index - 1]!, out[index]!, out[index + 1]!];
     if (of.target === 'of' && before.isPhrase && before.target && after.isPhrase && after.target) {
       const words = before.words + of.words + after.words;
-      out.splice(index - 1, 3, { target: `${after.target} ${before.target}`, source: before.source, words, isPhrase: true });
+      out.splice(index - 1, 3, {
+        target: `${after.target} ${before.target}`,
+        source: before.source,
+        words,
+        isPhrase: true,
+      });
       index--;
     }
   }
@@ -154,7 +184,8 @@ function reorderOf(pieces: Piece[]): Piece[] {
 
 /** The target in the source's case: capitals stay capitals, a capital first word stays capital. */
 function inCase(target: string, source: string, isFirst: boolean): string {
-  if (source.length > 1 && source === source.toUpperCase() && source !== source.toLowerCase()) return target.toUpperCase();
+  if (source.length > 1 && source === source.toUpperCase() && source !== source.toLowerCase())
+    return target.toUpperCase();
   const first = source[0] ?? '';
   if (isFirst && first !== first.toLowerCase()) return target.charAt(0).toUpperCase() + target.slice(1);
   return target;
@@ -193,7 +224,12 @@ export function translateText(text: string, dictionary: Dictionary, options: Tra
       out += renderRun(part, translateRun(part, dictionary, options), !/\p{L}/u.test(out));
     } else if (part.kind === 'enumber' && options.decimalPoint) {
       out += part.text.replace('Е', 'E').replace('е', 'e');
-    } else if (part.kind === 'number' && options.decimalPoint && /^\d+,\d+$/.test(part.text) && isPercentSign(parts, index + 1)) {
+    } else if (
+      part.kind === 'number' &&
+      options.decimalPoint &&
+      /^\d+,\d+$/.test(part.text) &&
+      isPercentSign(parts, index + 1)
+    ) {
       out += part.text.replace(',', '.');
     } else {
       out += part.text;

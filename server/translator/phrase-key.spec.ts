@@ -8,7 +8,11 @@ describe('tokenize', () => {
     'Вода, Е330, захар 0,5%\n— сол',
     '',
   ])('gives the text back unchanged when its tokens are joined: %j', (text) => {
-    expect(tokenize(text).map((token) => token.text).join('')).toBe(text);
+    expect(
+      tokenize(text)
+        .map((token) => token.text)
+        .join(''),
+    ).toBe(text);
   });
 
   it.each([
@@ -36,15 +40,18 @@ describe('phraseKey', () => {
   it.each([
     ['lower-cases and joins words with one space', 'Sirop  de Glucose', 'sirop de glucose'],
     ['turns hyphens into spaces', 'glucose-fructose', 'glucose fructose'],
-    ['keeps an elided article glued to its apostrophe', "jus d’orange", "jus d'orange"],
+    ['keeps an elided article glued to its apostrophe', 'jus d’orange', "jus d'orange"],
     ['composes accents into single letters', 'cafe\u0301ine', 'caféine'],
   ])('%s', (_case, phrase, key) => {
     expect(phraseKey(phrase)).toBe(key);
   });
 
-  it.each([['vitamine B12'], ['E330'], ['sel (iodé)'], ['sucre, sel']])('refuses %j, which is not a plain run of words', (phrase) => {
-    expect(phraseKey(phrase)).toBeNull();
-  });
+  it.each([['vitamine B12'], ['E330'], ['sel (iodé)'], ['sucre, sel']])(
+    'refuses %j, which is not a plain run of words',
+    (phrase) => {
+      expect(phraseKey(phrase)).toBeNull();
+    },
+  );
 
   it('folds accents and the letters that have none to fold', () => {
     expect(foldKey('gazéifiée łosoś straße')).toBe('gazeifiee losos strasse');

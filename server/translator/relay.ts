@@ -24,7 +24,11 @@ function header(request: FastifyRequest, name: string): string | undefined {
  * its reply back as it came: status, body and type, errors included. Never retries and never
  * logs the key; an upstream that cannot be reached is answered as Microsoft answers an outage.
  */
-export async function relayTranslation(request: FastifyRequest, reply: FastifyReply, target: RelayTarget): Promise<FastifyReply> {
+export async function relayTranslation(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  target: RelayTarget,
+): Promise<FastifyReply> {
   const query = request.url.includes('?') ? request.url.slice(request.url.indexOf('?')) : '';
   const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=UTF-8' };
   const key = target.key ?? header(request, 'ocp-apim-subscription-key');

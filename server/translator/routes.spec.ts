@@ -11,9 +11,14 @@ describe('translator endpoint, embedded', () => {
   afterEach(() => ctx.close());
 
   const post = (url: string, payload: unknown, headers: Record<string, string> = {}) =>
-    ctx.app.inject({ method: 'POST', url, payload: payload as object, headers: { 'content-type': 'application/json', ...headers } });
+    ctx.app.inject({
+      method: 'POST',
+      url,
+      payload: payload as object,
+      headers: { 'content-type': 'application/json', ...headers },
+    });
 
-  it('answers the app\'s own request as Microsoft does: one item, the detected language and the translation', async () => {
+  it("answers the app's own request as Microsoft does: one item, the detected language and the translation", async () => {
     const response = await post(TRANSLATE, [{ text: 'Eau gazéifiée, sucre, arômes naturels, caféine' }], {
       'Ocp-Apim-Subscription-Region': 'canadacentral',
       'Ocp-Apim-Subscription-Key': '',
@@ -29,7 +34,10 @@ describe('translator endpoint, embedded', () => {
   });
 
   it('answers each input in order, without detectedLanguage when the source is given', async () => {
-    const response = await post('/translator/translate?api-version=3.0&to=en&from=de', [{ Text: 'Zucker' }, { Text: 'Wasser, Salz' }]);
+    const response = await post('/translator/translate?api-version=3.0&to=en&from=de', [
+      { Text: 'Zucker' },
+      { Text: 'Wasser, Salz' },
+    ]);
     expect(response.json()).toEqual([
       { translations: [{ text: 'Sugar', to: 'en' }] },
       { translations: [{ text: 'Water, salt', to: 'en' }] },
@@ -73,7 +81,12 @@ describe('translator endpoint, embedded', () => {
     ['a text that is a number', TRANSLATE, [{ Text: 5 }], 400005],
     ['a text that is null', TRANSLATE, [{ Text: null }], 400005],
     ['more than 100 elements', TRANSLATE, Array.from({ length: 101 }, () => ({ Text: 'sel' })), 400072],
-    ['more than 50,000 characters in all', TRANSLATE, [{ Text: 'a'.repeat(30_000) }, { Text: 'b'.repeat(20_001) }], 400050],
+    [
+      'more than 50,000 characters in all',
+      TRANSLATE,
+      [{ Text: 'a'.repeat(30_000) }, { Text: 'b'.repeat(20_001) }],
+      400050,
+    ],
     ['a missing api-version', '/translator/translate?to=en', [{ Text: 'sel' }], 400021],
     ['another api-version', '/translator/translate?api-version=2.0&to=en', [{ Text: 'sel' }], 400021],
     ['a missing target', '/translator/translate?api-version=3.0', [{ Text: 'sel' }], 400036],
@@ -81,9 +94,19 @@ describe('translator endpoint, embedded', () => {
     ['a target that is no language code', '/translator/translate?api-version=3.0&to=e%20n', [{ Text: 'sel' }], 400036],
     ['a source the glossary does not know', `${TRANSLATE}&from=xx`, [{ Text: 'sel' }], 400035],
     ['the same target twice', `${TRANSLATE}&to=EN`, [{ Text: 'sel' }], 400036],
-    ['a target repeated sixty times', `/translator/translate?api-version=3.0${'&to=en'.repeat(60)}`, [{ Text: 'sel' }], 400036],
-    ['more than 50,000 characters once counted for each target', `${TRANSLATE}&to=bg`, [{ Text: 'a'.repeat(25_001) }], 400050],
-  ])('refuses %s with Microsoft\'s 400 body', async (_case, url, payload, code) => {
+    [
+      'a target repeated sixty times',
+      `/translator/translate?api-version=3.0${'&to=en'.repeat(60)}`,
+      [{ Text: 'sel' }],
+      400036,
+    ],
+    [
+      'more than 50,000 characters once counted for each target',
+      `${TRANSLATE}&to=bg`,
+      [{ Text: 'a'.repeat(25_001) }],
+      400050,
+    ],
+  ])("refuses %s with Microsoft's 400 body", async (_case, url, payload, code) => {
     const response = await post(url, payload);
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual({ error: { code, message: expect.any(String) } });
@@ -91,10 +114,21 @@ describe('translator endpoint, embedded', () => {
 
   it.each([
     ['JSON that does not parse', '[{"Text": "sel"', 'application/json', 400, 400074],
-    ['a body over the size limit', JSON.stringify([{ Text: '\\u00e9'.repeat(60_000) }]), 'application/json', 400, 400077],
+    [
+      'a body over the size limit',
+      JSON.stringify([{ Text: '\\u00e9'.repeat(60_000) }]),
+      'application/json',
+      400,
+      400077,
+    ],
     ['a plain-text body', 'sucre, sel', 'text/plain', 415, 415000],
   ])('refuses %s before reading it', async (_case, payload, contentType, status, code) => {
-    const response = await ctx.app.inject({ method: 'POST', url: TRANSLATE, payload, headers: { 'content-type': contentType } });
+    const response = await ctx.app.inject({
+      method: 'POST',
+      url: TRANSLATE,
+      payload,
+      headers: { 'content-type': contentType },
+    });
     expect(response.statusCode).toBe(status);
     expect(response.json().error.code).toBe(code);
   });
@@ -112,8 +146,13 @@ describe('translator endpoint, embedded', () => {
     expect(response.json().error.code).toBe(405000);
   });
 
-  it('keeps the services\' own error shape outside its prefix', async () => {
-    const response = await ctx.app.inject({ method: 'POST', url: '/api/telemetry/events', payload: [1], headers: { 'content-type': 'application/json' } });
+  it("keeps the services' own error shape outside its prefix", async () => {
+    const response = await ctx.app.inject({
+      method: 'POST',
+      url: '/api/telemetry/events',
+      payload: [1],
+      headers: { 'content-type': 'application/json' },
+    });
     expect(response.statusCode).toBe(400);
     expect(typeof response.json().error).toBe('string');
   });
@@ -127,7 +166,12 @@ describe('translator endpoint with a subscription key', () => {
   afterEach(() => ctx.close());
 
   const post = (headers: Record<string, string>, payload = '[{"Text":"sucre"}]') =>
-    ctx.app.inject({ method: 'POST', url: TRANSLATE, payload, headers: { 'content-type': 'application/json', ...headers } });
+    ctx.app.inject({
+      method: 'POST',
+      url: TRANSLATE,
+      payload,
+      headers: { 'content-type': 'application/json', ...headers },
+    });
 
   it.each([
     ['no key', {}],
@@ -137,7 +181,9 @@ describe('translator endpoint with a subscription key', () => {
   ])('answers %s with 401000, as Microsoft answers a bad key', async (_case, headers) => {
     const response = await post(headers);
     expect(response.statusCode).toBe(401);
-    expect(response.json()).toEqual({ error: { code: 401000, message: 'The request is not authorized because credentials are missing or invalid.' } });
+    expect(response.json()).toEqual({
+      error: { code: 401000, message: 'The request is not authorized because credentials are missing or invalid.' },
+    });
   });
 
   it('checks the key before it looks at the body', async () => {

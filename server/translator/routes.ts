@@ -54,7 +54,12 @@ export async function translatorRoutes(app: FastifyInstance, options: Translator
   let embedded: EmbeddedTranslator | undefined;
   const translator = () => (embedded ??= new EmbeddedTranslator());
   const relay = options.upstream
-    ? { upstream: options.upstream, key: options.upstreamKey, region: options.upstreamRegion, timeoutMs: options.relayTimeoutMs ?? 15_000 }
+    ? {
+        upstream: options.upstream,
+        key: options.upstreamKey,
+        region: options.upstreamRegion,
+        timeoutMs: options.relayTimeoutMs ?? 15_000,
+      }
     : null;
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -66,7 +71,8 @@ export async function translatorRoutes(app: FastifyInstance, options: Translator
   if (options.acceptKey) {
     const acceptKey = options.acceptKey;
     app.addHook('onRequest', async (request, reply) => {
-      if (!isAcceptedKey(request.headers['ocp-apim-subscription-key'], acceptKey)) return sendMicrosoftError(reply, 'unauthorized');
+      if (!isAcceptedKey(request.headers['ocp-apim-subscription-key'], acceptKey))
+        return sendMicrosoftError(reply, 'unauthorized');
     });
   }
 
@@ -79,11 +85,13 @@ export async function translatorRoutes(app: FastifyInstance, options: Translator
       // Checked before the schema, which would otherwise coerce a lone object into an array
       // and a number into a text, both of which Microsoft refuses.
       preValidation: async (request, reply) => {
-        if (!/^application\/json\s*(;|$)/i.test(request.headers['content-type'] ?? '')) return sendMicrosoftError(reply, 'unsupportedMediaType');
+        if (!/^application\/json\s*(;|$)/i.test(request.headers['content-type'] ?? ''))
+          return sendMicrosoftError(reply, 'unsupportedMediaType');
         const body: unknown = request.body;
         if (!Array.isArray(body)) return sendMicrosoftError(reply, 'invalidRequest');
         for (const element of body as unknown[]) {
-          if (typeof element !== 'object' || element === null || Array.isArray(element)) return sendMicrosoftError(reply, 'invalidElement');
+          if (typeof element !== 'object' || element === null || Array.isArray(element))
+            return sendMicrosoftError(reply, 'invalidElement');
           const values = Object.values(element);
           if (values.length !== 1) return sendMicrosoftError(reply, 'invalidElement');
           if (typeof values[0] !== 'string') return sendMicrosoftError(reply, 'invalidText');
@@ -92,7 +100,8 @@ export async function translatorRoutes(app: FastifyInstance, options: Translator
     },
     async (request, reply) => {
       const failure = request.validationError;
-      if (failure) return sendMicrosoftError(reply, errorForValidation(failure.validationContext, failure.validation ?? []));
+      if (failure)
+        return sendMicrosoftError(reply, errorForValidation(failure.validationContext, failure.validation ?? []));
       return translate(request, reply);
     },
   );
@@ -104,21 +113,27 @@ export async function translatorRoutes(app: FastifyInstance, options: Translator
     handler: async (_request, reply) => sendMicrosoftError(reply, 'methodNotAllowed'),
   });
 
-  async function translate(request: FastifyRequest<{ Querystring: TranslateQuery; Body: TranslateBody }>, reply: FastifyReply) {
+  async function translate(
+    request: FastifyRequest<{ Querystring: TranslateQuery; Body: TranslateBody }>,
+    reply: FastifyReply,
+  ) {
     const query = request.query;
     const targets = targetsOf(query);
     if (query['api-version'] !== '3.0') return sendMicrosoftError(reply, 'invalidApiVersion');
     if (targets.some((code) => !LANGUAGE_CODE.test(code))) return sendMicrosoftError(reply, 'invalidTo');
     // Every target is a translation of every text: the same target twice is only more work.
-    if (new Set(targets.map((code) => code.toLowerCase())).size !== targets.length) return sendMicrosoftError(reply, 'invalidTo');
+    if (new Set(targets.map((code) => code.toLowerCase())).size !== targets.length)
+      return sendMicrosoftError(reply, 'invalidTo');
     if (query.from !== undefined && !LANGUAGE_CODE.test(query.from)) return sendMicrosoftError(reply, 'invalidFrom');
     const texts = textsOf(request.body);
     // As Microsoft counts them: each character once for each language it is translated into.
-    if (texts.reduce((sum, text) => sum + text.length, 0) * targets.length > MAX_TOTAL_CHARACTERS) return sendMicrosoftError(reply, 'textTooLong');
+    if (texts.reduce((sum, text) => sum + text.length, 0) * targets.length > MAX_TOTAL_CHARACTERS)
+      return sendMicrosoftError(reply, 'textTooLong');
     if (relay) return relayTranslation(request, reply, relay);
 
     const offlineTargets = targets.map((code) => code.toLowerCase());
-    if (offlineTargets.some((code) => !(OFFLINE_TARGETS as readonly string[]).includes(code))) return sendMicrosoftError(reply, 'invalidTo');
+    if (offlineTargets.some((code) => !(OFFLINE_TARGETS as readonly string[]).includes(code)))
+      return sendMicrosoftError(reply, 'invalidTo');
     const from = query.from === undefined ? undefined : translator().sourceLanguage(query.from);
     if (from === null) return sendMicrosoftError(reply, 'invalidFrom');
 
@@ -129,7 +144,10 @@ export async function translatorRoutes(app: FastifyInstance, options: Translator
         if (result.detected) item.detectedLanguage ??= result.detected;
         item.translations.push({ text: result.text, to });
       }
-      return { ...(item.detectedLanguage ? { detectedLanguage: item.detectedLanguage } : {}), translations: item.translations };
+      return {
+        ...(item.detectedLanguage ? { detectedLanguage: item.detectedLanguage } : {}),
+        translations: item.translations,
+      };
     });
     return reply.send(items);
   }

@@ -5,7 +5,14 @@ import { lookUpInflected, MAX_COMPOUND_LENGTH, splitCompound } from './word-form
 const file = (language: string, entries: Record<string, string[]>): GlossaryFile => ({ language, credit: '', entries });
 
 const german = buildDictionary('de', [
-  file('de', { orange: ['orange'], juice: ['saft'], concentrate: ['konzentrat'], milk: ['milch'], powder: ['pulver'], egg: ['ei'] }),
+  file('de', {
+    orange: ['orange'],
+    juice: ['saft'],
+    concentrate: ['konzentrat'],
+    milk: ['milch'],
+    powder: ['pulver'],
+    egg: ['ei'],
+  }),
 ]);
 const croatian = buildDictionary('hr', [file('hr', { sugar: ['šećer'], salt: ['sol'], milk: ['mlijeko'] })]);
 

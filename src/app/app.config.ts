@@ -1,5 +1,13 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { ApplicationConfig, ErrorHandler, importProvidersFrom, inject, isDevMode, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
+import {
+  ApplicationConfig,
+  ErrorHandler,
+  importProvidersFrom,
+  inject,
+  isDevMode,
+  provideAppInitializer,
+  provideZoneChangeDetection,
+} from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withComponentInputBinding, withRouterConfig } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
@@ -73,10 +81,20 @@ export const appConfig: ApplicationConfig = {
     { provide: DeviceInfoSource, useClass: CapacitorDeviceInfoSource },
     { provide: ShellPlatform, useClass: CapacitorShellPlatform },
     { provide: ErrorHandler, useClass: InternalErrorHandler },
-    { provide: BarcodeScanner, useFactory: () => (Capacitor.isNativePlatform() ? new NativeBarcodeScanner() : new WebBarcodeScanner(inject(Overlays))) },
-    { provide: Camera, useFactory: () => (Capacitor.isNativePlatform() ? new CapacitorCamera() : new WebCamera(inject(Overlays))) },
+    {
+      provide: BarcodeScanner,
+      useFactory: () =>
+        Capacitor.isNativePlatform() ? new NativeBarcodeScanner() : new WebBarcodeScanner(inject(Overlays)),
+    },
+    {
+      provide: Camera,
+      useFactory: () => (Capacitor.isNativePlatform() ? new CapacitorCamera() : new WebCamera(inject(Overlays))),
+    },
     { provide: FileTransfer, useFactory: () => new FetchFileTransfer(inject(LocalFiles)) },
-    { provide: JsonHttpClient, useFactory: () => (Capacitor.isNativePlatform() ? new NativeJsonHttpClient() : new FetchJsonHttpClient()) },
+    {
+      provide: JsonHttpClient,
+      useFactory: () => (Capacitor.isNativePlatform() ? new NativeJsonHttpClient() : new FetchJsonHttpClient()),
+    },
     { provide: PhoneLanguage, useClass: CapacitorPhoneLanguage },
     // The installed web app works offline from the service worker's cache. The phone apps carry
     // their files inside and are updated by the store: a worker there would only hold them back.

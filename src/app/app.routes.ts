@@ -17,7 +17,13 @@ function withOverlays(loadGroup: () => Promise<Routes>): () => Promise<Routes> {
 }
 
 /** The basic filters show the user's catalogue copy, which is in only after the first screen. */
-const catalogueInForce = () => inject(SettingsService).whenLoaded().then(() => true, () => true);
+const catalogueInForce = () =>
+  inject(SettingsService)
+    .whenLoaded()
+    .then(
+      () => true,
+      () => true,
+    );
 
 /** The library, which is there to explain ingredients, starts loading the explanations as it opens. */
 const explanationsAhead = () => {
@@ -36,23 +42,97 @@ export const routes: Routes = [
     path: 'home',
     children: [
       { path: '', pathMatch: 'full', loadComponent: () => import('./screens/home/home/home').then((m) => m.HomePage) },
-      { path: 'settings', canActivate: [catalogueInForce], loadChildren: withOverlays(() => import('./screens/filters/settings/settings.routes').then((m) => m.SettingsModule)) },
-      { path: 'pro', loadChildren: withOverlays(() => import('./screens/filters/pro-settings/pro-settings.routes').then((m) => m.ProSettingsModule)) },
-      { path: 'manual-barcode-input', loadChildren: withOverlays(() => import('./screens/home/manual-barcode-input/manual-barcode-input.routes').then((m) => m.ManualBarcodeInputModule)) },
-      { path: 'profile', loadChildren: withOverlays(() => import('./screens/account/profile/profile.routes').then((m) => m.ProfileModule)) },
-      { path: 'not-found', loadChildren: withOverlays(() => import('./screens/product/not-found/not-found.routes').then((m) => m.NotFoundModule)) },
-      { path: 'terms', loadChildren: withOverlays(() => import('./screens/account/terms/terms.routes').then((m) => m.TermsModule)) },
-      { path: 'privacy', loadChildren: withOverlays(() => import('./screens/account/privacy/privacy.routes').then((m) => m.PrivacyModule)) },
+      {
+        path: 'settings',
+        canActivate: [catalogueInForce],
+        loadChildren: withOverlays(() =>
+          import('./screens/filters/settings/settings.routes').then((m) => m.SettingsModule),
+        ),
+      },
+      {
+        path: 'pro',
+        loadChildren: withOverlays(() =>
+          import('./screens/filters/pro-settings/pro-settings.routes').then((m) => m.ProSettingsModule),
+        ),
+      },
+      {
+        path: 'manual-barcode-input',
+        loadChildren: withOverlays(() =>
+          import('./screens/home/manual-barcode-input/manual-barcode-input.routes').then(
+            (m) => m.ManualBarcodeInputModule,
+          ),
+        ),
+      },
+      {
+        path: 'profile',
+        loadChildren: withOverlays(() =>
+          import('./screens/account/profile/profile.routes').then((m) => m.ProfileModule),
+        ),
+      },
+      {
+        path: 'not-found',
+        loadChildren: withOverlays(() =>
+          import('./screens/product/not-found/not-found.routes').then((m) => m.NotFoundModule),
+        ),
+      },
+      {
+        path: 'terms',
+        loadChildren: withOverlays(() => import('./screens/account/terms/terms.routes').then((m) => m.TermsModule)),
+      },
+      {
+        path: 'privacy',
+        loadChildren: withOverlays(() =>
+          import('./screens/account/privacy/privacy.routes').then((m) => m.PrivacyModule),
+        ),
+      },
       { path: 'guide', loadChildren: () => import('./screens/account/guide/guide.routes').then((m) => m.GuideModule) },
-      { path: 'error', loadChildren: withOverlays(() => import('./screens/account/error/error.routes').then((m) => m.ErrorModule)) },
-      { path: 'add-product', loadChildren: withOverlays(() => import('./screens/contribute/add-product/add-product.routes').then((m) => m.AddProductModule)) },
-      { path: 'add-simple', loadChildren: withOverlays(() => import('./screens/contribute/add-simple/add-product-simple.routes').then((m) => m.AddProductSimpleModule)) },
-      { path: 'product', loadChildren: withOverlays(() => import('./screens/product/found/found.routes').then((m) => m.FoundModule)) },
-      { path: 'search', loadChildren: withOverlays(() => import('./screens/product/search/search-product.routes').then((m) => m.SearchProductModule)) },
-      { path: 'login', loadChildren: withOverlays(() => import('./screens/account/login/login.routes').then((m) => m.LoginModule)) },
-      { path: 'signup', loadChildren: withOverlays(() => import('./screens/account/signup/signup.routes').then((m) => m.SignupModule)) },
-      { path: 'password', loadChildren: withOverlays(() => import('./screens/account/password/password.routes').then((m) => m.PasswordModule)) },
-      { path: 'library', canActivate: [explanationsAhead], loadChildren: withOverlays(() => import('./screens/filters/library/library.routes').then((m) => m.LibraryModule)) },
+      {
+        path: 'error',
+        loadChildren: withOverlays(() => import('./screens/account/error/error.routes').then((m) => m.ErrorModule)),
+      },
+      {
+        path: 'add-product',
+        loadChildren: withOverlays(() =>
+          import('./screens/contribute/add-product/add-product.routes').then((m) => m.AddProductModule),
+        ),
+      },
+      {
+        path: 'add-simple',
+        loadChildren: withOverlays(() =>
+          import('./screens/contribute/add-simple/add-product-simple.routes').then((m) => m.AddProductSimpleModule),
+        ),
+      },
+      {
+        path: 'product',
+        loadChildren: withOverlays(() => import('./screens/product/found/found.routes').then((m) => m.FoundModule)),
+      },
+      {
+        path: 'search',
+        loadChildren: withOverlays(() =>
+          import('./screens/product/search/search-product.routes').then((m) => m.SearchProductModule),
+        ),
+      },
+      {
+        path: 'login',
+        loadChildren: withOverlays(() => import('./screens/account/login/login.routes').then((m) => m.LoginModule)),
+      },
+      {
+        path: 'signup',
+        loadChildren: withOverlays(() => import('./screens/account/signup/signup.routes').then((m) => m.SignupModule)),
+      },
+      {
+        path: 'password',
+        loadChildren: withOverlays(() =>
+          import('./screens/account/password/password.routes').then((m) => m.PasswordModule),
+        ),
+      },
+      {
+        path: 'library',
+        canActivate: [explanationsAhead],
+        loadChildren: withOverlays(() =>
+          import('./screens/filters/library/library.routes').then((m) => m.LibraryModule),
+        ),
+      },
     ],
   },
   { path: '**', redirectTo: 'home' },

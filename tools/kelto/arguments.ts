@@ -21,9 +21,18 @@ export interface ParsedArguments {
  */
 export function parseArguments(command: string, args: readonly string[], spec: OptionSpec): ParsedArguments {
   const config = Object.fromEntries(
-    Object.entries(spec).map(([name, kind]) => [name, { type: kind === 'flag' ? ('boolean' as const) : ('string' as const) }]),
+    Object.entries(spec).map(([name, kind]) => [
+      name,
+      { type: kind === 'flag' ? ('boolean' as const) : ('string' as const) },
+    ]),
   );
-  const { tokens } = parseArgs({ args: [...args], options: config, strict: false, allowPositionals: true, tokens: true });
+  const { tokens } = parseArgs({
+    args: [...args],
+    options: config,
+    strict: false,
+    allowPositionals: true,
+    tokens: true,
+  });
   const options: Record<string, string | true> = {};
   const positionals: string[] = [];
   for (const token of tokens) {

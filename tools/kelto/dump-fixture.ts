@@ -2,7 +2,13 @@ import { createWriteStream } from 'node:fs';
 import { once } from 'node:events';
 import { createGzip, constants } from 'node:zlib';
 
-const COUNTRIES = [['en:france'], ['en:germany'], ['en:united-kingdom', 'en:ireland'], ['en:bulgaria'], ['en:spain', 'en:france']];
+const COUNTRIES = [
+  ['en:france'],
+  ['en:germany'],
+  ['en:united-kingdom', 'en:ireland'],
+  ['en:bulgaria'],
+  ['en:spain', 'en:france'],
+];
 const TEXTS = [
   'sugar, wheat flour, palm oil, hazelnuts 13%, skimmed milk powder 8.7%, fat-reduced cocoa, emulsifier: lecithins (soya), vanillin',
   'water, tomatoes 25%, onions, salt, spices, E330',
@@ -23,7 +29,11 @@ export async function writeGeneratedDump(file: string, products: number): Promis
   const gzip = createGzip({ level: constants.Z_BEST_SPEED });
   const out = createWriteStream(file);
   gzip.pipe(out);
-  const hostile = ['{"product_name":"no code"}', '{"code":"../../etc/passwd","product_name":"hostile"}', '{"code":"123",'];
+  const hostile = [
+    '{"product_name":"no code"}',
+    '{"code":"../../etc/passwd","product_name":"hostile"}',
+    '{"code":"123",',
+  ];
   let lines: string[] = [];
   for (let index = 0; index < products; index++) {
     const code = generatedCode(index);
@@ -44,10 +54,12 @@ export async function writeGeneratedDump(file: string, products: number): Promis
         unique_scans_n: index % 1000,
         last_modified_t: 1_700_000_000 + index,
         // Pictures on one product in twenty: their addresses double a document's size, and the disk's work.
-        ...(index % 20 === 0 ? { images: { selected: { front: { en: { imgid: '1', rev: '3', sizes: { '400': { w: 300, h: 400 } } } } } } } : {}),
+        ...(index % 20 === 0
+          ? { images: { selected: { front: { en: { imgid: '1', rev: '3', sizes: { '400': { w: 300, h: 400 } } } } } } }
+          : {}),
       }),
     );
-    if (index % 50_000 === 7) lines.push(hostile[(index / 50_000) % hostile.length | 0]!);
+    if (index % 50_000 === 7) lines.push(hostile[((index / 50_000) % hostile.length) | 0]!);
     if (lines.length >= 5000) {
       if (!gzip.write(lines.join('\n') + '\n')) await once(gzip, 'drain');
       lines = [];

@@ -1,9 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { LineSplitter, type DumpLine } from './dump-lines';
 
-function split(chunks: (string | Buffer)[], options: { offset?: number; line?: number; max?: number } = {}): DumpLine[] {
+function split(
+  chunks: (string | Buffer)[],
+  options: { offset?: number; line?: number; max?: number } = {},
+): DumpLine[] {
   const lines: DumpLine[] = [];
-  const splitter = new LineSplitter(options.offset ?? 0, options.line ?? 0, options.max ?? 1000, (line) => lines.push(line));
+  const splitter = new LineSplitter(options.offset ?? 0, options.line ?? 0, options.max ?? 1000, (line) =>
+    lines.push(line),
+  );
   for (const chunk of chunks) splitter.push(typeof chunk === 'string' ? Buffer.from(chunk) : chunk);
   splitter.end();
   return lines;

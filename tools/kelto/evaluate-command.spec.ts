@@ -25,9 +25,24 @@ function productsFile(name: string, products: object[]): string {
 // fixed levels (MILK, SUGAR, WHEAT, SOY_LECITHIN), and two that are not
 // rated: one without and one with an empty English text.
 const fixture = productsFile('products.jsonl', [
-  { code: '1', ingredients_text_en: 'milk, sugar', ingredients_analysis_tags: ['en:non-vegan', 'en:vegetarian'], allergens_tags: ['en:milk'] },
-  { code: '2', ingredients_text_en: 'Zorblax powder, quux, zorblax  powder', ingredients_analysis_tags: ['en:non-vegan'], allergens_tags: ['en:gluten', 'en:soybeans'] },
-  { code: '3', ingredients_text_en: 'wheat flour, soy lecithin,', ingredients_analysis_tags: ['en:vegan'], allergens_tags: ['en:gluten', 'en:soybeans'] },
+  {
+    code: '1',
+    ingredients_text_en: 'milk, sugar',
+    ingredients_analysis_tags: ['en:non-vegan', 'en:vegetarian'],
+    allergens_tags: ['en:milk'],
+  },
+  {
+    code: '2',
+    ingredients_text_en: 'Zorblax powder, quux, zorblax  powder',
+    ingredients_analysis_tags: ['en:non-vegan'],
+    allergens_tags: ['en:gluten', 'en:soybeans'],
+  },
+  {
+    code: '3',
+    ingredients_text_en: 'wheat flour, soy lecithin,',
+    ingredients_analysis_tags: ['en:vegan'],
+    allergens_tags: ['en:gluten', 'en:soybeans'],
+  },
   { code: '4', ingredients_text: 'lait', ingredients_analysis_tags: ['en:non-vegan'], allergens_tags: ['en:milk'] },
   { code: '5', ingredients_text_en: '', ingredients_analysis_tags: ['en:non-vegetarian'] },
 ]);
@@ -38,7 +53,9 @@ describe('kelto evaluate', () => {
     expect({ code, stderr }).toEqual({ code: 0, stderr: '' });
     const summary = JSON.parse(stdout) as EvaluationSummary;
     expect(summary.products).toBe(3);
-    expect(summary.rows.map(({ says, products, agreements, percentage }) => [says, products, agreements, percentage])).toEqual([
+    expect(
+      summary.rows.map(({ says, products, agreements, percentage }) => [says, products, agreements, percentage]),
+    ).toEqual([
       ['en:non-vegan', 2, 1, 50],
       ['en:vegan', 1, 1, 100],
       ['en:non-vegetarian', 0, 0, null],
@@ -62,8 +79,17 @@ describe('kelto evaluate', () => {
   });
 
   it.each([
-    { products: [{ code: '1', ingredients_text_en: 'milk' }, { code: '2', allergens_tags: 'en:milk' }], error: ':2: malformed line: "allergens_tags" is not a list of strings' },
-    { products: [{ code: '1', ingredients_text_en: ['milk'] }], error: ':1: malformed line: "ingredients_text_en" is not a string' },
+    {
+      products: [
+        { code: '1', ingredients_text_en: 'milk' },
+        { code: '2', allergens_tags: 'en:milk' },
+      ],
+      error: ':2: malformed line: "allergens_tags" is not a list of strings',
+    },
+    {
+      products: [{ code: '1', ingredients_text_en: ['milk'] }],
+      error: ':1: malformed line: "ingredients_text_en" is not a string',
+    },
   ])('stops at a malformed product: $error', ({ products, error }) => {
     const path = productsFile('bad.jsonl', products);
     const { code, stdout, stderr } = kelto('evaluate', '--products', path);
@@ -93,24 +119,51 @@ describe('kelto evaluate', () => {
         'en:honey': { name: { en: 'Honey' }, parents: ['en:sugar'], vegan: { en: 'no' } },
       }),
     );
-    const { code, stdout, stderr } = kelto('evaluate', '--products', fixture, '--taxonomy', '--taxonomy-file', taxonomy, '--json');
+    const { code, stdout, stderr } = kelto(
+      'evaluate',
+      '--products',
+      fixture,
+      '--taxonomy',
+      '--taxonomy-file',
+      taxonomy,
+      '--json',
+    );
     expect({ code, stderr }).toEqual({ code: 0, stderr: '' });
     const summary = JSON.parse(stdout) as EvaluationSummary;
     expect(summary.products).toBe(3);
     expect(summary.taxonomy!.rows).toEqual([
-      { says: 'vegetarian:no', expects: 'vegetarian 3', items: 4, agreements: 3, percentage: 75, misses: ['zorblax (en:zorblax)'] },
-      { says: 'vegan:no', expects: 'vegan 3', items: 5, agreements: 4, percentage: 80, misses: ['zorblax (en:zorblax)'] },
+      {
+        says: 'vegetarian:no',
+        expects: 'vegetarian 3',
+        items: 4,
+        agreements: 3,
+        percentage: 75,
+        misses: ['zorblax (en:zorblax)'],
+      },
+      {
+        says: 'vegan:no',
+        expects: 'vegan 3',
+        items: 5,
+        agreements: 4,
+        percentage: 80,
+        misses: ['zorblax (en:zorblax)'],
+      },
       { says: 'vegetarian:yes', expects: 'vegetarian below 3', items: 2, agreements: 2, percentage: 100, misses: [] },
       { says: 'vegan:yes', expects: 'vegan below 3', items: 1, agreements: 1, percentage: 100, misses: [] },
     ]);
-    const lines = kelto('evaluate', '--products', fixture, '--taxonomy', '--taxonomy-file', taxonomy).stdout.split('\n');
+    const lines = kelto('evaluate', '--products', fixture, '--taxonomy', '--taxonomy-file', taxonomy).stdout.split(
+      '\n',
+    );
     expect(lines.find((line) => line.startsWith('vegan:no'))).toMatch(/vegan 3\s+5\s+4\s+80\.0$/);
     expect(lines).toContain('        zorblax (en:zorblax)');
   });
 
   it.each([
     [['--taxonomy-file', 'x.json'], '--taxonomy-file goes with --taxonomy'],
-    [['--taxonomy', '--taxonomy-file', '/nonexistent/ingredients.json'], 'no taxonomy at /nonexistent/ingredients.json'],
+    [
+      ['--taxonomy', '--taxonomy-file', '/nonexistent/ingredients.json'],
+      'no taxonomy at /nonexistent/ingredients.json',
+    ],
   ])('refuses %j', (args, error) => {
     const { code, stderr } = kelto('evaluate', '--products', fixture, ...args);
     expect(code).toBe(2);
@@ -125,7 +178,11 @@ describe('kelto evaluate', () => {
     ]);
     const summary = JSON.parse(kelto('evaluate', '--products', path, '--json').stdout) as EvaluationSummary;
     const row = summary.rows.find((candidate) => candidate.says === 'en:non-vegetarian')!;
-    expect(row).toMatchObject({ products: 3, agreements: 1, apart: { leaf: 'SHELLAC', products: 1, withoutThem: { products: 2, agreements: 1, percentage: 50 } } });
+    expect(row).toMatchObject({
+      products: 3,
+      agreements: 1,
+      apart: { leaf: 'SHELLAC', products: 1, withoutThem: { products: 2, agreements: 1, percentage: 50 } },
+    });
     expect(summary.rows.find((candidate) => candidate.says === 'en:vegan')!.apart).toBeUndefined();
   });
 });

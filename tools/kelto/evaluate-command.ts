@@ -13,7 +13,14 @@ import { DEFAULT_TAXONOMY, englishNames, inheritedProperty, readTaxonomy } from 
 export const EVALUATE_USAGE = 'kelto evaluate [--products FILE] [--taxonomy [--taxonomy-file FILE]] [--json]';
 
 /** The project's copy of real Open Food Facts products. */
-export const DEFAULT_PRODUCTS = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'data', 'off', 'off_products_compact.jsonl');
+export const DEFAULT_PRODUCTS = join(
+  dirname(fileURLToPath(import.meta.url)),
+  '..',
+  '..',
+  'data',
+  'off',
+  'off_products_compact.jsonl',
+);
 
 const UNMATCHED_SHOWN = 30;
 
@@ -31,11 +38,36 @@ interface ComparisonRow {
 }
 
 const COMPARISONS: readonly ComparisonRow[] = [
-  { says: 'en:non-vegan', expects: 'vegan 3', tags: 'ingredients_analysis_tags', filter: 'vegan', agrees: (level) => level === 3 },
-  { says: 'en:vegan', expects: 'vegan below 3', tags: 'ingredients_analysis_tags', filter: 'vegan', agrees: (level) => level < 3 },
+  {
+    says: 'en:non-vegan',
+    expects: 'vegan 3',
+    tags: 'ingredients_analysis_tags',
+    filter: 'vegan',
+    agrees: (level) => level === 3,
+  },
+  {
+    says: 'en:vegan',
+    expects: 'vegan below 3',
+    tags: 'ingredients_analysis_tags',
+    filter: 'vegan',
+    agrees: (level) => level < 3,
+  },
   // Kelto leaves shellac safe for vegetarians, who disagree about it; Open Food Facts does not.
-  { says: 'en:non-vegetarian', expects: 'vegetarian 3', tags: 'ingredients_analysis_tags', filter: 'vegetarian', agrees: (level) => level === 3, apart: 'SHELLAC' },
-  { says: 'en:vegetarian', expects: 'vegetarian below 3', tags: 'ingredients_analysis_tags', filter: 'vegetarian', agrees: (level) => level < 3 },
+  {
+    says: 'en:non-vegetarian',
+    expects: 'vegetarian 3',
+    tags: 'ingredients_analysis_tags',
+    filter: 'vegetarian',
+    agrees: (level) => level === 3,
+    apart: 'SHELLAC',
+  },
+  {
+    says: 'en:vegetarian',
+    expects: 'vegetarian below 3',
+    tags: 'ingredients_analysis_tags',
+    filter: 'vegetarian',
+    agrees: (level) => level < 3,
+  },
   { says: 'en:gluten', expects: 'gluten 3', tags: 'allergens_tags', filter: 'gluten', agrees: (level) => level === 3 },
   { says: 'en:milk', expects: 'lactose 3', tags: 'allergens_tags', filter: 'lactose', agrees: (level) => level === 3 },
   { says: 'en:soybeans', expects: 'soy 2 or 3', tags: 'allergens_tags', filter: 'soy', agrees: (level) => level >= 2 },
@@ -50,7 +82,11 @@ export interface RowSummary {
   /** Agreements per hundred products, one decimal; null when no product has the tag. */
   percentage: number | null;
   /** Where the row has a leaf rated apart: the disagreements that hold it, and the figures without them. */
-  apart?: { leaf: string; products: number; withoutThem: { products: number; agreements: number; percentage: number | null } };
+  apart?: {
+    leaf: string;
+    products: number;
+    withoutThem: { products: number; agreements: number; percentage: number | null };
+  };
 }
 
 /** The machine-readable outcome of an evaluation. */
@@ -84,9 +120,21 @@ export interface TaxonomySummary {
 }
 
 const TAXONOMY_ROWS = [
-  { property: 'vegetarian', value: 'no', expects: 'vegetarian 3', filter: 'vegetarian', agrees: (level: number) => level === 3 },
+  {
+    property: 'vegetarian',
+    value: 'no',
+    expects: 'vegetarian 3',
+    filter: 'vegetarian',
+    agrees: (level: number) => level === 3,
+  },
   { property: 'vegan', value: 'no', expects: 'vegan 3', filter: 'vegan', agrees: (level: number) => level === 3 },
-  { property: 'vegetarian', value: 'yes', expects: 'vegetarian below 3', filter: 'vegetarian', agrees: (level: number) => level < 3 },
+  {
+    property: 'vegetarian',
+    value: 'yes',
+    expects: 'vegetarian below 3',
+    filter: 'vegetarian',
+    agrees: (level: number) => level < 3,
+  },
   { property: 'vegan', value: 'yes', expects: 'vegan below 3', filter: 'vegan', agrees: (level: number) => level < 3 },
 ] as const;
 
@@ -94,7 +142,12 @@ const MISSES_SHOWN = 12;
 
 /** Rates real products strictly with every diet filter and compares with Open Food Facts' analysis. */
 export function evaluateCommand(args: readonly string[], io: Io): number {
-  const { options, positionals } = parseArguments('evaluate', args, { products: 'value', json: 'flag', taxonomy: 'flag', 'taxonomy-file': 'value' });
+  const { options, positionals } = parseArguments('evaluate', args, {
+    products: 'value',
+    json: 'flag',
+    taxonomy: 'flag',
+    'taxonomy-file': 'value',
+  });
   if (positionals.length > 0) {
     throw new KeltoError('evaluate takes no arguments; give the products with --products FILE');
   }
@@ -104,7 +157,9 @@ export function evaluateCommand(args: readonly string[], io: Io): number {
   }
   const summary = evaluate(file);
   if (options['taxonomy']) {
-    summary.taxonomy = evaluateTaxonomy(typeof options['taxonomy-file'] === 'string' ? options['taxonomy-file'] : DEFAULT_TAXONOMY);
+    summary.taxonomy = evaluateTaxonomy(
+      typeof options['taxonomy-file'] === 'string' ? options['taxonomy-file'] : DEFAULT_TAXONOMY,
+    );
   }
   io.stdout(options['json'] ? JSON.stringify(summary, null, 2) + '\n' : summaryText(summary));
   return 0;
@@ -113,7 +168,10 @@ export function evaluateCommand(args: readonly string[], io: Io): number {
 function evaluate(file: string): EvaluationSummary {
   const products = readJsonlObjects(file).map((object) => ({
     text: optionalText(object, 'ingredients_text_en', file) ?? '',
-    tags: new Set([...optionalTextList(object, 'ingredients_analysis_tags', file), ...optionalTextList(object, 'allergens_tags', file)]),
+    tags: new Set([
+      ...optionalTextList(object, 'ingredients_analysis_tags', file),
+      ...optionalTextList(object, 'allergens_tags', file),
+    ]),
   }));
   const rate = createRater({ filters: DIET_FILTER_NAMES, strict: true, undesired: [] });
   const rows = COMPARISONS.map((row) => ({ row, products: 0, agreements: 0, apart: 0 }));
@@ -153,7 +211,13 @@ function evaluate(file: string): EvaluationSummary {
       percentage: percentageOf(agreements, count),
       ...(row.apart === undefined
         ? {}
-        : { apart: { leaf: row.apart, products: apart, withoutThem: { products: count - apart, agreements, percentage: percentageOf(agreements, count - apart) } } }),
+        : {
+            apart: {
+              leaf: row.apart,
+              products: apart,
+              withoutThem: { products: count - apart, agreements, percentage: percentageOf(agreements, count - apart) },
+            },
+          }),
     })),
     unmatched: [...unmatched]
       .sort(([itemA, countA], [itemB, countB]) => countB - countA || (itemA < itemB ? -1 : itemA > itemB ? 1 : 0))
@@ -242,7 +306,9 @@ function summaryText(summary: EvaluationSummary): string {
     );
     for (const row of summary.taxonomy.rows) {
       const percentage = row.percentage === null ? '–' : row.percentage.toFixed(1);
-      lines.push(`${row.says.padEnd(22)}${row.expects.padEnd(22)}${String(row.items).padStart(9)}${String(row.agreements).padStart(8)}${percentage.padStart(8)}`);
+      lines.push(
+        `${row.says.padEnd(22)}${row.expects.padEnd(22)}${String(row.items).padStart(9)}${String(row.agreements).padStart(8)}${percentage.padStart(8)}`,
+      );
       for (const miss of row.misses) lines.push(`${''.padStart(6)}  ${miss}`);
     }
   }

@@ -82,7 +82,8 @@ describe('kelto import: the seeded products', () => {
     const imported = await productApp({ dataDir });
     const seeded = await productApp();
     try {
-      const documents = (app: typeof seeded) => app.query<{ code: string; document: string }>('SELECT code, document FROM product ORDER BY code');
+      const documents = (app: typeof seeded) =>
+        app.query<{ code: string; document: string }>('SELECT code, document FROM product ORDER BY code');
       expect(documents(imported)).toEqual(documents(seeded));
       for (const { code } of documents(seeded)) expect((await imported.lookup(code)).status, code).toBe(1);
     } finally {
@@ -121,7 +122,13 @@ describe('kelto import: versions', () => {
       writeFileSync(join(folder, name), products.map((product) => JSON.stringify(product)).join('\n') + '\n');
       return join(folder, name);
     };
-    await importJson(dump('v1.jsonl', [{ code: '2001', product_name: 'First', last_modified_t: 1000 }, { code: '2002', product_name: 'Undated' }]), dataDir);
+    await importJson(
+      dump('v1.jsonl', [
+        { code: '2001', product_name: 'First', last_modified_t: 1000 },
+        { code: '2002', product_name: 'Undated' },
+      ]),
+      dataDir,
+    );
     const services = await productApp({ dataDir });
     try {
       // A change made here since the dump was taken.
@@ -130,14 +137,31 @@ describe('kelto import: versions', () => {
     } finally {
       await services.close();
     }
-    const older = await importJson(dump('v1-again.jsonl', [{ code: '2001', product_name: 'First', last_modified_t: 1000 }, { code: '2002', product_name: 'Undated too' }]), dataDir);
+    const older = await importJson(
+      dump('v1-again.jsonl', [
+        { code: '2001', product_name: 'First', last_modified_t: 1000 },
+        { code: '2002', product_name: 'Undated too' },
+      ]),
+      dataDir,
+    );
     expect(older).toMatchObject({ added: 0, updated: 0, older: 2 });
-    expect(query(dataDir, 'SELECT product_name FROM product ORDER BY code')).toEqual([{ product_name: 'Changed here' }, { product_name: 'Undated' }]);
+    expect(query(dataDir, 'SELECT product_name FROM product ORDER BY code')).toEqual([
+      { product_name: 'Changed here' },
+      { product_name: 'Undated' },
+    ]);
 
-    const newer = await importJson(dump('v2.jsonl', [{ code: '2001', product_name: 'Renamed upstream', last_modified_t: 4_000_000_000 }]), dataDir);
+    const newer = await importJson(
+      dump('v2.jsonl', [{ code: '2001', product_name: 'Renamed upstream', last_modified_t: 4_000_000_000 }]),
+      dataDir,
+    );
     expect(newer).toMatchObject({ updated: 1 });
-    expect(query(dataDir, "SELECT product_name FROM product WHERE code = '2001'")).toEqual([{ product_name: 'Renamed upstream' }]);
-    const history = query<{ document: string; replaced_by: string }>(dataDir, "SELECT document, replaced_by FROM product_history WHERE code = '2001' ORDER BY id");
+    expect(query(dataDir, "SELECT product_name FROM product WHERE code = '2001'")).toEqual([
+      { product_name: 'Renamed upstream' },
+    ]);
+    const history = query<{ document: string; replaced_by: string }>(
+      dataDir,
+      "SELECT document, replaced_by FROM product_history WHERE code = '2001' ORDER BY id",
+    );
     expect(history.map((row) => [JSON.parse(row.document).product_name, row.replaced_by])).toEqual([
       ['First', 'kelto-app'],
       ['Changed here', 'kelto import'],
@@ -167,7 +191,10 @@ describe('kelto import: lines that are no product', () => {
     );
     const summary = await importJson(file, join(folder, 'odd'));
     expect(summary).toMatchObject({ lines: 12, added: 2, noCode: 3, badCode: 4, notJson: 2, tooLong: 0 });
-    expect(query(join(folder, 'odd'), 'SELECT code FROM product ORDER BY code')).toEqual([{ code: '1001' }, { code: '1002' }]);
+    expect(query(join(folder, 'odd'), 'SELECT code FROM product ORDER BY code')).toEqual([
+      { code: '1001' },
+      { code: '1002' },
+    ]);
     const chosen = await importJson(file, join(folder, 'odd-france'), '--countries', 'france');
     expect(chosen).toMatchObject({ added: 1, otherCountries: 1 });
   });
@@ -222,7 +249,8 @@ function importProcess(file: string, dataDir: string, killAt?: number): Promise<
   child.stderr.on('data', (data: Buffer) => {
     stderr += data.toString();
     const percents = [...stderr.matchAll(/\]\s+(\d+)%/g)].map((match) => Number(match[1]));
-    if (killAt !== undefined && percents.some((percent) => percent >= killAt) && child.exitCode === null) child.kill('SIGKILL');
+    if (killAt !== undefined && percents.some((percent) => percent >= killAt) && child.exitCode === null)
+      child.kill('SIGKILL');
   });
   return new Promise((resolve) => child.on('close', (status, signal) => resolve({ status, signal, stdout, stderr })));
 }
@@ -243,7 +271,13 @@ describe('kelto import: a dump of 200,000 products', () => {
 
     expect(first.status, first.stderr).toBe(0);
     const summary = JSON.parse(first.stdout) as ImportSummary;
-    expect(summary).toMatchObject({ lines: PRODUCTS + hostile, added: PRODUCTS, updated: 0, unchanged: 0, resumedAfterLine: 0 });
+    expect(summary).toMatchObject({
+      lines: PRODUCTS + hostile,
+      added: PRODUCTS,
+      updated: 0,
+      unchanged: 0,
+      resumedAfterLine: 0,
+    });
     expect(summary.noCode + summary.badCode + summary.notJson).toBe(hostile);
     expect(summary.peakMemoryMB).toBeLessThan(300);
     expect(first.stderr).toMatch(/\[#{30}\] 100% .* 200000 products/);
@@ -260,7 +294,11 @@ describe('kelto import: a dump of 200,000 products', () => {
     const [resumed, second] = await Promise.all([importProcess(dump, killed), importProcess(dump, clean)]);
     expect(resumed.status, resumed.stderr).toBe(0);
     expect(resumed.stderr).toContain(`resuming the import of ${dump} after line ${checkpoint!.lines_done}`);
-    expect(JSON.parse(resumed.stdout)).toMatchObject({ resumedAfterLine: checkpoint!.lines_done, lines: PRODUCTS + hostile, added: PRODUCTS });
+    expect(JSON.parse(resumed.stdout)).toMatchObject({
+      resumedAfterLine: checkpoint!.lines_done,
+      lines: PRODUCTS + hostile,
+      added: PRODUCTS,
+    });
     expect(databaseDigest(killed)).toBe(digest);
 
     expect(second.status, second.stderr).toBe(0);
@@ -273,9 +311,14 @@ describe('kelto import: a dump of 200,000 products', () => {
     try {
       for (const index of [0, 77_780, PRODUCTS - 1]) {
         const reply = await services.lookup(generatedCode(index));
-        expect(reply).toMatchObject({ status: 1, product: { code: generatedCode(index), product_name: `Product ${index}` } });
+        expect(reply).toMatchObject({
+          status: 1,
+          product: { code: generatedCode(index), product_name: `Product ${index}` },
+        });
         if (index % 20 === 0) {
-          expect(reply.product.image_front_url).toMatch(/^https:\/\/images\.openfoodfacts\.org\/images\/products\/200\/000\/0\d\d\/\d+\/front_en\.3\.400\.jpg$/);
+          expect(reply.product.image_front_url).toMatch(
+            /^https:\/\/images\.openfoodfacts\.org\/images\/products\/200\/000\/0\d\d\/\d+\/front_en\.3\.400\.jpg$/,
+          );
         } else {
           expect(reply.product.image_front_url).toBeUndefined();
         }

@@ -71,13 +71,21 @@ interface Checkpoint {
 
 /** Loads an Open Food Facts JSON Lines dump into the services' product database. */
 export async function importCommand(args: readonly string[], io: Io): Promise<number> {
-  const { options, positionals } = parseArguments('import', args, { 'data-dir': 'value', countries: 'value', json: 'flag' });
+  const { options, positionals } = parseArguments('import', args, {
+    'data-dir': 'value',
+    countries: 'value',
+    json: 'flag',
+  });
   if (positionals.length !== 1) {
-    throw new KeltoError(`import takes one FILE (an Open Food Facts JSON Lines dump, gzip-compressed or not), got ${positionals.length}`);
+    throw new KeltoError(
+      `import takes one FILE (an Open Food Facts JSON Lines dump, gzip-compressed or not), got ${positionals.length}`,
+    );
   }
   const file = positionals[0]!;
   const countries = typeof options['countries'] === 'string' ? chosenCountries(options['countries']) : null;
-  const dataDir = resolve(typeof options['data-dir'] === 'string' ? options['data-dir'] : process.env['KELTO_DATA_DIR'] || 'data/run');
+  const dataDir = resolve(
+    typeof options['data-dir'] === 'string' ? options['data-dir'] : process.env['KELTO_DATA_DIR'] || 'data/run',
+  );
   const summary = await importDump(file, dataDir, countries, io);
   io.stdout(options['json'] ? JSON.stringify(summary, null, 2) + '\n' : summaryText(summary));
   return 0;
@@ -111,7 +119,9 @@ async function importDump(file: string, dataDir: string, countries: string[] | n
     const store = new ProductStore(db);
     const countriesKey = countries ? [...countries].sort().join(',') : '';
     const checkpoint = resumePoint(db, { source, size, mtime_ms: mtimeMs, countries: countriesKey }, io);
-    const counts: ImportCounts = checkpoint ? { ...NO_COUNTS, ...(JSON.parse(checkpoint.tally) as Partial<ImportCounts>) } : { ...NO_COUNTS };
+    const counts: ImportCounts = checkpoint
+      ? { ...NO_COUNTS, ...(JSON.parse(checkpoint.tally) as Partial<ImportCounts>) }
+      : { ...NO_COUNTS };
     if (checkpoint) io.stderr(`kelto: resuming the import of ${file} after line ${checkpoint.lines_done}\n`);
 
     const saveCheckpoint = db.prepare(
@@ -177,7 +187,8 @@ async function importDump(file: string, dataDir: string, countries: string[] | n
       skipLines: checkpoint?.lines_done ?? 0,
       maxLineBytes: MAX_LINE_BYTES,
       onLine,
-      onProgress: (fileBytes) => bar.update(fileBytes, counts.added + counts.updated + counts.unchanged + counts.older + batch.length),
+      onProgress: (fileBytes) =>
+        bar.update(fileBytes, counts.added + counts.updated + counts.unchanged + counts.older + batch.length),
     });
     flush(true);
     bar.update(size, counts.added + counts.updated + counts.unchanged + counts.older, true);
@@ -230,11 +241,17 @@ function parseRecord(text: string, wanted: Set<string> | null): ProductDocument 
  * checkpoint of another version of the file is dropped: the import starts over, which changes
  * nothing that is already stored as the file has it.
  */
-function resumePoint(db: KeltoDatabase, file: Omit<Checkpoint, 'bytes_done' | 'lines_done' | 'tally'>, io: Io): Checkpoint | null {
+function resumePoint(
+  db: KeltoDatabase,
+  file: Omit<Checkpoint, 'bytes_done' | 'lines_done' | 'tally'>,
+  io: Io,
+): Checkpoint | null {
   const row = db.prepare('SELECT * FROM import_checkpoint WHERE source = ?').get(file.source) as Checkpoint | undefined;
   if (!row) return null;
   if (row.size === file.size && row.mtime_ms === file.mtime_ms && row.countries === file.countries) return row;
-  io.stderr(`kelto: ${file.source} changed since its interrupted import, or the countries differ: starting from the first line\n`);
+  io.stderr(
+    `kelto: ${file.source} changed since its interrupted import, or the countries differ: starting from the first line\n`,
+  );
   db.prepare('DELETE FROM import_checkpoint WHERE source = ?').run(file.source);
   return null;
 }
@@ -246,7 +263,8 @@ function summaryText(summary: ImportSummary): string {
     `${summary.lines} lines: ${summary.added} products added, ${summary.updated} updated, ${summary.unchanged} unchanged, ${summary.older} not newer than the stored version`,
     `skipped ${skipped}: ${summary.noCode} without a code, ${summary.badCode} with a code that is not 1 to 24 digits, ${summary.notJson} not a JSON object, ${summary.tooLong} too long`,
   ];
-  if (summary.countries) lines.push(`left out ${summary.otherCountries} sold in none of ${summary.countries.join(', ')}`);
+  if (summary.countries)
+    lines.push(`left out ${summary.otherCountries} sold in none of ${summary.countries.join(', ')}`);
   lines.push(`peak memory ${summary.peakMemoryMB} MB, ${summary.seconds} s`);
   return lines.join('\n') + '\n';
 }

@@ -23,7 +23,10 @@ describe('kelto: bad input', () => {
     { argv: ['rate'], error: /^rate takes one TEXT/ },
     { argv: ['rate', 'milk', 'sugar'], error: /^rate takes one TEXT .*got 2/ },
     { argv: ['rate', '--filters', 'vegan,keto', 'milk'], error: /^unknown filter "keto"/ },
-    { argv: ['rate', '--filters', 'common', 'milk'], error: /^unknown filter "common" \(the common filter runs when --undesired/ },
+    {
+      argv: ['rate', '--filters', 'common', 'milk'],
+      error: /^unknown filter "common" \(the common filter runs when --undesired/,
+    },
     { argv: ['rate', '--filters', 'vegan,,gluten', 'milk'], error: /^option --filters has an empty name/ },
     { argv: ['rate', '--filters'], error: /^option --filters needs a value/ },
     { argv: ['rate', '--undesired', 'MILK,UNICORN', 'milk'], error: /^unknown ingredient "UNICORN"/ },
@@ -34,7 +37,10 @@ describe('kelto: bad input', () => {
     { argv: ['rate', '--json', '--json', 'milk'], error: /^option --json is given twice/ },
     { argv: ['rate', '--json=yes', 'milk'], error: /^option --json takes no value/ },
     { argv: ['rate', '--jsonl', 'x.jsonl', 'milk'], error: /^rate takes either TEXT or --jsonl FILE/ },
-    { argv: ['rate', '--jsonl', '/nonexistent/products.jsonl'], error: /^cannot read \/nonexistent\/products.jsonl: ENOENT/ },
+    {
+      argv: ['rate', '--jsonl', '/nonexistent/products.jsonl'],
+      error: /^cannot read \/nonexistent\/products.jsonl: ENOENT/,
+    },
     { argv: ['rate', '--jsonl', tmpdir()], error: /^cannot read .*EISDIR/ },
     { argv: ['catalogue', 'extra'], error: /^catalogue takes no arguments/ },
     { argv: ['catalogue', '--yaml'], error: /^unknown option --yaml for "catalogue"/ },
@@ -51,14 +57,18 @@ describe('kelto: bad input', () => {
 
 describe('kelto: options', () => {
   it('takes --name=value like --name value, and a text after -- even when it starts with a dash', () => {
-    expect(kelto('rate', '--json', '--filters=vegan', 'honey')).toEqual(kelto('rate', '--json', '--filters', 'vegan', 'honey'));
+    expect(kelto('rate', '--json', '--filters=vegan', 'honey')).toEqual(
+      kelto('rate', '--json', '--filters', 'vegan', 'honey'),
+    );
     const { code, stdout } = kelto('rate', '--json', '--filters', 'vegan', '--', '-honey');
     expect(code).toBe(0);
     expect(JSON.parse(stdout).parsed).toEqual([{ name: 'HONEY', rawValue: '-honey' }]);
   });
 
   it('takes undesired names in any letter case', () => {
-    expect(kelto('rate', '--json', '--undesired', 'milk', 'cheese')).toEqual(kelto('rate', '--json', '--undesired', 'MILK', 'cheese'));
+    expect(kelto('rate', '--json', '--undesired', 'milk', 'cheese')).toEqual(
+      kelto('rate', '--json', '--undesired', 'MILK', 'cheese'),
+    );
   });
 
   it('prints its usage for help', () => {

@@ -47,7 +47,9 @@ export function main(argv: readonly string[], io: Io): number | Promise<number> 
       throw new KeltoError(`no command given; commands are ${Object.keys(COMMANDS).join(', ')} (kelto help)`);
     }
     if (!isCommandName(command)) {
-      throw new KeltoError(`unknown command "${command}"; commands are ${Object.keys(COMMANDS).join(', ')} (kelto help)`);
+      throw new KeltoError(
+        `unknown command "${command}"; commands are ${Object.keys(COMMANDS).join(', ')} (kelto help)`,
+      );
     }
     const status = COMMANDS[command](args, io);
     return status instanceof Promise ? status.catch((error: unknown) => reported(error, io)) : status;

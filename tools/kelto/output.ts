@@ -26,12 +26,14 @@ export function ratingJson({ parsed, results }: Rating): RatingJson {
       isMatched: result.isMatched,
       matchedIngredientsTypes: [...result.matchedIngredientsTypes],
       matchedIngredientsMap: Object.fromEntries(
-        result.matchedIngredientsTypes.map((key) => [key, result.matchedIngredientsMap[key].map((entry) => entry.name)]),
+        result.matchedIngredientsTypes.map((key) => [
+          key,
+          result.matchedIngredientsMap[key].map((entry) => entry.name),
+        ]),
       ),
     })),
   };
 }
-
 
 /** A rating for people: what was found in which item, then per filter its verdict and causes by group. */
 export function ratingText({ parsed, results }: Rating): string {

@@ -19,7 +19,8 @@ function rateJson(...argv: string[]): RatingJson {
 }
 
 const countOf = (rating: RatingJson, name: string) => rating.parsed.filter((entry) => entry.name === name).length;
-const resultOf = (rating: RatingJson, filterName: string) => rating.results.find((result) => result.filterName === filterName)!;
+const resultOf = (rating: RatingJson, filterName: string) =>
+  rating.results.find((result) => result.filterName === filterName)!;
 const SAFE = { level: 1, isMatched: false, matchedIngredientsMap: {} };
 
 describe('kelto rate: catalogue patterns', () => {
@@ -43,23 +44,40 @@ describe('kelto rate: catalogue patterns', () => {
     { text: 'margarine', counts: { UNKNOWN_VEGETABLE_OILS: 1 } },
     { text: 'sunflower vegetable oil', counts: { UNKNOWN_VEGETABLE_OILS: 0 } },
     { text: 'margarine spread', counts: { UNKNOWN_VEGETABLE_OILS: 0 } },
-    { text: 'wheat flour type 500', counts: { WHEAT: 2 }, present: ['REFINED_GRAINS', 'REFINED_RICE', 'SODIUM_CARBONATES'] },
-  ] as { text: string; counts: Record<string, number>; present?: string[] }[])('$text → $counts', ({ text, counts, present = [] }) => {
-    const rating = rateJson(text);
-    expect(Object.fromEntries(Object.keys(counts).map((name) => [name, countOf(rating, name)]))).toEqual(counts);
-    for (const name of present) {
-      expect(countOf(rating, name), name).toBeGreaterThan(0);
-    }
-  });
+    {
+      text: 'wheat flour type 500',
+      counts: { WHEAT: 2 },
+      present: ['REFINED_GRAINS', 'REFINED_RICE', 'SODIUM_CARBONATES'],
+    },
+  ] as { text: string; counts: Record<string, number>; present?: string[] }[])(
+    '$text → $counts',
+    ({ text, counts, present = [] }) => {
+      const rating = rateJson(text);
+      expect(Object.fromEntries(Object.keys(counts).map((name) => [name, countOf(rating, name)]))).toEqual(counts);
+      for (const name of present) {
+        expect(countOf(rating, name), name).toBeGreaterThan(0);
+      }
+    },
+  );
 });
 
 describe('kelto rate: splitting and matching', () => {
   it.each([
     {
       text: 'Banana,  Skimmed   MILK Powder , E322',
-      parsed: [['BANANA', 'banana'], ['MILK', 'skimmed milk powder'], ['LECITHIN', 'e322']],
+      parsed: [
+        ['BANANA', 'banana'],
+        ['MILK', 'skimmed milk powder'],
+        ['LECITHIN', 'e322'],
+      ],
     },
-    { text: 'sunflower lecithin e322', parsed: [['SUN_LECITHIN', 'sunflower lecithin e322'], ['SUN_LECITHIN', 'sunflower lecithin e322']] },
+    {
+      text: 'sunflower lecithin e322',
+      parsed: [
+        ['SUN_LECITHIN', 'sunflower lecithin e322'],
+        ['SUN_LECITHIN', 'sunflower lecithin e322'],
+      ],
+    },
     { text: '', parsed: [] },
     { text: ',', parsed: [] },
   ])('$text → $parsed', ({ text, parsed }) => {
@@ -87,51 +105,93 @@ describe('kelto rate: splitting and matching', () => {
 
 describe('kelto rate: filters', () => {
   it.each([
-    { args: ['--filters', 'clean,histamine,baby', 'e211'], expected: {
-      histamine: { level: 3, isMatched: true, matchedIngredientsMap: { PRESERVATIVES: ['SODIUM_BENZOATE'] } },
-      baby: { level: 2, isMatched: true, matchedIngredientsMap: { PRESERVATIVES: ['SODIUM_BENZOATE'] } },
-      clean: { level: 3, isMatched: true, matchedIngredientsMap: { PRESERVATIVES: ['SODIUM_BENZOATE'] } },
-    } },
-    { args: ['--lenient', '--filters', 'clean,histamine,baby', 'e211'], expected: {
-      histamine: { level: 3, isMatched: true, matchedIngredientsMap: { PRESERVATIVES: ['SODIUM_BENZOATE'] } },
-      baby: SAFE,
-      clean: { level: 3, isMatched: true, matchedIngredientsMap: { PRESERVATIVES: ['SODIUM_BENZOATE'] } },
-    } },
-    { args: ['--filters', 'vegan,vegetarian,ags', 'skimmed milk powder'], expected: {
-      vegan: { level: 3, isMatched: true, matchedIngredientsMap: { dairy: ['MILK'] } },
-      vegetarian: SAFE,
-      ags: { level: 3, isMatched: true, matchedIngredientsMap: { dairy: ['MILK'] } },
-    } },
+    {
+      args: ['--filters', 'clean,histamine,baby', 'e211'],
+      expected: {
+        histamine: { level: 3, isMatched: true, matchedIngredientsMap: { PRESERVATIVES: ['SODIUM_BENZOATE'] } },
+        baby: { level: 2, isMatched: true, matchedIngredientsMap: { PRESERVATIVES: ['SODIUM_BENZOATE'] } },
+        clean: { level: 3, isMatched: true, matchedIngredientsMap: { PRESERVATIVES: ['SODIUM_BENZOATE'] } },
+      },
+    },
+    {
+      args: ['--lenient', '--filters', 'clean,histamine,baby', 'e211'],
+      expected: {
+        histamine: { level: 3, isMatched: true, matchedIngredientsMap: { PRESERVATIVES: ['SODIUM_BENZOATE'] } },
+        baby: SAFE,
+        clean: { level: 3, isMatched: true, matchedIngredientsMap: { PRESERVATIVES: ['SODIUM_BENZOATE'] } },
+      },
+    },
+    {
+      args: ['--filters', 'vegan,vegetarian,ags', 'skimmed milk powder'],
+      expected: {
+        vegan: { level: 3, isMatched: true, matchedIngredientsMap: { dairy: ['MILK'] } },
+        vegetarian: SAFE,
+        ags: { level: 3, isMatched: true, matchedIngredientsMap: { dairy: ['MILK'] } },
+      },
+    },
     { args: ['--filters', 'lactose', 'Skimmed milk powder, Lactase enzyme'], expected: { lactose: SAFE } },
-    { args: ['--filters', 'lactose,vegan', 'skimmed milk powder, LACTASE'], expected: {
-      lactose: SAFE,
-      vegan: { level: 3, isMatched: true, matchedIngredientsMap: { dairy: ['MILK'] } },
-    } },
-    { args: ['--filters', 'histamine', 'banana, banana, banana'], expected: {
-      histamine: { level: 3, isMatched: true, matchedIngredientsMap: { fruits: ['BANANA'] } },
-    } },
+    {
+      args: ['--filters', 'lactose,vegan', 'skimmed milk powder, LACTASE'],
+      expected: {
+        lactose: SAFE,
+        vegan: { level: 3, isMatched: true, matchedIngredientsMap: { dairy: ['MILK'] } },
+      },
+    },
+    {
+      args: ['--filters', 'histamine', 'banana, banana, banana'],
+      expected: {
+        histamine: { level: 3, isMatched: true, matchedIngredientsMap: { fruits: ['BANANA'] } },
+      },
+    },
     { args: ['--filters', 'vegan', 'lecithin (plant)'], expected: { vegan: SAFE } },
-    { args: ['--filters', 'vegan', 'lecithin'], expected: {
-      vegan: { level: 2, isMatched: true, matchedIngredientsMap: { ANTIOXIDANTS: ['LECITHIN'] } },
-    } },
+    {
+      args: ['--filters', 'vegan', 'lecithin'],
+      expected: {
+        vegan: { level: 2, isMatched: true, matchedIngredientsMap: { ANTIOXIDANTS: ['LECITHIN'] } },
+      },
+    },
     { args: ['--filters', 'vegan', '--lenient', 'lecithin'], expected: { vegan: SAFE } },
     { args: ['--filters', 'gluten', 'gluten-free oats'], expected: { gluten: SAFE } },
-    { args: ['--filters', 'gluten', 'oats'], expected: { gluten: { level: 2, isMatched: true, matchedIngredientsMap: { seeds: ['OATS'] } } } },
-    { args: ['--filters', 'transfat', 'vegetable oil'], expected: {
-      transfat: { level: 2, isMatched: true, matchedIngredientsMap: { VEGETABLE_FATS: ['UNKNOWN_VEGETABLE_OILS'] } },
-    } },
-    { args: ['--filters', 'vegan', '--undesired', 'MILK', 'cheese'], expected: {
-      common: { level: 1, isMatched: true, matchedIngredientsMap: { dairy: ['CHEESE'] } },
-      vegan: { level: 3, isMatched: true, matchedIngredientsMap: { dairy: ['CHEESE'] } },
-    } },
-    { args: ['--filters', 'vegan', '--undesired', 'banana', 'cheese'], expected: {
-      common: SAFE,
-      vegan: { level: 3, isMatched: true, matchedIngredientsMap: { dairy: ['CHEESE'] } },
-    } },
+    {
+      args: ['--filters', 'gluten', 'oats'],
+      expected: { gluten: { level: 2, isMatched: true, matchedIngredientsMap: { seeds: ['OATS'] } } },
+    },
+    {
+      args: ['--filters', 'transfat', 'vegetable oil'],
+      expected: {
+        transfat: { level: 2, isMatched: true, matchedIngredientsMap: { VEGETABLE_FATS: ['UNKNOWN_VEGETABLE_OILS'] } },
+      },
+    },
+    {
+      args: ['--filters', 'vegan', '--undesired', 'MILK', 'cheese'],
+      expected: {
+        common: { level: 1, isMatched: true, matchedIngredientsMap: { dairy: ['CHEESE'] } },
+        vegan: { level: 3, isMatched: true, matchedIngredientsMap: { dairy: ['CHEESE'] } },
+      },
+    },
+    {
+      args: ['--filters', 'vegan', '--undesired', 'banana', 'cheese'],
+      expected: {
+        common: SAFE,
+        vegan: { level: 3, isMatched: true, matchedIngredientsMap: { dairy: ['CHEESE'] } },
+      },
+    },
   ])('rate $args', ({ args, expected }) => {
     const rating = rateJson(...args);
     expect(rating.results.map((result) => result.filterName)).toEqual(
-      ['common', 'gluten', 'histamine', 'baby', 'lactose', 'vegan', 'vegetarian', 'clean', 'transfat', 'soy', 'ags'].filter((name) => name in expected),
+      [
+        'common',
+        'gluten',
+        'histamine',
+        'baby',
+        'lactose',
+        'vegan',
+        'vegetarian',
+        'clean',
+        'transfat',
+        'soy',
+        'ags',
+      ].filter((name) => name in expected),
     );
     for (const [filterName, outcome] of Object.entries(expected)) {
       expect(resultOf(rating, filterName)).toMatchObject(outcome);
@@ -160,7 +220,14 @@ describe('kelto rate: filters', () => {
 
 describe('kelto rate: readable verdicts', () => {
   it('names each filter with its verdict word and the causes by group', () => {
-    const { code, stdout } = kelto('rate', '--filters', 'vegan,baby,soy', '--undesired', 'BANANA', 'banana, e211, lecithin');
+    const { code, stdout } = kelto(
+      'rate',
+      '--filters',
+      'vegan,baby,soy',
+      '--undesired',
+      'BANANA',
+      'banana, e211, lecithin',
+    );
     expect(code).toBe(0);
     const lines = stdout.split('\n');
     expect(lines).toEqual(expect.arrayContaining(['  BANANA in "banana"', '  SODIUM_BENZOATE in "e211"']));
@@ -197,18 +264,36 @@ describe('kelto rate --jsonl', () => {
     ]);
     const { code, stdout, stderr } = kelto('rate', '--jsonl', path, '--filters', 'histamine', '--undesired', 'MILK');
     expect({ code, stderr }).toEqual({ code: 0, stderr: '' });
-    const lines = stdout.trimEnd().split('\n').map((line) => JSON.parse(line));
+    const lines = stdout
+      .trimEnd()
+      .split('\n')
+      .map((line) => JSON.parse(line));
     expect(lines.map((line) => line.code)).toEqual(['111', '222', '333']);
-    expect(lines[0].parsed).toEqual([{ name: 'BANANA', rawValue: 'banana' }, { name: 'SODIUM_BENZOATE', rawValue: 'e211' }]);
-    expect(lines[1].results.map((result: ResultJson) => [result.filterName, result.isMatched])).toEqual([['common', true], ['histamine', true]]);
+    expect(lines[0].parsed).toEqual([
+      { name: 'BANANA', rawValue: 'banana' },
+      { name: 'SODIUM_BENZOATE', rawValue: 'e211' },
+    ]);
+    expect(lines[1].results.map((result: ResultJson) => [result.filterName, result.isMatched])).toEqual([
+      ['common', true],
+      ['histamine', true],
+    ]);
     expect(lines[2]).toMatchObject({ parsed: [], results: [SAFE, SAFE] });
-    expect(lines[0]).toEqual({ code: '111', ...rateJson('--filters', 'histamine', '--undesired', 'MILK', 'Banana, e211') });
+    expect(lines[0]).toEqual({
+      code: '111',
+      ...rateJson('--filters', 'histamine', '--undesired', 'MILK', 'Banana, e211'),
+    });
   });
 
   it.each([
-    { lines: ['{"code":"1","ingredients_text_en":"milk"}', '{"code":"2",', '{}'], error: ':2: malformed line: not valid JSON' },
+    {
+      lines: ['{"code":"1","ingredients_text_en":"milk"}', '{"code":"2",', '{}'],
+      error: ':2: malformed line: not valid JSON',
+    },
     { lines: ['', '', '["milk"]'], error: ':3: malformed line: not a JSON object' },
-    { lines: ['{"code":"1","ingredients_text_en":42}'], error: ':1: malformed line: "ingredients_text_en" is not a string' },
+    {
+      lines: ['{"code":"1","ingredients_text_en":42}'],
+      error: ':1: malformed line: "ingredients_text_en" is not a string',
+    },
   ])('stops at a malformed line, naming it: $error', ({ lines, error }) => {
     const path = file('bad.jsonl', lines);
     const { code, stdout, stderr } = kelto('rate', '--jsonl', path);

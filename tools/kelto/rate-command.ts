@@ -1,4 +1,9 @@
-import { COMMON_FILTER_NAME, DIET_FILTER_NAMES, isDietFilterName, type DietFilterName } from '../../src/app/rating/filters/diet-filters';
+import {
+  COMMON_FILTER_NAME,
+  DIET_FILTER_NAMES,
+  isDietFilterName,
+  type DietFilterName,
+} from '../../src/app/rating/filters/diet-filters';
 import { nameList, parseArguments } from './arguments';
 import type { Io } from './io';
 import { optionalText, readJsonlObjects } from './jsonl';
@@ -22,7 +27,10 @@ export function rateCommand(args: readonly string[], io: Io): number {
   const settings: RaterSettings = {
     filters: filterNames(typeof options['filters'] === 'string' ? options['filters'] : 'all'),
     strict: options['lenient'] !== true,
-    undesired: typeof options['undesired'] === 'string' ? nameList('undesired', options['undesired']).map((name) => name.toUpperCase()) : [],
+    undesired:
+      typeof options['undesired'] === 'string'
+        ? nameList('undesired', options['undesired']).map((name) => name.toUpperCase())
+        : [],
   };
   const jsonl = options['jsonl'];
   if (typeof jsonl === 'string') {

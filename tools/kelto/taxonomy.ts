@@ -14,11 +14,23 @@ export interface TaxonomyEntry {
 export type Taxonomy = Record<string, TaxonomyEntry>;
 
 /** The export beside the repository, where the shared Open Food Facts data lives. */
-export const DEFAULT_TAXONOMY = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..', 'shared', 'data', 'off', 'taxonomy', 'ingredients.full_2022-10-13.json');
+export const DEFAULT_TAXONOMY = join(
+  dirname(fileURLToPath(import.meta.url)),
+  '..',
+  '..',
+  '..',
+  'shared',
+  'data',
+  'off',
+  'taxonomy',
+  'ingredients.full_2022-10-13.json',
+);
 
 export function readTaxonomy(file: string): Taxonomy {
   if (!existsSync(file)) {
-    throw new KeltoError(`no taxonomy at ${file}; give Open Food Facts' ingredients.full JSON with --taxonomy-file FILE`);
+    throw new KeltoError(
+      `no taxonomy at ${file}; give Open Food Facts' ingredients.full JSON with --taxonomy-file FILE`,
+    );
   }
   let taxonomy: unknown;
   try {
@@ -36,7 +48,11 @@ export function readTaxonomy(file: string): Taxonomy {
  * The value of a property as Open Food Facts reads it: on the entry, or else on its nearest
  * ancestor that has it, parents before grandparents.
  */
-export function inheritedProperty(taxonomy: Taxonomy, id: string, property: 'vegan' | 'vegetarian'): string | undefined {
+export function inheritedProperty(
+  taxonomy: Taxonomy,
+  id: string,
+  property: 'vegan' | 'vegetarian',
+): string | undefined {
   let generation = [id];
   const seen = new Set<string>();
   while (generation.length > 0) {
@@ -57,7 +73,9 @@ export function inheritedProperty(taxonomy: Taxonomy, id: string, property: 'veg
 /** The English name and synonyms of an entry, lower-cased, trimmed and each once. */
 export function englishNames(entry: TaxonomyEntry): string[] {
   const names = [entry.name?.['en'], ...(entry.synonyms?.['en'] ?? [])];
-  return [...new Set(names.filter((name): name is string => !!name).map((name) => name.toLowerCase().trim().replace(/\s+/g, ' ')))].filter(
-    (name) => name !== '',
-  );
+  return [
+    ...new Set(
+      names.filter((name): name is string => !!name).map((name) => name.toLowerCase().trim().replace(/\s+/g, ' ')),
+    ),
+  ].filter((name) => name !== '');
 }

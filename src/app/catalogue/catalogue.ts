@@ -16,9 +16,7 @@ function deepFreeze<T>(value: T): T {
  * data file holds them. Frozen all the way down, because every part of the app
  * shares this one instance and the user's marks belong on a copy.
  */
-export const BUILT_IN_CATALOGUE: readonly IngredientDefinition[] = deepFreeze(
-  catalogueData as IngredientDefinition[],
-);
+export const BUILT_IN_CATALOGUE: readonly IngredientDefinition[] = deepFreeze(catalogueData as IngredientDefinition[]);
 
 /** A fresh, mutable deep copy of the built-in catalogue, with every mark as in the file. */
 export function copyCatalogue(): IngredientDefinition[] {

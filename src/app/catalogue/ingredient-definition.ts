@@ -58,8 +58,17 @@ export interface DietLevels {
 // Fails to compile when the vocabulary and the record drift apart.
 LEVEL_FIELDS satisfies readonly (keyof DietLevels)[];
 const EVERY_LEVEL_FIELD: Record<keyof DietLevels, true> = {
-  lactose: true, clean: true, fodmap: true, vegetarian: true, vegan: true, gluten: true,
-  histamine: true, baby: true, transfat: true, soy: true, ags: true,
+  lactose: true,
+  clean: true,
+  fodmap: true,
+  vegetarian: true,
+  vegan: true,
+  gluten: true,
+  histamine: true,
+  baby: true,
+  transfat: true,
+  soy: true,
+  ags: true,
 } satisfies Record<LevelField, true>;
 
 /** Whether a text names one of the level fields. */

@@ -4,7 +4,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { DbService } from './db.service';
 
 class Profile {
-  constructor(public strictMode: boolean, public proSettings: Record<string, { enabled: boolean }>) {}
+  constructor(
+    public strictMode: boolean,
+    public proSettings: Record<string, { enabled: boolean }>,
+  ) {}
   isStrict(): boolean {
     return this.strictMode;
   }
@@ -15,17 +18,19 @@ describe('DbService on the real Ionic Storage', () => {
 
   beforeEach(() => {
     localStorage.clear();
-    TestBed.configureTestingModule({ providers: [{ provide: Storage, useFactory: () => new Storage({ name: '__keltodb' }) }] });
+    TestBed.configureTestingModule({
+      providers: [{ provide: Storage, useFactory: () => new Storage({ name: '__keltodb' }) }],
+    });
     db = TestBed.inject(DbService);
   });
 
   it('has the fixed key constants', () => {
-    expect([DbService.DB_VERSION_KEY, DbService.DB_INGREDIENTS_KEY, DbService.DB_LANGUAGE_KEY, DbService.DB_IS_GUIDE_SEEN_KEY]).toEqual([
-      'version',
-      'ingredients',
-      'language',
-      'isGuideSeen',
-    ]);
+    expect([
+      DbService.DB_VERSION_KEY,
+      DbService.DB_INGREDIENTS_KEY,
+      DbService.DB_LANGUAGE_KEY,
+      DbService.DB_IS_GUIDE_SEEN_KEY,
+    ]).toEqual(['version', 'ingredients', 'language', 'isGuideSeen']);
   });
 
   it('yields null for a key never written and after delete; deleting an empty key succeeds', async () => {

@@ -2,7 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { Storage } from '@ionic/storage-angular';
 
 /** Keys written by their owners under the literal text (the other owners' records). */
-export type StoredKey = 'version' | 'ingredients' | 'language' | 'isGuideSeen' | 'user' | 'proSettings' | 'feedback' | 'accountSession';
+export type StoredKey =
+  'version' | 'ingredients' | 'language' | 'isGuideSeen' | 'user' | 'proSettings' | 'feedback' | 'accountSession';
 
 /**
  * The app's persistent key-value store: the database "__keltodb" on Ionic Storage

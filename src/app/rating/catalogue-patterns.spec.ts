@@ -31,10 +31,12 @@ const cases: Record<string, PatternCase[]> = {
       item,
       counts: { SODIUM_BENZOATE: 1 },
     })),
-    ...['211mg', '211 mg', '211ml', '211 ml', '211g', '211 g', '2110', '211 5', '211-5', 'e2115', 'x211'].map((item) => ({
-      item,
-      counts: { SODIUM_BENZOATE: 0 },
-    })),
+    ...['211mg', '211 mg', '211ml', '211 ml', '211g', '211 g', '2110', '211 5', '211-5', 'e2115', 'x211'].map(
+      (item) => ({
+        item,
+        counts: { SODIUM_BENZOATE: 0 },
+      }),
+    ),
     { item: 'sodium benzoate (e211)', counts: { SODIUM_BENZOATE: 2 } },
   ],
   'the percentage guard on E100': [

@@ -84,7 +84,13 @@ describe('the rating engine', () => {
 
   it('finds the engine’s files to check', () => {
     const names = files.map((file) => relative(root, file).split('\\').join('/'));
-    expect(names).toEqual(expect.arrayContaining(['rating/ingredient-parser.ts', 'rating/filters/diet-filter.ts', 'catalogue/catalogue.ts']));
+    expect(names).toEqual(
+      expect.arrayContaining([
+        'rating/ingredient-parser.ts',
+        'rating/filters/diet-filter.ts',
+        'catalogue/catalogue.ts',
+      ]),
+    );
   });
 
   it('imports nothing from the framework or the platform and touches no browser global', () => {

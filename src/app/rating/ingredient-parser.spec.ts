@@ -1,12 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BUILT_IN_CATALOGUE, copyCatalogue } from '../catalogue/catalogue';
 import type { IngredientDefinition } from '../catalogue/ingredient-definition';
-import {
-  parseIngredients,
-  parseIngredientsFromText,
-  pushIngredient,
-  splitIngredientText,
-} from './ingredient-parser';
+import { parseIngredients, parseIngredientsFromText, pushIngredient, splitIngredientText } from './ingredient-parser';
 import type { ParsedIngredient } from './parsed-ingredient';
 
 const leaf = (name: string, patterns: string[], extra: Partial<IngredientDefinition> = {}): IngredientDefinition => ({
@@ -48,7 +43,10 @@ describe('splitIngredientText', () => {
     ['milk (lactose, whey)', ['milk (lactose', 'whey)']],
     // Semicolons and bullets end an item as a comma does; nothing else does.
     ['water; salt. sugar & honey and oil = x', ['water', 'salt. sugar & honey and oil = x']],
-    ['Sugar • Dried Whole Milk · Wheat flour (free range eggs);', ['sugar', 'dried whole milk', 'wheat flour (free range eggs)', '']],
+    [
+      'Sugar • Dried Whole Milk · Wheat flour (free range eggs);',
+      ['sugar', 'dried whole milk', 'wheat flour (free range eggs)', ''],
+    ],
     ['sugar,', ['sugar', '']],
     ['a,,b', ['a', '', 'b']],
     ['', ['']],
@@ -71,7 +69,10 @@ describe('parseIngredients', () => {
     // One per item, across items; items in text order.
     { text: 'Whey, oats , WHEY', expected: ['WHEY@whey', 'OAT@oats', 'WHEY@whey'] },
     // A shared pattern and a shared name each give one entry per leaf.
-    { text: 'shared twin', expected: ['SHARED_A@shared twin', 'TWIN@shared twin', 'SHARED_B@shared twin', 'TWIN@shared twin'] },
+    {
+      text: 'shared twin',
+      expected: ['SHARED_A@shared twin', 'TWIN@shared twin', 'SHARED_B@shared twin', 'TWIN@shared twin'],
+    },
     // Exclusions live in the patterns only.
     { text: 'almond milk, milk', expected: ['MILK@milk'] },
     // Only commas split: the parenthesis stays in the item.
@@ -168,7 +169,10 @@ describe('parsing with the built-in catalogue', () => {
       text: 'Banana,  Skimmed   MILK Powder , E322',
       expected: ['BANANA@banana', 'MILK@skimmed milk powder', 'LECITHIN@e322'],
     },
-    { text: 'sunflower lecithin e322', expected: ['SUN_LECITHIN@sunflower lecithin e322', 'SUN_LECITHIN@sunflower lecithin e322'] },
+    {
+      text: 'sunflower lecithin e322',
+      expected: ['SUN_LECITHIN@sunflower lecithin e322', 'SUN_LECITHIN@sunflower lecithin e322'],
+    },
     { text: '', expected: [] },
   ])('$text gives exactly $expected', ({ text, expected }) => {
     expect(names(parseIngredients(text, BUILT_IN_CATALOGUE))).toEqual(expected);

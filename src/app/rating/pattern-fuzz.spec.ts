@@ -28,11 +28,29 @@ const repeated = (unit: string) => unit.repeat(Math.ceil(ITEM_LENGTH / unit.leng
 
 // The words the patterns look for, taken from the patterns themselves.
 const patternWords = [
-  ...new Set(catalogueLeaves.flatMap((leaf) => (leaf.patterns ?? []).flatMap((pattern) => pattern.match(/[a-z]{3,}/g) ?? []))),
+  ...new Set(
+    catalogueLeaves.flatMap((leaf) => (leaf.patterns ?? []).flatMap((pattern) => pattern.match(/[a-z]{3,}/g) ?? [])),
+  ),
 ];
 
 function randomItem(next: () => number): string {
-  const tokens = [...patternWords, 'e211', 'e322', '500', '1400', '100%', '(', ')', '-', 'and', 'non', 'free', '2', '%', 'mg'];
+  const tokens = [
+    ...patternWords,
+    'e211',
+    'e322',
+    '500',
+    '1400',
+    '100%',
+    '(',
+    ')',
+    '-',
+    'and',
+    'non',
+    'free',
+    '2',
+    '%',
+    'mg',
+  ];
   let item = '';
   while (item.length < ITEM_LENGTH) {
     item += tokens[Math.floor(next() * tokens.length)] + (next() < 0.8 ? ' ' : '');
@@ -41,9 +59,39 @@ function randomItem(next: () => number): string {
 }
 
 function adversarialItems(): string[] {
-  const units = ['e211 ', 'e 211 ', '211', 'flavour ', 'flavor ', 'natural ', 'vegetable oil ', 'milk ', 'soy ',
-    'sunflower ', 'lecithin ', 'e322 ', 'hydrogenated ', 'refined ', 'gluten ', 'free ', 'flour ', 'flour 500 ',
-    'sugar ', 'and ', 'non ', 'un', 'e', 'x', ' ', ' -', '0', '1234567890', '14', '(', 'a b '];
+  const units = [
+    'e211 ',
+    'e 211 ',
+    '211',
+    'flavour ',
+    'flavor ',
+    'natural ',
+    'vegetable oil ',
+    'milk ',
+    'soy ',
+    'sunflower ',
+    'lecithin ',
+    'e322 ',
+    'hydrogenated ',
+    'refined ',
+    'gluten ',
+    'free ',
+    'flour ',
+    'flour 500 ',
+    'sugar ',
+    'and ',
+    'non ',
+    'un',
+    'e',
+    'x',
+    ' ',
+    ' -',
+    '0',
+    '1234567890',
+    '14',
+    '(',
+    'a b ',
+  ];
   const items = units.map(repeated);
   items.push(`a${' '.repeat(ITEM_LENGTH - 2)}b`);
   items.push(repeated(patternWords.join(' ') + ' '));

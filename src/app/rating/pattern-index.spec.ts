@@ -15,7 +15,8 @@ const leaf = (name: string, patterns: string[], extra: Partial<IngredientDefinit
 const E = (number: string) => `\\b[e]?${number}(?!([\\s]?[m]?g)|([\\s]?[m]?l)|([\\s-]?[0-9]+))`;
 
 const expressions = new Map<string, RegExp>();
-const expression = (pattern: string) => expressions.get(pattern) ?? expressions.set(pattern, new RegExp(pattern)).get(pattern)!;
+const expression = (pattern: string) =>
+  expressions.get(pattern) ?? expressions.set(pattern, new RegExp(pattern)).get(pattern)!;
 
 /** What searching every pattern of every leaf in the item finds, in order. */
 function searchedLiterally(item: string, catalogue: readonly IngredientDefinition[]): string[] {
@@ -25,16 +26,24 @@ function searchedLiterally(item: string, catalogue: readonly IngredientDefinitio
 }
 
 const found = (item: string, catalogue: readonly IngredientDefinition[]) =>
-  patternIndexOf(catalogue).leavesFoundIn(item).map((entry) => entry.name);
+  patternIndexOf(catalogue)
+    .leavesFoundIn(item)
+    .map((entry) => entry.name);
 
 describe('leavesFoundIn', () => {
   it('finds in items drawn from every catalogue pattern what the literal search finds, in its order', () => {
     const random = seededRandom(7);
     const items = leaves(BUILT_IN_CATALOGUE).flatMap((entry) =>
-      (entry.patterns ?? []).flatMap((pattern) => samplesOf(pattern, 12, random).filter((item) => expression(pattern).test(item)).slice(0, 2)),
+      (entry.patterns ?? []).flatMap((pattern) =>
+        samplesOf(pattern, 12, random)
+          .filter((item) => expression(pattern).test(item))
+          .slice(0, 2),
+      ),
     );
     expect(items.length).toBeGreaterThan(1800);
-    const differing = items.filter((item) => found(item, BUILT_IN_CATALOGUE).join() !== searchedLiterally(item, BUILT_IN_CATALOGUE).join());
+    const differing = items.filter(
+      (item) => found(item, BUILT_IN_CATALOGUE).join() !== searchedLiterally(item, BUILT_IN_CATALOGUE).join(),
+    );
     expect(differing).toEqual([]);
   });
 
@@ -74,7 +83,11 @@ describe('the index follows the catalogue it is given', () => {
   function sample(): IngredientDefinition[] {
     return [
       leaf('OAT', ['oats']),
-      { type: 'additives', name: 'PRESERVATIVES', subtypes: [leaf('BENZOATE', [E('211')], { parentType: 'PRESERVATIVES' })] },
+      {
+        type: 'additives',
+        name: 'PRESERVATIVES',
+        subtypes: [leaf('BENZOATE', [E('211')], { parentType: 'PRESERVATIVES' })],
+      },
     ];
   }
 

@@ -40,14 +40,22 @@ const cases: Record<string, LiteralCase[]> = {
   alternatives: [
     { pattern: '(raisin(?!g))|(sultana)', clauses: [['raisin', 'sultana']], matching: 'sultanas' },
     // Each branch offers its most telling clause.
-    { pattern: '(sodium benzoat)|(benzoat[e]?[s]?(\\sof)? sodium)', clauses: [['sodium benzoat', 'benzoat']], matching: 'benzoate of sodium' },
+    {
+      pattern: '(sodium benzoat)|(benzoat[e]?[s]?(\\sof)? sodium)',
+      clauses: [['sodium benzoat', 'benzoat']],
+      matching: 'benzoate of sodium',
+    },
     { pattern: '(?:oil|fat)s', clauses: [['oil', 'fat'], ['s']], matching: 'fats' },
     // A branch that needs nothing lets the whole alternative need nothing.
     { pattern: '(a|)bc', clauses: [['bc']], matching: 'bc' },
     { pattern: 'oil|.*', clauses: [], matching: 'water' },
   ],
   'look-arounds': [
-    { pattern: '^(?=.*\\bglucose\\b)(?=.*\\bfructose\\b).*$', clauses: [['fructose'], ['glucose']], matching: 'fructose glucose syrup' },
+    {
+      pattern: '^(?=.*\\bglucose\\b)(?=.*\\bfructose\\b).*$',
+      clauses: [['fructose'], ['glucose']],
+      matching: 'fructose glucose syrup',
+    },
     { pattern: '^(?!.*flavo[u]?r).*strawber.*$', clauses: [['strawber']], matching: 'strawberries' },
     { pattern: '(?<=pre)fix', clauses: [['pre'], ['fix']], matching: 'prefix' },
     { pattern: '(?<!un)salted', clauses: [['salted']], matching: 'salted' },

@@ -84,7 +84,9 @@ class LiteralReader {
     if (branches.some((clauses) => clauses.length === 0)) {
       return [];
     }
-    const offered = branches.map((clauses) => clauses.reduce((best, clause) => (telling(clause) > telling(best) ? clause : best)));
+    const offered = branches.map((clauses) =>
+      clauses.reduce((best, clause) => (telling(clause) > telling(best) ? clause : best)),
+    );
     return [[...new Set(offered.flat())]];
   }
 

@@ -12,18 +12,34 @@ for (const name of DIET_FILTER_NAMES) filters[name].setup(true, BUILT_IN_CATALOG
 
 function levels(text: string): Record<DietFilterName, number> {
   const parsed = parseIngredients(text, BUILT_IN_CATALOGUE, TAXONOMY_MATCHER);
-  return Object.fromEntries(DIET_FILTER_NAMES.map((name) => [name, filters[name].containsUndesirable(text, parsed).level])) as Record<DietFilterName, number>;
+  return Object.fromEntries(
+    DIET_FILTER_NAMES.map((name) => [name, filters[name].containsUndesirable(text, parsed).level]),
+  ) as Record<DietFilterName, number>;
 }
 
 describe('real-world label words', () => {
   it.each([
     // Meat and fish that matched nothing.
-    ...['ham', 'salami', 'pepperoni', 'chorizo', 'prosciutto', 'pancetta', 'bone broth', 'smoked haddock', 'hake', 'sea bass', 'lemon sole', 'oily fish', 'worcestershire sauce'].map(
-      (text) => [text, { vegetarian: 3, vegan: 3 }] as const,
-    ),
+    ...[
+      'ham',
+      'salami',
+      'pepperoni',
+      'chorizo',
+      'prosciutto',
+      'pancetta',
+      'bone broth',
+      'smoked haddock',
+      'hake',
+      'sea bass',
+      'lemon sole',
+      'oily fish',
+      'worcestershire sauce',
+    ].map((text) => [text, { vegetarian: 3, vegan: 3 }] as const),
     ['smoked ham and cheese', { vegetarian: 3, lactose: 3 }],
     // Cereals with gluten that matched nothing, or lost to an exclusion.
-    ...['couscous', 'breadcrumbs', 'emmer', 'plain flour', 'self-raising flour'].map((text) => [text, { gluten: 3 }] as const),
+    ...['couscous', 'breadcrumbs', 'emmer', 'plain flour', 'self-raising flour'].map(
+      (text) => [text, { gluten: 3 }] as const,
+    ),
     ['Sugar • Dried Whole Milk • Wheat flour (free range eggs)', { gluten: 3, lactose: 3, vegan: 3 }],
     ['sugar; wheat flour', { gluten: 3 }],
     // Levels mended for safety.
@@ -56,7 +72,11 @@ describe('real-world label words', () => {
   });
 
   it('no longer takes grapeseed oil for rapeseed oil', () => {
-    expect(parseIngredients('grapeseed oil', BUILT_IN_CATALOGUE, TAXONOMY_MATCHER).map((parsed) => parsed.name)).not.toContain('RAPESEED_OIL');
-    expect(parseIngredients('rapeseed oil', BUILT_IN_CATALOGUE, TAXONOMY_MATCHER).map((parsed) => parsed.name)).toContain('RAPESEED_OIL');
+    expect(
+      parseIngredients('grapeseed oil', BUILT_IN_CATALOGUE, TAXONOMY_MATCHER).map((parsed) => parsed.name),
+    ).not.toContain('RAPESEED_OIL');
+    expect(
+      parseIngredients('rapeseed oil', BUILT_IN_CATALOGUE, TAXONOMY_MATCHER).map((parsed) => parsed.name),
+    ).toContain('RAPESEED_OIL');
   });
 });

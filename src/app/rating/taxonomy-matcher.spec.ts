@@ -34,12 +34,22 @@ describe('TaxonomyMatcher', () => {
     expect(names(item)).toEqual(expected);
   });
 
-  it.each(['egg plant', 'milk thistle', 'honey melon', 'milk free', 'milk-free chocolate', 'cheese flavour', 'no milk', 'non milk fat', 'vegan cheese', 'free from milk', 'no added honey', 'plant based cheese'])(
-    'passes over a phrase its neighbours turn into another food: %s',
-    (item) => {
-      expect(names(item)).toEqual([]);
-    },
-  );
+  it.each([
+    'egg plant',
+    'milk thistle',
+    'honey melon',
+    'milk free',
+    'milk-free chocolate',
+    'cheese flavour',
+    'no milk',
+    'non milk fat',
+    'vegan cheese',
+    'free from milk',
+    'no added honey',
+    'plant based cheese',
+  ])('passes over a phrase its neighbours turn into another food: %s', (item) => {
+    expect(names(item)).toEqual([]);
+  });
 
   it('keys phrases by their words', () => {
     expect(phraseKeyOf(" Pig's  blood (dried)")).toBe('pig s blood dried');
@@ -47,20 +57,39 @@ describe('TaxonomyMatcher', () => {
 });
 
 describe('the second matcher in the parser', () => {
-  const leaf = (name: string, patterns: string[], extra: Partial<IngredientDefinition> = {}): IngredientDefinition => ({ type: 'animals', name, patterns, vegan: 3, ...extra });
+  const leaf = (name: string, patterns: string[], extra: Partial<IngredientDefinition> = {}): IngredientDefinition => ({
+    type: 'animals',
+    name,
+    patterns,
+    vegan: 3,
+    ...extra,
+  });
   const catalogue: IngredientDefinition[] = [
     leaf('CHEESE', ['chees'], { type: 'dairy', parentType: 'dairy' }),
-    { type: 'animals', name: 'PORK', subtypes: [leaf('PORK', ['pork'], { parentType: 'animals', score: '1' })], invisible: false, isIncluded: false },
+    {
+      type: 'animals',
+      name: 'PORK',
+      subtypes: [leaf('PORK', ['pork'], { parentType: 'animals', score: '1' })],
+      invisible: false,
+      isIncluded: false,
+    },
     leaf('EGG', ['\\beggs?\\b']),
   ];
 
   it('gives an item no pattern matched the parsed ingredients a pattern match gives, rawValue the item', () => {
-    expect(parseIngredients('Smoked ham', catalogue, matcher)).toEqual(parseIngredients('pork', catalogue).map((parsed) => ({ ...parsed, rawValue: 'smoked ham' })));
+    expect(parseIngredients('Smoked ham', catalogue, matcher)).toEqual(
+      parseIngredients('pork', catalogue).map((parsed) => ({ ...parsed, rawValue: 'smoked ham' })),
+    );
   });
 
   it('leaves an item a pattern matched as the patterns found it, and finds leaves in leaf order', () => {
     const parsed = parseIngredients('cheese and ham, ham and cheddar, duck egg', catalogue, matcher);
-    expect(parsed.map((entry) => `${entry.name}@${entry.rawValue}`)).toEqual(['CHEESE@cheese and ham', 'CHEESE@ham and cheddar', 'PORK@ham and cheddar', 'EGG@duck egg']);
+    expect(parsed.map((entry) => `${entry.name}@${entry.rawValue}`)).toEqual([
+      'CHEESE@cheese and ham',
+      'CHEESE@ham and cheddar',
+      'PORK@ham and cheddar',
+      'EGG@duck egg',
+    ]);
   });
 
   it('is left out when not given', () => {

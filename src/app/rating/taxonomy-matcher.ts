@@ -23,12 +23,54 @@ export function phraseKeyOf(text: string): string {
 // A known phrase right before one of these names another food or its absence: "egg plant",
 // "horse chestnut", "milk thistle", "honey melon", "gluten free", "meat substitute".
 const STOP_AFTER = new Set([
-  'free', 'less', 'plant', 'plants', 'thistle', 'chestnut', 'chestnuts', 'melon', 'melons', 'weed', 'wort', 'tree', 'trees',
-  'flower', 'flowers', 'blossom', 'leaf', 'leaves', 'grass', 'bush', 'vine', 'substitute', 'replacer', 'alternative', 'analogue',
-  'flavour', 'flavor', 'flavoured', 'flavored', 'flavouring', 'flavoring', 'aroma', 'style',
+  'free',
+  'less',
+  'plant',
+  'plants',
+  'thistle',
+  'chestnut',
+  'chestnuts',
+  'melon',
+  'melons',
+  'weed',
+  'wort',
+  'tree',
+  'trees',
+  'flower',
+  'flowers',
+  'blossom',
+  'leaf',
+  'leaves',
+  'grass',
+  'bush',
+  'vine',
+  'substitute',
+  'replacer',
+  'alternative',
+  'analogue',
+  'flavour',
+  'flavor',
+  'flavoured',
+  'flavored',
+  'flavouring',
+  'flavoring',
+  'aroma',
+  'style',
 ]);
 // And right after one of these: "no milk", "non dairy", "vegan cheese", "dairy free butter".
-const STOP_BEFORE = new Set(['no', 'non', 'not', 'without', 'free', 'vegan', 'vegetarian', 'imitation', 'mock', 'faux', 'meatless']);
+const STOP_BEFORE = new Set([
+  'no',
+  'non',
+  'not',
+  'without',
+  'free',
+  'vegan',
+  'vegetarian',
+  'imitation',
+  'mock',
+  'faux',
+  'meatless',
+]);
 // Or after one of these pairs: "free from milk", "no added sugar", "plant based cheese".
 const STOP_BEFORE_PAIRS = new Set(['free from', 'no added', 'plant based']);
 

@@ -122,10 +122,17 @@ describe('AppUpdates', () => {
 
   it('reports a version that can no longer be served and offers the reload that leaves it', async () => {
     const { worker, toasts, reload, logError } = setUp();
-    worker.unrecoverable.next({ type: 'UNRECOVERABLE_STATE', reason: 'Failed to retrieve hashed resource from the server.' });
+    worker.unrecoverable.next({
+      type: 'UNRECOVERABLE_STATE',
+      reason: 'Failed to retrieve hashed resource from the server.',
+    });
     await settle();
 
-    expect(logError).toHaveBeenCalledWith('AppUpdates', 'unrecoverable', expect.stringContaining('Failed to retrieve hashed resource'));
+    expect(logError).toHaveBeenCalledWith(
+      'AppUpdates',
+      'unrecoverable',
+      expect.stringContaining('Failed to retrieve hashed resource'),
+    );
     expect(toasts.opened).toHaveLength(1);
     toasts.opened[0]!.close('reload');
     await settle();

@@ -46,7 +46,11 @@ export class AppUpdates {
       )
       .subscribe(() => void this.offerReload());
     this.updates.unrecoverable.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(({ reason }) => {
-      this.analytics.logError('AppUpdates', 'unrecoverable', `The running version cannot be served any more: ${reason}`);
+      this.analytics.logError(
+        'AppUpdates',
+        'unrecoverable',
+        `The running version cannot be served any more: ${reason}`,
+      );
       void this.offerReload();
     });
   }
@@ -55,7 +59,9 @@ export class AppUpdates {
     if (this.offering) return;
     this.offering = true;
     try {
-      const toast = await (await this.overlays.toasts()).create({
+      const toast = await (
+        await this.overlays.toasts()
+      ).create({
         message: this.language.translate('general.UPDATE_READY'),
         position: 'top',
         buttons: [

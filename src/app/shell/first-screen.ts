@@ -12,9 +12,17 @@ const QUIET_MS = 1000;
 const LATEST_MS = 5000;
 
 /** A wait that the app's stability does not count: a pending timer of its own would keep it unstable. */
-const pause = (zone: NgZone, ms: number) => new Promise<void>((resolve) => zone.runOutsideAngular(() => setTimeout(resolve, ms)));
+const pause = (zone: NgZone, ms: number) =>
+  new Promise<void>((resolve) => zone.runOutsideAngular(() => setTimeout(resolve, ms)));
 const navigationOver = (router: Router) =>
-  firstValueFrom(router.events.pipe(filter((event) => event instanceof NavigationEnd || event instanceof NavigationCancel || event instanceof NavigationError)));
+  firstValueFrom(
+    router.events.pipe(
+      filter(
+        (event) =>
+          event instanceof NavigationEnd || event instanceof NavigationCancel || event instanceof NavigationError,
+      ),
+    ),
+  );
 
 /**
  * Resolves once the first screen is up: the first navigation has ended, the app has settled and

@@ -29,7 +29,9 @@ export class GuideService {
     void this.nav.navigateForward('/home/guide');
     this.db
       .save(DbService.DB_IS_GUIDE_SEEN_KEY, true)
-      .catch((error: unknown) => this.analytics.logError('GuideService', 'show', 'Guide seen property save db error.', error));
+      .catch((error: unknown) =>
+        this.analytics.logError('GuideService', 'show', 'Guide seen property save db error.', error),
+      );
     this.isSeen = true;
   }
 }

@@ -17,7 +17,10 @@ export class EngineDataService {
   holdUntil(moment: Promise<unknown>): void {
     this.hold = new Promise<void>((resolve) => {
       this.lift = resolve;
-      moment.then(() => resolve(), () => resolve());
+      moment.then(
+        () => resolve(),
+        () => resolve(),
+      );
     });
   }
 

@@ -14,12 +14,21 @@ import { SettingsService } from './settings.service';
 
 function setUp(db: FakeDb) {
   TestBed.configureTestingModule({
-    providers: [provideRouter([]), { provide: DbService, useValue: db }, { provide: AnalyticsBackend, useValue: new FakeAnalyticsBackend() }],
+    providers: [
+      provideRouter([]),
+      { provide: DbService, useValue: db },
+      { provide: AnalyticsBackend, useValue: new FakeAnalyticsBackend() },
+    ],
   });
   const published: boolean[] = [];
   TestBed.inject(EventsService).subscribe('IngredientSelectedEvent', (value) => published.push(value));
   const logError = vi.spyOn(TestBed.inject(AnalyticsService), 'logError').mockImplementation(() => {});
-  return { settings: TestBed.inject(SettingsService), published, logError, common: TestBed.inject(RATING_FILTERS).common };
+  return {
+    settings: TestBed.inject(SettingsService),
+    published,
+    logError,
+    common: TestBed.inject(RATING_FILTERS).common,
+  };
 }
 
 function marked(names: string[]): IngredientDefinition[] {
@@ -47,7 +56,15 @@ describe('SettingsService', () => {
     const db = new FakeDb({ version: '1.8.2', ingredients: marked(['MILK']) });
     const { settings, published, common } = setUp(db);
     await settings.loadIngredients();
-    expect(names(settings.includedFoods)).toEqual(['MILK', 'MILK_PROTEIN', 'CASEIN', 'CREAM', 'WHEY', 'CHEESE', 'YOGURT']);
+    expect(names(settings.includedFoods)).toEqual([
+      'MILK',
+      'MILK_PROTEIN',
+      'CASEIN',
+      'CREAM',
+      'WHEY',
+      'CHEESE',
+      'YOGURT',
+    ]);
     expect(common.getMatchers()).toBe(settings.includedFoods);
     expect(published).toEqual([true]);
     expect(db.writes).toEqual([]);
@@ -89,7 +106,12 @@ describe('SettingsService', () => {
     db.fail.get = { ingredients: refusal };
     const { settings, published, logError } = setUp(db);
     await settings.loadIngredients();
-    expect(logError).toHaveBeenCalledWith('SettingsService', 'loadIngredients', 'Error while get ingredients from db.', refusal);
+    expect(logError).toHaveBeenCalledWith(
+      'SettingsService',
+      'loadIngredients',
+      'Error while get ingredients from db.',
+      refusal,
+    );
     expect(published).toEqual([]);
     expect(db.writes).toEqual([]);
     expect(settings.ingredients).toEqual([]);
@@ -104,18 +126,35 @@ describe('SettingsService', () => {
       const db = new FakeDb({ version: '1.7.0', ingredients: old });
       const { settings } = setUp(db);
       await settings.loadIngredients();
-      expect(settings.ingredients.filter((entry) => entry.isIncluded).map((entry) => entry.name)).toEqual(['BANANA', 'MILK']);
+      expect(settings.ingredients.filter((entry) => entry.isIncluded).map((entry) => entry.name)).toEqual([
+        'BANANA',
+        'MILK',
+      ]);
       expect(names(settings.ingredients)).not.toContain('DURIAN');
       expect(db.values.get('version')).toBe('1.8.2');
-      expect((db.values.get('ingredients') as IngredientDefinition[]).filter((entry) => entry.isIncluded)).toHaveLength(2);
+      expect((db.values.get('ingredients') as IngredientDefinition[]).filter((entry) => entry.isIncluded)).toHaveLength(
+        2,
+      );
     });
 
     it('passes the mark of an old group to new top-level entries named like its children', async () => {
       const old = marked([]);
-      old.push({ type: 'fruits', name: 'BERRIES', invisible: false, isIncluded: true, subtypes: [{ type: 'fruits', parentType: 'fruits', name: 'BLUEBERRY' }, { type: 'fruits', parentType: 'fruits', name: 'RASPBERRY' }] });
+      old.push({
+        type: 'fruits',
+        name: 'BERRIES',
+        invisible: false,
+        isIncluded: true,
+        subtypes: [
+          { type: 'fruits', parentType: 'fruits', name: 'BLUEBERRY' },
+          { type: 'fruits', parentType: 'fruits', name: 'RASPBERRY' },
+        ],
+      });
       const { settings } = setUp(new FakeDb({ version: '1.7.0', ingredients: old }));
       await settings.loadIngredients();
-      expect(settings.ingredients.filter((entry) => entry.isIncluded).map((entry) => entry.name)).toEqual(['BLUEBERRY', 'RASPBERRY']);
+      expect(settings.ingredients.filter((entry) => entry.isIncluded).map((entry) => entry.name)).toEqual([
+        'BLUEBERRY',
+        'RASPBERRY',
+      ]);
     });
 
     it('loses the mark of an old top-level entry whose name is now only a child of a group', async () => {

@@ -63,7 +63,12 @@ export class SettingsService {
       try {
         await this.useBuiltIn();
       } catch (error) {
-        this.analytics.logError('SettingsService', 'loadIngredients', 'Error while loading the built-in catalogue.', error);
+        this.analytics.logError(
+          'SettingsService',
+          'loadIngredients',
+          'Error while loading the built-in catalogue.',
+          error,
+        );
         return;
       }
     }
@@ -117,7 +122,12 @@ export class SettingsService {
     try {
       fresh = await this.freshCopy();
     } catch (error) {
-      this.analytics.logError('SettingsService', 'updateIngredients', 'Error while loading the built-in catalogue.', error);
+      this.analytics.logError(
+        'SettingsService',
+        'updateIngredients',
+        'Error while loading the built-in catalogue.',
+        error,
+      );
       return false;
     }
     for (const entry of fresh) entry.isIncluded = false;

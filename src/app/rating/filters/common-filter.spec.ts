@@ -33,8 +33,17 @@ describe('CommonFilter', () => {
   it('matches the included foods, keeping level 1 whatever their diet levels', () => {
     const common = new CommonFilter();
     common.setIncludedFoods([WHEY, CHEESE]);
-    const result = common.containsUndesirable('cheese, banana', [parsed(CHEESE), parsed(BANANA), parsed(CHEESE, 'lactose free cheese')]);
-    expect(result).toMatchObject({ filterName: 'common', level: 1, isMatched: true, matchedIngredientsTypes: ['dairy'] });
+    const result = common.containsUndesirable('cheese, banana', [
+      parsed(CHEESE),
+      parsed(BANANA),
+      parsed(CHEESE, 'lactose free cheese'),
+    ]);
+    expect(result).toMatchObject({
+      filterName: 'common',
+      level: 1,
+      isMatched: true,
+      matchedIngredientsTypes: ['dairy'],
+    });
     expect(result.matchedIngredientsMap).toEqual({ dairy: [CHEESE] });
     expect(common.isCommonIngredientExcluded()).toBe(true);
   });

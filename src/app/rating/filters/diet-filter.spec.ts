@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { LEVEL_FIELDS, type IngredientDefinition, type Level, type LevelField } from '../../catalogue/ingredient-definition';
+import {
+  LEVEL_FIELDS,
+  type IngredientDefinition,
+  type Level,
+  type LevelField,
+} from '../../catalogue/ingredient-definition';
 import type { ParsedIngredient } from '../parsed-ingredient';
 import { createFilters, DIET_FILTER_NAMES } from './diet-filters';
 import type { FilterResult } from './filter-result';
@@ -34,7 +39,12 @@ describe('matcher thresholds', () => {
   );
 });
 
-const leaf = (name: string, type: string, levels: Partial<Record<LevelField, Level>>, parentType?: string): IngredientDefinition => ({
+const leaf = (
+  name: string,
+  type: string,
+  levels: Partial<Record<LevelField, Level>>,
+  parentType?: string,
+): IngredientDefinition => ({
   type,
   ...(parentType ? { parentType } : {}),
   name,
@@ -48,7 +58,10 @@ function sampleCatalogue(): IngredientDefinition[] {
     {
       type: 'dairy',
       name: 'MILK',
-      subtypes: [leaf('MILK', 'dairy', { vegan: 3, lactose: 3 }, 'dairy'), leaf('WHEY', 'dairy', { vegan: 3 }, 'dairy')],
+      subtypes: [
+        leaf('MILK', 'dairy', { vegan: 3, lactose: 3 }, 'dairy'),
+        leaf('WHEY', 'dairy', { vegan: 3 }, 'dairy'),
+      ],
       invisible: false,
       isIncluded: false,
     },
@@ -118,7 +131,12 @@ describe('setup', () => {
 
 describe('rating', () => {
   const catalogue = sampleCatalogue();
-  const rate = (filterName: 'vegan' | 'clean' | 'baby', parsed: ParsedIngredient[], text = 'some text', strict = true) => {
+  const rate = (
+    filterName: 'vegan' | 'clean' | 'baby',
+    parsed: ParsedIngredient[],
+    text = 'some text',
+    strict = true,
+  ) => {
     const filter = createFilters()[filterName];
     filter.setup(strict, catalogue);
     return filter.containsUndesirable(text, parsed);
@@ -127,12 +145,22 @@ describe('rating', () => {
     parsedOf(catalogue, name, rawValue, levels);
 
   it.each([
-    { title: 'nothing parsed', filter: 'vegan', parsed: [], expected: { level: 1, isMatched: false, keys: [], map: {} } },
+    {
+      title: 'nothing parsed',
+      filter: 'vegan',
+      parsed: [],
+      expected: { level: 1, isMatched: false, keys: [], map: {} },
+    },
     {
       title: 'keys in the order first seen, entries in the order first recorded',
       filter: 'vegan',
       parsed: [p('LECITHIN'), p('WHEY'), p('HONEY'), p('MILK'), p('GLYCERIN')],
-      expected: { level: 3, isMatched: true, keys: ['ANTIOXIDANTS', 'dairy', 'sweets'], map: { ANTIOXIDANTS: ['LECITHIN', 'GLYCERIN'], dairy: ['WHEY', 'MILK'], sweets: ['HONEY'] } },
+      expected: {
+        level: 3,
+        isMatched: true,
+        keys: ['ANTIOXIDANTS', 'dairy', 'sweets'],
+        map: { ANTIOXIDANTS: ['LECITHIN', 'GLYCERIN'], dairy: ['WHEY', 'MILK'], sweets: ['HONEY'] },
+      },
     },
     {
       title: 'the same leaf parsed three times is listed once',
@@ -144,7 +172,12 @@ describe('rating', () => {
       title: 'a later suspicious match does not lower the level',
       filter: 'vegan',
       parsed: [p('HONEY'), p('LECITHIN')],
-      expected: { level: 3, isMatched: true, keys: ['sweets', 'ANTIOXIDANTS'], map: { sweets: ['HONEY'], ANTIOXIDANTS: ['LECITHIN'] } },
+      expected: {
+        level: 3,
+        isMatched: true,
+        keys: ['sweets', 'ANTIOXIDANTS'],
+        map: { sweets: ['HONEY'], ANTIOXIDANTS: ['LECITHIN'] },
+      },
     },
     {
       title: 'the matcher’s level counts, not the parsed copy’s',
@@ -162,7 +195,12 @@ describe('rating', () => {
       title: 'both leaves of a shared name, each under its own key',
       filter: 'clean',
       parsed: [p('TRANS_FAT', 'hydrogenated fat')],
-      expected: { level: 3, isMatched: true, keys: ['additives', 'oils'], map: { additives: ['TRANS_FAT'], oils: ['TRANS_FAT'] } },
+      expected: {
+        level: 3,
+        isMatched: true,
+        keys: ['additives', 'oils'],
+        map: { additives: ['TRANS_FAT'], oils: ['TRANS_FAT'] },
+      },
     },
     {
       title: 'clean gives a suspicious verdict when lenient',
@@ -191,7 +229,12 @@ describe('rating', () => {
   it.each(['', null, undefined])('rates nothing for the text %j, whatever was parsed', (text) => {
     const filter = createFilters().vegan;
     filter.setup(true, catalogue);
-    expect(summary(filter.containsUndesirable(text, [p('HONEY')]))).toEqual({ level: 1, isMatched: false, keys: [], map: {} });
+    expect(summary(filter.containsUndesirable(text, [p('HONEY')]))).toEqual({
+      level: 1,
+      isMatched: false,
+      keys: [],
+      map: {},
+    });
   });
 
   it('gives a fresh result named after the filter, collapsed', () => {
@@ -216,10 +259,13 @@ describe('free-from suppression', () => {
     { filter: 'vegan', name: 'LECITHIN', rawValue: 'lecithin (non plant)', levels: {}, recorded: true },
     // A filter without a free-from rule never clears anything.
     { filter: 'clean', name: 'GLYCERIN', rawValue: 'glycerin (plant)', levels: {}, recorded: true },
-  ] as const)('$filter: $name in “$rawValue” (copy $levels) recorded: $recorded', ({ filter, name, rawValue, levels, recorded }) => {
-    const instance = createFilters()[filter];
-    instance.setup(true, catalogue);
-    const result = instance.containsUndesirable(rawValue, [parsedOf(catalogue, name, rawValue, levels)]);
-    expect(result.isMatched).toBe(recorded);
-  });
+  ] as const)(
+    '$filter: $name in “$rawValue” (copy $levels) recorded: $recorded',
+    ({ filter, name, rawValue, levels, recorded }) => {
+      const instance = createFilters()[filter];
+      instance.setup(true, catalogue);
+      const result = instance.containsUndesirable(rawValue, [parsedOf(catalogue, name, rawValue, levels)]);
+      expect(result.isMatched).toBe(recorded);
+    },
+  );
 });

@@ -9,7 +9,17 @@ describe('createFilters', () => {
   it('gives the common filter and the ten diet filters in settings order, each under its own name', () => {
     const filters = createFilters();
     expect(Object.keys(filters)).toEqual([
-      'common', 'gluten', 'histamine', 'baby', 'lactose', 'vegan', 'vegetarian', 'clean', 'transfat', 'soy', 'ags',
+      'common',
+      'gluten',
+      'histamine',
+      'baby',
+      'lactose',
+      'vegan',
+      'vegetarian',
+      'clean',
+      'transfat',
+      'soy',
+      'ags',
     ]);
     for (const [name, filter] of Object.entries(filters)) {
       expect(filter.getName()).toBe(name);
@@ -52,30 +62,80 @@ const SAFE = { level: 1, isMatched: false, map: {} };
 
 describe('rating with the built-in catalogue', () => {
   it.each([
-    { text: 'e211', filter: 'clean', expected: { level: 3, isMatched: true, map: { PRESERVATIVES: ['SODIUM_BENZOATE'] } } },
-    { text: 'e211', filter: 'histamine', expected: { level: 3, isMatched: true, map: { PRESERVATIVES: ['SODIUM_BENZOATE'] } } },
-    { text: 'e211', filter: 'baby', expected: { level: 2, isMatched: true, map: { PRESERVATIVES: ['SODIUM_BENZOATE'] } } },
+    {
+      text: 'e211',
+      filter: 'clean',
+      expected: { level: 3, isMatched: true, map: { PRESERVATIVES: ['SODIUM_BENZOATE'] } },
+    },
+    {
+      text: 'e211',
+      filter: 'histamine',
+      expected: { level: 3, isMatched: true, map: { PRESERVATIVES: ['SODIUM_BENZOATE'] } },
+    },
+    {
+      text: 'e211',
+      filter: 'baby',
+      expected: { level: 2, isMatched: true, map: { PRESERVATIVES: ['SODIUM_BENZOATE'] } },
+    },
     { text: 'e211', filter: 'baby', strict: false, expected: SAFE },
-    { text: 'e211', filter: 'clean', strict: false, expected: { level: 3, isMatched: true, map: { PRESERVATIVES: ['SODIUM_BENZOATE'] } } },
-    { text: 'e211', filter: 'histamine', strict: false, expected: { level: 3, isMatched: true, map: { PRESERVATIVES: ['SODIUM_BENZOATE'] } } },
+    {
+      text: 'e211',
+      filter: 'clean',
+      strict: false,
+      expected: { level: 3, isMatched: true, map: { PRESERVATIVES: ['SODIUM_BENZOATE'] } },
+    },
+    {
+      text: 'e211',
+      filter: 'histamine',
+      strict: false,
+      expected: { level: 3, isMatched: true, map: { PRESERVATIVES: ['SODIUM_BENZOATE'] } },
+    },
     { text: 'skimmed milk powder', filter: 'vegan', expected: { level: 3, isMatched: true, map: { dairy: ['MILK'] } } },
     { text: 'skimmed milk powder', filter: 'vegetarian', expected: SAFE },
     { text: 'skimmed milk powder', filter: 'ags', expected: { level: 3, isMatched: true, map: { dairy: ['MILK'] } } },
     { text: 'skimmed milk powder, lactase enzyme', filter: 'lactose', expected: SAFE },
-    { text: 'skimmed milk powder, LACTASE', filter: 'vegan', expected: { level: 3, isMatched: true, map: { dairy: ['MILK'] } } },
+    {
+      text: 'skimmed milk powder, LACTASE',
+      filter: 'vegan',
+      expected: { level: 3, isMatched: true, map: { dairy: ['MILK'] } },
+    },
     { text: 'lecithin (plant)', filter: 'vegan', expected: SAFE },
     { text: 'lecithin', filter: 'vegan', expected: { level: 2, isMatched: true, map: { ANTIOXIDANTS: ['LECITHIN'] } } },
     { text: 'lecithin', filter: 'vegan', strict: false, expected: SAFE },
     { text: 'gluten-free oats', filter: 'gluten', expected: SAFE },
     { text: 'oats', filter: 'gluten', expected: { level: 2, isMatched: true, map: { seeds: ['OATS'] } } },
-    { text: 'vegetable oil', filter: 'transfat', expected: { level: 2, isMatched: true, map: { VEGETABLE_FATS: ['UNKNOWN_VEGETABLE_OILS'] } } },
-    { text: 'banana, Banana, BANANA', filter: 'histamine', expected: { level: 3, isMatched: true, map: { fruits: ['BANANA'] } } },
-    { text: 'cheese', filter: 'common', undesired: ['MILK'], expected: { level: 1, isMatched: true, map: { dairy: ['CHEESE'] } } },
+    {
+      text: 'vegetable oil',
+      filter: 'transfat',
+      expected: { level: 2, isMatched: true, map: { VEGETABLE_FATS: ['UNKNOWN_VEGETABLE_OILS'] } },
+    },
+    {
+      text: 'banana, Banana, BANANA',
+      filter: 'histamine',
+      expected: { level: 3, isMatched: true, map: { fruits: ['BANANA'] } },
+    },
+    {
+      text: 'cheese',
+      filter: 'common',
+      undesired: ['MILK'],
+      expected: { level: 1, isMatched: true, map: { dairy: ['CHEESE'] } },
+    },
     { text: 'cheese', filter: 'common', undesired: ['BANANA'], expected: SAFE },
-    { text: 'banana', filter: 'common', undesired: ['BANANA'], strict: false, expected: { level: 1, isMatched: true, map: { fruits: ['BANANA'] } } },
-  ] as const)('$text → $filter $expected (strict: $strict, undesired: $undesired)', ({ text, filter, expected, ...options }) => {
-    expect(rate(text, filter, { strict: true, ...options, undesired: [...(options.undesired ?? [])] })).toEqual(expected);
-  });
+    {
+      text: 'banana',
+      filter: 'common',
+      undesired: ['BANANA'],
+      strict: false,
+      expected: { level: 1, isMatched: true, map: { fruits: ['BANANA'] } },
+    },
+  ] as const)(
+    '$text → $filter $expected (strict: $strict, undesired: $undesired)',
+    ({ text, filter, expected, ...options }) => {
+      expect(rate(text, filter, { strict: true, ...options, undesired: [...(options.undesired ?? [])] })).toEqual(
+        expected,
+      );
+    },
+  );
 
   // Other leaves may join these, so only the named ones are checked.
   it.each([
@@ -92,7 +152,9 @@ describe('rating with the built-in catalogue', () => {
   it.each([...DIET_FILTER_NAMES, 'common' as const])('%s: nothing parsed rates safe', (filter) => {
     const filters = createFilters();
     filters[filter].setup(true, BUILT_IN_CATALOGUE);
-    filters.common.setIncludedFoods(deriveIncludedFoods(BUILT_IN_CATALOGUE.map((entry) => ({ ...entry, isIncluded: true }))));
+    filters.common.setIncludedFoods(
+      deriveIncludedFoods(BUILT_IN_CATALOGUE.map((entry) => ({ ...entry, isIncluded: true }))),
+    );
     expect(summary(filters[filter].containsUndesirable('water', []))).toEqual(SAFE);
   });
 });

@@ -14,7 +14,13 @@ import { VegetarianFilter } from './vegetarian-filter';
 
 // The names live in their own leaf file so that the filters can name themselves without importing
 // this file, which imports every filter; they are passed on here for the callers that know them here.
-export { COMMON_FILTER_NAME, DIET_FILTER_NAMES, isDietFilterName, type DietFilterName, type FilterName } from './filter-names';
+export {
+  COMMON_FILTER_NAME,
+  DIET_FILTER_NAMES,
+  isDietFilterName,
+  type DietFilterName,
+  type FilterName,
+} from './filter-names';
 
 const DIET_FILTER_FACTORIES = {
   gluten: () => new GlutenFilter(),

@@ -15,4 +15,5 @@ export const LACTOSE_FREE_FROM = /^(?=.*lactose)((?=.*free)|(?=.*\bno\b)|(?=.*wi
  * diglycerides of vegetable origin"): "vegetable and animal fats" names two
  * sources and clears nothing.
  */
-export const PLANT_FREE_FROM = /^(?!.*\bnon\b)(?!.*\bnot\b)(?!(?!.*glyceride).*\band\b)(?=.*((vegetable|vegan|plant))).*$/;
+export const PLANT_FREE_FROM =
+  /^(?!.*\bnon\b)(?!.*\bnot\b)(?!(?!.*glyceride).*\band\b)(?=.*((vegetable|vegan|plant))).*$/;

@@ -3,7 +3,14 @@ import type { IngredientDefinition } from '../../catalogue/ingredient-definition
 import type { ParsedIngredient } from '../parsed-ingredient';
 import { createFilters } from './diet-filters';
 
-const MILK: IngredientDefinition = { type: 'dairy', parentType: 'dairy', name: 'MILK', patterns: ['milk'], lactose: 3, vegan: 3 };
+const MILK: IngredientDefinition = {
+  type: 'dairy',
+  parentType: 'dairy',
+  name: 'MILK',
+  patterns: ['milk'],
+  lactose: 3,
+  vegan: 3,
+};
 const parsedMilk: ParsedIngredient = { ...MILK, patterns: ['milk'], rawValue: 'milk' };
 
 describe('the lactase check', () => {

@@ -5,8 +5,17 @@ import { CommonFilter } from './common-filter';
 import { createFilters } from './diet-filters';
 import { matchersByName } from './matcher-index';
 
-const leaf = (name: string, type: string): IngredientDefinition => ({ type, name, patterns: [name.toLowerCase()], clean: 3 });
-const parsed = (entry: IngredientDefinition): ParsedIngredient => ({ ...entry, patterns: entry.patterns ?? [], rawValue: entry.name.toLowerCase() });
+const leaf = (name: string, type: string): IngredientDefinition => ({
+  type,
+  name,
+  patterns: [name.toLowerCase()],
+  clean: 3,
+});
+const parsed = (entry: IngredientDefinition): ParsedIngredient => ({
+  ...entry,
+  patterns: entry.patterns ?? [],
+  rawValue: entry.name.toLowerCase(),
+});
 
 const recorded = (filter: CommonFilter, entries: IngredientDefinition[]) =>
   Object.values(filter.containsUndesirable('text', entries.map(parsed)).matchedIngredientsMap).flat();

@@ -19,7 +19,9 @@ const indexes = new WeakMap<readonly IngredientDefinition[], MatcherIndex>();
 function isBuiltFrom(index: MatcherIndex, matchers: readonly IngredientDefinition[]): boolean {
   return (
     matchers.length === index.matchers.length &&
-    matchers.every((matcher, position) => matcher === index.matchers[position] && matcher.name === index.names[position])
+    matchers.every(
+      (matcher, position) => matcher === index.matchers[position] && matcher.name === index.names[position],
+    )
   );
 }
 

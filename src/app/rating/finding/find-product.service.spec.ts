@@ -40,14 +40,18 @@ describe('FindProductService and IngredientsParseService', () => {
       providers: [
         provideRouter([]),
         { provide: APP_BUILD_SETTINGS, useValue: { ...BUILD_SETTINGS, _USER_ID: USER_ID } },
-        { provide: DbService, useValue: new FakeDb({ user: { proSettings: { vegan: { enabled: true }, gluten: { enabled: true } } } }) },
+        {
+          provide: DbService,
+          useValue: new FakeDb({ user: { proSettings: { vegan: { enabled: true }, gluten: { enabled: true } } } }),
+        },
         { provide: AnalyticsBackend, useValue: new FakeAnalyticsBackend() },
         { provide: AccountBackend, useValue: new FakeAccountBackend() },
         {
           provide: ProductService,
           useValue: {
             getProductByBarcode: (code: string) => (lookups[code] ?? (async () => structuredClone(notFound)))(),
-            addTranslatedIngredientsToProduct: async (code: string, language: string, text: string) => void writes.push({ code, language, text }),
+            addTranslatedIngredientsToProduct: async (code: string, language: string, text: string) =>
+              void writes.push({ code, language, text }),
           },
         },
         { provide: TranslatorService, useValue: { translate } },
@@ -82,13 +86,18 @@ describe('FindProductService and IngredientsParseService', () => {
 
   it('translates a French product, rates the lower-cased translation and writes back the English text alone, once', async () => {
     // The detected language is not the product's: the write-back must not touch the product's language.
-    translate.mockResolvedValueOnce({ text: 'Carbonated Water, Sugar, Colour: E150d, Acid: Phosphoric Acid', lang: 'it' });
+    translate.mockResolvedValueOnce({
+      text: 'Carbonated Water, Sugar, Colour: E150d, Acid: Phosphoric Acid',
+      lang: 'it',
+    });
     lookups['5449000214911'] = reply(french);
     expect(await service.findProduct('5449000214911')).toBe(true);
     expect(translate).toHaveBeenCalledWith(french.product.ingredients_text);
     const found = service.foundProduct;
     expect(found.ingredientsEnglish).toBe('carbonated water, sugar, colour: e150d, acid: phosphoric acid');
-    expect(found.parsedIngredients!.map((p) => p.name)).toEqual(expect.arrayContaining(['SUGAR', 'CARAMEL', 'PHOSPHORIC_ACID']));
+    expect(found.parsedIngredients!.map((p) => p.name)).toEqual(
+      expect.arrayContaining(['SUGAR', 'CARAMEL', 'PHOSPHORIC_ACID']),
+    );
     await vi.waitFor(() => expect(writes).toHaveLength(1));
     expect(writes).toEqual([{ code: '5449000214911', language: 'en', text: found.ingredientsEnglish }]);
   });
@@ -101,14 +110,21 @@ describe('FindProductService and IngredientsParseService', () => {
     expect(writes).toEqual([]);
   });
 
-  it('rates the database\'s own English text when translation fails, instead of the foreign one', async () => {
+  it("rates the database's own English text when translation fails, instead of the foreign one", async () => {
     translate.mockRejectedValueOnce(new Error('Error during translation: 503'));
     // A German barcode range, so the text must be translated.
     lookups['4000112546415'] = reply(german, {}, '4000112546415');
     expect(await service.findProduct('4000112546415')).toBe(true);
-    expect(logError).toHaveBeenCalledWith('IngredientsParseService', 'parseIngredientsText', 'Error while translating.', expect.any(Error));
+    expect(logError).toHaveBeenCalledWith(
+      'IngredientsParseService',
+      'parseIngredientsText',
+      'Error while translating.',
+      expect.any(Error),
+    );
     expect(service.foundProduct.ingredientsEnglish).toBe(german.product.ingredients_text_en);
-    expect(service.foundProduct.parsedIngredients).toEqual(parseIngredients(german.product.ingredients_text_en, TestBed.inject(SettingsService).ingredients));
+    expect(service.foundProduct.parsedIngredients).toEqual(
+      parseIngredients(german.product.ingredients_text_en, TestBed.inject(SettingsService).ingredients),
+    );
     expect(writes).toEqual([]);
   });
 
@@ -116,7 +132,9 @@ describe('FindProductService and IngredientsParseService', () => {
     translate.mockRejectedValueOnce(new Error('offline'));
     lookups['3012345678901'] = reply(german, { ingredients_text_en: '' }, '3012345678901');
     await service.findProduct('3012345678901');
-    expect(service.foundProduct.parsedIngredients).toEqual(parseIngredients(german.product.ingredients_text.toLowerCase(), TestBed.inject(SettingsService).ingredients));
+    expect(service.foundProduct.parsedIngredients).toEqual(
+      parseIngredients(german.product.ingredients_text.toLowerCase(), TestBed.inject(SettingsService).ingredients),
+    );
   });
 
   it.each([
@@ -159,7 +177,8 @@ describe('FindProductService and IngredientsParseService', () => {
   });
 
   it('a lookup started ahead that fails fails the lookup that takes it, as its own would', async () => {
-    lookups['1'] = async () => Promise.reject(new HttpErrorResponse({ status: 500, statusText: 'Internal Server Error' }));
+    lookups['1'] = async () =>
+      Promise.reject(new HttpErrorResponse({ status: 500, statusText: 'Internal Server Error' }));
     service.lookUpAhead('1');
     await expect(service.findProduct('1')).rejects.toThrow(/^Some API call error occured: /);
     lookups['999'] = async () => Promise.reject(new HttpErrorResponse({ status: 404, statusText: 'Not Found' }));
@@ -173,7 +192,11 @@ describe('FindProductService and IngredientsParseService', () => {
     expect(await service.findProduct('12345678')).toBe(false);
     lookups['999'] = async () => Promise.reject(new HttpErrorResponse({ status: 404, statusText: 'Not Found' }));
     expect(await service.findProduct('999')).toBe(false);
-    const refused = { status: 400, statusText: 'Bad Request', error: { code: '1'.repeat(25), status: 0, status_verbose: 'no code or invalid code' } };
+    const refused = {
+      status: 400,
+      statusText: 'Bad Request',
+      error: { code: '1'.repeat(25), status: 0, status_verbose: 'no code or invalid code' },
+    };
     lookups['1'.repeat(25)] = async () => Promise.reject(new HttpErrorResponse(refused));
     expect(await service.findProduct('1'.repeat(25))).toBe(false);
     lookups['999'] = async () => Promise.reject(new HttpErrorResponse({ status: 404, statusText: 'Not Found' }));
@@ -184,10 +207,20 @@ describe('FindProductService and IngredientsParseService', () => {
   });
 
   it('fails a lookup that answers 500 with the fixed text, logged with the barcode', async () => {
-    const failure = new HttpErrorResponse({ status: 500, statusText: 'Internal Server Error', url: 'https://off.example/api/v0/product/1' });
+    const failure = new HttpErrorResponse({
+      status: 500,
+      statusText: 'Internal Server Error',
+      url: 'https://off.example/api/v0/product/1',
+    });
     lookups['1'] = async () => Promise.reject(failure);
     await expect(service.findProduct('1')).rejects.toThrow(/^Some API call error occured: /);
-    expect(logError).toHaveBeenCalledWith('FindProductService', 'findProduct', 'Error while get product by barcode.', failure, '1');
+    expect(logError).toHaveBeenCalledWith(
+      'FindProductService',
+      'findProduct',
+      'Error while get product by barcode.',
+      failure,
+      '1',
+    );
   });
 
   it('never lets the answer for a barcode no longer shown replace the shown product', async () => {
@@ -219,16 +252,21 @@ describe('FindProductService and IngredientsParseService', () => {
   });
 
   describe('the picture rules', () => {
-    const display = (...languages: string[]) => Object.fromEntries(languages.map((language) => [language, `https://img/${language}.jpg`]));
+    const display = (...languages: string[]) =>
+      Object.fromEntries(languages.map((language) => [language, `https://img/${language}.jpg`]));
     it.each([
       [['fr', 'en', 'de'], 'https://img/en.jpg'],
       [['fr', 'de'], 'https://img/de.jpg'],
     ])('ingredients picture of %j is %s', (languages, address) => {
-      expect(service.getIngredientsImageUrl({ selected_images: { ingredients: { display: display(...languages) } } })).toBe(address);
+      expect(
+        service.getIngredientsImageUrl({ selected_images: { ingredients: { display: display(...languages) } } }),
+      ).toBe(address);
     });
 
     it('takes the last front and nutrition pictures and nothing when a kind is missing', () => {
-      const product = { selected_images: { front: { display: display('en', 'fr') }, nutrition: { display: display('de', 'bg') } } };
+      const product = {
+        selected_images: { front: { display: display('en', 'fr') }, nutrition: { display: display('de', 'bg') } },
+      };
       expect(service.getFrontImageUrl(product)).toBe('https://img/fr.jpg');
       expect(service.getNutrientsImageUrl(product)).toBe('https://img/bg.jpg');
       expect(service.getIngredientsImageUrl(product)).toBeUndefined();

@@ -41,7 +41,8 @@ export class IngredientsParseService {
 
   async parseIngredientsText(reply: ParseableReply): Promise<ParsedIngredient[]> {
     const product = reply.product;
-    const english = (!!this.userId && product.last_editor === this.userId) || this.barcodes.isEnglishBarcode(reply.code);
+    const english =
+      (!!this.userId && product.last_editor === this.userId) || this.barcodes.isEnglishBarcode(reply.code);
     if (english) {
       if (!product.ingredients_text_en) product.ingredients_text_en = product.ingredients_text;
       return await this.parse(product);
@@ -71,9 +72,17 @@ export class IngredientsParseService {
   addLocalIngredientsToProduct(reply: ParseableReply): void {
     const english = reply.product.ingredients_text_en;
     if (!english) return;
-    this.products.addTranslatedIngredientsToProduct(reply.code, 'en', english).catch((error: unknown) =>
-      this.analytics.logError('IngredientsParseService', 'addLocalIngredientsToProduct', 'addLocalIngredients error', error, reply.code),
-    );
+    this.products
+      .addTranslatedIngredientsToProduct(reply.code, 'en', english)
+      .catch((error: unknown) =>
+        this.analytics.logError(
+          'IngredientsParseService',
+          'addLocalIngredientsToProduct',
+          'addLocalIngredients error',
+          error,
+          reply.code,
+        ),
+      );
   }
 
   private async parse(product: ProductRecord): Promise<ParsedIngredient[]> {
@@ -85,7 +94,12 @@ export class IngredientsParseService {
     } catch (error) {
       // Without its phrases the catalogue's patterns still rate the product; the next product tries again.
       taxonomyLoad = undefined;
-      this.analytics.logError('IngredientsParseService', 'parseIngredientsText', 'Error while loading the ingredient phrases.', error);
+      this.analytics.logError(
+        'IngredientsParseService',
+        'parseIngredientsText',
+        'Error while loading the ingredient phrases.',
+        error,
+      );
     }
     let result: ParsedIngredient[] = [];
     parseIngredientsFromText(product, this.settings.ingredients, (parsed) => (result = parsed), taxonomy);
@@ -95,6 +109,10 @@ export class IngredientsParseService {
 
 /** A translator that hands the text back as it was (no translation on the device) has translated nothing. */
 function isTranslated(original: string | null | undefined, english: string): boolean {
-  const plain = (text: string) => text.toLowerCase().replace(/[;.&=_,\s]+/g, ' ').trim();
+  const plain = (text: string) =>
+    text
+      .toLowerCase()
+      .replace(/[;.&=_,\s]+/g, ' ')
+      .trim();
   return !!original && plain(original) !== plain(english);
 }

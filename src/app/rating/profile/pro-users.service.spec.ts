@@ -30,7 +30,14 @@ function setUp(db: FakeDb, account = new FakeAccountBackend()) {
   const analytics = TestBed.inject(AnalyticsService);
   const logError = vi.spyOn(analytics, 'logError').mockImplementation(() => {});
   const logSaveProSettingEvent = vi.spyOn(analytics, 'logSaveProSettingEvent');
-  return { service: TestBed.inject(ProUsersService), settings: TestBed.inject(SettingsService), loaded, selected, logError, logSaveProSettingEvent };
+  return {
+    service: TestBed.inject(ProUsersService),
+    settings: TestBed.inject(SettingsService),
+    loaded,
+    selected,
+    logError,
+    logSaveProSettingEvent,
+  };
 }
 
 const enabled = (service: ProUsersService) =>
@@ -39,7 +46,9 @@ const enabled = (service: ProUsersService) =>
     .map(([name]) => name);
 
 const rate = (service: ProUsersService, settings: SettingsService, text: string) =>
-  service.applyProFilters({ ingredients_text_en: text }, parseIngredients(text, settings.ingredients)).map((r) => [r.filterName, r.level]);
+  service
+    .applyProFilters({ ingredients_text_en: text }, parseIngredients(text, settings.ingredients))
+    .map((r) => [r.filterName, r.level]);
 
 describe('ProUsersService', () => {
   afterEach(() => vi.restoreAllMocks());
@@ -61,7 +70,9 @@ describe('ProUsersService', () => {
     const { service, loaded, selected } = setUp(db);
     await service.loadProSettings();
     expect(enabled(service)).toEqual(['vegan']);
-    expect((db.values.get('user') as { proSettings: Record<string, { enabled: boolean }> }).proSettings['vegan']).toEqual({ enabled: true });
+    expect(
+      (db.values.get('user') as { proSettings: Record<string, { enabled: boolean }> }).proSettings['vegan'],
+    ).toEqual({ enabled: true });
     expect(db.values.has('proSettings')).toBe(false);
     expect(selected).toEqual([true]);
     expect(loaded).toEqual([true]);
@@ -73,7 +84,12 @@ describe('ProUsersService', () => {
     db.fail.delete = { proSettings: refusal };
     const { service, loaded, logError } = setUp(db);
     await service.loadProSettings();
-    expect(logError).toHaveBeenCalledWith('ProUsersService', 'deleteLegacyProSettings', 'Error while deleting legacy settings.', refusal);
+    expect(logError).toHaveBeenCalledWith(
+      'ProUsersService',
+      'deleteLegacyProSettings',
+      'Error while deleting legacy settings.',
+      refusal,
+    );
     expect(loaded).toEqual([true]);
   });
 
@@ -93,14 +109,18 @@ describe('ProUsersService', () => {
     ['absent', undefined, true],
     ['true', true, true],
   ])('applies a stored strict mode %s', async (_case, stored, strict) => {
-    const { service } = setUp(new FakeDb({ user: { proSettings: { vegan: { enabled: true } }, enableStrictMode: stored } }));
+    const { service } = setUp(
+      new FakeDb({ user: { proSettings: { vegan: { enabled: true } }, enableStrictMode: stored } }),
+    );
     await service.loadProSettings();
     expect(service.user.enableStrictMode).toBe(strict);
     expect(service.veganService.strictMode).toBe(strict);
   });
 
   it('rates a product whose only vegan concern is suspicious as safe when lenient, suspicious when strict', async () => {
-    const { service, settings } = setUp(new FakeDb({ user: { proSettings: { vegan: { enabled: true } }, enableStrictMode: false } }));
+    const { service, settings } = setUp(
+      new FakeDb({ user: { proSettings: { vegan: { enabled: true } }, enableStrictMode: false } }),
+    );
     await settings.whenLoaded();
     await service.loadProSettings();
     expect(rate(service, settings, 'lecithin, water')).toEqual([['vegan', 1]]);
@@ -110,14 +130,29 @@ describe('ProUsersService', () => {
   });
 
   it('completes a stored switch map that lacks filters and drops keys that name none', async () => {
-    const { service } = setUp(new FakeDb({ user: { proSettings: { soy: { enabled: true }, fodmap: { enabled: true }, bogus: {} } } }));
+    const { service } = setUp(
+      new FakeDb({ user: { proSettings: { soy: { enabled: true }, fodmap: { enabled: true }, bogus: {} } } }),
+    );
     await service.loadProSettings();
-    expect(Object.keys(service.user.proSettings)).toEqual(['gluten', 'histamine', 'baby', 'lactose', 'vegan', 'vegetarian', 'clean', 'transfat', 'soy', 'ags']);
+    expect(Object.keys(service.user.proSettings)).toEqual([
+      'gluten',
+      'histamine',
+      'baby',
+      'lactose',
+      'vegan',
+      'vegetarian',
+      'clean',
+      'transfat',
+      'soy',
+      'ags',
+    ]);
     expect(enabled(service)).toEqual(['soy']);
   });
 
   it('gives the common result first, then the enabled diet filters in settings order', async () => {
-    const { service, settings } = setUp(new FakeDb({ user: { proSettings: { soy: { enabled: true }, vegan: { enabled: true } } } }));
+    const { service, settings } = setUp(
+      new FakeDb({ user: { proSettings: { soy: { enabled: true }, vegan: { enabled: true } } } }),
+    );
     await settings.whenLoaded();
     await service.loadProSettings();
     expect(rate(service, settings, 'skimmed milk powder').map(([name]) => name)).toEqual(['vegan', 'soy']);
@@ -136,7 +171,12 @@ describe('ProUsersService', () => {
     db.fail.get = { user: refusal };
     const { service, loaded, logError } = setUp(db);
     await service.loadProSettings();
-    expect(logError).toHaveBeenCalledWith('ProUsersService', 'loadProSettings', 'Error while get pro settings from db.', refusal);
+    expect(logError).toHaveBeenCalledWith(
+      'ProUsersService',
+      'loadProSettings',
+      'Error while get pro settings from db.',
+      refusal,
+    );
     expect(loaded).toEqual([]);
     expect(service.veganService.getMatchers()).toEqual([]);
   });
@@ -146,14 +186,18 @@ describe('ProUsersService', () => {
     const { service, selected, logSaveProSettingEvent } = setUp(db);
     await service.loadProSettings();
     await service.enableFilter('vegan', true);
-    expect((db.values.get('user') as { proSettings: Record<string, { enabled: boolean }> }).proSettings['vegan']!.enabled).toBe(true);
+    expect(
+      (db.values.get('user') as { proSettings: Record<string, { enabled: boolean }> }).proSettings['vegan']!.enabled,
+    ).toBe(true);
     await service.disableFilter('vegan', false);
     expect(selected).toEqual([true, false]);
     expect(logSaveProSettingEvent.mock.calls).toEqual([
       ['vegan', true],
       ['vegan', false],
     ]);
-    expect((db.values.get('user') as { proSettings: Record<string, { enabled: boolean }> }).proSettings['vegan']!.enabled).toBe(true);
+    expect(
+      (db.values.get('user') as { proSettings: Record<string, { enabled: boolean }> }).proSettings['vegan']!.enabled,
+    ).toBe(true);
   });
 
   it('logs a failed save and keeps the change in memory', async () => {
@@ -186,9 +230,16 @@ describe('ProUsersService', () => {
   it('fills the signed-in identity shortly after loading a stored record', async () => {
     const account = new FakeAccountBackend();
     account.signedIn = { id: 'u1', email: 'ana@example.com', photoUrl: 'https://example.com/a.png' };
-    const { service } = setUp(new FakeDb({ user: { proSettings: {}, email: 'old@example.com', isLogged: true } }), account);
+    const { service } = setUp(
+      new FakeDb({ user: { proSettings: {}, email: 'old@example.com', isLogged: true } }),
+      account,
+    );
     await service.loadProSettings();
     await vi.waitFor(() => expect(service.user.isLogged).toBe(true));
-    expect([service.user.email, service.user.id, service.user.photoUrl]).toEqual(['ana@example.com', 'u1', 'https://example.com/a.png']);
+    expect([service.user.email, service.user.id, service.user.photoUrl]).toEqual([
+      'ana@example.com',
+      'u1',
+      'https://example.com/a.png',
+    ]);
   });
 });

@@ -93,7 +93,12 @@ export class ProUsersService {
     try {
       await this.db.delete(LEGACY_KEY);
     } catch (error) {
-      this.analytics.logError('ProUsersService', 'deleteLegacyProSettings', 'Error while deleting legacy settings.', error);
+      this.analytics.logError(
+        'ProUsersService',
+        'deleteLegacyProSettings',
+        'Error while deleting legacy settings.',
+        error,
+      );
     }
   }
 
@@ -112,7 +117,8 @@ export class ProUsersService {
     if (this.filtersCatalogue && this.filtersCatalogue !== this.settings.ingredients) this.setupFilters();
     const text = product.ingredients_text_en ?? '';
     const results: FilterResult[] = [];
-    if (this.commonService.isCommonIngredientExcluded()) results.push(this.commonService.containsUndesirable(text, parsed));
+    if (this.commonService.isCommonIngredientExcluded())
+      results.push(this.commonService.containsUndesirable(text, parsed));
     for (const name of Object.keys(this.user.proSettings) as DietFilterName[]) {
       if (this.user.proSettings[name].enabled) results.push(this.filters[name].containsUndesirable(text, parsed));
     }

@@ -17,7 +17,10 @@ export function defaultProSettings(): ProSettings {
  * a missing filter is off and a key that names no filter is dropped.
  */
 export function completeProSettings(stored: unknown): ProSettings {
-  const source = (stored && typeof stored === 'object' ? stored : {}) as Record<string, { enabled?: unknown } | undefined>;
+  const source = (stored && typeof stored === 'object' ? stored : {}) as Record<
+    string,
+    { enabled?: unknown } | undefined
+  >;
   const settings = defaultProSettings();
   for (const name of DIET_FILTER_NAMES) settings[name].enabled = source[name]?.enabled === true;
   return settings;
@@ -39,7 +42,9 @@ export class ScoreSettings {
   clean = new ScoreCounters();
   foodTypes = new ScoreCounters();
 
-  setScoreSettings(stored: Partial<Record<'histamine' | 'clean' | 'foodTypes', Partial<ScoreCounters>>> | undefined): void {
+  setScoreSettings(
+    stored: Partial<Record<'histamine' | 'clean' | 'foodTypes', Partial<ScoreCounters>>> | undefined,
+  ): void {
     this.histamine.setScore(stored?.histamine);
     this.clean.setScore(stored?.clean);
     this.foodTypes.setScore(stored?.foodTypes);

@@ -16,10 +16,46 @@ interface Request {
 }
 
 const REQUESTS: [string, Request][] = [
-  ['an e-mail sign-in', { screen: LoginComponent, prefix: 'login', submit: 'login-submit', locked: ['login-submit', 'login-google'], operation: 'signInWithEmail' }],
-  ['a Google sign-in', { screen: LoginComponent, prefix: 'login', submit: 'login-google', locked: ['login-submit', 'login-google'], operation: 'signInWithCredential' }],
-  ['a sign-up', { screen: SignupComponent, prefix: 'signup', submit: 'signup-submit', locked: ['signup-submit'], operation: 'createUser' }],
-  ['a reset request', { screen: PasswordComponent, prefix: 'password', submit: 'password-submit', locked: ['password-submit'], operation: 'sendPasswordReset' }],
+  [
+    'an e-mail sign-in',
+    {
+      screen: LoginComponent,
+      prefix: 'login',
+      submit: 'login-submit',
+      locked: ['login-submit', 'login-google'],
+      operation: 'signInWithEmail',
+    },
+  ],
+  [
+    'a Google sign-in',
+    {
+      screen: LoginComponent,
+      prefix: 'login',
+      submit: 'login-google',
+      locked: ['login-submit', 'login-google'],
+      operation: 'signInWithCredential',
+    },
+  ],
+  [
+    'a sign-up',
+    {
+      screen: SignupComponent,
+      prefix: 'signup',
+      submit: 'signup-submit',
+      locked: ['signup-submit'],
+      operation: 'createUser',
+    },
+  ],
+  [
+    'a reset request',
+    {
+      screen: PasswordComponent,
+      prefix: 'password',
+      submit: 'password-submit',
+      locked: ['password-submit'],
+      operation: 'sendPasswordReset',
+    },
+  ],
 ];
 
 describe('the account screens while a request is on its way', () => {
@@ -27,28 +63,34 @@ describe('the account screens while a request is on its way', () => {
   beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
   afterEach(() => vi.restoreAllMocks());
 
-  it.each(REQUESTS)('%s shows progress and disables its buttons; taps meanwhile start nothing', async (_case, request) => {
-    const { enter, account, find, tap, fixture } = openAccountScreen(request.screen);
-    await enter();
-    let answer!: () => void;
-    const pending = vi.spyOn(account, request.operation).mockImplementation(() => new Promise<never>((resolve) => (answer = resolve as () => void)));
-    const progress = () => find(`${request.prefix}-progress`);
-    const disabled = () => request.locked.map((testid) => find<HTMLElement & { disabled: boolean }>(testid)!.disabled);
-    expect([progress(), disabled()]).toEqual([null, request.locked.map(() => false)]);
+  it.each(REQUESTS)(
+    '%s shows progress and disables its buttons; taps meanwhile start nothing',
+    async (_case, request) => {
+      const { enter, account, find, tap, fixture } = openAccountScreen(request.screen);
+      await enter();
+      let answer!: () => void;
+      const pending = vi
+        .spyOn(account, request.operation)
+        .mockImplementation(() => new Promise<never>((resolve) => (answer = resolve as () => void)));
+      const progress = () => find(`${request.prefix}-progress`);
+      const disabled = () =>
+        request.locked.map((testid) => find<HTMLElement & { disabled: boolean }>(testid)!.disabled);
+      expect([progress(), disabled()]).toEqual([null, request.locked.map(() => false)]);
 
-    await tap(request.submit);
-    expect(progress()).not.toBeNull();
-    expect(progress()!.getAttribute('aria-label')).toMatch(/\w/);
-    expect(disabled()).toEqual(request.locked.map(() => true));
-    for (const button of request.locked) find(button)!.click();
-    await settle();
-    expect(pending).toHaveBeenCalledTimes(1);
+      await tap(request.submit);
+      expect(progress()).not.toBeNull();
+      expect(progress()!.getAttribute('aria-label')).toMatch(/\w/);
+      expect(disabled()).toEqual(request.locked.map(() => true));
+      for (const button of request.locked) find(button)!.click();
+      await settle();
+      expect(pending).toHaveBeenCalledTimes(1);
 
-    answer();
-    await settle();
-    fixture.detectChanges();
-    expect(progress()).toBeNull();
-  });
+      answer();
+      await settle();
+      fixture.detectChanges();
+      expect(progress()).toBeNull();
+    },
+  );
 
   it.each(REQUESTS)('%s that fails gives the buttons back', async (_case, request) => {
     const { enter, account, find, tap } = openAccountScreen(request.screen);
@@ -56,6 +98,8 @@ describe('the account screens while a request is on its way', () => {
     account.fail = { [request.operation]: new Error('refused') };
     await tap(request.submit);
     expect(find(`${request.prefix}-progress`)).toBeNull();
-    expect(request.locked.map((testid) => find<HTMLElement & { disabled: boolean }>(testid)!.disabled)).toEqual(request.locked.map(() => false));
+    expect(request.locked.map((testid) => find<HTMLElement & { disabled: boolean }>(testid)!.disabled)).toEqual(
+      request.locked.map(() => false),
+    );
   });
 });

@@ -64,7 +64,8 @@ export function openAccountScreen<T>(
     await settle();
     fixture.detectChanges();
   };
-  const find = <E extends HTMLElement = HTMLElement>(testid: string) => element.querySelector<E>(`[data-testid="${testid}"]`);
+  const find = <E extends HTMLElement = HTMLElement>(testid: string) =>
+    element.querySelector<E>(`[data-testid="${testid}"]`);
   const text = (testid: string) => find(testid)?.textContent ?? null;
   /** Types into an Ionic field the way the field reports it. */
   const type = (testid: string, value: string) => {
@@ -81,5 +82,21 @@ export function openAccountScreen<T>(
   };
   const usageEvents = (name: string) => analytics.events.filter((event) => event.name === name);
   const errorReports = () => analytics.errors.map((json) => JSON.parse(json) as Record<string, string>);
-  return { fixture, element, db, analytics, account, remote, user, forwards, enter, find, text, type, tap, usageEvents, errorReports };
+  return {
+    fixture,
+    element,
+    db,
+    analytics,
+    account,
+    remote,
+    user,
+    forwards,
+    enter,
+    find,
+    text,
+    type,
+    tap,
+    usageEvents,
+    errorReports,
+  };
 }

@@ -24,6 +24,10 @@ describe('the contribution routes', () => {
   });
 
   it('the wizard has exactly its three steps', () => {
-    expect(AddProductModule.map((route) => route.path)).toEqual([':code', ':code/ingredients', ':code/ingredients/nutrients']);
+    expect(AddProductModule.map((route) => route.path)).toEqual([
+      ':code',
+      ':code/ingredients',
+      ':code/ingredients/nutrients',
+    ]);
   });
 });

@@ -12,7 +12,12 @@ import { AnalyticsBackend } from '../../services/analytics/analytics-backend';
 import { AnalyticsService } from '../../services/analytics/analytics.service';
 import { FakeAnalyticsBackend } from '../../services/analytics/fake-analytics-backend';
 import { CameraService } from '../../services/camera/camera.service';
-import type { LookupReply, ProductRecord, RecognitionReply, WriteReply } from '../../services/product-database/product-record';
+import type {
+  LookupReply,
+  ProductRecord,
+  RecognitionReply,
+  WriteReply,
+} from '../../services/product-database/product-record';
 import { ProductService } from '../../services/product-database/product.service';
 import { TranslatorService, type TranslationResult } from '../../services/translator/translator.service';
 import { DbService } from '../../core/db.service';
@@ -117,7 +122,9 @@ export function configureContribute(): ContributeFakes {
   return {
     ...fakes,
     logError: vi.spyOn(analytics, 'logError').mockImplementation(() => undefined) as ContributeFakes['logError'],
-    logAddProduct: vi.spyOn(analytics, 'logAddProduct').mockImplementation(() => undefined) as ContributeFakes['logAddProduct'],
+    logAddProduct: vi
+      .spyOn(analytics, 'logAddProduct')
+      .mockImplementation(() => undefined) as ContributeFakes['logAddProduct'],
     setScreen: vi.spyOn(analytics, 'setScreen').mockImplementation(() => undefined) as ContributeFakes['setScreen'],
     written: (mock) => snapshots.get(mock) ?? [],
   };
@@ -137,13 +144,23 @@ export function typeInto(field: Element | null, value: string): void {
 
 /** The log entries as [component, operation, message, barcode], and whether an error value went along. */
 export function logEntries(logError: ContributeFakes['logError']) {
-  return logError.mock.calls.map(([component, operation, message, error, code]) => ({ component, operation, message, withError: error !== undefined, code }));
+  return logError.mock.calls.map(([component, operation, message, error, code]) => ({
+    component,
+    operation,
+    message,
+    withError: error !== undefined,
+    code,
+  }));
 }
 
 /** The pictures a product holds in the database's shape: one address per kind, in English. */
-export function withPictures(kinds: Partial<Record<'front' | 'ingredients' | 'nutrition', string>>): Pick<ProductRecord, 'images' | 'selected_images'> {
+export function withPictures(
+  kinds: Partial<Record<'front' | 'ingredients' | 'nutrition', string>>,
+): Pick<ProductRecord, 'images' | 'selected_images'> {
   return {
     images: Object.fromEntries(Object.keys(kinds).map((kind, index) => [`${kind}_en`, { imgid: String(index + 1) }])),
-    selected_images: Object.fromEntries(Object.entries(kinds).map(([kind, address]) => [kind, { display: { en: address! } }])),
+    selected_images: Object.fromEntries(
+      Object.entries(kinds).map(([kind, address]) => [kind, { display: { en: address! } }]),
+    ),
   };
 }

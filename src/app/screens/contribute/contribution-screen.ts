@@ -34,7 +34,12 @@ export abstract class ContributionScreen implements HoldsUnsentText {
   }
 
   /** Sends a write and answers whether the database accepted it; otherwise the error page opens. */
-  protected async written(write: () => Promise<{ status?: unknown }>, operation: string, failure: string, refusal: string): Promise<boolean> {
+  protected async written(
+    write: () => Promise<{ status?: unknown }>,
+    operation: string,
+    failure: string,
+    refusal: string,
+  ): Promise<boolean> {
     let status: unknown;
     try {
       status = (await write()).status;

@@ -39,7 +39,13 @@ export abstract class IngredientsFormScreen extends ContributionScreen {
       await this.camera.takePictureAndUpload(PictureKind.IMAGE_INGREDIENTS, this.barcode);
       uploaded = true;
     } catch (error) {
-      this.analytics.logError(this.componentName, 'takeIngredientsPicture', 'Taking and uploading photo.', error, this.barcode);
+      this.analytics.logError(
+        this.componentName,
+        'takeIngredientsPicture',
+        'Taking and uploading photo.',
+        error,
+        this.barcode,
+      );
     }
     // The form shows as soon as the camera is done; the fresh lookup fills it when it answers.
     this.pictureStepEnded();
@@ -51,10 +57,17 @@ export abstract class IngredientsFormScreen extends ContributionScreen {
     this.isParsingIngredients = true;
     let recognised: string | undefined;
     try {
-      recognised = (await this.products.getIngredientsFromPicture(this.barcode, this.product)).ingredients_text_from_image;
+      recognised = (await this.products.getIngredientsFromPicture(this.barcode, this.product))
+        .ingredients_text_from_image;
     } catch (error) {
       this.isParsingIngredients = false;
-      this.analytics.logError(this.componentName, 'fetchIngredientsText', 'Getting ingredients by picture.', error, this.barcode);
+      this.analytics.logError(
+        this.componentName,
+        'fetchIngredientsText',
+        'Getting ingredients by picture.',
+        error,
+        this.barcode,
+      );
       return;
     }
     this.isParsingIngredients = false;
@@ -84,7 +97,13 @@ export abstract class IngredientsFormScreen extends ContributionScreen {
       if (translation.lang) this.product.lang = translation.lang;
       this.product.ingredients_text_en = translation.text.toLowerCase();
     } catch (error) {
-      this.analytics.logError(this.componentName, 'translateAndAddIngredients', 'Translating ingredients.', error, this.barcode);
+      this.analytics.logError(
+        this.componentName,
+        'translateAndAddIngredients',
+        'Translating ingredients.',
+        error,
+        this.barcode,
+      );
     }
     return this.addIngredientsToProduct();
   }

@@ -50,7 +50,10 @@ describe('confirmDiscardGuard', () => {
       }),
     };
     TestBed.configureTestingModule({
-      providers: [provideTranslateService({ fallbackLang: 'en' }), { provide: AlertController, useValue: alertController }],
+      providers: [
+        provideTranslateService({ fallbackLang: 'en' }),
+        { provide: AlertController, useValue: alertController },
+      ],
     });
     const translation = TestBed.inject(TranslateService);
     translation.setTranslation('en', enFile);

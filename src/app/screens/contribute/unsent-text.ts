@@ -56,8 +56,16 @@ export async function askToDiscard(alerts: AlertController, translate: Translate
     header: translate.instant('general.DISCARD_TITLE'),
     message: translate.instant('general.DISCARD_TEXT'),
     buttons: [
-      { text: translate.instant('general.KEEP_EDITING'), role: 'cancel', htmlAttributes: { 'data-testid': 'discard-keep' } },
-      { text: translate.instant('general.DISCARD'), role: 'destructive', htmlAttributes: { 'data-testid': 'discard-confirm' } },
+      {
+        text: translate.instant('general.KEEP_EDITING'),
+        role: 'cancel',
+        htmlAttributes: { 'data-testid': 'discard-keep' },
+      },
+      {
+        text: translate.instant('general.DISCARD'),
+        role: 'destructive',
+        htmlAttributes: { 'data-testid': 'discard-confirm' },
+      },
     ],
   });
   await alert.present();

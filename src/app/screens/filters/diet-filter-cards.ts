@@ -24,7 +24,10 @@ const CARD_ORDER = [
   'ags',
 ] as const satisfies readonly DietFilterName[];
 
-export const DIET_FILTER_CARDS: readonly DietFilterCard[] = CARD_ORDER.map((name) => ({ name, titleKey: FILTER_TITLE_KEYS[name] }));
+export const DIET_FILTER_CARDS: readonly DietFilterCard[] = CARD_ORDER.map((name) => ({
+  name,
+  titleKey: FILTER_TITLE_KEYS[name],
+}));
 
 /** A filter's picture is purple while the filter is off and green while it is on (and in the library). */
 export const FILTER_TINTS = { off: '#4f32da', on: '#c1c933' } as const satisfies Record<'off' | 'on', string>;

@@ -27,7 +27,10 @@ export abstract class AccountBackend {
 
 /** An error the account service answered with; its message is meant for the user. */
 export class AccountServiceError extends Error {
-  constructor(message: string, readonly status?: number) {
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
     super(message);
     this.name = 'AccountServiceError';
   }

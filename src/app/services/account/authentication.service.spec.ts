@@ -17,7 +17,11 @@ describe('AuthenticationService', () => {
   beforeEach(() => {
     account = new FakeAccountBackend();
     TestBed.configureTestingModule({
-      providers: [provideRouter([]), { provide: AccountBackend, useValue: account }, { provide: AnalyticsBackend, useValue: new FakeAnalyticsBackend() }],
+      providers: [
+        provideRouter([]),
+        { provide: AccountBackend, useValue: account },
+        { provide: AnalyticsBackend, useValue: new FakeAnalyticsBackend() },
+      ],
     });
     logError = vi.spyOn(TestBed.inject(AnalyticsService), 'logError').mockImplementation(() => {});
     auth = TestBed.inject(AuthenticationService);
@@ -39,7 +43,11 @@ describe('AuthenticationService', () => {
     await expect(failure).rejects.toThrow('The email address is already in use by another account.');
     expect(other.isLogged).toBe(false);
     expect(logError).toHaveBeenCalledTimes(1);
-    expect(logError.mock.calls[0]!.slice(0, 3)).toEqual(['AuthenticationService', 'signup', 'Error while sending credential.']);
+    expect(logError.mock.calls[0]!.slice(0, 3)).toEqual([
+      'AuthenticationService',
+      'signup',
+      'Error while sending credential.',
+    ]);
   });
 
   it('fails a wrong password with one report and isLogged false', async () => {
@@ -48,7 +56,11 @@ describe('AuthenticationService', () => {
     await expect(auth.login('ana@example.com', 'wrong', user)).rejects.toThrow();
     expect(user.isLogged).toBe(false);
     expect(logError).toHaveBeenCalledTimes(1);
-    expect(logError.mock.calls[0]!.slice(0, 3)).toEqual(['AuthenticationService', 'login', 'Error while sending credential.']);
+    expect(logError.mock.calls[0]!.slice(0, 3)).toEqual([
+      'AuthenticationService',
+      'login',
+      'Error while sending credential.',
+    ]);
   });
 
   it('signs out leaving email and id but isLogged false; a failed sign-out keeps isLogged', async () => {
@@ -56,7 +68,14 @@ describe('AuthenticationService', () => {
     await vi.waitFor(() => expect(user.isLogged).toBe(true));
     account.fail.signOut = new Error('offline');
     auth.logout(user);
-    await vi.waitFor(() => expect(logError).toHaveBeenCalledWith('ProfileComponent', 'logout', 'Failed to sign out user.', account.fail.signOut));
+    await vi.waitFor(() =>
+      expect(logError).toHaveBeenCalledWith(
+        'ProfileComponent',
+        'logout',
+        'Failed to sign out user.',
+        account.fail.signOut,
+      ),
+    );
     expect(user.isLogged).toBe(true);
 
     account.fail = {};
@@ -85,13 +104,23 @@ describe('AuthenticationService', () => {
     account.fail.isSignedIn = new Error('offline');
     await auth.loadLoggedInUser(user);
     expect(user).toEqual({ isLogged: false });
-    expect(logError).toHaveBeenCalledWith('AuthenticationService', 'loadLoggedInUser', 'Error while checking if signed in.', account.fail.isSignedIn);
+    expect(logError).toHaveBeenCalledWith(
+      'AuthenticationService',
+      'loadLoggedInUser',
+      'Error while checking if signed in.',
+      account.fail.isSignedIn,
+    );
   });
 
   it('requests a reset mail, and fails without a reason when the service refuses', async () => {
     await expect(auth.reset('ana@example.com')).resolves.toBeUndefined();
     account.fail.sendPasswordReset = new Error('quota');
     await expect(auth.reset('ana@example.com')).rejects.toThrow();
-    expect(logError).toHaveBeenCalledWith('AuthenticationService', 'reset', 'Error while sending credential.', account.fail.sendPasswordReset);
+    expect(logError).toHaveBeenCalledWith(
+      'AuthenticationService',
+      'reset',
+      'Error while sending credential.',
+      account.fail.sendPasswordReset,
+    );
   });
 });

@@ -39,7 +39,12 @@ export class AuthenticationService {
       user.id = account.id;
       user.isLogged = true;
     } catch (error) {
-      this.analytics.logError('AuthenticationService', 'loadLoggedInUser', 'Error while get user settings from firebase.', error);
+      this.analytics.logError(
+        'AuthenticationService',
+        'loadLoggedInUser',
+        'Error while get user settings from firebase.',
+        error,
+      );
     }
   }
 

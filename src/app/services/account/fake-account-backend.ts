@@ -31,7 +31,8 @@ export class FakeAccountBackend extends AccountBackend {
 
   async createUser(email: string, password: string): Promise<void> {
     this.check('createUser');
-    if (this.accounts.has(email)) throw new AccountServiceError('The email address is already in use by another account.', 409);
+    if (this.accounts.has(email))
+      throw new AccountServiceError('The email address is already in use by another account.', 409);
     const user = { id: `user-${this.accounts.size + 1}`, email, photoUrl: '' };
     this.accounts.set(email, { password, user });
     this.signedIn = user;

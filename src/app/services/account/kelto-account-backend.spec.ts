@@ -4,14 +4,22 @@ import { FakeDb } from '../../core/fake-db';
 import { AccountServiceError } from './account-backend';
 import { KeltoAccountBackend } from './kelto-account-backend';
 
-const json = (status: number, body: unknown) => new Response(body === undefined ? '' : JSON.stringify(body), { status });
+const json = (status: number, body: unknown) =>
+  new Response(body === undefined ? '' : JSON.stringify(body), { status });
 
 function service(db: FakeDb, answers: ((url: string, init: RequestInit) => Response)[]) {
   const send = vi.fn(async (url: string, init: RequestInit) => answers.shift()!(url, init));
-  return { backend: new KeltoAccountBackend('/api/account', db as unknown as DbService, send as unknown as typeof fetch), send };
+  return {
+    backend: new KeltoAccountBackend('/api/account', db as unknown as DbService, send as unknown as typeof fetch),
+    send,
+  };
 }
 
-const session = { token: 'tok-1', expiresAt: new Date(Date.now() + 3600_000).toISOString(), user: { id: 'u1', email: 'ana@example.com', photoUrl: '' } };
+const session = {
+  token: 'tok-1',
+  expiresAt: new Date(Date.now() + 3600_000).toISOString(),
+  user: { id: 'u1', email: 'ana@example.com', photoUrl: '' },
+};
 
 describe('KeltoAccountBackend', () => {
   it('keeps the session across a restart and sends its token to ask who is signed in', async () => {
@@ -19,16 +27,24 @@ describe('KeltoAccountBackend', () => {
     const first = service(db, [() => json(200, session)]);
     await first.backend.signInWithEmail('ana@example.com', 'correct horse');
     expect(first.send.mock.calls[0]![0]).toBe('/api/account/login');
-    expect(JSON.parse(first.send.mock.calls[0]![1].body as string)).toEqual({ email: 'ana@example.com', password: 'correct horse' });
+    expect(JSON.parse(first.send.mock.calls[0]![1].body as string)).toEqual({
+      email: 'ana@example.com',
+      password: 'correct horse',
+    });
 
-    const restarted = service(db, [(_url, init) => json(200, { user: session.user, auth: (init.headers as Record<string, string>)['Authorization'] })]);
+    const restarted = service(db, [
+      (_url, init) =>
+        json(200, { user: session.user, auth: (init.headers as Record<string, string>)['Authorization'] }),
+    ]);
     expect(await restarted.backend.isSignedIn()).toBe(true);
     expect(await restarted.backend.currentUser()).toEqual(session.user);
     expect((restarted.send.mock.calls[0]![1].headers as Record<string, string>)['Authorization']).toBe('Bearer tok-1');
   });
 
   it('passes the service error text on, for the screen to show', async () => {
-    const { backend } = service(new FakeDb(), [() => json(409, { error: 'The email address is already in use by another account.' })]);
+    const { backend } = service(new FakeDb(), [
+      () => json(409, { error: 'The email address is already in use by another account.' }),
+    ]);
     const failure = backend.createUser('ana@example.com', 'correct horse');
     await expect(failure).rejects.toBeInstanceOf(AccountServiceError);
     await expect(failure).rejects.toThrow('The email address is already in use by another account.');
@@ -49,6 +65,8 @@ describe('KeltoAccountBackend', () => {
   });
 
   it('fails Google sign-in with a clear reason', async () => {
-    await expect(service(new FakeDb(), []).backend.obtainGoogleCredential()).rejects.toThrow('Google sign-in is not configured');
+    await expect(service(new FakeDb(), []).backend.obtainGoogleCredential()).rejects.toThrow(
+      'Google sign-in is not configured',
+    );
   });
 });

@@ -95,7 +95,8 @@ export class KeltoAccountBackend extends AccountBackend {
     const text = await response.text();
     const parsed = text ? safeJson(text) : {};
     if (!response.ok) {
-      const message = typeof parsed?.error === 'string' ? parsed.error : `The account service answered ${response.status}.`;
+      const message =
+        typeof parsed?.error === 'string' ? parsed.error : `The account service answered ${response.status}.`;
       throw new AccountServiceError(message, response.status);
     }
     return parsed as T;

@@ -13,7 +13,9 @@ describe('AnalyticsService', () => {
 
   beforeEach(() => {
     backend = new FakeAnalyticsBackend();
-    TestBed.configureTestingModule({ providers: [provideRouter([]), { provide: AnalyticsBackend, useValue: backend }] });
+    TestBed.configureTestingModule({
+      providers: [provideRouter([]), { provide: AnalyticsBackend, useValue: backend }],
+    });
     vi.spyOn(TestBed.inject(Router), 'url', 'get').mockImplementation(() => url);
     analytics = TestBed.inject(AnalyticsService);
     vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -24,13 +26,38 @@ describe('AnalyticsService', () => {
 
   it.each([
     ['logProductFoundEvent(true)', (a: AnalyticsService) => a.logProductFoundEvent(true), 'products', { is_found: 1 }],
-    ['logProductFoundEvent(false)', (a: AnalyticsService) => a.logProductFoundEvent(false), 'products', { is_found: 0 }],
+    [
+      'logProductFoundEvent(false)',
+      (a: AnalyticsService) => a.logProductFoundEvent(false),
+      'products',
+      { is_found: 0 },
+    ],
     ['logAddProduct', (a: AnalyticsService) => a.logAddProduct(), 'products', { add_product: 1 }],
-    ['logButtonClickEvent', (a: AnalyticsService) => a.logButtonClickEvent('scan'), 'button_click', { button_name: 'scan' }],
-    ['logFeedback', (a: AnalyticsService) => a.logFeedback('vegan', '5449000009067'), 'feedback', { data: '5449000009067:vegan' }],
+    [
+      'logButtonClickEvent',
+      (a: AnalyticsService) => a.logButtonClickEvent('scan'),
+      'button_click',
+      { button_name: 'scan' },
+    ],
+    [
+      'logFeedback',
+      (a: AnalyticsService) => a.logFeedback('vegan', '5449000009067'),
+      'feedback',
+      { data: '5449000009067:vegan' },
+    ],
     ['logTutorialStartEvent', (a: AnalyticsService) => a.logTutorialStartEvent(), 'tutorial_begin', {}],
-    ['logSaveProSettingEvent off', (a: AnalyticsService) => a.logSaveProSettingEvent('vegan', false), 'save_settings', { excluded: 'vegan' }],
-    ['logSaveProSettingEvent on', (a: AnalyticsService) => a.logSaveProSettingEvent('gluten', true), 'save_settings', { included: 'gluten' }],
+    [
+      'logSaveProSettingEvent off',
+      (a: AnalyticsService) => a.logSaveProSettingEvent('vegan', false),
+      'save_settings',
+      { excluded: 'vegan' },
+    ],
+    [
+      'logSaveProSettingEvent on',
+      (a: AnalyticsService) => a.logSaveProSettingEvent('gluten', true),
+      'save_settings',
+      { included: 'gluten' },
+    ],
     [
       'logSaveSettingEvent of a marked entry',
       (a: AnalyticsService) => a.logSaveSettingEvent({ type: 'dairy', name: 'MILK', isIncluded: true }),
@@ -67,7 +94,9 @@ describe('AnalyticsService', () => {
   it('sends an error report without a failure value with an empty error and no code', async () => {
     analytics.logError('ProUsersService', 'loadProSettings', 'Error while get pro settings from db.');
     await settle();
-    expect(backend.errors).toEqual(['{"class_name":"ProUsersService","method":"loadProSettings","message":"Error while get pro settings from db.","error":""}']);
+    expect(backend.errors).toEqual([
+      '{"class_name":"ProUsersService","method":"loadProSettings","message":"Error while get pro settings from db.","error":""}',
+    ]);
   });
 
   it('serialises an exception with its own properties, message and stack, and keeps the barcode', async () => {
@@ -91,7 +120,8 @@ describe('AnalyticsService', () => {
     await settle();
     expect(backend.errors).toHaveLength(2);
     // The set of records met starts empty for each report, so both come out whole.
-    for (const text of backend.errors) expect(JSON.parse(JSON.parse(text).error)).toEqual({ reason: 'loop', a: { id: 7 } });
+    for (const text of backend.errors)
+      expect(JSON.parse(JSON.parse(text).error)).toEqual({ reason: 'loop', a: { id: 7 } });
   });
 
   it.each([
@@ -134,7 +164,7 @@ describe('AnalyticsService with secret settings', () => {
     _PASSWORD: 'S3cret-Passw0rd',
     _GOOGLE_WEB_CLIENT_ID: '1234-abcd.apps.googleusercontent.com',
     _TELEMETRY_URL: '/api/telemetry',
-  storePackageId: 'com.kelto.app',
+    storePackageId: 'com.kelto.app',
     firebase: null,
     version: '1.8.2',
   };
@@ -143,7 +173,11 @@ describe('AnalyticsService with secret settings', () => {
     const backend = new FakeAnalyticsBackend();
     backend.failErrors = new Error(`rejected ${settings._TRANSLATOR_API_KEY}`);
     TestBed.configureTestingModule({
-      providers: [provideRouter([]), { provide: AnalyticsBackend, useValue: backend }, { provide: APP_BUILD_SETTINGS, useValue: settings }],
+      providers: [
+        provideRouter([]),
+        { provide: AnalyticsBackend, useValue: backend },
+        { provide: APP_BUILD_SETTINGS, useValue: settings },
+      ],
     });
     const analytics = TestBed.inject(AnalyticsService);
     const logged: unknown[][] = [];

@@ -8,12 +8,14 @@ export function errorToText(error: unknown): string {
   if (typeof error !== 'object') return String(error);
   const seen = new WeakSet<object>();
   try {
-    return JSON.stringify(error, function replacer(this: unknown, _key: string, value: unknown) {
-      if (typeof value !== 'object' || value === null) return typeof value === 'bigint' ? String(value) : value;
-      if (seen.has(value)) return undefined;
-      seen.add(value);
-      return value instanceof Error ? ownPropertiesOf(value) : value;
-    }) ?? '';
+    return (
+      JSON.stringify(error, function replacer(this: unknown, _key: string, value: unknown) {
+        if (typeof value !== 'object' || value === null) return typeof value === 'bigint' ? String(value) : value;
+        if (seen.has(value)) return undefined;
+        seen.add(value);
+        return value instanceof Error ? ownPropertiesOf(value) : value;
+      }) ?? ''
+    );
   } catch {
     // A getter that throws or a proxy that refuses: the report still goes out with the other fields.
     return '';

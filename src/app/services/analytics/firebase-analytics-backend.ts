@@ -33,7 +33,10 @@ export class FirebaseAnalyticsBackend extends AnalyticsBackend {
 
   private load() {
     this.analytics ??= (async () => {
-      const [{ initializeApp, getApps }, module] = await Promise.all([import('firebase/app'), import('firebase/analytics')]);
+      const [{ initializeApp, getApps }, module] = await Promise.all([
+        import('firebase/app'),
+        import('firebase/analytics'),
+      ]);
       const app = getApps()[0] ?? initializeApp(this.config);
       return { instance: module.getAnalytics(app), module };
     })();

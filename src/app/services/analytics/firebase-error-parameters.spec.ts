@@ -3,7 +3,13 @@ import { FIREBASE_LIMITS, exceptionParameters } from './firebase-error-parameter
 
 describe('exceptionParameters', () => {
   it('gives every field of a report its own parameter, the barcode and the error included', () => {
-    const record = { class_name: 'FoundProductComponent', method: 'onScreenEnter', message: 'Finding product.', error: 'Some API call error occured: Http failure response for /api/v0/product/3800000000001: 502', code: '3800000000001' };
+    const record = {
+      class_name: 'FoundProductComponent',
+      method: 'onScreenEnter',
+      message: 'Finding product.',
+      error: 'Some API call error occured: Http failure response for /api/v0/product/3800000000001: 502',
+      code: '3800000000001',
+    };
     const params = exceptionParameters(JSON.stringify(record));
     expect(params).toEqual({ fatal: false, ...record });
   });
@@ -17,9 +23,22 @@ describe('exceptionParameters', () => {
 
   it('stays within the limits, the fields that name the source first, cutting only what cannot fit', () => {
     const error = 'e'.repeat(5000);
-    const params = exceptionParameters(JSON.stringify({ error, class_name: 'AddProductNutrientsComponent', method: 'finishAndFindProduct', message: 'm', code: '42' }));
+    const params = exceptionParameters(
+      JSON.stringify({
+        error,
+        class_name: 'AddProductNutrientsComponent',
+        method: 'finishAndFindProduct',
+        message: 'm',
+        code: '42',
+      }),
+    );
     expect(Object.keys(params)).toHaveLength(FIREBASE_LIMITS.parameters);
-    expect(params).toMatchObject({ class_name: 'AddProductNutrientsComponent', method: 'finishAndFindProduct', code: '42', message: 'm' });
+    expect(params).toMatchObject({
+      class_name: 'AddProductNutrientsComponent',
+      method: 'finishAndFindProduct',
+      code: '42',
+      message: 'm',
+    });
     for (const [name, value] of Object.entries(params)) {
       expect(name.length).toBeLessThanOrEqual(FIREBASE_LIMITS.nameLength);
       if (typeof value === 'string') expect(value.length).toBeLessThanOrEqual(FIREBASE_LIMITS.valueLength);

@@ -12,7 +12,10 @@ const FIRST_FIELDS = ['class_name', 'method', 'code', 'message'];
 export function exceptionParameters(recordJson: string): Record<string, string | boolean> {
   const record = parseRecord(recordJson);
   const params: Record<string, string | boolean> = { fatal: false };
-  const fields = [...FIRST_FIELDS.filter((name) => name in record), ...Object.keys(record).filter((name) => !FIRST_FIELDS.includes(name))];
+  const fields = [
+    ...FIRST_FIELDS.filter((name) => name in record),
+    ...Object.keys(record).filter((name) => !FIRST_FIELDS.includes(name)),
+  ];
   for (const field of fields) {
     const text = record[field]!;
     const parts = Math.max(1, Math.ceil(text.length / FIREBASE_LIMITS.valueLength));
@@ -31,7 +34,12 @@ function parseRecord(recordJson: string): Record<string, string> {
   try {
     const parsed: unknown = JSON.parse(recordJson);
     if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
-      return Object.fromEntries(Object.entries(parsed).map(([name, value]) => [name, typeof value === 'string' ? value : JSON.stringify(value)]));
+      return Object.fromEntries(
+        Object.entries(parsed).map(([name, value]) => [
+          name,
+          typeof value === 'string' ? value : JSON.stringify(value),
+        ]),
+      );
     }
   } catch {
     // Not JSON: kept as one text below.

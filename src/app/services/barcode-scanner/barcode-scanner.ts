@@ -21,7 +21,10 @@ export type ScanOutcome = { kind: 'code'; text: string } | { kind: 'cancelled' }
 
 /** Why a scan could not take place: no camera, or the camera refused. */
 export class ScannerUnavailableError extends Error {
-  constructor(message: string, readonly reason: 'permission' | 'no-camera' | 'other') {
+  constructor(
+    message: string,
+    readonly reason: 'permission' | 'no-camera' | 'other',
+  ) {
     super(message);
     this.name = 'ScannerUnavailableError';
   }

@@ -10,7 +10,9 @@ export class WebBarcodeScanner extends BarcodeScanner {
 
   async scan(options: ScannerOptions): Promise<ScanOutcome> {
     const { WebScannerComponent } = await import('./web-scanner/web-scanner');
-    const modal = await (await this.overlays.modals()).create({ component: WebScannerComponent, componentProps: { formats: options.formats }, cssClass: 'web-scanner' });
+    const modal = await (
+      await this.overlays.modals()
+    ).create({ component: WebScannerComponent, componentProps: { formats: options.formats }, cssClass: 'web-scanner' });
     await modal.present();
     const { data, role } = await modal.onDidDismiss();
     if (role === 'code' && typeof data === 'string') return { kind: 'code', text: data };

@@ -27,7 +27,11 @@ class QueuedTransfer extends FileTransfer {
 
   async upload(upload: FileUpload): Promise<UploadReply> {
     this.uploads.push(upload);
-    const next = this.replies.shift() ?? { responseCode: 200, response: JSON.stringify(uploadImgid33), bytesSent: 2048 };
+    const next = this.replies.shift() ?? {
+      responseCode: 200,
+      response: JSON.stringify(uploadImgid33),
+      bytesSent: 2048,
+    };
     if (next instanceof Error) throw next;
     return next;
   }
@@ -50,7 +54,10 @@ describe('CameraService', () => {
         provideRouter([]),
         provideHttpClient(),
         provideHttpClientTesting(),
-        { provide: APP_BUILD_SETTINGS, useValue: { ...BUILD_SETTINGS, _SERVER_ENDPOINT: ENDPOINT, _USER_ID: 'klt', _PASSWORD: 'secret' } },
+        {
+          provide: APP_BUILD_SETTINGS,
+          useValue: { ...BUILD_SETTINGS, _SERVER_ENDPOINT: ENDPOINT, _USER_ID: 'klt', _PASSWORD: 'secret' },
+        },
         { provide: INTERFACE_LANGUAGE, useValue: { code: 'en' } },
         { provide: AnalyticsBackend, useValue: new FakeAnalyticsBackend() },
         { provide: DeviceService, useValue: { isCropSupported: () => cropSupported } },
@@ -76,22 +83,39 @@ describe('CameraService', () => {
     [PictureKind.IMAGE_FRONT, 'imgupload_front'],
     [PictureKind.IMAGE_INGREDIENTS, 'imgupload_ingredients'],
     [PictureKind.IMAGE_NUTRITIONS, 'imgupload_nutrition'],
-  ])('takes a %s picture with the app options, uploads it as %s and selects it as the English picture', async (kind, field) => {
-    camera.outcomes.push(PICTURE);
-    const done = service.takePictureAndUpload(kind, CODE);
-    const selecting = await selection();
-    expect(camera.requests).toEqual([
-      { quality: 90, allowEdit: true, saveToPhotoAlbum: false, destinationType: 'file-address', encodingType: 'jpeg', mediaType: 'picture' },
-    ]);
-    expect(transfer.uploads).toEqual([
-      expect.objectContaining({ fileKey: field, path: PICTURE, fileName: 'pic1.jpg', fields: expect.objectContaining({ code: CODE, imagefield: kind }) }),
-    ]);
-    expect(new URLSearchParams(selecting.request.body as string).get('id')).toBe(`${kind}_en`);
-    expect(new URLSearchParams(selecting.request.body as string).get('imgid')).toBe(String(uploadImgid33.image.imgid));
-    selecting.flush({ status: 'status ok' });
-    await expect(done).resolves.toBeUndefined();
-    expect(logError).not.toHaveBeenCalled();
-  });
+  ])(
+    'takes a %s picture with the app options, uploads it as %s and selects it as the English picture',
+    async (kind, field) => {
+      camera.outcomes.push(PICTURE);
+      const done = service.takePictureAndUpload(kind, CODE);
+      const selecting = await selection();
+      expect(camera.requests).toEqual([
+        {
+          quality: 90,
+          allowEdit: true,
+          saveToPhotoAlbum: false,
+          destinationType: 'file-address',
+          encodingType: 'jpeg',
+          mediaType: 'picture',
+        },
+      ]);
+      expect(transfer.uploads).toEqual([
+        expect.objectContaining({
+          fileKey: field,
+          path: PICTURE,
+          fileName: 'pic1.jpg',
+          fields: expect.objectContaining({ code: CODE, imagefield: kind }),
+        }),
+      ]);
+      expect(new URLSearchParams(selecting.request.body as string).get('id')).toBe(`${kind}_en`);
+      expect(new URLSearchParams(selecting.request.body as string).get('imgid')).toBe(
+        String(uploadImgid33.image.imgid),
+      );
+      selecting.flush({ status: 'status ok' });
+      await expect(done).resolves.toBeUndefined();
+      expect(logError).not.toHaveBeenCalled();
+    },
+  );
 
   it.each([
     [PictureKind.IMAGE_FRONT, { imgupload_front: PICTURE }],
@@ -137,7 +161,9 @@ describe('CameraService', () => {
     camera.outcomes.push(PICTURE);
     transfer.replies.push(failure);
     await expect(service.takePictureAndUpload(PictureKind.IMAGE_FRONT, CODE)).rejects.toBe(failure);
-    expect(logError.mock.calls).toEqual([['CameraService', 'takePictureAndUpload', 'Uploading picture.', failure, CODE]]);
+    expect(logError.mock.calls).toEqual([
+      ['CameraService', 'takePictureAndUpload', 'Uploading picture.', failure, CODE],
+    ]);
   });
 
   it.each([
@@ -158,14 +184,24 @@ describe('CameraService', () => {
     const done = service.takePictureAndUpload(PictureKind.IMAGE_NUTRITIONS, CODE);
     (await selection()).flush('down', { status: 503, statusText: 'Service Unavailable' });
     await expect(done).resolves.toBeUndefined();
-    expect(cameraLogs()).toEqual([['CameraService', 'takePictureAndUpload', 'Selecting picture.', expect.objectContaining({ status: 503 }), CODE]]);
+    expect(cameraLogs()).toEqual([
+      ['CameraService', 'takePictureAndUpload', 'Selecting picture.', expect.objectContaining({ status: 503 }), CODE],
+    ]);
   });
 
   it('hands an upload request to the product database and completes with the transfer result', async () => {
     const reply = { responseCode: 200, response: '{"status":"status ok"}', bytesSent: 99 };
     transfer.replies.push(reply);
-    await expect(service.uploadImage({ code: CODE, imagefield: PictureKind.IMAGE_INGREDIENTS, imgupload_ingredients: 'kelto-pictures/1-1.jpg' })).resolves.toEqual(reply);
-    expect(transfer.uploads.map((upload) => [upload.fileKey, upload.fileName])).toEqual([['imgupload_ingredients', '1-1.jpg']]);
+    await expect(
+      service.uploadImage({
+        code: CODE,
+        imagefield: PictureKind.IMAGE_INGREDIENTS,
+        imgupload_ingredients: 'kelto-pictures/1-1.jpg',
+      }),
+    ).resolves.toEqual(reply);
+    expect(transfer.uploads.map((upload) => [upload.fileKey, upload.fileName])).toEqual([
+      ['imgupload_ingredients', '1-1.jpg'],
+    ]);
   });
 
   it('runs a second call alongside one under way, each with its own upload', async () => {

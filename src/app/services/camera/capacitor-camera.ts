@@ -1,4 +1,11 @@
-import { Camera as CameraPlugin, CameraErrorCode, CameraResultType, CameraSource, type ImageOptions, type Photo } from '@capacitor/camera';
+import {
+  Camera as CameraPlugin,
+  CameraErrorCode,
+  CameraResultType,
+  CameraSource,
+  type ImageOptions,
+  type Photo,
+} from '@capacitor/camera';
 import { Camera, CameraError, type CameraFailureReason, type CameraOptions } from './camera';
 
 /** The plugin's error codes that say more than "it failed". */

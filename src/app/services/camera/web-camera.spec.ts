@@ -16,14 +16,21 @@ describe('WebCamera', () => {
   it('shows the camera view with the JPEG quality as a fraction and completes with the kept path', async () => {
     const { modals, create, present } = modalsClosingWith('kelto-pictures/1-1.jpg', 'picture');
     await expect(new WebCamera(modals).getPicture({ ...CAMERA_OPTIONS })).resolves.toBe('kelto-pictures/1-1.jpg');
-    expect(create).toHaveBeenCalledWith(expect.objectContaining({ component: WebCameraViewComponent, componentProps: { quality: 0.9 } }));
+    expect(create).toHaveBeenCalledWith(
+      expect.objectContaining({ component: WebCameraViewComponent, componentProps: { quality: 0.9 } }),
+    );
     expect(present).toHaveBeenCalled();
   });
 
   it.each([
     ['the cancel button', undefined, 'cancel', 'cancelled'],
     ['the back button or a tap outside', undefined, 'backdrop', 'cancelled'],
-    ['a picture that could not be kept', new CameraError('The chosen picture could not be read.', 'failed'), 'error', 'failed'],
+    [
+      'a picture that could not be kept',
+      new CameraError('The chosen picture could not be read.', 'failed'),
+      'error',
+      'failed',
+    ],
     ['a failure of another kind', new Error('canvas gone'), 'error', 'failed'],
   ])('fails with a camera error after %s', async (_case, data, role, reason) => {
     const { modals } = modalsClosingWith(data, role);

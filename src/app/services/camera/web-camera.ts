@@ -15,12 +15,19 @@ export class WebCamera extends Camera {
 
   async getPicture(options: CameraOptions): Promise<string> {
     const { WebCameraViewComponent } = await import('./web-camera-view/web-camera-view');
-    const modal = await (await this.overlays.modals()).create({ component: WebCameraViewComponent, componentProps: { quality: options.quality / 100 }, cssClass: 'web-camera' });
+    const modal = await (
+      await this.overlays.modals()
+    ).create({
+      component: WebCameraViewComponent,
+      componentProps: { quality: options.quality / 100 },
+      cssClass: 'web-camera',
+    });
     await modal.present();
     const { data, role } = await modal.onDidDismiss<unknown>();
     const closed = role as WebCameraRole | undefined;
     if (closed === 'picture' && typeof data === 'string') return data;
-    if (closed === 'error') throw data instanceof CameraError ? data : new CameraError('The camera failed.', 'failed', data);
+    if (closed === 'error')
+      throw data instanceof CameraError ? data : new CameraError('The camera failed.', 'failed', data);
     // The cancel button, the back button or a tap outside all close the view without a picture.
     throw new CameraError('The user closed the camera.', 'cancelled');
   }

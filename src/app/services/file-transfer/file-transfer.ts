@@ -37,7 +37,10 @@ export interface FileUpload {
 
 /** An upload the server answered with an error status; the status and body go with it. */
 export class UploadFailedError extends Error {
-  constructor(readonly responseCode: number, readonly response: string) {
+  constructor(
+    readonly responseCode: number,
+    readonly response: string,
+  ) {
     super(`The picture upload was answered ${responseCode}.`);
     this.name = 'UploadFailedError';
   }
@@ -70,7 +73,11 @@ export class FetchFileTransfer extends FileTransfer {
     const form = new FormData();
     for (const [name, value] of Object.entries(upload.fields)) form.append(name, value);
     form.append(upload.fileKey, file, upload.fileName);
-    const response = await fetch(upload.url, { method: 'POST', body: form, signal: AbortSignal.timeout(upload.timeoutMs) });
+    const response = await fetch(upload.url, {
+      method: 'POST',
+      body: form,
+      signal: AbortSignal.timeout(upload.timeoutMs),
+    });
     const body = await response.text();
     if (!response.ok) throw new UploadFailedError(response.status, body);
     return { responseCode: response.status, response: body, bytesSent: file.size };

@@ -13,7 +13,11 @@ const STORAGE_KEY = 'kelto.installToken';
  * from an earlier start, or a new one asked for now. Without one (offline, another server) the
  * request goes without, and the services judge it as any other.
  */
-export async function installTokenHeaders(endpoint: string, storage: Pick<Storage, 'getItem' | 'setItem'> = localStorage, send: typeof fetch = fetch): Promise<Record<string, string>> {
+export async function installTokenHeaders(
+  endpoint: string,
+  storage: Pick<Storage, 'getItem' | 'setItem'> = localStorage,
+  send: typeof fetch = fetch,
+): Promise<Record<string, string>> {
   let token = storage.getItem(STORAGE_KEY);
   if (!token) {
     try {

@@ -46,7 +46,11 @@ export const buildHttpParamsBasicInfo = setHttpParamsCommon;
  * A text whose language nobody knows (typed by hand, translation failed) goes as the product's
  * main-language text: a field named after no language would be refused.
  */
-export function buildHttpParamsIngredients(account: ProductAccount, code: string, product: ProductRecord): FormParameter[] {
+export function buildHttpParamsIngredients(
+  account: ProductAccount,
+  code: string,
+  product: ProductRecord,
+): FormParameter[] {
   const parameters = setHttpParamsCommon(account, code, product);
   if (product.ingredients_text) {
     const text = sanitizeInput(product.ingredients_text);
@@ -56,15 +60,26 @@ export function buildHttpParamsIngredients(account: ProductAccount, code: string
   return parameters;
 }
 
-export function buildHttpEnParamsIngredients(account: ProductAccount, code: string, product: ProductRecord): FormParameter[] {
-  return [...setHttpParamsCommon(account, code, product), ['ingredients_text_en', sanitizeInput(product.ingredients_text_en ?? '')]];
+export function buildHttpEnParamsIngredients(
+  account: ProductAccount,
+  code: string,
+  product: ProductRecord,
+): FormParameter[] {
+  return [
+    ...setHttpParamsCommon(account, code, product),
+    ['ingredients_text_en', sanitizeInput(product.ingredients_text_en ?? '')],
+  ];
 }
 
 /**
  * Every nutriment key in the record's order, unit keys and computed keys included. An empty text
  * is sent as it is: it is how the database is told to delete an amount the user erased.
  */
-export function buildHttpParamsNutrients(account: ProductAccount, code: string, product: ProductRecord): FormParameter[] {
+export function buildHttpParamsNutrients(
+  account: ProductAccount,
+  code: string,
+  product: ProductRecord,
+): FormParameter[] {
   const parameters = setHttpParamsCommon(account, code, product);
   for (const [key, value] of Object.entries(product.nutriments ?? {})) {
     if (value === undefined || value === null) continue;

@@ -60,7 +60,14 @@ describe('ProductService against recorded replies', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: APP_BUILD_SETTINGS, useValue: settings },
-        { provide: INTERFACE_LANGUAGE, useValue: { get code() { return language; } } },
+        {
+          provide: INTERFACE_LANGUAGE,
+          useValue: {
+            get code() {
+              return language;
+            },
+          },
+        },
         { provide: FileTransfer, useValue: transfer },
         { provide: AnalyticsBackend, useValue: new FakeAnalyticsBackend() },
       ],
@@ -145,7 +152,14 @@ describe('ProductService against recorded replies', () => {
     it.each([['All'], [undefined]])('with country %s and no page size sends neither', async (country) => {
       const pending = service.getProductsByCriteria('fanta', 1, country);
       const request = http.expectOne((r) => r.url === `${ENDPOINT}cgi/search.pl`);
-      expect(request.request.params.keys()).toEqual(['search_simple', 'action', 'json', 'search_terms', 'page', 'fields']);
+      expect(request.request.params.keys()).toEqual([
+        'search_simple',
+        'action',
+        'json',
+        'search_terms',
+        'page',
+        'fields',
+      ]);
       request.flush(searchPage2);
       await pending;
     });
@@ -173,12 +187,20 @@ describe('ProductService against recorded replies', () => {
     });
 
     it('hands a refusal over unchanged', async () => {
-      const { reply } = await write(service.addBasicDetails('1', { product_name: 'Kola', brands: 'Kelto' }), writeNoCredentials);
+      const { reply } = await write(
+        service.addBasicDetails('1', { product_name: 'Kola', brands: 'Kelto' }),
+        writeNoCredentials,
+      );
       expect(reply).toEqual(writeNoCredentials);
     });
 
     it('sends a short text in one write: sanitised local text, unsanitised English text', async () => {
-      const product: ProductRecord = { product_name: 'Лютеница', lang: 'bg', ingredients_text: 'домати; чушки. сол', ingredients_text_en: 'tomatoes; peppers. salt' };
+      const product: ProductRecord = {
+        product_name: 'Лютеница',
+        lang: 'bg',
+        ingredients_text: 'домати; чушки. сол',
+        ingredients_text_en: 'tomatoes; peppers. salt',
+      };
       const { form } = await write(service.addIngredients('3800000000001', product));
       expect(form).toEqual([
         ['user_id', 'klt'],
@@ -197,36 +219,58 @@ describe('ProductService against recorded replies', () => {
     });
 
     it('with lang "en" sends one ingredients_text_en, the English text as it is', async () => {
-      const { form } = await write(service.addIngredients('1', { lang: 'en', ingredients_text: 'Sugar; salt', ingredients_text_en: 'sugar; salt' }));
+      const { form } = await write(
+        service.addIngredients('1', {
+          lang: 'en',
+          ingredients_text: 'Sugar; salt',
+          ingredients_text_en: 'sugar; salt',
+        }),
+      );
       expect(form.filter(([name]) => name === 'ingredients_text_en')).toEqual([['ingredients_text_en', 'sugar; salt']]);
     });
 
     it.each([
       [7899, 1],
       [7900, 2],
-    ])('with an encoded local text of %i characters and a 100-character English text sends %i write(s)', async (encoded, writes) => {
-      const local = 'я'.repeat(Math.floor(encoded / 6)) + 'a'.repeat(encoded % 6);
-      expect(encodeURIComponent(local)).toHaveLength(encoded);
-      const pending = service.addIngredients('1', { lang: 'bg', ingredients_text: local, ingredients_text_en: 'e'.repeat(100) });
-      await flushNext();
-      const first = http.expectOne(`${ENDPOINT}cgi/product_jqm2.pl`);
-      const firstForm = formOf(first.request.body).map(([name]) => name);
-      first.flush({ status: 1 });
-      if (writes === 2) {
-        expect(firstForm).not.toContain('ingredients_text_en');
+    ])(
+      'with an encoded local text of %i characters and a 100-character English text sends %i write(s)',
+      async (encoded, writes) => {
+        const local = 'я'.repeat(Math.floor(encoded / 6)) + 'a'.repeat(encoded % 6);
+        expect(encodeURIComponent(local)).toHaveLength(encoded);
+        const pending = service.addIngredients('1', {
+          lang: 'bg',
+          ingredients_text: local,
+          ingredients_text_en: 'e'.repeat(100),
+        });
         await flushNext();
-        const second = http.expectOne(`${ENDPOINT}cgi/product_jqm2.pl`);
-        expect(formOf(second.request.body).map(([name]) => name)).toEqual(['user_id', 'password', 'code', 'ingredients_text_en']);
-        second.flush({ status: 1 });
-        expect(await pending).toEqual({ status: 1 });
-      } else {
-        expect(firstForm).toContain('ingredients_text_en');
-        expect(await pending).toEqual({ status: 1 });
-      }
-    });
+        const first = http.expectOne(`${ENDPOINT}cgi/product_jqm2.pl`);
+        const firstForm = formOf(first.request.body).map(([name]) => name);
+        first.flush({ status: 1 });
+        if (writes === 2) {
+          expect(firstForm).not.toContain('ingredients_text_en');
+          await flushNext();
+          const second = http.expectOne(`${ENDPOINT}cgi/product_jqm2.pl`);
+          expect(formOf(second.request.body).map(([name]) => name)).toEqual([
+            'user_id',
+            'password',
+            'code',
+            'ingredients_text_en',
+          ]);
+          second.flush({ status: 1 });
+          expect(await pending).toEqual({ status: 1 });
+        } else {
+          expect(firstForm).toContain('ingredients_text_en');
+          expect(await pending).toEqual({ status: 1 });
+        }
+      },
+    );
 
     it('answers a refused first of two writes as refused, and sends no English write after it', async () => {
-      const pending = service.addIngredients('1', { lang: 'bg', ingredients_text: 'я'.repeat(2000), ingredients_text_en: 'x' });
+      const pending = service.addIngredients('1', {
+        lang: 'bg',
+        ingredients_text: 'я'.repeat(2000),
+        ingredients_text_en: 'x',
+      });
       await flushNext();
       http.expectOne(`${ENDPOINT}cgi/product_jqm2.pl`).flush({ status: 0, status_verbose: 'no code or invalid code' });
       expect(await pending).toEqual({ status: 0, status_verbose: 'no code or invalid code' });
@@ -235,7 +279,11 @@ describe('ProductService against recorded replies', () => {
     });
 
     it('does not send the English write when the first of two fails', async () => {
-      const pending = service.addIngredients('1', { lang: 'bg', ingredients_text: 'я'.repeat(2000), ingredients_text_en: 'x' });
+      const pending = service.addIngredients('1', {
+        lang: 'bg',
+        ingredients_text: 'я'.repeat(2000),
+        ingredients_text_en: 'x',
+      });
       await flushNext();
       http.expectOne(`${ENDPOINT}cgi/product_jqm2.pl`).flush('down', { status: 502, statusText: 'Bad Gateway' });
       await expect(pending).rejects.toMatchObject({ status: 502 });
@@ -254,7 +302,11 @@ describe('ProductService against recorded replies', () => {
     });
 
     it('sends every nutriment key in order, units included, an erased amount as empty, skipping keys without a value', async () => {
-      const { form } = await write(service.addNutrients('1', { nutriments: { fat: 3.5, fat_unit: 'g', 'energy-kcal_100g': 120, salt: '', sugars: null } }));
+      const { form } = await write(
+        service.addNutrients('1', {
+          nutriments: { fat: 3.5, fat_unit: 'g', 'energy-kcal_100g': 120, salt: '', sugars: null },
+        }),
+      );
       expect(form.slice(3)).toEqual([
         ['nutriment_fat', '3.5'],
         ['nutriment_fat_unit', 'g'],
@@ -266,7 +318,11 @@ describe('ProductService against recorded replies', () => {
 
   describe('pictures', () => {
     it('uploads the file of the kind with its bare file name and the form fields, then selects it as the English picture', async () => {
-      const reply = await service.uploadImage({ code: '1', imagefield: PictureKind.IMAGE_NUTRITIONS, imgupload_nutrition: 'file:///data/pictures/pic1.jpg' });
+      const reply = await service.uploadImage({
+        code: '1',
+        imagefield: PictureKind.IMAGE_NUTRITIONS,
+        imgupload_nutrition: 'file:///data/pictures/pic1.jpg',
+      });
       expect(transfer.uploads[0]).toMatchObject({
         url: `${ENDPOINT}cgi/product_image_upload.pl`,
         fileKey: 'imgupload_nutrition',
@@ -288,7 +344,9 @@ describe('ProductService against recorded replies', () => {
     });
 
     it('fails an upload whose kind has no file, before any transfer', async () => {
-      await expect(service.uploadImage({ code: '1', imagefield: 'packaging', imgupload_front: 'a.jpg' })).rejects.toThrow();
+      await expect(
+        service.uploadImage({ code: '1', imagefield: 'packaging', imgupload_front: 'a.jpg' }),
+      ).rejects.toThrow();
       expect(transfer.uploads).toEqual([]);
     });
 
@@ -298,9 +356,16 @@ describe('ProductService against recorded replies', () => {
       ['a duplicate picture (no image record)', JSON.stringify(uploadDuplicate), true],
       ['a picture too small (negative id, no image record)', JSON.stringify(uploadTooSmall), true],
     ])('selects nothing after %s', async (_case, response, logged) => {
-      expect(await service.fuleUploadSuccess({ responseCode: 200, response, bytesSent: 10 }, '1', PictureKind.IMAGE_FRONT)).toBeUndefined();
+      expect(
+        await service.fuleUploadSuccess({ responseCode: 200, response, bytesSent: 10 }, '1', PictureKind.IMAGE_FRONT),
+      ).toBeUndefined();
       expect(logError).toHaveBeenCalledTimes(logged ? 1 : 0);
-      if (logged) expect(logError.mock.calls[0]!.slice(0, 3)).toEqual(['ProductService', 'fuleUploadSuccess', 'Parsing result from file upload']);
+      if (logged)
+        expect(logError.mock.calls[0]!.slice(0, 3)).toEqual([
+          'ProductService',
+          'fuleUploadSuccess',
+          'Parsing result from file upload',
+        ]);
     });
   });
 

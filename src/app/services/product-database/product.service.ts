@@ -159,7 +159,12 @@ export class ProductService {
       fileKey: `imgupload_${request.imagefield}`,
       fileName: path.slice(path.lastIndexOf('/') + 1),
       path,
-      fields: { code: request.code, imagefield: String(request.imagefield), user_id: this.account.userId, password: this.account.password },
+      fields: {
+        code: request.code,
+        imagefield: String(request.imagefield),
+        user_id: this.account.userId,
+        password: this.account.password,
+      },
       timeoutMs: REQUEST_TIMEOUT_MS.upload,
     };
   }
@@ -174,7 +179,11 @@ export class ProductService {
   }
 
   /** After an upload: selects the new picture as the product's English picture of its kind. */
-  async fuleUploadSuccess(reply: UploadReply, code: string, kind: PictureKind | string): Promise<WriteReply | undefined> {
+  async fuleUploadSuccess(
+    reply: UploadReply,
+    code: string,
+    kind: PictureKind | string,
+  ): Promise<WriteReply | undefined> {
     console.log('Upload response code: ' + reply.responseCode);
     console.log('Upload response: ' + reply.response);
     console.log(reply.bytesSent + ' bytes sent');
@@ -182,7 +191,8 @@ export class ProductService {
     let imgid: unknown;
     try {
       imgid = JSON.parse(reply.response)?.image?.imgid;
-      if (imgid === undefined || imgid === null || imgid === '') throw new Error('The upload reply names no picture id.');
+      if (imgid === undefined || imgid === null || imgid === '')
+        throw new Error('The upload reply names no picture id.');
     } catch (error) {
       this.analytics.logError('ProductService', 'fuleUploadSuccess', 'Parsing result from file upload', error);
       return undefined;
@@ -243,7 +253,9 @@ export class ProductService {
 
   private post<T>(path: string, parameters: readonly FormParameter[], timeoutMs: number): Promise<T> {
     return firstValueFrom(
-      this.http.post<T>(`${this.endpoint}${path}`, httpParamsFromObject(parameters), { headers: FORM_HEADERS }).pipe(timeout(timeoutMs)),
+      this.http
+        .post<T>(`${this.endpoint}${path}`, httpParamsFromObject(parameters), { headers: FORM_HEADERS })
+        .pipe(timeout(timeoutMs)),
     );
   }
 }

@@ -17,7 +17,11 @@ describe('ExternalPropertiesService', () => {
   beforeEach(() => {
     remote = new FakeRemoteConfigBackend();
     TestBed.configureTestingModule({
-      providers: [provideRouter([]), { provide: RemoteConfigBackend, useValue: remote }, { provide: AnalyticsBackend, useValue: new FakeAnalyticsBackend() }],
+      providers: [
+        provideRouter([]),
+        { provide: RemoteConfigBackend, useValue: remote },
+        { provide: AnalyticsBackend, useValue: new FakeAnalyticsBackend() },
+      ],
     });
     logError = vi.spyOn(TestBed.inject(AnalyticsService), 'logError').mockImplementation(() => {});
     service = TestBed.inject(ExternalPropertiesService);
@@ -44,17 +48,34 @@ describe('ExternalPropertiesService', () => {
     await new Promise((resolve) => setTimeout(resolve, 5));
     expect(service.properties.enableLogin).toBe(false);
     expect(logError).toHaveBeenCalledTimes(1);
-    expect(logError).toHaveBeenCalledWith('ExternalPropertiesService', 'constructor', 'Fetch failed', remote.fail.fetch);
+    expect(logError).toHaveBeenCalledWith(
+      'ExternalPropertiesService',
+      'constructor',
+      'Fetch failed',
+      remote.fail.fetch,
+    );
   });
 
   it('reports a failed activation and a failed read, keeping the value', async () => {
     remote.fail.activate = new Error('corrupt');
     await service.load();
-    expect(logError).toHaveBeenCalledWith('ExternalPropertiesService', 'constructor', 'Activate failed', remote.fail.activate);
+    expect(logError).toHaveBeenCalledWith(
+      'ExternalPropertiesService',
+      'constructor',
+      'Activate failed',
+      remote.fail.activate,
+    );
 
     remote.fail = { getValue: new Error('gone') };
     expect(service.getEnableLogin()).toBe(false);
-    await vi.waitFor(() => expect(logError).toHaveBeenCalledWith('ExternalPropertiesService', 'enableLogin', 'Get failed', remote.fail.getValue));
+    await vi.waitFor(() =>
+      expect(logError).toHaveBeenCalledWith(
+        'ExternalPropertiesService',
+        'enableLogin',
+        'Get failed',
+        remote.fail.getValue,
+      ),
+    );
   });
 });
 
@@ -74,7 +95,10 @@ describe('KeltoRemoteConfigBackend', () => {
   });
 
   it('fails a fetch that the service answers with an error status', async () => {
-    const backend = new KeltoRemoteConfigBackend('/x', (async () => new Response('', { status: 503 })) as unknown as typeof fetch);
+    const backend = new KeltoRemoteConfigBackend(
+      '/x',
+      (async () => new Response('', { status: 503 })) as unknown as typeof fetch,
+    );
     await expect(backend.fetch(0)).rejects.toThrow('503');
   });
 });

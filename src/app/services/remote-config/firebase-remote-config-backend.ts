@@ -33,7 +33,10 @@ export class FirebaseRemoteConfigBackend extends RemoteConfigBackend {
 
   private load() {
     this.loaded ??= (async () => {
-      const [{ initializeApp, getApps }, module] = await Promise.all([import('firebase/app'), import('firebase/remote-config')]);
+      const [{ initializeApp, getApps }, module] = await Promise.all([
+        import('firebase/app'),
+        import('firebase/remote-config'),
+      ]);
       const app = getApps()[0] ?? initializeApp(this.firebase);
       return { config: module.getRemoteConfig(app), module };
     })();

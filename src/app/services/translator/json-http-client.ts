@@ -16,14 +16,29 @@ export abstract class JsonHttpClient {
 
 export class FetchJsonHttpClient extends JsonHttpClient {
   async postJson(url: string, headers: Record<string, string>, body: unknown, timeoutMs: number): Promise<JsonReply> {
-    const response = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body), signal: AbortSignal.timeout(timeoutMs) });
+    const response = await fetch(url, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify(body),
+      signal: AbortSignal.timeout(timeoutMs),
+    });
     return { status: response.status, body: await response.text() };
   }
 }
 
 export class NativeJsonHttpClient extends JsonHttpClient {
   async postJson(url: string, headers: Record<string, string>, body: unknown, timeoutMs: number): Promise<JsonReply> {
-    const response = await CapacitorHttp.post({ url, headers, data: body, responseType: 'text', connectTimeout: timeoutMs, readTimeout: timeoutMs });
-    return { status: response.status, body: typeof response.data === 'string' ? response.data : JSON.stringify(response.data) };
+    const response = await CapacitorHttp.post({
+      url,
+      headers,
+      data: body,
+      responseType: 'text',
+      connectTimeout: timeoutMs,
+      readTimeout: timeoutMs,
+    });
+    return {
+      status: response.status,
+      body: typeof response.data === 'string' ? response.data : JSON.stringify(response.data),
+    };
   }
 }

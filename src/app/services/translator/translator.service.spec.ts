@@ -30,7 +30,12 @@ describe('TranslatorService', () => {
         { provide: DeviceInfoSource, useValue: { details: async () => device } },
         {
           provide: APP_BUILD_SETTINGS,
-          useValue: { ...BUILD_SETTINGS, _TRANSLATOR_URL: 'https://api.example/translate?api-version=3.0&to=en', _TRANSLATOR_API_KEY: '0123456789abcdef0123456789abcdef', _TRANSLATOR_REGION: 'canadacentral' },
+          useValue: {
+            ...BUILD_SETTINGS,
+            _TRANSLATOR_URL: 'https://api.example/translate?api-version=3.0&to=en',
+            _TRANSLATOR_API_KEY: '0123456789abcdef0123456789abcdef',
+            _TRANSLATOR_REGION: 'canadacentral',
+          },
         },
       ],
     });
@@ -43,7 +48,11 @@ describe('TranslatorService', () => {
     expect(client.calls).toEqual([
       {
         url: 'https://api.example/translate?api-version=3.0&to=en',
-        headers: { 'Content-Type': 'application/json', 'Ocp-Apim-Subscription-Region': 'canadacentral', 'Ocp-Apim-Subscription-Key': '0123456789abcdef0123456789abcdef' },
+        headers: {
+          'Content-Type': 'application/json',
+          'Ocp-Apim-Subscription-Region': 'canadacentral',
+          'Ocp-Apim-Subscription-Key': '0123456789abcdef0123456789abcdef',
+        },
         body: [{ text: 'sugar,salt,milk powder , water , 5' }],
       },
     ]);
@@ -63,7 +72,11 @@ describe('TranslatorService', () => {
 
   it.each([
     ['another status', { status: 403, body: JSON.stringify(keyError) }, 'Error during translation: 403'],
-    ['an empty translations list', { status: 200, body: '[{"detectedLanguage":{"language":"fr"},"translations":[]}]' }, /no translation/],
+    [
+      'an empty translations list',
+      { status: 200, body: '[{"detectedLanguage":{"language":"fr"},"translations":[]}]' },
+      /no translation/,
+    ],
     ['an empty reply', { status: 200, body: '[]' }, /no item/],
     ['a body that is not JSON', { status: 200, body: '<html>' }, /JSON|Unexpected/],
     ['a transport failure', new Error('timed out'), 'timed out'],
@@ -77,7 +90,10 @@ describe('TranslatorService', () => {
     TestBed.resetTestingModule();
     const local = new RecordingClient();
     TestBed.configureTestingModule({
-      providers: [{ provide: JsonHttpClient, useValue: local }, { provide: DeviceInfoSource, useValue: { details: async () => device } }],
+      providers: [
+        { provide: JsonHttpClient, useValue: local },
+        { provide: DeviceInfoSource, useValue: { details: async () => device } },
+      ],
     });
     await TestBed.inject(DeviceService).load();
     expect(await TestBed.inject(TranslatorService).translate('eau, sucre')).toEqual({ text: 'eau, sucre', lang: 'en' });

@@ -14,7 +14,12 @@ import { NavigationService } from '../navigation.service';
   imports: [IonButton, IonIcon, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-button [color]="color()" data-testid="back-button" [attr.aria-label]="'general.BACK' | translate" (click)="goBack()">
+    <ion-button
+      [color]="color()"
+      data-testid="back-button"
+      [attr.aria-label]="'general.BACK' | translate"
+      (click)="goBack()"
+    >
       <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true" />
     </ion-button>
   `,

@@ -55,7 +55,9 @@ describe('AppLanguageService', () => {
   let loader: MemoryLoader;
   let phone: FakePhoneLanguage;
 
-  function setUp(options: { phone?: string | Error; files?: Record<string, TranslationObject>; storage?: unknown } = {}) {
+  function setUp(
+    options: { phone?: string | Error; files?: Record<string, TranslationObject>; storage?: unknown } = {},
+  ) {
     backend = new FakeAnalyticsBackend();
     loader = new MemoryLoader(options.files ?? FILES);
     phone = new FakePhoneLanguage(options.phone ?? 'en-US');
@@ -201,7 +203,9 @@ describe('AppLanguageService', () => {
           error: expect.stringContaining('QuotaExceededError'),
         },
       ]);
-      expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/^Cannot set default language: .*QuotaExceededError/));
+      expect(console.error).toHaveBeenCalledWith(
+        expect.stringMatching(/^Cannot set default language: .*QuotaExceededError/),
+      );
       expect(console.info).not.toHaveBeenCalled();
     });
 

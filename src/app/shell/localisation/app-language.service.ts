@@ -76,7 +76,9 @@ export class AppLanguageService {
       return;
     }
     // Language subtags are case-insensitive: "BG-bg" is Bulgarian too.
-    const language = String(tag ?? '').split('-')[0]!.toLowerCase();
+    const language = String(tag ?? '')
+      .split('-')[0]!
+      .toLowerCase();
     await this.switchLanguage(language === BULGARIAN.code ? BULGARIAN.code : ENGLISH.code);
   }
 

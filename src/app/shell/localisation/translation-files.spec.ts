@@ -11,72 +11,237 @@ import { COMMON_FILTER_NAME, DIET_FILTER_NAMES } from '../../rating/filters/diet
 import { PRIVACY_POLICY, TERMS_OF_USE, legalKeys } from '../../screens/account/legal/legal-document';
 
 /** Filters whose suspicious and dangerous ingredients each have an explanation of their own. */
-const EXPLAINED_FILTERS = ['histamine', 'baby', 'vegan', 'vegetarian', 'ags', 'gluten', 'transfat', 'lactose', 'soy'] as const;
+const EXPLAINED_FILTERS = [
+  'histamine',
+  'baby',
+  'vegan',
+  'vegetarian',
+  'ags',
+  'gluten',
+  'transfat',
+  'lactose',
+  'soy',
+] as const;
 
 type TranslationFile = Record<string, Record<string, unknown>>;
 /** Each language's short texts, and its explanations in a file of their own (loaded when first needed). */
-const PAIRS: Record<'en' | 'bg', [TranslationFile, TranslationFile]> = { en: [enFile, infoEnFile], bg: [bgFile, infoBgFile] };
+const PAIRS: Record<'en' | 'bg', [TranslationFile, TranslationFile]> = {
+  en: [enFile, infoEnFile],
+  bg: [bgFile, infoBgFile],
+};
 /** What the app holds of a language once both its files are in. */
-const FILES: Record<'en' | 'bg', TranslationFile> = { en: { ...enFile, ...infoEnFile }, bg: { ...bgFile, ...infoBgFile } };
+const FILES: Record<'en' | 'bg', TranslationFile> = {
+  en: { ...enFile, ...infoEnFile },
+  bg: { ...bgFile, ...infoBgFile },
+};
 /** The sections that live in the explanations' file. */
 const INFO_SECTIONS = ['info'];
 const en = FILES.en as Record<string, Record<string, string>>;
 
 const SECTIONS = [
-  'ingredients', 'info', 'pro',
-  'gluten', 'histamine', 'vegan', 'vegetarian', 'baby', 'lactose', 'clean', 'transfat', 'soy', 'ags',
-  'common', 'barcode', 'library', 'privacy', 'terms', 'guide', 'general', 'feedback', 'countries',
+  'ingredients',
+  'info',
+  'pro',
+  'gluten',
+  'histamine',
+  'vegan',
+  'vegetarian',
+  'baby',
+  'lactose',
+  'clean',
+  'transfat',
+  'soy',
+  'ags',
+  'common',
+  'barcode',
+  'library',
+  'privacy',
+  'terms',
+  'guide',
+  'general',
+  'feedback',
+  'countries',
 ];
 
-
 /** The keys that the common `type` values of the catalogue turn into, and the other fixed keys. */
-const CATEGORY_KEYS = ['FRUITS', 'VEGETABLES', 'SEEDS', 'NUTS', 'ANIMALS', 'DAIRY', 'SWEETS', 'ADDITIVES', 'FISH', 'HERBS', 'OILS', 'REFINED'];
+const CATEGORY_KEYS = [
+  'FRUITS',
+  'VEGETABLES',
+  'SEEDS',
+  'NUTS',
+  'ANIMALS',
+  'DAIRY',
+  'SWEETS',
+  'ADDITIVES',
+  'FISH',
+  'HERBS',
+  'OILS',
+  'REFINED',
+];
 const OTHER_INGREDIENT_KEYS = ['INGREDIENTS', 'SELECT_ALL', 'MEAT', 'VEGETABLE_FATS', 'EMU'];
 
 const LEVEL_LABELS = ['SAFE_TO_EAT', 'WARN_TO_EAT', 'DANGER_TO_EAT'];
-const FILTER_DISPLAY_NAMES = ['GLUTEN_FREE', 'LACTOSE_FREE', 'SOY_FREE', 'AGS_FREE', 'VEGAN', 'VEGETARIAN', 'BABY_SAFE', 'CLEAN_LABEL', 'TRANSFAT', 'HISTAMINE'];
+const FILTER_DISPLAY_NAMES = [
+  'GLUTEN_FREE',
+  'LACTOSE_FREE',
+  'SOY_FREE',
+  'AGS_FREE',
+  'VEGAN',
+  'VEGETARIAN',
+  'BABY_SAFE',
+  'CLEAN_LABEL',
+  'TRANSFAT',
+  'HISTAMINE',
+];
 const upper = (names: readonly string[]) => names.map((name) => name.toUpperCase());
 
 const FIXED_SECTIONS: Record<string, string[]> = {
   general: [
-    'OK', 'CANCEL', 'NEXT', 'MENU', 'PROFILE', 'LANGUAGE_LABEL', 'STRICT_MODE_LABEL', 'STRICT_INFO', 'CONTRY_LABEL', 'SETTINGS',
-    'PRO_SETTINGS', 'GENERAL', 'PRODUCT_SEARCH', 'SET_UP', 'MAIN_PICTURE', 'BARCODE_LABEL', 'NAME_LABEL', 'BRAND_LABEL',
-    'NOT_FOUND_TEXT_ADD', 'ADD_PRODUCT', 'ADD_PRODUCT_SIMPLE', 'ADD_INGREDIENTS', 'INGREDIENTS_PICTURE', 'INGREDIENTS_HINT',
-    'INGREDIENTS_TEXT', 'ADD_NUTRIENTS', 'NUTRIENTS_NOT_PRESENT', 'NUTRIENTS_PICTURE', 'NUTRIENTS_SERVING_SIZE',
-    'NUTRIENTS_CALORIES', 'NUTRIENTS_FATS', 'NUTRIENTS_SATURATED_FATS', 'NUTRIENTS_CARBOHYDRATES', 'NUTRIENTS_SUGAR',
-    'NUTRIENTS_FIBERS', 'NUTRIENTS_PROTEINS', 'NUTRIENTS_SALT', 'NUTRIENTS_ALCOHOL', 'FINISH', 'TRANSLATE_BUTTON', 'HELP',
-    'ERROR_HEADER', 'ERROR_TEXT', 'NO_INGREDIENTS_FOUND_HEADER', 'VERIFIED_PRODUCT', 'SET_SETTINGS', 'INVALID_CODE',
-    'INGREDIENTS_SIZE_ERROR', 'INGREDIENTS_MISSING', 'NAME_MISSING', 'FEEDBACK', 'OPEN', 'SEARCH_TIP', 'SEARCH_FIELD_ERROR',
-    'NOT_FOUND', 'LIBRARY',
+    'OK',
+    'CANCEL',
+    'NEXT',
+    'MENU',
+    'PROFILE',
+    'LANGUAGE_LABEL',
+    'STRICT_MODE_LABEL',
+    'STRICT_INFO',
+    'CONTRY_LABEL',
+    'SETTINGS',
+    'PRO_SETTINGS',
+    'GENERAL',
+    'PRODUCT_SEARCH',
+    'SET_UP',
+    'MAIN_PICTURE',
+    'BARCODE_LABEL',
+    'NAME_LABEL',
+    'BRAND_LABEL',
+    'NOT_FOUND_TEXT_ADD',
+    'ADD_PRODUCT',
+    'ADD_PRODUCT_SIMPLE',
+    'ADD_INGREDIENTS',
+    'INGREDIENTS_PICTURE',
+    'INGREDIENTS_HINT',
+    'INGREDIENTS_TEXT',
+    'ADD_NUTRIENTS',
+    'NUTRIENTS_NOT_PRESENT',
+    'NUTRIENTS_PICTURE',
+    'NUTRIENTS_SERVING_SIZE',
+    'NUTRIENTS_CALORIES',
+    'NUTRIENTS_FATS',
+    'NUTRIENTS_SATURATED_FATS',
+    'NUTRIENTS_CARBOHYDRATES',
+    'NUTRIENTS_SUGAR',
+    'NUTRIENTS_FIBERS',
+    'NUTRIENTS_PROTEINS',
+    'NUTRIENTS_SALT',
+    'NUTRIENTS_ALCOHOL',
+    'FINISH',
+    'TRANSLATE_BUTTON',
+    'HELP',
+    'ERROR_HEADER',
+    'ERROR_TEXT',
+    'NO_INGREDIENTS_FOUND_HEADER',
+    'VERIFIED_PRODUCT',
+    'SET_SETTINGS',
+    'INVALID_CODE',
+    'INGREDIENTS_SIZE_ERROR',
+    'INGREDIENTS_MISSING',
+    'NAME_MISSING',
+    'FEEDBACK',
+    'OPEN',
+    'SEARCH_TIP',
+    'SEARCH_FIELD_ERROR',
+    'NOT_FOUND',
+    'LIBRARY',
     // Labels and titles of the profile and account screens.
-    'ID', 'EMAIL', 'LOGIN', 'PASS_RESET',
+    'ID',
+    'EMAIL',
+    'LOGIN',
+    'PASS_RESET',
     // Accessible names of icon-only controls: back, picture preview, filter row.
-    'BACK', 'CLOSE', 'ZOOM_IN', 'ZOOM_OUT', 'PREVIOUS',
+    'BACK',
+    'CLOSE',
+    'ZOOM_IN',
+    'ZOOM_OUT',
+    'PREVIOUS',
     // The premium filters' picture, which opens that filter's explanation.
     'ABOUT_FILTER',
     // The browser camera's shutter and picture-file choice, and its note when no camera can be used.
-    'TAKE_PICTURE', 'CHOOSE_PICTURE', 'CAMERA_UNAVAILABLE',
+    'TAKE_PICTURE',
+    'CHOOSE_PICTURE',
+    'CAMERA_UNAVAILABLE',
     // The offer to reload into a newly deployed version of the web app.
-    'UPDATE_READY', 'RELOAD',
+    'UPDATE_READY',
+    'RELOAD',
     // The contribution screens: taking a picture again, naming a unit chooser, and the question
     // asked before typed, unsent text is thrown away.
-    'RETAKE_PICTURE', 'UNIT', 'DISCARD_TITLE', 'DISCARD_TEXT', 'DISCARD', 'KEEP_EDITING',
+    'RETAKE_PICTURE',
+    'UNIT',
+    'DISCARD_TITLE',
+    'DISCARD_TEXT',
+    'DISCARD',
+    'KEEP_EDITING',
     // The pencil's name on a product that exists, and the legal texts' operator when the build names none.
-    'EDIT_PRODUCT', 'DEFAULT_OPERATOR',
+    'EDIT_PRODUCT',
+    'DEFAULT_OPERATOR',
   ],
   barcode: [
-    'TOAST_MANUAL_BARCODE_MSG', 'TOAST_MANUAL_BARCODE_CLOSE_BTN', 'BARCODE_PAGE_PLACEHOLDER', 'SCAN', 'MANUAL_BARCODE',
+    'TOAST_MANUAL_BARCODE_MSG',
+    'TOAST_MANUAL_BARCODE_CLOSE_BTN',
+    'BARCODE_PAGE_PLACEHOLDER',
+    'SCAN',
+    'MANUAL_BARCODE',
     // The browser scanner's torch button, and the offer of the typed barcode when no camera can be used.
-    'TORCH', 'CAMERA_UNAVAILABLE',
+    'TORCH',
+    'CAMERA_UNAVAILABLE',
   ],
   // PAGE_OF names each of the guide's dots.
   guide: ['GUIDE', 'INTRO', 'SETTINGS', 'SCAN', 'PAGE_OF', 'HOME'],
   library: [...upper(DIET_FILTER_NAMES), 'SCORE', 'UNSUITABLE', 'SUSPICIOUS', 'SAFE'],
-  feedback: [...upper([COMMON_FILTER_NAME, ...DIET_FILTER_NAMES]), 'SEND', 'ALL_OK', 'TITLE', 'THANK_YOU', 'RATE_US', 'YES', 'LATER'],
+  feedback: [
+    ...upper([COMMON_FILTER_NAME, ...DIET_FILTER_NAMES]),
+    'SEND',
+    'ALL_OK',
+    'TITLE',
+    'THANK_YOU',
+    'RATE_US',
+    'YES',
+    'LATER',
+  ],
   countries: [
-    'ALL', 'US', 'UK', 'CANADA', 'AUSTRALIA', 'AUSTRIA', 'BELGIUM', 'BULGARIA', 'CROATIA', 'CZECH', 'DENMARK', 'FRANCE', 'FINLAND',
-    'RUSSIA', 'GREECE', 'GERMANY', 'HUNGARIA', 'ICELAND', 'ITALIA', 'IRELAND', 'MALTA', 'NETHERLANDS', 'NORWAY', 'POLAND',
-    'PORTUGAL', 'ROMANIA', 'SOUTH_AFRICA', 'SLOVAKA', 'SLOVENIA', 'SPAIN', 'SWEDEN', 'SWITZERLAND', 'TURKEY',
+    'ALL',
+    'US',
+    'UK',
+    'CANADA',
+    'AUSTRALIA',
+    'AUSTRIA',
+    'BELGIUM',
+    'BULGARIA',
+    'CROATIA',
+    'CZECH',
+    'DENMARK',
+    'FRANCE',
+    'FINLAND',
+    'RUSSIA',
+    'GREECE',
+    'GERMANY',
+    'HUNGARIA',
+    'ICELAND',
+    'ITALIA',
+    'IRELAND',
+    'MALTA',
+    'NETHERLANDS',
+    'NORWAY',
+    'POLAND',
+    'PORTUGAL',
+    'ROMANIA',
+    'SOUTH_AFRICA',
+    'SLOVAKA',
+    'SLOVENIA',
+    'SPAIN',
+    'SWEDEN',
+    'SWITZERLAND',
+    'TURKEY',
   ],
   ...Object.fromEntries(DIET_FILTER_NAMES.map((filter) => [filter, ['MATCHED', 'MATCHED_MAYBE', 'NOT_MATCHED']])),
   [COMMON_FILTER_NAME]: ['MATCHED', 'NOT_MATCHED'],
@@ -84,28 +249,76 @@ const FIXED_SECTIONS: Record<string, string[]> = {
 
 /** Entry names whose English display text is not the name in sentence case. */
 const DISPLAY_TEXT_EXCEPTIONS: Record<string, string> = {
-  OLIVE: 'Olives', LUPIN: 'Lupin bean', SUNFLOWER: 'Sunflower seed', MSM: 'Mechanically separated meat', COW: 'Veal',
-  CREAM: 'Cream from milk', EGG: 'Eggs', ADDED_SUGAR: 'Added Sugar', GOLDEN_SYRUP: 'Golden syrup/Refiner’s syrup',
-  EVAPORATED_CANE_JUICE: 'Cane juice', GLUCOSE_FRUCTOSE_SYRUP: 'Glucose-fructose syrup', HIGH_CORN_SYRUP: 'High fructose corn syrup',
-  MAPLE: 'Maple syrup', AGAVE: 'Agave syrup', BIPHENYL: 'Biphenyl/Diphenyl', CALCIUM_FORMATE: 'calcium formate',
-  SUNSET_YELLOW: 'Sunset Yellow', AMARANTH_RED: 'Amaranth red, Azorubine', PONCEAU_4R: 'Ponceau 4R', RED_2G: 'Red_2G',
-  PATENT_BLUE_V: 'Patent Blue V', BRILLIANT_BLUE_FCF: 'Brilliant blue FCF', GREEN_S: 'Green S', BRILLIANT_BLACK: 'Brilliant Black',
-  CARBON: 'Carbon black', BIXIN: 'Bixin (Annato)', BETA_APO_CAROTENAL: "Beta-apo-8'-carotenal", LITHOLRUBINE_BK: 'Litholrubine BK',
-  ANTIOXIDANTS: 'Antioxidants and acidity regulators', ALPHA_TOCOPHEROL: 'Alpha–tocopherol', GAMMA_TOCOPHEROL: 'Gamma–tocopherol',
-  DELTA_TOCOPHEROL: 'Delta–tocopherol', TERT_BUTYLHYDROQUINONE: 'tert-Butylhydroquinone (TBHQ)',
-  BUTYLATED_HYDROXYANISOLE: 'Butylated hydroxyanisole (BHA)', BUTYLATED_HYDROXYTOLUENE: 'Butylated hydroxytoluene (BHT)',
-  SUN_LECITHIN: 'Sunflower lecithin', CITRIC_ACID: 'Citric Acid', ANTI_CAKING: 'Anti caking agents, stabilizers',
-  KAOLIN: 'Aluminium silicate; Kaolin', GLUCONO_DELTA_LACTONE: 'Glucono delta-lactone', L_CYSTEINE: 'L-cysteine', L_CYSTINE: 'L-cystine',
-  AMMONIUM_PERSULPHATE: 'Ammonium persuphate', FLAVOURS: 'Flavors', MALTOL: 'Maltol/Ethyl maltol', ARTIFICIAL_FLAVOR: 'Artificial flavors',
-  NATURAL_FLAVOR: 'Natural flavors', BEEWAX: 'Bees wax', PARAFFINS: 'Parafins', MICRO_CRYSTALLINE_WAX: 'Micro-crystalline wax',
-  ACESULFAME_K: 'Acesulfame K', NEOHESPERIDINE_DC: 'Neohesperidine DC', EMULSIFIERS: 'Emulsifiers, thickeners and gelling agents',
-  CROSSLINKED_CELLULOSE_GUM: 'Crosslinked cellulose gum (croscarmellose)', SALTS_OF_FATTY_ACIDS: 'Salts of fatty Acids',
-  MONO_FATTY_ACIDS: 'Mono and diglycerides of fatty acids', ESTERS_OF_FATTY_ACIDS: 'Acid esters of Fatty Acids',
+  OLIVE: 'Olives',
+  LUPIN: 'Lupin bean',
+  SUNFLOWER: 'Sunflower seed',
+  MSM: 'Mechanically separated meat',
+  COW: 'Veal',
+  CREAM: 'Cream from milk',
+  EGG: 'Eggs',
+  ADDED_SUGAR: 'Added Sugar',
+  GOLDEN_SYRUP: 'Golden syrup/Refiner’s syrup',
+  EVAPORATED_CANE_JUICE: 'Cane juice',
+  GLUCOSE_FRUCTOSE_SYRUP: 'Glucose-fructose syrup',
+  HIGH_CORN_SYRUP: 'High fructose corn syrup',
+  MAPLE: 'Maple syrup',
+  AGAVE: 'Agave syrup',
+  BIPHENYL: 'Biphenyl/Diphenyl',
+  CALCIUM_FORMATE: 'calcium formate',
+  SUNSET_YELLOW: 'Sunset Yellow',
+  AMARANTH_RED: 'Amaranth red, Azorubine',
+  PONCEAU_4R: 'Ponceau 4R',
+  RED_2G: 'Red_2G',
+  PATENT_BLUE_V: 'Patent Blue V',
+  BRILLIANT_BLUE_FCF: 'Brilliant blue FCF',
+  GREEN_S: 'Green S',
+  BRILLIANT_BLACK: 'Brilliant Black',
+  CARBON: 'Carbon black',
+  BIXIN: 'Bixin (Annato)',
+  BETA_APO_CAROTENAL: "Beta-apo-8'-carotenal",
+  LITHOLRUBINE_BK: 'Litholrubine BK',
+  ANTIOXIDANTS: 'Antioxidants and acidity regulators',
+  ALPHA_TOCOPHEROL: 'Alpha–tocopherol',
+  GAMMA_TOCOPHEROL: 'Gamma–tocopherol',
+  DELTA_TOCOPHEROL: 'Delta–tocopherol',
+  TERT_BUTYLHYDROQUINONE: 'tert-Butylhydroquinone (TBHQ)',
+  BUTYLATED_HYDROXYANISOLE: 'Butylated hydroxyanisole (BHA)',
+  BUTYLATED_HYDROXYTOLUENE: 'Butylated hydroxytoluene (BHT)',
+  SUN_LECITHIN: 'Sunflower lecithin',
+  CITRIC_ACID: 'Citric Acid',
+  ANTI_CAKING: 'Anti caking agents, stabilizers',
+  KAOLIN: 'Aluminium silicate; Kaolin',
+  GLUCONO_DELTA_LACTONE: 'Glucono delta-lactone',
+  L_CYSTEINE: 'L-cysteine',
+  L_CYSTINE: 'L-cystine',
+  AMMONIUM_PERSULPHATE: 'Ammonium persuphate',
+  FLAVOURS: 'Flavors',
+  MALTOL: 'Maltol/Ethyl maltol',
+  ARTIFICIAL_FLAVOR: 'Artificial flavors',
+  NATURAL_FLAVOR: 'Natural flavors',
+  BEEWAX: 'Bees wax',
+  PARAFFINS: 'Parafins',
+  MICRO_CRYSTALLINE_WAX: 'Micro-crystalline wax',
+  ACESULFAME_K: 'Acesulfame K',
+  NEOHESPERIDINE_DC: 'Neohesperidine DC',
+  EMULSIFIERS: 'Emulsifiers, thickeners and gelling agents',
+  CROSSLINKED_CELLULOSE_GUM: 'Crosslinked cellulose gum (croscarmellose)',
+  SALTS_OF_FATTY_ACIDS: 'Salts of fatty Acids',
+  MONO_FATTY_ACIDS: 'Mono and diglycerides of fatty acids',
+  ESTERS_OF_FATTY_ACIDS: 'Acid esters of Fatty Acids',
   LACTYLATED_ESTERS_OF_FATTY_ACIDS: 'Lactylated fatty acid esters',
   THERMAL_OIL_FATTY_ACIDS: 'Thermally oxidized soya bean oil interacted with mono- and diglycerides of fatty acids',
-  SODIUM_LACTYLATE: 'Sodium stearoyl-2-lactylate', CALCIUM_LACTYLATE: 'Calcium stearoyl-2-lactylate', TUMERIC: 'Turmeric',
-  PHENYLANINE: 'Phenylalanine', TRANS_FAT: 'Trans fats', ETHANONE: 'Alchocol', MANGO_OIL: 'Mango kernel oil',
-  UNKNOWN_VEGETABLE_OILS: 'Unspecified vegetable oils', NUT_OIL: 'Nut oils', REFINED_RICE: 'White rice', FRIED_FOOD: 'Fried ingredient',
+  SODIUM_LACTYLATE: 'Sodium stearoyl-2-lactylate',
+  CALCIUM_LACTYLATE: 'Calcium stearoyl-2-lactylate',
+  TUMERIC: 'Turmeric',
+  PHENYLANINE: 'Phenylalanine',
+  TRANS_FAT: 'Trans fats',
+  ETHANONE: 'Alchocol',
+  MANGO_OIL: 'Mango kernel oil',
+  UNKNOWN_VEGETABLE_OILS: 'Unspecified vegetable oils',
+  NUT_OIL: 'Nut oils',
+  REFINED_RICE: 'White rice',
+  FRIED_FOOD: 'Fried ingredient',
 };
 
 /** English texts that the screens quote, one or more per family. */
@@ -234,7 +447,10 @@ describe.each(['en', 'bg'] as const)('the %s translation file', (language) => {
   });
 
   it('has a display text for every catalogue entry, group, category and grouping key', () => {
-    const names = BUILT_IN_CATALOGUE.flatMap((entry) => [entry.name, ...(entry.subtypes ?? []).map((child) => child.name)]);
+    const names = BUILT_IN_CATALOGUE.flatMap((entry) => [
+      entry.name,
+      ...(entry.subtypes ?? []).map((child) => child.name),
+    ]);
     const groupingKeys = leaves(BUILT_IN_CATALOGUE).map((leaf) => groupingKey(leaf).toUpperCase());
     const expected = [...new Set([...names, ...groupingKeys, ...CATEGORY_KEYS, ...OTHER_INGREDIENT_KEYS])];
     expect(missingFrom(file, 'ingredients', expected)).toEqual([]);
@@ -247,7 +463,13 @@ describe.each(['en', 'bg'] as const)('the %s translation file', (language) => {
   });
 
   it('has a description of every diet filter', () => {
-    expect(missingFrom(file, 'pro', upper(DIET_FILTER_NAMES).map((filter) => `${filter}_TEXT`))).toEqual([]);
+    expect(
+      missingFrom(
+        file,
+        'pro',
+        upper(DIET_FILTER_NAMES).map((filter) => `${filter}_TEXT`),
+      ),
+    ).toEqual([]);
   });
 
   it('explains every ingredient, and every one that a filter counts as suspicious or dangerous for that filter', () => {
@@ -273,7 +495,9 @@ describe('the two translation files', () => {
   it('hold exactly the same keys', () => {
     const english = keysOf(FILES.en);
     const bulgarian = keysOf(FILES.bg);
-    expect({ missingInBulgarian: english.filter((key) => !bulgarian.includes(key)) }).toEqual({ missingInBulgarian: [] });
+    expect({ missingInBulgarian: english.filter((key) => !bulgarian.includes(key)) }).toEqual({
+      missingInBulgarian: [],
+    });
     expect({ missingInEnglish: bulgarian.filter((key) => !english.includes(key)) }).toEqual({ missingInEnglish: [] });
   });
 

@@ -12,7 +12,10 @@ function setUp() {
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
-      provideTranslateService({ fallbackLang: 'en', loader: { provide: TranslateLoader, useExisting: TranslationFiles } }),
+      provideTranslateService({
+        fallbackLang: 'en',
+        loader: { provide: TranslateLoader, useExisting: TranslationFiles },
+      }),
     ],
   });
   const http = TestBed.inject(HttpTestingController);
@@ -34,12 +37,20 @@ describe('the translation files', () => {
     translation.use('en');
     await answer('en.json', { general: { OK: 'Save' } });
     http.verify();
-    expect([translation.instant('general.OK'), translation.instant('info.SALT'), info.ready()]).toEqual(['Save', 'info.SALT', false]);
+    expect([translation.instant('general.OK'), translation.instant('info.SALT'), info.ready()]).toEqual([
+      'Save',
+      'info.SALT',
+      false,
+    ]);
 
     const loaded = info.load();
     await answer('info.en.json', { info: { SALT: 'Salt in general.' } });
     await loaded;
-    expect([translation.instant('info.SALT'), translation.instant('general.OK'), info.ready()]).toEqual(['Salt in general.', 'Save', true]);
+    expect([translation.instant('info.SALT'), translation.instant('general.OK'), info.ready()]).toEqual([
+      'Salt in general.',
+      'Save',
+      true,
+    ]);
 
     // A language switched to later brings its explanations along; English stands in for what it lacks.
     translation.use('bg');
@@ -56,7 +67,11 @@ describe('the translation files', () => {
     const loaded = info.load();
     await answer('info.en.json', 'fail');
     await loaded;
-    expect([translation.instant('info.SALT'), translation.instant('pro.SAFE_TO_EAT'), info.ready()]).toEqual(['info.SALT', 'Safe ingredient', true]);
+    expect([translation.instant('info.SALT'), translation.instant('pro.SAFE_TO_EAT'), info.ready()]).toEqual([
+      'info.SALT',
+      'Safe ingredient',
+      true,
+    ]);
 
     // A language whose files cannot be read shows the English texts.
     translation.use('bg');

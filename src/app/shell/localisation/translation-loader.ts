@@ -21,7 +21,9 @@ export class TranslationFiles implements TranslateLoader {
 
   getTranslation(lang: string): Observable<TranslationObject> {
     return from(
-      this.read(`${lang}.json`).then(async (texts) => (this.infoWanted ? { ...texts, ...(await this.infoOf(lang)) } : texts)),
+      this.read(`${lang}.json`).then(async (texts) =>
+        this.infoWanted ? { ...texts, ...(await this.infoOf(lang)) } : texts,
+      ),
     );
   }
 

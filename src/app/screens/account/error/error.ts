@@ -23,8 +23,15 @@ import { exitOutline } from 'ionicons/icons';
     </ion-content>
   `,
   styles: `
-    .error { text-align: center; }
-    .error__picture { display: block; width: 60%; max-width: 16rem; margin: 3rem auto 1rem; }
+    .error {
+      text-align: center;
+    }
+    .error__picture {
+      display: block;
+      width: 60%;
+      max-width: 16rem;
+      margin: 3rem auto 1rem;
+    }
   `,
 })
 export class ErrorPage {

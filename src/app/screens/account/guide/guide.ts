@@ -23,7 +23,8 @@ import { AnalyticsService } from '../../../services/analytics/analytics.service'
 export class GuidePage implements AfterViewInit, ViewWillEnter {
   private readonly analytics = inject(AnalyticsService);
   private readonly nav = inject(NavController);
-  private readonly swiper = viewChild.required<ElementRef<HTMLElement & { initialize(): void; swiper?: Swiper }>>('swiper');
+  private readonly swiper =
+    viewChild.required<ElementRef<HTMLElement & { initialize(): void; swiper?: Swiper }>>('swiper');
   /** The page shown, counted from 0. */
   protected readonly shown = signal(0);
 

@@ -7,7 +7,10 @@ const KNOWN = { email: 'ana@example.com', password: 'correct horse' };
 
 async function open(language: 'en' | 'bg' = 'en') {
   const screen = openAccountScreen(LoginComponent, { language });
-  screen.account.accounts.set(KNOWN.email, { password: KNOWN.password, user: { id: 'user-ana', email: KNOWN.email, photoUrl: '' } });
+  screen.account.accounts.set(KNOWN.email, {
+    password: KNOWN.password,
+    user: { id: 'user-ana', email: KNOWN.email, photoUrl: '' },
+  });
   await screen.enter();
   const fieldValue = (testid: string) => screen.find<HTMLElement & { value: string }>(testid)!.value;
   return { ...screen, fieldValue };
@@ -21,17 +24,20 @@ describe('LoginComponent', () => {
   it.each([
     ['en', 'Login'],
     ['bg', 'Вход'],
-  ] as const)('in %s shows the translated title and the fixed English texts, without an error line', async (language, title) => {
-    const { text, find } = await open(language);
-    expect(text('login-title')!.trim()).toBe(title);
-    expect(find('login-email')!.getAttribute('label')).toBe('Email');
-    expect(find('login-password')!.getAttribute('label')).toBe('Password');
-    expect(find('login-password')!.getAttribute('type')).toBe('password');
-    expect(
-      ['login-submit', 'login-forgot', 'login-create', 'login-google'].map((testid) => text(testid)!.trim()),
-    ).toEqual(['Sign in', 'Forgot password', 'Create account', 'Sign in with Google']);
-    expect(find('login-error')).toBeNull();
-  });
+  ] as const)(
+    'in %s shows the translated title and the fixed English texts, without an error line',
+    async (language, title) => {
+      const { text, find } = await open(language);
+      expect(text('login-title')!.trim()).toBe(title);
+      expect(find('login-email')!.getAttribute('label')).toBe('Email');
+      expect(find('login-password')!.getAttribute('label')).toBe('Password');
+      expect(find('login-password')!.getAttribute('type')).toBe('password');
+      expect(
+        ['login-submit', 'login-forgot', 'login-create', 'login-google'].map((testid) => text(testid)!.trim()),
+      ).toEqual(['Sign in', 'Forgot password', 'Create account', 'Sign in with Google']);
+      expect(find('login-error')).toBeNull();
+    },
+  );
 
   it('signs in with what was typed, goes home, and the shared record gets the identity', async () => {
     const { type, tap, forwards, user, find, account } = await open();
@@ -58,22 +64,37 @@ describe('LoginComponent', () => {
   it.each([
     ['a wrong password', 'login-submit', KNOWN.email, 'wrong', {}],
     ['empty fields, which the service refuses', 'login-submit', '', '', {}],
-    ['a cancelled Google dialogue', 'login-google', KNOWN.email, 'wrong', { obtainGoogleCredential: new Error('The user cancelled the dialogue.') }],
-    ['a Google credential the service refuses', 'login-google', '', '', { signInWithCredential: new AccountServiceError('Google sign-in is not configured') }],
-  ])('%s shows the e-mail error line, stays, and leaves the fields as typed', async (_case, button, email, password, fail) => {
-    const { type, tap, text, forwards, user, fieldValue, account } = await open();
-    account.fail = fail;
-    const signIn = vi.spyOn(account, 'signInWithEmail');
-    type('login-email', email);
-    type('login-password', password);
-    await tap(button);
-    expect(text('login-error')).toBe('Invalid email or password. ');
-    expect(forwards).toEqual([]);
-    expect(user.isLogged).toBe(false);
-    expect([fieldValue('login-email'), fieldValue('login-password')]).toEqual([email, password]);
-    // No check of its own stands between the fields and the service.
-    if (button === 'login-submit') expect(signIn).toHaveBeenCalledWith(email, password);
-  });
+    [
+      'a cancelled Google dialogue',
+      'login-google',
+      KNOWN.email,
+      'wrong',
+      { obtainGoogleCredential: new Error('The user cancelled the dialogue.') },
+    ],
+    [
+      'a Google credential the service refuses',
+      'login-google',
+      '',
+      '',
+      { signInWithCredential: new AccountServiceError('Google sign-in is not configured') },
+    ],
+  ])(
+    '%s shows the e-mail error line, stays, and leaves the fields as typed',
+    async (_case, button, email, password, fail) => {
+      const { type, tap, text, forwards, user, fieldValue, account } = await open();
+      account.fail = fail;
+      const signIn = vi.spyOn(account, 'signInWithEmail');
+      type('login-email', email);
+      type('login-password', password);
+      await tap(button);
+      expect(text('login-error')).toBe('Invalid email or password. ');
+      expect(forwards).toEqual([]);
+      expect(user.isLogged).toBe(false);
+      expect([fieldValue('login-email'), fieldValue('login-password')]).toEqual([email, password]);
+      // No check of its own stands between the fields and the service.
+      if (button === 'login-submit') expect(signIn).toHaveBeenCalledWith(email, password);
+    },
+  );
 
   it('keeps the error line until an e-mail sign-in succeeds', async () => {
     const { type, tap, find, account, forwards } = await open();

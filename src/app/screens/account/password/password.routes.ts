@@ -1,3 +1,5 @@
 import type { Routes } from '@angular/router';
 
-export const PasswordModule: Routes = [{ path: '', loadComponent: () => import('./password').then((m) => m.PasswordComponent) }];
+export const PasswordModule: Routes = [
+  { path: '', loadComponent: () => import('./password').then((m) => m.PasswordComponent) },
+];

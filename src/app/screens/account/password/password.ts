@@ -22,7 +22,20 @@ import { CustomBackButtonComponent } from '../../../shell/custom-back-button/cus
  */
 @Component({
   selector: 'app-password',
-  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonTitle, IonProgressBar, IonContent, IonText, IonInput, IonButton, TranslatePipe, CustomBackButtonComponent],
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonTitle,
+    IonProgressBar,
+    IonContent,
+    IonText,
+    IonInput,
+    IonButton,
+    TranslatePipe,
+    CustomBackButtonComponent,
+  ],
   templateUrl: './password.html',
   styleUrl: '../account-form.scss',
 })

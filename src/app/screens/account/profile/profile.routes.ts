@@ -1,3 +1,5 @@
 import type { Routes } from '@angular/router';
 
-export const ProfileModule: Routes = [{ path: '', loadComponent: () => import('./profile').then((m) => m.ProfileComponent) }];
+export const ProfileModule: Routes = [
+  { path: '', loadComponent: () => import('./profile').then((m) => m.ProfileComponent) },
+];

@@ -48,7 +48,9 @@ async function open({ stored, language, enableLogin = false, signedIn, chosenBef
   const select = () => screen.find<Select>('profile-language')!;
   const toggle = () => screen.find<Toggle>('profile-strict-toggle')!;
   const headerButtons = () =>
-    Array.from(screen.element.querySelectorAll('ion-buttons[slot="end"] ion-button'), (button) => button.textContent!.trim());
+    Array.from(screen.element.querySelectorAll('ion-buttons[slot="end"] ion-button'), (button) =>
+      button.textContent!.trim(),
+    );
   const identity = () => ['profile-id', 'profile-email'].map((testid) => screen.find<Field>(testid)?.value ?? null);
   const redraw = async () => {
     await settle();
@@ -60,11 +62,24 @@ async function open({ stored, language, enableLogin = false, signedIn, chosenBef
   };
   const storedUser = () => screen.db.values.get('user') as { enableStrictMode: boolean } | undefined;
   const userWrites = () => screen.db.writes.filter((key) => key === 'user').length;
-  return { ...screen, proUsers, setScreen, select, toggle, headerButtons, identity, redraw, switchStrict, storedUser, userWrites };
+  return {
+    ...screen,
+    proUsers,
+    setScreen,
+    select,
+    toggle,
+    headerButtons,
+    identity,
+    redraw,
+    switchStrict,
+    storedUser,
+    userWrites,
+  };
 }
 
 /** Whether the vegan filter counts "natural flavors" (suspicious for it) right now. */
-const countsSuspicious = (proUsers: ProUsersService) => proUsers.veganService.getMatchers().some((leaf) => leaf.name === 'NATURAL_FLAVOR');
+const countsSuspicious = (proUsers: ProUsersService) =>
+  proUsers.veganService.getMatchers().some((leaf) => leaf.name === 'NATURAL_FLAVOR');
 
 describe('ProfileComponent', () => {
   beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
@@ -79,17 +94,20 @@ describe('ProfileComponent', () => {
     ['no language chosen yet', undefined, null],
     ['English chosen', 'en', 'en'],
     ['Bulgarian chosen', 'bg', 'bg'],
-  ] as const)('with %s offers both languages by their own names, selecting %s', async (_case, chosenBefore, selected) => {
-    const { select, element } = await open({ chosenBefore });
-    expect(select().value).toBe(selected);
-    const options = Array.from(element.querySelectorAll<Field>('ion-select-option'));
-    expect(options.map((option) => [option.value, option.textContent!.trim()])).toEqual([
-      ['en', 'English'],
-      ['bg', 'Български'],
-    ]);
-    // Keys without a section, which no file defines, read as themselves.
-    expect([select().okText, select().cancelText]).toEqual(['OK', 'CANCEL']);
-  });
+  ] as const)(
+    'with %s offers both languages by their own names, selecting %s',
+    async (_case, chosenBefore, selected) => {
+      const { select, element } = await open({ chosenBefore });
+      expect(select().value).toBe(selected);
+      const options = Array.from(element.querySelectorAll<Field>('ion-select-option'));
+      expect(options.map((option) => [option.value, option.textContent!.trim()])).toEqual([
+        ['en', 'English'],
+        ['bg', 'Български'],
+      ]);
+      // Keys without a section, which no file defines, read as themselves.
+      expect([select().okText, select().cancelText]).toEqual(['OK', 'CANCEL']);
+    },
+  );
 
   it('choosing Bulgarian switches every text at once and remembers the choice', async () => {
     const { select, text, find, db, usageEvents, redraw } = await open();
@@ -116,7 +134,10 @@ describe('ProfileComponent', () => {
     expect(headerButtons()).toEqual(buttons);
     expect(identity()).toEqual(rows ? ['user-7', 'ana@example.com'] : [null, null]);
     if (rows) {
-      const labels = Array.from(element.querySelectorAll<HTMLElement & { label: string }>('ion-input'), (input) => input.label);
+      const labels = Array.from(
+        element.querySelectorAll<HTMLElement & { label: string }>('ion-input'),
+        (input) => input.label,
+      );
       expect(labels).toEqual([enFile.general.ID, enFile.general.EMAIL]);
     }
   });
@@ -140,7 +161,10 @@ describe('ProfileComponent', () => {
   });
 
   it('"Logout" signs out: the header offers "Login" again and the rows go; the record keeps id and e-mail', async () => {
-    const { tap, headerButtons, identity, user, account } = await open({ enableLogin: true, signedIn: { id: 'user-7', email: 'ana@example.com' } });
+    const { tap, headerButtons, identity, user, account } = await open({
+      enableLogin: true,
+      signedIn: { id: 'user-7', email: 'ana@example.com' },
+    });
     await tap('profile-logout');
     expect(account.signedIn).toBeNull();
     expect(headerButtons()).toEqual(['Login']);
@@ -149,12 +173,21 @@ describe('ProfileComponent', () => {
   });
 
   it('a sign-out that fails leaves the user signed in and is reported', async () => {
-    const { tap, headerButtons, identity, account, errorReports } = await open({ enableLogin: true, signedIn: { id: 'user-7', email: 'ana@example.com' } });
+    const { tap, headerButtons, identity, account, errorReports } = await open({
+      enableLogin: true,
+      signedIn: { id: 'user-7', email: 'ana@example.com' },
+    });
     account.fail = { signOut: new Error('offline') };
     await tap('profile-logout');
     expect(headerButtons()).toEqual(['Logout']);
     expect(identity()).toEqual(['user-7', 'ana@example.com']);
-    expect(errorReports()).toEqual([expect.objectContaining({ class_name: 'ProfileComponent', method: 'logout', message: 'Failed to sign out user.' })]);
+    expect(errorReports()).toEqual([
+      expect.objectContaining({
+        class_name: 'ProfileComponent',
+        method: 'logout',
+        message: 'Failed to sign out user.',
+      }),
+    ]);
   });
 
   it('the toggle shows the stored strict mode once the record is in', async () => {
@@ -176,11 +209,19 @@ describe('ProfileComponent', () => {
     const setup = vi.spyOn(proUsers, 'setupFilters');
 
     await switchStrict(true);
-    expect([storedUser()!.enableStrictMode, proUsers.user.enableStrictMode, countsSuspicious(proUsers)]).toEqual([true, true, true]);
+    expect([storedUser()!.enableStrictMode, proUsers.user.enableStrictMode, countsSuspicious(proUsers)]).toEqual([
+      true,
+      true,
+      true,
+    ]);
     expect(save.mock.invocationCallOrder[0]!).toBeLessThan(setup.mock.invocationCallOrder[0]!);
 
     await switchStrict(false);
-    expect([storedUser()!.enableStrictMode, countsSuspicious(proUsers), proUsers.veganService.strictMode]).toEqual([false, false, false]);
+    expect([storedUser()!.enableStrictMode, countsSuspicious(proUsers), proUsers.veganService.strictMode]).toEqual([
+      false,
+      false,
+      false,
+    ]);
     expect(save.mock.invocationCallOrder[1]!).toBeLessThan(setup.mock.invocationCallOrder[1]!);
     expect(userWrites()).toBe(2);
     expect(toggle().checked).toBe(false);
@@ -205,7 +246,9 @@ describe('ProfileComponent', () => {
     expect(help.getAttribute('aria-label')).toBe(enFile.general.HELP);
     help.click();
     await settle();
-    expect(create).toHaveBeenCalledWith(expect.objectContaining({ component: RefreshStrictComponent, backdropDismiss: true }));
+    expect(create).toHaveBeenCalledWith(
+      expect.objectContaining({ component: RefreshStrictComponent, backdropDismiss: true }),
+    );
     expect(present).toHaveBeenCalled();
   });
 });

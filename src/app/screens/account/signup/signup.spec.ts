@@ -20,15 +20,21 @@ describe('SignupComponent', () => {
   it.each([
     ['en', 'Login'],
     ['bg', 'Вход'],
-  ] as const)('in %s opens with one tutorial event, the translated title and the fixed English texts', async (language, title) => {
-    const { text, find, usageEvents } = await open(language);
-    expect(usageEvents('tutorial_begin')).toHaveLength(1);
-    expect(text('signup-title')!.trim()).toBe(title);
-    expect([find('signup-email')!.getAttribute('label'), find('signup-password')!.getAttribute('label')]).toEqual(['Email', 'Password']);
-    expect(find('signup-password')!.getAttribute('type')).toBe('password');
-    expect([text('signup-submit')!.trim(), text('signup-login')!.trim()]).toEqual(['Sign up', 'Log in']);
-    expect(find('signup-error')).toBeNull();
-  });
+  ] as const)(
+    'in %s opens with one tutorial event, the translated title and the fixed English texts',
+    async (language, title) => {
+      const { text, find, usageEvents } = await open(language);
+      expect(usageEvents('tutorial_begin')).toHaveLength(1);
+      expect(text('signup-title')!.trim()).toBe(title);
+      expect([find('signup-email')!.getAttribute('label'), find('signup-password')!.getAttribute('label')]).toEqual([
+        'Email',
+        'Password',
+      ]);
+      expect(find('signup-password')!.getAttribute('type')).toBe('password');
+      expect([text('signup-submit')!.trim(), text('signup-login')!.trim()]).toEqual(['Sign up', 'Log in']);
+      expect(find('signup-error')).toBeNull();
+    },
+  );
 
   it('creates the account from what was typed, goes home, and the shared record gets the new identity', async () => {
     const { type, tap, forwards, user, account, find } = await open();
@@ -44,9 +50,19 @@ describe('SignupComponent', () => {
 
   it.each([
     ['an address already in use', TAKEN, undefined, 'The email address is already in use by another account.'],
-    ['a malformed address', 'not-an-address', new AccountServiceError('The email address is badly formatted.', 400), 'The email address is badly formatted.'],
-    ['a service that fails with a bare text', 'x@example.com', 'Firebase: Error (auth/weak-password).', 'Firebase: Error (auth/weak-password).'],
-  ])('%s shows the service\'s own error text and stays', async (_case, email, failure, shown) => {
+    [
+      'a malformed address',
+      'not-an-address',
+      new AccountServiceError('The email address is badly formatted.', 400),
+      'The email address is badly formatted.',
+    ],
+    [
+      'a service that fails with a bare text',
+      'x@example.com',
+      'Firebase: Error (auth/weak-password).',
+      'Firebase: Error (auth/weak-password).',
+    ],
+  ])("%s shows the service's own error text and stays", async (_case, email, failure, shown) => {
     const { type, tap, text, forwards, user, account, fixture } = await open();
     if (failure !== undefined) account.fail = { createUser: failure };
     type('signup-email', email);

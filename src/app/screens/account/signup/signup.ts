@@ -23,7 +23,20 @@ import { CustomBackButtonComponent } from '../../../shell/custom-back-button/cus
  */
 @Component({
   selector: 'app-signup',
-  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonTitle, IonProgressBar, IonContent, IonText, IonInput, IonButton, TranslatePipe, CustomBackButtonComponent],
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonTitle,
+    IonProgressBar,
+    IonContent,
+    IonText,
+    IonInput,
+    IonButton,
+    TranslatePipe,
+    CustomBackButtonComponent,
+  ],
   templateUrl: './signup.html',
   styleUrl: '../account-form.scss',
 })

@@ -7,7 +7,8 @@ export const AddProductModule: Routes = [
     path: ':code',
     pathMatch: 'full',
     canDeactivate: [confirmDiscardGuard],
-    loadComponent: () => import('./basic-details/add-product-basic-details').then((m) => m.AddProductBasicDetailsComponent),
+    loadComponent: () =>
+      import('./basic-details/add-product-basic-details').then((m) => m.AddProductBasicDetailsComponent),
   },
   {
     path: ':code/ingredients',

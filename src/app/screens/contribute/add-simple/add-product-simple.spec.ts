@@ -2,7 +2,16 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CameraError } from '../../../services/camera/camera';
 import type { LookupReply, RecognitionReply, WriteReply } from '../../../services/product-database/product-record';
-import { configureContribute, deferred, found, logEntries, settle, typeInto, withPictures, type ContributeFakes } from '../contribute-test-bed';
+import {
+  configureContribute,
+  deferred,
+  found,
+  logEntries,
+  settle,
+  typeInto,
+  withPictures,
+  type ContributeFakes,
+} from '../contribute-test-bed';
 import { AddProductSimpleComponent } from './add-product-simple';
 
 const NOT_ENGLISH = '3800000000016';
@@ -16,14 +25,23 @@ const COMPONENT = 'AddProductSimpleComponent';
 
 /** A product as the database holds it once the ingredients picture is on it. */
 function withLabel(extra: Record<string, unknown> = {}): LookupReply {
-  return found({ code: NOT_ENGLISH, lang: 'bg', product_name: 'Вафла', ...withPictures({ ingredients: LABEL_PICTURE }), ...extra });
+  return found({
+    code: NOT_ENGLISH,
+    lang: 'bg',
+    product_name: 'Вафла',
+    ...withPictures({ ingredients: LABEL_PICTURE }),
+    ...extra,
+  });
 }
 
 /**
  * Opens the quick capture for a barcode as the router would. Unless `prepare` says otherwise the
  * camera closes without a picture, so the screen shows the empty form.
  */
-async function open(code = NOT_ENGLISH, prepare: (fakes: ContributeFakes) => void = (fakes) => fakes.takePictureAndUpload.mockRejectedValue(CANCELLED)) {
+async function open(
+  code = NOT_ENGLISH,
+  prepare: (fakes: ContributeFakes) => void = (fakes) => fakes.takePictureAndUpload.mockRejectedValue(CANCELLED),
+) {
   const fakes = configureContribute();
   prepare(fakes);
   const fixture = TestBed.createComponent(AddProductSimpleComponent);
@@ -67,7 +85,9 @@ describe('AddProductSimpleComponent', () => {
   describe('entering', () => {
     it('opens the camera and creates the product side by side, showing only a spinner until the camera is done', async () => {
       const picture = deferred<void>();
-      const { fakes, byTestId, render } = await open(NOT_ENGLISH, (fakes) => fakes.takePictureAndUpload.mockReturnValue(picture.promise));
+      const { fakes, byTestId, render } = await open(NOT_ENGLISH, (fakes) =>
+        fakes.takePictureAndUpload.mockReturnValue(picture.promise),
+      );
       expect(fakes.setScreen).toHaveBeenCalledTimes(1);
       expect(fakes.takePictureAndUpload).toHaveBeenCalledWith('ingredients', NOT_ENGLISH);
       expect(fakes.addBasicDetails).toHaveBeenCalledWith(NOT_ENGLISH, {});
@@ -91,16 +111,40 @@ describe('AddProductSimpleComponent', () => {
       expect(byTestId('ingredients-hint')!.textContent!.trim()).toBe('Insert ingredients in English when possible');
       expect(fakes.getProductByBarcode).not.toHaveBeenCalled();
       expect(fakes.navigateForward).not.toHaveBeenCalled();
-      expect(logEntries(fakes.logError)).toEqual([{ component: COMPONENT, operation: 'takeIngredientsPicture', message: 'Taking and uploading photo.', withError: true, code: NOT_ENGLISH }]);
+      expect(logEntries(fakes.logError)).toEqual([
+        {
+          component: COMPONENT,
+          operation: 'takeIngredientsPicture',
+          message: 'Taking and uploading photo.',
+          withError: true,
+          code: NOT_ENGLISH,
+        },
+      ]);
     });
 
     it.each([
       [
         'refused',
         { status: 0, status_verbose: 'no code or invalid code' },
-        { component: COMPONENT, operation: 'onScreenEnter', message: 'Error returned from OpenFoodFacts.', withError: false, code: undefined },
+        {
+          component: COMPONENT,
+          operation: 'onScreenEnter',
+          message: 'Error returned from OpenFoodFacts.',
+          withError: false,
+          code: undefined,
+        },
       ],
-      ['failed', new Error('offline'), { component: COMPONENT, operation: 'onScreenEnter', message: 'Making API call for product basic details add.', withError: true, code: NOT_ENGLISH }],
+      [
+        'failed',
+        new Error('offline'),
+        {
+          component: COMPONENT,
+          operation: 'onScreenEnter',
+          message: 'Making API call for product basic details add.',
+          withError: true,
+          code: NOT_ENGLISH,
+        },
+      ],
     ])('a %s product creation leads to the error page without asking anything', async (_case, outcome, logged) => {
       const { fakes, screen } = await open(NOT_ENGLISH, (fakes) => {
         fakes.takePictureAndUpload.mockReturnValue(new Promise(() => undefined));
@@ -150,7 +194,10 @@ describe('AddProductSimpleComponent', () => {
       expect(byTestId('picture-banner')!.querySelector('img')!.getAttribute('src')).toBe(LABEL_PICTURE);
       expect(byTestId('picture-card')).toBeNull();
       expect(byTestId('ingredients-parsing')).not.toBeNull();
-      expect(fakes.getIngredientsFromPicture).toHaveBeenCalledWith(NOT_ENGLISH, expect.objectContaining({ images: { ingredients_en: { imgid: '1' } } }));
+      expect(fakes.getIngredientsFromPicture).toHaveBeenCalledWith(
+        NOT_ENGLISH,
+        expect.objectContaining({ images: { ingredients_en: { imgid: '1' } } }),
+      );
 
       recognition.resolve({ status: 0, ingredients_text_from_image: RECOGNISED });
       await render();
@@ -181,11 +228,23 @@ describe('AddProductSimpleComponent', () => {
 
     it.each([
       ['an empty recognition keeps the field, logging nothing', { status: 1 } as RecognitionReply, []],
-      ['a recognition with an empty text keeps the field', { status: 0, ingredients_text_from_image: '' } as RecognitionReply, []],
+      [
+        'a recognition with an empty text keeps the field',
+        { status: 0, ingredients_text_from_image: '' } as RecognitionReply,
+        [],
+      ],
       [
         'a failed recognition keeps the field and is logged',
         new Error('recognition down'),
-        [{ component: COMPONENT, operation: 'fetchIngredientsText', message: 'Getting ingredients by picture.', withError: true, code: NOT_ENGLISH }],
+        [
+          {
+            component: COMPONENT,
+            operation: 'fetchIngredientsText',
+            message: 'Getting ingredients by picture.',
+            withError: true,
+            code: NOT_ENGLISH,
+          },
+        ],
       ],
     ])('%s', async (_case, outcome, logged) => {
       const { fakes, byTestId, render, fieldText } = await open(NOT_ENGLISH, (fakes) => {
@@ -259,21 +318,31 @@ describe('AddProductSimpleComponent', () => {
       ['US and Canada', '1234567890128'],
       ['United Kingdom', '5012345678900'],
       ['Australia', '9312345678907'],
-    ])('a barcode of %s (%s) is English: nothing is translated and the English text is the field in lower case', async (_market, code) => {
-      const { fakes, tapNext } = await filled(code, 'Water, SUGAR, Salt');
-      await tapNext();
-      expect(fakes.translate).not.toHaveBeenCalled();
-      expect(fakes.written(fakes.addIngredients)).toEqual([
-        expect.objectContaining({ ingredients_text: 'Water, SUGAR, Salt', ingredients_text_en: 'water, sugar, salt', lang: 'en', product_name: 'Wafer' }),
-      ]);
-    });
+    ])(
+      'a barcode of %s (%s) is English: nothing is translated and the English text is the field in lower case',
+      async (_market, code) => {
+        const { fakes, tapNext } = await filled(code, 'Water, SUGAR, Salt');
+        await tapNext();
+        expect(fakes.translate).not.toHaveBeenCalled();
+        expect(fakes.written(fakes.addIngredients)).toEqual([
+          expect.objectContaining({
+            ingredients_text: 'Water, SUGAR, Salt',
+            ingredients_text_en: 'water, sugar, salt',
+            lang: 'en',
+            product_name: 'Wafer',
+          }),
+        ]);
+      },
+    );
 
     it('any other barcode is translated: the detected language and the lower-cased translation are written', async () => {
       const { fakes, tapNext } = await filled(NOT_ENGLISH, 'Вода, Захар');
       fakes.translate.mockResolvedValue({ text: 'Water, Sugar', lang: 'bg' });
       await tapNext();
       expect(fakes.translate).toHaveBeenCalledWith('Вода, Захар');
-      expect(fakes.written(fakes.addIngredients)).toEqual([expect.objectContaining({ ingredients_text: 'Вода, Захар', ingredients_text_en: 'water, sugar', lang: 'bg' })]);
+      expect(fakes.written(fakes.addIngredients)).toEqual([
+        expect.objectContaining({ ingredients_text: 'Вода, Захар', ingredients_text_en: 'water, sugar', lang: 'bg' }),
+      ]);
     });
 
     it('a failed translation is logged and the text goes without a fresh English version', async () => {
@@ -281,8 +350,16 @@ describe('AddProductSimpleComponent', () => {
       Object.assign(screen.product, { lang: 'bg', ingredients_text_en: 'old english' });
       fakes.translate.mockRejectedValue(new Error('Error during translation: 401'));
       await tapNext();
-      expect(logEntries(fakes.logError)).toContainEqual({ component: COMPONENT, operation: 'translateAndAddIngredients', message: 'Translating ingredients.', withError: true, code: NOT_ENGLISH });
-      expect(fakes.written(fakes.addIngredients)).toEqual([expect.objectContaining({ ingredients_text: 'Вода, Захар', ingredients_text_en: 'old english', lang: 'bg' })]);
+      expect(logEntries(fakes.logError)).toContainEqual({
+        component: COMPONENT,
+        operation: 'translateAndAddIngredients',
+        message: 'Translating ingredients.',
+        withError: true,
+        code: NOT_ENGLISH,
+      });
+      expect(fakes.written(fakes.addIngredients)).toEqual([
+        expect.objectContaining({ ingredients_text: 'Вода, Захар', ingredients_text_en: 'old english', lang: 'bg' }),
+      ]);
     });
 
     it('shows a disabled spinner button from the tap until the write has ended', async () => {
@@ -305,27 +382,57 @@ describe('AddProductSimpleComponent', () => {
     });
 
     it.each([
-      ['accepted, then the product is rated afresh and shown', { status: 1 }, true, ['/home/product/0012345678905'], []],
+      [
+        'accepted, then the product is rated afresh and shown',
+        { status: 1 },
+        true,
+        ['/home/product/0012345678905'],
+        [],
+      ],
       [
         'accepted, but the rating fails: the user stays on the form',
         { status: 1 },
         new Error('Some API call error occured: down'),
         [],
-        [{ component: COMPONENT, operation: 'finishAndFindProduct', message: 'Finding product.', withError: true, code: '0012345678905' }],
+        [
+          {
+            component: COMPONENT,
+            operation: 'finishAndFindProduct',
+            message: 'Finding product.',
+            withError: true,
+            code: '0012345678905',
+          },
+        ],
       ],
       [
         'refused',
         { status: 0, status_verbose: 'not saved' },
         true,
         ['/home/error'],
-        [{ component: COMPONENT, operation: 'updateAndOpenNextPage', message: 'Adding ingredients error returned by OpenFoodFacts.', withError: false, code: undefined }],
+        [
+          {
+            component: COMPONENT,
+            operation: 'updateAndOpenNextPage',
+            message: 'Adding ingredients error returned by OpenFoodFacts.',
+            withError: false,
+            code: undefined,
+          },
+        ],
       ],
       [
         'failed',
         new Error('HTTP 500'),
         true,
         ['/home/error'],
-        [{ component: COMPONENT, operation: 'updateAndOpenNextPage', message: 'Adding ingredients.', withError: true, code: '0012345678905' }],
+        [
+          {
+            component: COMPONENT,
+            operation: 'updateAndOpenNextPage',
+            message: 'Adding ingredients.',
+            withError: true,
+            code: '0012345678905',
+          },
+        ],
       ],
     ])('an ingredients write %s', async (_case, write, rating, addresses, logged) => {
       const { fakes, screen, byTestId, tapNext } = await filled('0012345678905', 'salt');
@@ -335,7 +442,9 @@ describe('AddProductSimpleComponent', () => {
       if (rating instanceof Error) fakes.findProduct.mockRejectedValue(rating);
       await tapNext();
       expect(fakes.navigateForward.mock.calls.map(([address]) => address)).toEqual(addresses);
-      expect(fakes.findProduct.mock.calls).toEqual(write instanceof Error || write.status !== 1 ? [] : [['0012345678905']]);
+      expect(fakes.findProduct.mock.calls).toEqual(
+        write instanceof Error || write.status !== 1 ? [] : [['0012345678905']],
+      );
       expect(logEntries(fakes.logError)).toEqual(logged);
       expect(byTestId('next-busy')).toBeNull();
       expect(screen.isAddingIngredients).toBe(false);

@@ -7,7 +7,12 @@ import { ChangeDetectionStrategy, Component, computed, input } from '@angular/co
 @Component({
   selector: 'app-filter-picture',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<span class="picture" aria-hidden="true" [style.background-color]="tint()" [style.mask-image]="mask()"></span>`,
+  template: `<span
+    class="picture"
+    aria-hidden="true"
+    [style.background-color]="tint()"
+    [style.mask-image]="mask()"
+  ></span>`,
   styleUrl: './filter-picture.scss',
   host: { '[attr.data-tint]': 'tint()' },
 })

@@ -5,7 +5,11 @@ export type LibraryLevel = 1 | 2 | 3;
 export { LEVEL_COLOURS } from '../../filter-labels';
 
 /** Each level in words, so that the tag's colour is never the only sign of it. */
-export const LEVEL_LABEL_KEYS = { 1: 'library.SAFE', 2: 'library.SUSPICIOUS', 3: 'library.UNSUITABLE' } as const satisfies Record<LibraryLevel, string>;
+export const LEVEL_LABEL_KEYS = {
+  1: 'library.SAFE',
+  2: 'library.SUSPICIOUS',
+  3: 'library.UNSUITABLE',
+} as const satisfies Record<LibraryLevel, string>;
 
 /** A level given as number or text, as the catalogue and the popover inputs may hold it; nothing for any other value. */
 export function asLevel(value: unknown): LibraryLevel | undefined {

@@ -20,12 +20,28 @@ import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { barcodeOutline, bookOutline, documentTextOutline, funnelOutline, helpCircleOutline, menuOutline, pencilOutline, personCircleOutline, searchOutline, shieldCheckmarkOutline, toggleOutline } from 'ionicons/icons';
+import {
+  barcodeOutline,
+  bookOutline,
+  documentTextOutline,
+  funnelOutline,
+  helpCircleOutline,
+  menuOutline,
+  pencilOutline,
+  personCircleOutline,
+  searchOutline,
+  shieldCheckmarkOutline,
+  toggleOutline,
+} from 'ionicons/icons';
 import { SelectedSettingService } from '../../../catalogue/selections/selected-setting.service';
 import { ProUsersService } from '../../../rating/profile/pro-users.service';
 import type { UserProfile } from '../../../rating/profile/user-profile';
 import { AnalyticsService } from '../../../services/analytics/analytics.service';
-import { BarcodeScanner, SCANNER_OPTIONS, ScannerUnavailableError } from '../../../services/barcode-scanner/barcode-scanner';
+import {
+  BarcodeScanner,
+  SCANNER_OPTIONS,
+  ScannerUnavailableError,
+} from '../../../services/barcode-scanner/barcode-scanner';
 import { APP_BUILD_SETTINGS } from '../../../core/build-settings';
 import { DB_USER_LOADED, INGREDIENTS_SELECTED_EVENT } from '../../../core/event-channels';
 import { EventsService } from '../../../core/events.service';
@@ -47,8 +63,23 @@ const MENU_CLOSE_LIMIT_MS = 1_000;
 @Component({
   selector: 'app-home',
   imports: [
-    IonMenu, IonMenuToggle, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem,
-    IonItemDivider, IonLabel, IonCard, IonCardContent, IonRippleEffect, TranslatePipe,
+    IonMenu,
+    IonMenuToggle,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonItemDivider,
+    IonLabel,
+    IonCard,
+    IonCardContent,
+    IonRippleEffect,
+    TranslatePipe,
   ],
   templateUrl: './home.html',
   styleUrl: './home.scss',
@@ -72,7 +103,19 @@ export class HomePage implements ViewWillEnter {
   user?: UserProfile;
 
   constructor() {
-    addIcons({ menuOutline, personCircleOutline, toggleOutline, funnelOutline, pencilOutline, bookOutline, searchOutline, barcodeOutline, helpCircleOutline, shieldCheckmarkOutline, documentTextOutline });
+    addIcons({
+      menuOutline,
+      personCircleOutline,
+      toggleOutline,
+      funnelOutline,
+      pencilOutline,
+      bookOutline,
+      searchOutline,
+      barcodeOutline,
+      helpCircleOutline,
+      shieldCheckmarkOutline,
+      documentTextOutline,
+    });
     this.analytics.setScreen();
     // The home screen loads lazily, so the selections may have been announced before it exists;
     // without this it would let the user scan with nothing selected.
@@ -93,7 +136,9 @@ export class HomePage implements ViewWillEnter {
     if (!this.isSettingsHintSeen) return this.showTooltipWarning('general.SET_SETTINGS');
     this.analytics.logButtonClickEvent('scan');
     // Loaded while the scanner is open, so that the lookup can leave the moment a code is read.
-    const finder = import('../../../rating/finding/find-product.service').then((module) => this.injector.get(module.FindProductService));
+    const finder = import('../../../rating/finding/find-product.service').then((module) =>
+      this.injector.get(module.FindProductService),
+    );
     finder.catch(() => undefined);
     try {
       const outcome = await this.scanner.scan(this.scannerOptions);
@@ -103,7 +148,10 @@ export class HomePage implements ViewWillEnter {
         return;
       }
       // The answer is on its way while the product screen is being built.
-      void finder.then((service) => service.lookUpAhead(outcome.text), () => undefined);
+      void finder.then(
+        (service) => service.lookUpAhead(outcome.text),
+        () => undefined,
+      );
       await this.nav.navigateForward(`/home/product/${outcome.text}`);
     } catch (error) {
       this.analytics.logError('HomePage', 'scanBarcode', 'Error during barcode scanning', error);
@@ -159,7 +207,9 @@ export class HomePage implements ViewWillEnter {
 
   /** Offers the typed barcode for ten seconds; tapping OK opens it, the timer just closes the offer. */
   async manualBarcodeInputToast(messageKey = 'barcode.TOAST_MANUAL_BARCODE_MSG'): Promise<void> {
-    const toast = await (await this.overlays.toasts()).create({
+    const toast = await (
+      await this.overlays.toasts()
+    ).create({
       message: this.language.translate(messageKey),
       position: 'bottom',
       buttons: [{ text: this.language.translate('barcode.TOAST_MANUAL_BARCODE_CLOSE_BTN'), role: 'cancel' }],
@@ -175,7 +225,9 @@ export class HomePage implements ViewWillEnter {
   }
 
   async showTooltipWarning(key: string): Promise<void> {
-    const popover = await (await this.overlays.popovers()).create({
+    const popover = await (
+      await this.overlays.popovers()
+    ).create({
       component: TooltipWarningComponent,
       componentProps: { translateProperty: key },
       cssClass: 'tooltip-warning-popover',

@@ -16,9 +16,17 @@ import { bulbOutline } from 'ionicons/icons';
     </div>
   `,
   styles: `
-    .warning { padding: 1rem 1.25rem; text-align: center; }
-    ion-icon { font-size: 2.5rem; }
-    p { margin: 0.5rem 0 0; font-size: 1rem; }
+    .warning {
+      padding: 1rem 1.25rem;
+      text-align: center;
+    }
+    ion-icon {
+      font-size: 2.5rem;
+    }
+    p {
+      margin: 0.5rem 0 0;
+      font-size: 1rem;
+    }
   `,
 })
 export class TooltipWarningComponent {

@@ -25,7 +25,20 @@ const FOCUS_DELAY_MS = 1000;
 /** The typed barcode: validated, then the rated product. */
 @Component({
   selector: 'app-manual-barcode-input',
-  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonInput, IonText, TranslatePipe, CustomBackButtonComponent],
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonInput,
+    IonText,
+    TranslatePipe,
+    CustomBackButtonComponent,
+  ],
   templateUrl: './manual-barcode-input.html',
   styleUrl: './manual-barcode-input.scss',
 })
@@ -70,6 +83,8 @@ export class ManualBarcodeInputPage implements ViewWillEnter, ViewDidLeave {
   }
 
   isValid(): boolean {
-    return this.barcodeValue !== null && this.barcodeValue !== undefined && BARCODE_PATTERN.test(String(this.barcodeValue));
+    return (
+      this.barcodeValue !== null && this.barcodeValue !== undefined && BARCODE_PATTERN.test(String(this.barcodeValue))
+    );
   }
 }

@@ -20,7 +20,18 @@ import { openStoreListing } from './store-listing';
 /** Whether a filter's verdict was right; a happy answer may be followed by the rate-us invitation. */
 @Component({
   selector: 'app-feedback-tooltip',
-  imports: [FormsModule, IonList, IonListHeader, IonRadioGroup, IonItem, IonRadio, IonLabel, IonButton, IonIcon, TranslatePipe],
+  imports: [
+    FormsModule,
+    IonList,
+    IonListHeader,
+    IonRadioGroup,
+    IonItem,
+    IonRadio,
+    IonLabel,
+    IonButton,
+    IonIcon,
+    TranslatePipe,
+  ],
   templateUrl: './feedback-tooltip.html',
   styleUrl: './tooltip.scss',
 })

@@ -34,6 +34,10 @@ export class FeedbackService {
 
   rated(): void {
     this.record.rated = true;
-    this.db.save('feedback', this.record).catch((error: unknown) => this.analytics.logError('FeedbackService', 'countProductsFound', 'Db save failed', error));
+    this.db
+      .save('feedback', this.record)
+      .catch((error: unknown) =>
+        this.analytics.logError('FeedbackService', 'countProductsFound', 'Db save failed', error),
+      );
   }
 }

@@ -30,7 +30,9 @@ export class ImageModalComponent {
    * A zoomed picture is laid out at its zoomed size rather than scaled around its centre, so the
    * frame can scroll to every edge of it.
    */
-  protected readonly zoomedWidth = computed(() => (this.scale() > 1 && this.fittedWidth() > 0 ? this.fittedWidth() * this.scale() : null));
+  protected readonly zoomedWidth = computed(() =>
+    this.scale() > 1 && this.fittedWidth() > 0 ? this.fittedWidth() * this.scale() : null,
+  );
   private pinchStart: { distance: number; scale: number } | null = null;
 
   constructor() {

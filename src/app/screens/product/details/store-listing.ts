@@ -6,6 +6,9 @@ import { Capacitor } from '@capacitor/core';
  */
 export function openStoreListing(packageId: string): void {
   const id = encodeURIComponent(packageId);
-  const url = Capacitor.getPlatform() === 'android' ? `market://details?id=${id}` : `https://play.google.com/store/apps/details?id=${id}`;
+  const url =
+    Capacitor.getPlatform() === 'android'
+      ? `market://details?id=${id}`
+      : `https://play.google.com/store/apps/details?id=${id}`;
   globalThis.open?.(url, '_system');
 }

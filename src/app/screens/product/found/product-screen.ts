@@ -52,7 +52,9 @@ export abstract class ProductScreen {
 
   /** The address this view is mounted at, from its own route. */
   private ownAddress(): string {
-    return '/' + this.route.snapshot.pathFromRoot.flatMap((route) => route.url.map((segment) => segment.path)).join('/');
+    return (
+      '/' + this.route.snapshot.pathFromRoot.flatMap((route) => route.url.map((segment) => segment.path)).join('/')
+    );
   }
 
   /**
@@ -76,12 +78,20 @@ export abstract class ProductScreen {
 
   async openPreview(img: string | undefined): Promise<void> {
     if (!img) return;
-    const modal = await this.modals.create({ component: ImageModalComponent, componentProps: { img }, cssClass: 'image-preview' });
+    const modal = await this.modals.create({
+      component: ImageModalComponent,
+      componentProps: { img },
+      cssClass: 'image-preview',
+    });
     await modal.present();
   }
 
   async showTooltipVerified(): Promise<void> {
-    const popover = await this.popovers.create({ component: VerifiedTooltipComponent, showBackdrop: true, animated: true });
+    const popover = await this.popovers.create({
+      component: VerifiedTooltipComponent,
+      showBackdrop: true,
+      animated: true,
+    });
     await popover.present();
   }
 

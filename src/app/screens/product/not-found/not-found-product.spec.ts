@@ -43,7 +43,8 @@ function open(code: string, language: 'en' | 'bg' = 'en') {
     find(testid).click();
     await settle();
   };
-  const buttonClicks = () => analytics.events.filter((event) => event.name === 'button_click').map((event) => event.params['button_name']);
+  const buttonClicks = () =>
+    analytics.events.filter((event) => event.name === 'button_click').map((event) => event.params['button_name']);
   return { element, find, tap, moves, buttonClicks };
 }
 
@@ -52,12 +53,15 @@ describe('NotFoundProductComponent', () => {
     ['an EAN-13 with leading zeros', '0012345678905'],
     ['an EAN-8', '96385074'],
     ['a code of zeros only', '0000000'],
-  ])('"Ingredients picture" reports "addProduct" and goes forward to the capture of exactly that barcode: %s', async (_case, code) => {
-    const { tap, moves, buttonClicks } = open(code);
-    await tap('not-found-add');
-    expect(moves).toEqual([{ direction: 'forward', url: `/home/add-simple/${code}` }]);
-    expect(buttonClicks()).toEqual(['addProduct']);
-  });
+  ])(
+    '"Ingredients picture" reports "addProduct" and goes forward to the capture of exactly that barcode: %s',
+    async (_case, code) => {
+      const { tap, moves, buttonClicks } = open(code);
+      await tap('not-found-add');
+      expect(moves).toEqual([{ direction: 'forward', url: `/home/add-simple/${code}` }]);
+      expect(buttonClicks()).toEqual(['addProduct']);
+    },
+  );
 
   it('"Home" reports "openHome" and goes back to the home screen', async () => {
     const { tap, moves, buttonClicks } = open('0012345678905');
@@ -69,18 +73,21 @@ describe('NotFoundProductComponent', () => {
   it.each([
     ['en', 'Take picture of ingredients to extract them.', 'Ingredients picture', 'Home'],
     ['bg', 'Снимайте съставките, за да ги разчетем.', 'Снимка на съставките', 'Начало'],
-  ] as const)('shows the same texts whatever the barcode, never the barcode itself (%s)', (language, heading, add, home) => {
-    for (const code of ['0012345678905', '54491472']) {
-      TestBed.resetTestingModule();
-      const { element, find } = open(code, language);
-      expect([find('not-found-text').textContent!.trim(), find('not-found-add').textContent!.trim(), find('not-found-home').textContent!.trim()]).toEqual([
-        heading,
-        add,
-        home,
-      ]);
-      expect(element.textContent).not.toContain(code);
-      expect(find('not-found-picture').getAttribute('src')).toBe('./assets/not-found.svg');
-      expect(element.querySelector('ion-header')).toBeNull();
-    }
-  });
+  ] as const)(
+    'shows the same texts whatever the barcode, never the barcode itself (%s)',
+    (language, heading, add, home) => {
+      for (const code of ['0012345678905', '54491472']) {
+        TestBed.resetTestingModule();
+        const { element, find } = open(code, language);
+        expect([
+          find('not-found-text').textContent!.trim(),
+          find('not-found-add').textContent!.trim(),
+          find('not-found-home').textContent!.trim(),
+        ]).toEqual([heading, add, home]);
+        expect(element.textContent).not.toContain(code);
+        expect(find('not-found-picture').getAttribute('src')).toBe('./assets/not-found.svg');
+        expect(element.querySelector('ion-header')).toBeNull();
+      }
+    },
+  );
 });

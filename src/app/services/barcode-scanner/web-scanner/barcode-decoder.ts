@@ -26,7 +26,8 @@ export function loadDecoder(): Promise<typeof import('zxing-wasm/reader')> {
   prepared ??= import('zxing-wasm/reader').then((zxing) => {
     zxing.prepareZXingModule({
       overrides: {
-        locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? new URL('assets/zxing/zxing_reader.wasm', document.baseURI).href : prefix + path),
+        locateFile: (path: string, prefix: string) =>
+          path.endsWith('.wasm') ? new URL('assets/zxing/zxing_reader.wasm', document.baseURI).href : prefix + path,
       },
     });
     return zxing;

@@ -50,8 +50,17 @@ export class WebScannerComponent implements OnInit, OnDestroy {
       if (!(await this.camera.start(this.video().nativeElement, { facingMode: 'environment' }))) return;
     } catch (error) {
       const name = (error as DOMException)?.name;
-      const reason = name === 'NotAllowedError' || name === 'SecurityError' ? 'permission' : name === 'NotFoundError' || name === 'OverconstrainedError' ? 'no-camera' : 'other';
-      this.finish(undefined, 'error', new ScannerUnavailableError(`The camera could not be opened: ${name ?? error}`, reason));
+      const reason =
+        name === 'NotAllowedError' || name === 'SecurityError'
+          ? 'permission'
+          : name === 'NotFoundError' || name === 'OverconstrainedError'
+            ? 'no-camera'
+            : 'other';
+      this.finish(
+        undefined,
+        'error',
+        new ScannerUnavailableError(`The camera could not be opened: ${name ?? error}`, reason),
+      );
       return;
     }
     this.starting.set(false);

@@ -15,7 +15,11 @@ export function encodeJpeg(source: CanvasImageSource, width: number, height: num
   if (!context) return Promise.reject(new Error('There is no canvas to draw the picture on.'));
   context.drawImage(source, 0, 0, width, height);
   return new Promise((resolve, reject) =>
-    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('The picture could not be encoded as JPEG.'))), 'image/jpeg', quality),
+    canvas.toBlob(
+      (blob) => (blob ? resolve(blob) : reject(new Error('The picture could not be encoded as JPEG.'))),
+      'image/jpeg',
+      quality,
+    ),
   );
 }
 
@@ -44,5 +48,10 @@ async function decodePicture(file: Blob): Promise<DecodedPicture> {
     URL.revokeObjectURL(url);
     throw error;
   }
-  return { source: image, width: image.naturalWidth, height: image.naturalHeight, release: () => URL.revokeObjectURL(url) };
+  return {
+    source: image,
+    width: image.naturalWidth,
+    height: image.naturalHeight,
+    release: () => URL.revokeObjectURL(url),
+  };
 }

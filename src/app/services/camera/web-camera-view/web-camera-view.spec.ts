@@ -39,14 +39,26 @@ describe('WebCameraViewComponent', () => {
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
       () => ({ drawImage: (source: unknown) => drawn.push(source) }) as unknown as CanvasRenderingContext2D,
     );
-    vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation(function (this: HTMLCanvasElement, done: BlobCallback, type?: string, quality?: unknown) {
+    vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation(function (
+      this: HTMLCanvasElement,
+      done: BlobCallback,
+      type?: string,
+      quality?: unknown,
+    ) {
       encoded.push({ width: this.width, height: this.height, type, quality });
       done(new Blob(['not really a jpeg'], { type }));
     });
     vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined);
-    vi.stubGlobal('createImageBitmap', vi.fn(async () => ({ width: 400, height: 300, close: vi.fn() })));
+    vi.stubGlobal(
+      'createImageBitmap',
+      vi.fn(async () => ({ width: 400, height: 300, close: vi.fn() })),
+    );
     TestBed.configureTestingModule({
-      providers: [provideIonicAngular(), provideTranslateService({}), { provide: ModalController, useValue: { dismiss } }],
+      providers: [
+        provideIonicAngular(),
+        provideTranslateService({}),
+        { provide: ModalController, useValue: { dismiss } },
+      ],
     });
   });
   afterEach(() => {
@@ -91,7 +103,10 @@ describe('WebCameraViewComponent', () => {
 
   it('opens the rear camera and keeps the frame as a JPEG of quality 0.9 when the shutter is pressed', async () => {
     const element = await open();
-    expect(getUserMedia).toHaveBeenCalledWith({ video: expect.objectContaining({ facingMode: 'environment' }), audio: false });
+    expect(getUserMedia).toHaveBeenCalledWith({
+      video: expect.objectContaining({ facingMode: 'environment' }),
+      audio: false,
+    });
     byTestId(element, 'camera-shutter')!.click();
     const [path, role] = await closedWith();
     expect(role).toBe('picture');
@@ -118,8 +133,14 @@ describe('WebCameraViewComponent', () => {
   });
 
   it.each([
-    ['the camera permission is refused', () => getUserMedia.mockRejectedValue(new DOMException('Permission denied', 'NotAllowedError'))],
-    ['the device has no camera', () => getUserMedia.mockRejectedValue(new DOMException('Requested device not found', 'NotFoundError'))],
+    [
+      'the camera permission is refused',
+      () => getUserMedia.mockRejectedValue(new DOMException('Permission denied', 'NotAllowedError')),
+    ],
+    [
+      'the device has no camera',
+      () => getUserMedia.mockRejectedValue(new DOMException('Requested device not found', 'NotFoundError')),
+    ],
     ['the browser offers no camera access', () => delete (navigator as { mediaDevices?: unknown }).mediaDevices],
   ])('offers a picture file instead when %s, re-encoded as JPEG', async (_case, arrange) => {
     arrange();
@@ -153,7 +174,9 @@ describe('WebCameraViewComponent', () => {
   });
 
   it('closes with a failure when the chosen file is no picture', async () => {
-    vi.mocked(createImageBitmap).mockRejectedValue(new DOMException('The source image could not be decoded.', 'InvalidStateError'));
+    vi.mocked(createImageBitmap).mockRejectedValue(
+      new DOMException('The source image could not be decoded.', 'InvalidStateError'),
+    );
     const element = await open();
     chooseFile(element, new File(['%PDF-1.4'], 'scan.pdf', { type: 'application/pdf' }));
     const [error, role] = await closedWith();
@@ -163,13 +186,32 @@ describe('WebCameraViewComponent', () => {
   });
 
   it.each([
-    ['a camera with a torch', () => (track = fakeTrack(true)), ['camera-cancel general.CANCEL', 'camera-torch barcode.TORCH', 'camera-choose general.CHOOSE_PICTURE', 'camera-shutter general.TAKE_PICTURE']],
-    ['a camera without one', () => undefined, ['camera-cancel general.CANCEL', 'camera-choose general.CHOOSE_PICTURE', 'camera-shutter general.TAKE_PICTURE']],
-    ['a refused camera', () => getUserMedia.mockRejectedValue(new DOMException('Permission denied', 'NotAllowedError')), ['camera-cancel general.CANCEL', 'camera-choose-fallback general.CHOOSE_PICTURE']],
+    [
+      'a camera with a torch',
+      () => (track = fakeTrack(true)),
+      [
+        'camera-cancel general.CANCEL',
+        'camera-torch barcode.TORCH',
+        'camera-choose general.CHOOSE_PICTURE',
+        'camera-shutter general.TAKE_PICTURE',
+      ],
+    ],
+    [
+      'a camera without one',
+      () => undefined,
+      ['camera-cancel general.CANCEL', 'camera-choose general.CHOOSE_PICTURE', 'camera-shutter general.TAKE_PICTURE'],
+    ],
+    [
+      'a refused camera',
+      () => getUserMedia.mockRejectedValue(new DOMException('Permission denied', 'NotAllowedError')),
+      ['camera-cancel general.CANCEL', 'camera-choose-fallback general.CHOOSE_PICTURE'],
+    ],
   ])('names every control, with %s', async (_case, arrange, controls) => {
     arrange();
     const element = await open();
-    const named = [...element.querySelectorAll<HTMLElement>('ion-button, button')].map((control) => `${control.dataset['testid']} ${accessibleName(control)}`);
+    const named = [...element.querySelectorAll<HTMLElement>('ion-button, button')].map(
+      (control) => `${control.dataset['testid']} ${accessibleName(control)}`,
+    );
     expect(named).toEqual(controls);
   });
 
@@ -188,6 +230,9 @@ describe('WebCameraViewComponent', () => {
       fixture.detectChanges();
       expect(torch().getAttribute('aria-pressed')).toBe('false');
     });
-    expect(track.applyConstraints.mock.calls).toEqual([[{ advanced: [{ torch: true }] }], [{ advanced: [{ torch: false }] }]]);
+    expect(track.applyConstraints.mock.calls).toEqual([
+      [{ advanced: [{ torch: true }] }],
+      [{ advanced: [{ torch: false }] }],
+    ]);
   });
 });

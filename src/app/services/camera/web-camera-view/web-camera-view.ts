@@ -21,7 +21,11 @@ import { encodeJpeg, reencodeAsJpeg } from './picture-encoding';
 export type WebCameraRole = 'picture' | 'cancel' | 'error';
 
 /** Asked of the camera, not insisted on: a sharper still helps the text recognition of an ingredient list. */
-const VIDEO_CONSTRAINTS: MediaTrackConstraints = { facingMode: 'environment', width: { ideal: 1920 }, height: { ideal: 1080 } };
+const VIDEO_CONSTRAINTS: MediaTrackConstraints = {
+  facingMode: 'environment',
+  width: { ideal: 1920 },
+  height: { ideal: 1080 },
+};
 
 /**
  * The browser's camera: a full-screen view of the rear camera with a shutter, a cancel control, a
@@ -32,7 +36,18 @@ const VIDEO_CONSTRAINTS: MediaTrackConstraints = { facingMode: 'environment', wi
  */
 @Component({
   selector: 'app-web-camera-view',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonFooter, IonSpinner, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonFooter,
+    IonSpinner,
+    TranslatePipe,
+  ],
   templateUrl: './web-camera-view.html',
   styleUrl: './web-camera-view.scss',
 })

@@ -1,7 +1,16 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LookupReply } from '../../../../services/product-database/product-record';
-import { configureContribute, deferred, found, logEntries, settle, typeInto, withPictures, type ContributeFakes } from '../../contribute-test-bed';
+import {
+  configureContribute,
+  deferred,
+  found,
+  logEntries,
+  settle,
+  typeInto,
+  withPictures,
+  type ContributeFakes,
+} from '../../contribute-test-bed';
 import { AddProductBasicDetailsComponent } from './add-product-basic-details';
 
 const CODE = '3800000000023';
@@ -25,7 +34,10 @@ async function open(lookup: (fakes: ContributeFakes) => void) {
   };
   screen.ionViewWillEnter();
   await render();
-  const byTestId = (id: string) => element.querySelector<HTMLElement & { value?: unknown; readonly?: boolean; maxlength?: number; label?: string }>(`[data-testid="${id}"]`);
+  const byTestId = (id: string) =>
+    element.querySelector<HTMLElement & { value?: unknown; readonly?: boolean; maxlength?: number; label?: string }>(
+      `[data-testid="${id}"]`,
+    );
   const type = async (id: string, text: string) => {
     typeInto(byTestId(id), text);
     await render();
@@ -38,8 +50,11 @@ async function open(lookup: (fakes: ContributeFakes) => void) {
 }
 
 const existing = (fakes: ContributeFakes) =>
-  fakes.getProductByBarcode.mockResolvedValue(found({ code: CODE, product_name: 'Вафла', brands: 'Чудо', ...withPictures({ front: FRONT }) }));
-const missing = (fakes: ContributeFakes) => fakes.getProductByBarcode.mockResolvedValue({ status: 0, status_verbose: 'product not found' } as LookupReply);
+  fakes.getProductByBarcode.mockResolvedValue(
+    found({ code: CODE, product_name: 'Вафла', brands: 'Чудо', ...withPictures({ front: FRONT }) }),
+  );
+const missing = (fakes: ContributeFakes) =>
+  fakes.getProductByBarcode.mockResolvedValue({ status: 0, status_verbose: 'product not found' } as LookupReply);
 
 describe('AddProductBasicDetailsComponent', () => {
   afterEach(() => vi.restoreAllMocks());
@@ -64,8 +79,28 @@ describe('AddProductBasicDetailsComponent', () => {
   });
 
   it.each([
-    ['refused', { status: 0 }, { component: COMPONENT, operation: 'onScreenEnter', message: 'Error returned from OpenFoodFacts.', withError: false, code: undefined }],
-    ['failed', new Error('offline'), { component: COMPONENT, operation: 'onScreenEnter', message: 'Making API call for product basic details add.', withError: true, code: CODE }],
+    [
+      'refused',
+      { status: 0 },
+      {
+        component: COMPONENT,
+        operation: 'onScreenEnter',
+        message: 'Error returned from OpenFoodFacts.',
+        withError: false,
+        code: undefined,
+      },
+    ],
+    [
+      'failed',
+      new Error('offline'),
+      {
+        component: COMPONENT,
+        operation: 'onScreenEnter',
+        message: 'Making API call for product basic details add.',
+        withError: true,
+        code: CODE,
+      },
+    ],
   ])('a %s creation leads to the error page', async (_case, outcome, logged) => {
     const { fakes } = await open((fakes) => {
       missing(fakes);
@@ -78,8 +113,18 @@ describe('AddProductBasicDetailsComponent', () => {
 
   it('a failed lookup is logged and written to the developer log; the form stays and nothing is created', async () => {
     const developerLog = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const { fakes, byTestId } = await open((fakes) => fakes.getProductByBarcode.mockRejectedValue(new Error('offline')));
-    expect(logEntries(fakes.logError)).toEqual([{ component: COMPONENT, operation: 'onScreenEnter', message: 'Making API call for product lookup.', withError: true, code: CODE }]);
+    const { fakes, byTestId } = await open((fakes) =>
+      fakes.getProductByBarcode.mockRejectedValue(new Error('offline')),
+    );
+    expect(logEntries(fakes.logError)).toEqual([
+      {
+        component: COMPONENT,
+        operation: 'onScreenEnter',
+        message: 'Making API call for product lookup.',
+        withError: true,
+        code: CODE,
+      },
+    ]);
     expect(developerLog).toHaveBeenCalledWith('Some API call error occured: Error: offline');
     expect(fakes.addBasicDetails).not.toHaveBeenCalled();
     expect(fakes.navigateForward).not.toHaveBeenCalled();
@@ -103,8 +148,28 @@ describe('AddProductBasicDetailsComponent', () => {
   });
 
   it.each([
-    ['refused', { status: 0 }, { component: COMPONENT, operation: 'addAndOpenNextPage', message: 'Error returned from OpenFoodFacts.', withError: false, code: undefined }],
-    ['failed', new Error('HTTP 500'), { component: COMPONENT, operation: 'addAndOpenNextPage', message: 'Making API call for product basic details add.', withError: true, code: CODE }],
+    [
+      'refused',
+      { status: 0 },
+      {
+        component: COMPONENT,
+        operation: 'addAndOpenNextPage',
+        message: 'Error returned from OpenFoodFacts.',
+        withError: false,
+        code: undefined,
+      },
+    ],
+    [
+      'failed',
+      new Error('HTTP 500'),
+      {
+        component: COMPONENT,
+        operation: 'addAndOpenNextPage',
+        message: 'Making API call for product basic details add.',
+        withError: true,
+        code: CODE,
+      },
+    ],
   ])('a %s write on Next leads to the error page', async (_case, outcome, logged) => {
     const { fakes, tapNext, type } = await open(existing);
     await type('name-input', 'Wafer');
@@ -129,7 +194,9 @@ describe('AddProductBasicDetailsComponent', () => {
     await type('name-input', 'typed');
     const picture = deferred<void>();
     fakes.takePictureAndUpload.mockReturnValue(picture.promise);
-    fakes.getProductByBarcode.mockResolvedValue(found({ code: CODE, product_name: 'from the database', ...withPictures({ front: FRONT }) }));
+    fakes.getProductByBarcode.mockResolvedValue(
+      found({ code: CODE, product_name: 'from the database', ...withPictures({ front: FRONT }) }),
+    );
     byTestId('picture-card')!.click();
     await render();
     expect(fakes.takePictureAndUpload).toHaveBeenCalledWith('front', CODE);
@@ -148,6 +215,14 @@ describe('AddProductBasicDetailsComponent', () => {
     await render();
     expect(byTestId('picture-card')).not.toBeNull();
     expect(byTestId('picture-uploading')).toBeNull();
-    expect(logEntries(fakes.logError)).toEqual([{ component: COMPONENT, operation: 'takeFrontPicture', message: 'Taking and uploading front pic.', withError: true, code: CODE }]);
+    expect(logEntries(fakes.logError)).toEqual([
+      {
+        component: COMPONENT,
+        operation: 'takeFrontPicture',
+        message: 'Taking and uploading front pic.',
+        withError: true,
+        code: CODE,
+      },
+    ]);
   });
 });

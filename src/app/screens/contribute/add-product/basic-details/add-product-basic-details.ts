@@ -25,7 +25,21 @@ const COMPONENT = 'AddProductBasicDetailsComponent';
  */
 @Component({
   selector: 'app-add-product-basic-details',
-  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonInput, IonFooter, IonButton, TranslatePipe, CustomBackButtonComponent, PictureCardComponent, PictureBannerComponent],
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonTitle,
+    IonContent,
+    IonInput,
+    IonFooter,
+    IonButton,
+    TranslatePipe,
+    CustomBackButtonComponent,
+    PictureCardComponent,
+    PictureBannerComponent,
+  ],
   templateUrl: './add-product-basic-details.html',
   styleUrl: '../../contribute-form.scss',
 })

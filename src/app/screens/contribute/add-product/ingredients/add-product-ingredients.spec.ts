@@ -1,7 +1,16 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LookupReply, ProductRecord, WriteReply } from '../../../../services/product-database/product-record';
-import { configureContribute, deferred, found, logEntries, settle, typeInto, withPictures, type ContributeFakes } from '../../contribute-test-bed';
+import {
+  configureContribute,
+  deferred,
+  found,
+  logEntries,
+  settle,
+  typeInto,
+  withPictures,
+  type ContributeFakes,
+} from '../../contribute-test-bed';
 import { AddProductIngredientsComponent } from './add-product-ingredients';
 
 const FRENCH = '3029330003533';
@@ -9,7 +18,11 @@ const ENGLISH = '0000105000042';
 const COMPONENT = 'AddProductIngredientsComponent';
 const LABEL = 'http://127.0.0.1/images/products/302/933/000/3533/ingredients_fr.2.400.jpg';
 
-async function open(code: string, product: ProductRecord | null, prepare: (fakes: ContributeFakes) => void = () => undefined) {
+async function open(
+  code: string,
+  product: ProductRecord | null,
+  prepare: (fakes: ContributeFakes) => void = () => undefined,
+) {
   const fakes = configureContribute();
   if (product) fakes.getProductByBarcode.mockResolvedValue(found(product));
   prepare(fakes);
@@ -43,8 +56,13 @@ async function open(code: string, product: ProductRecord | null, prepare: (fakes
 describe('AddProductIngredientsComponent', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  it('shows the product\'s text and picture; nothing is created, the camera stays closed and nothing is read', async () => {
-    const { fakes, byTestId, fieldText } = await open(FRENCH, { code: FRENCH, lang: 'fr', ingredients_text: 'Farine de blé', ...withPictures({ ingredients: LABEL }) });
+  it("shows the product's text and picture; nothing is created, the camera stays closed and nothing is read", async () => {
+    const { fakes, byTestId, fieldText } = await open(FRENCH, {
+      code: FRENCH,
+      lang: 'fr',
+      ingredients_text: 'Farine de blé',
+      ...withPictures({ ingredients: LABEL }),
+    });
     expect(fakes.setScreen).toHaveBeenCalledTimes(1);
     expect(byTestId('contribute-title')!.textContent!.trim()).toBe('Add ingredients');
     expect(fieldText()).toBe('Farine de blé');
@@ -56,8 +74,14 @@ describe('AddProductIngredientsComponent', () => {
   });
 
   it('a product with an ingredients picture but no text has it read at once, without a tap', async () => {
-    const { fakes, fieldText } = await open(FRENCH, { code: FRENCH, lang: 'fr', ...withPictures({ ingredients: LABEL }) }, (fakes) =>
-      fakes.getIngredientsFromPicture.mockResolvedValue({ status: 0, ingredients_text_from_image: 'Farine de blé, eau, sel' }),
+    const { fakes, fieldText } = await open(
+      FRENCH,
+      { code: FRENCH, lang: 'fr', ...withPictures({ ingredients: LABEL }) },
+      (fakes) =>
+        fakes.getIngredientsFromPicture.mockResolvedValue({
+          status: 0,
+          ingredients_text_from_image: 'Farine de blé, eau, sel',
+        }),
     );
     expect(fakes.getIngredientsFromPicture).toHaveBeenCalledWith(FRENCH, expect.objectContaining({ lang: 'fr' }));
     expect(fieldText()).toBe('Farine de blé, eau, sel');
@@ -65,7 +89,10 @@ describe('AddProductIngredientsComponent', () => {
   });
 
   it.each([
-    ['finds nothing', (fakes: ContributeFakes) => fakes.getProductByBarcode.mockResolvedValue({ status: 0 } as LookupReply)],
+    [
+      'finds nothing',
+      (fakes: ContributeFakes) => fakes.getProductByBarcode.mockResolvedValue({ status: 0 } as LookupReply),
+    ],
     ['fails', (fakes: ContributeFakes) => fakes.getProductByBarcode.mockRejectedValue(new Error('offline'))],
   ])('a lookup that %s leaves the empty form with the add-picture card and logs nothing', async (_case, lookup) => {
     const { fakes, byTestId, fieldText } = await open(FRENCH, null, lookup);
@@ -75,8 +102,13 @@ describe('AddProductIngredientsComponent', () => {
     expect(fakes.addBasicDetails).not.toHaveBeenCalled();
   });
 
-  it('the banner\'s refresh button takes the picture again and the new text replaces the field', async () => {
-    const { fakes, byTestId, render, fieldText } = await open(FRENCH, { code: FRENCH, lang: 'fr', ingredients_text: 'old', ...withPictures({ ingredients: LABEL }) });
+  it("the banner's refresh button takes the picture again and the new text replaces the field", async () => {
+    const { fakes, byTestId, render, fieldText } = await open(FRENCH, {
+      code: FRENCH,
+      lang: 'fr',
+      ingredients_text: 'old',
+      ...withPictures({ ingredients: LABEL }),
+    });
     const picture = deferred<void>();
     fakes.takePictureAndUpload.mockReturnValue(picture.promise);
     fakes.getIngredientsFromPicture.mockResolvedValue({ status: 0, ingredients_text_from_image: 'Farine, eau' });
@@ -90,13 +122,21 @@ describe('AddProductIngredientsComponent', () => {
     expect(fieldText()).toBe('Farine, eau');
   });
 
-  it('a failed picture is logged under the step\'s name', async () => {
+  it("a failed picture is logged under the step's name", async () => {
     const { fakes, byTestId, render } = await open(FRENCH, null);
     fakes.takePictureAndUpload.mockRejectedValue(new Error('upload failed'));
     byTestId('picture-card')!.click();
     await render();
     expect(byTestId('picture-card')).not.toBeNull();
-    expect(logEntries(fakes.logError)).toEqual([{ component: COMPONENT, operation: 'takeIngredientsPicture', message: 'Taking and uploading photo.', withError: true, code: FRENCH }]);
+    expect(logEntries(fakes.logError)).toEqual([
+      {
+        component: COMPONENT,
+        operation: 'takeIngredientsPicture',
+        message: 'Taking and uploading photo.',
+        withError: true,
+        code: FRENCH,
+      },
+    ]);
   });
 
   it('Next checks in order without moving the focus or recording an add-product event', async () => {
@@ -116,8 +156,20 @@ describe('AddProductIngredientsComponent', () => {
   });
 
   it.each([
-    ['an English barcode is taken as English', ENGLISH, 'Peppermint LEAVES', { lang: 'en', ingredients_text_en: 'peppermint leaves' }, false],
-    ['any other is translated', FRENCH, 'Farine de BLÉ', { lang: 'fr', ingredients_text_en: 'translated farine de blé' }, true],
+    [
+      'an English barcode is taken as English',
+      ENGLISH,
+      'Peppermint LEAVES',
+      { lang: 'en', ingredients_text_en: 'peppermint leaves' },
+      false,
+    ],
+    [
+      'any other is translated',
+      FRENCH,
+      'Farine de BLÉ',
+      { lang: 'fr', ingredients_text_en: 'translated farine de blé' },
+      true,
+    ],
   ])('%s', async (_case, code, text, expected, translated) => {
     const { fakes, type, tapNext } = await open(code, { code, lang: 'fr' }, (fakes) =>
       fakes.translate.mockImplementation(async (input: string) => ({ text: `TRANSLATED ${input}`, lang: 'fr' })),
@@ -125,15 +177,29 @@ describe('AddProductIngredientsComponent', () => {
     await type(text);
     await tapNext();
     expect(fakes.translate).toHaveBeenCalledTimes(translated ? 1 : 0);
-    expect(fakes.written(fakes.addIngredients)).toEqual([expect.objectContaining({ ingredients_text: text, ...expected })]);
+    expect(fakes.written(fakes.addIngredients)).toEqual([
+      expect.objectContaining({ ingredients_text: text, ...expected }),
+    ]);
   });
 
-  it('a failed translation is logged under the step\'s name and the text still goes', async () => {
-    const { fakes, type, tapNext } = await open(FRENCH, { code: FRENCH, lang: 'fr' }, (fakes) => fakes.translate.mockRejectedValue(new Error('Error during translation: 500')));
+  it("a failed translation is logged under the step's name and the text still goes", async () => {
+    const { fakes, type, tapNext } = await open(FRENCH, { code: FRENCH, lang: 'fr' }, (fakes) =>
+      fakes.translate.mockRejectedValue(new Error('Error during translation: 500')),
+    );
     await type('Farine');
     await tapNext();
-    expect(logEntries(fakes.logError)).toEqual([{ component: COMPONENT, operation: 'translateAndAddIngredients', message: 'Translating ingredients.', withError: true, code: FRENCH }]);
-    expect(fakes.written(fakes.addIngredients)).toEqual([expect.objectContaining({ ingredients_text: 'Farine', lang: 'fr' })]);
+    expect(logEntries(fakes.logError)).toEqual([
+      {
+        component: COMPONENT,
+        operation: 'translateAndAddIngredients',
+        message: 'Translating ingredients.',
+        withError: true,
+        code: FRENCH,
+      },
+    ]);
+    expect(fakes.written(fakes.addIngredients)).toEqual([
+      expect.objectContaining({ ingredients_text: 'Farine', lang: 'fr' }),
+    ]);
   });
 
   it('shows the spinner button until the write has ended', async () => {
@@ -150,14 +216,40 @@ describe('AddProductIngredientsComponent', () => {
   });
 
   it.each([
-    ['accepted: the nutrients step opens, nothing is rated', { status: 1 }, [`/home/product/${ENGLISH}/add-product/${ENGLISH}/ingredients/nutrients`], []],
+    [
+      'accepted: the nutrients step opens, nothing is rated',
+      { status: 1 },
+      [`/home/product/${ENGLISH}/add-product/${ENGLISH}/ingredients/nutrients`],
+      [],
+    ],
     [
       'refused',
       { status: 0 },
       ['/home/error'],
-      [{ component: COMPONENT, operation: 'updateAndOpenNextPage', message: 'Adding ingredients error returned by OpenFoodFacts.', withError: false, code: undefined }],
+      [
+        {
+          component: COMPONENT,
+          operation: 'updateAndOpenNextPage',
+          message: 'Adding ingredients error returned by OpenFoodFacts.',
+          withError: false,
+          code: undefined,
+        },
+      ],
     ],
-    ['failed', new Error('HTTP 500'), ['/home/error'], [{ component: COMPONENT, operation: 'updateAndOpenNextPage', message: 'Adding ingredients.', withError: true, code: ENGLISH }]],
+    [
+      'failed',
+      new Error('HTTP 500'),
+      ['/home/error'],
+      [
+        {
+          component: COMPONENT,
+          operation: 'updateAndOpenNextPage',
+          message: 'Adding ingredients.',
+          withError: true,
+          code: ENGLISH,
+        },
+      ],
+    ],
   ])('an ingredients write %s', async (_case, write, addresses, logged) => {
     const { fakes, screen, type, tapNext } = await open(ENGLISH, { code: ENGLISH });
     if (write instanceof Error) fakes.addIngredients.mockRejectedValue(write);

@@ -1,7 +1,16 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LookupReply, ProductRecord } from '../../../../services/product-database/product-record';
-import { configureContribute, deferred, found, logEntries, settle, typeInto, withPictures, type ContributeFakes } from '../../contribute-test-bed';
+import {
+  configureContribute,
+  deferred,
+  found,
+  logEntries,
+  settle,
+  typeInto,
+  withPictures,
+  type ContributeFakes,
+} from '../../contribute-test-bed';
 import { AddProductNutrientsComponent } from './add-product-nutrients';
 
 const CODE = '0000105000042';
@@ -30,7 +39,9 @@ const TEA: ProductRecord = {
 
 type Fakes = ContributeFakes;
 
-async function open(lookup: (fakes: Fakes) => void = (fakes) => fakes.getProductByBarcode.mockResolvedValue(found(TEA))) {
+async function open(
+  lookup: (fakes: Fakes) => void = (fakes) => fakes.getProductByBarcode.mockResolvedValue(found(TEA)),
+) {
   const fakes = configureContribute();
   lookup(fakes);
   const fixture = TestBed.createComponent(AddProductNutrientsComponent);
@@ -48,7 +59,8 @@ async function open(lookup: (fakes: Fakes) => void = (fakes) => fakes.getProduct
   await render();
   const byTestId = (id: string) => element.querySelector<HTMLElement>(`[data-testid="${id}"]`);
   const row = (amount: string) => byTestId(`nutrient-${amount}`)!;
-  const field = (amount: string) => row(amount).querySelector('ion-input') as HTMLElement & { value: unknown; label: string; maxlength: number };
+  const field = (amount: string) =>
+    row(amount).querySelector('ion-input') as HTMLElement & { value: unknown; label: string; maxlength: number };
   const chooser = (amount: string) => row(amount).querySelector('ion-select') as HTMLElement & { value: unknown };
   /** What each row shows: its label, its amount and its unit, with the unit choices offered. */
   const shown = (amount: string) => ({
@@ -84,11 +96,30 @@ describe('AddProductNutrientsComponent', () => {
     expect(byTestId('nutrients-absent')!.textContent!.trim()).toBe('Nutrition facts are not present on the product');
     const rows = Array.from(element.querySelectorAll('ion-item[data-testid^="nutrient-"]'));
     expect(rows.map((item) => item.getAttribute('data-testid'))).toEqual([
-      'nutrient-energy', 'nutrient-fat', 'nutrient-saturated-fat', 'nutrient-carbohydrates', 'nutrient-sugars', 'nutrient-proteins', 'nutrient-salt',
-      'nutrient-fiber', 'nutrient-alcohol',
+      'nutrient-energy',
+      'nutrient-fat',
+      'nutrient-saturated-fat',
+      'nutrient-carbohydrates',
+      'nutrient-sugars',
+      'nutrient-proteins',
+      'nutrient-salt',
+      'nutrient-fiber',
+      'nutrient-alcohol',
     ]);
-    expect(['energy', 'fat', 'saturated-fat', 'carbohydrates', 'sugars', 'proteins', 'salt', 'fiber', 'alcohol'].map((amount) => shown(amount).label)).toEqual([
-      'Calories', 'Fats', 'Saturated fats', 'Carbohydrates', 'Sugar', 'Proteins', 'Salt', 'Fibers', 'Alcohol',
+    expect(
+      ['energy', 'fat', 'saturated-fat', 'carbohydrates', 'sugars', 'proteins', 'salt', 'fiber', 'alcohol'].map(
+        (amount) => shown(amount).label,
+      ),
+    ).toEqual([
+      'Calories',
+      'Fats',
+      'Saturated fats',
+      'Carbohydrates',
+      'Sugar',
+      'Proteins',
+      'Salt',
+      'Fibers',
+      'Alcohol',
     ]);
     expect([field('energy').maxlength, field('fat').maxlength, field('alcohol').maxlength]).toEqual([5, 4, 4]);
     expect(shown('energy').choices).toEqual(['kcal', 'kj']);
@@ -108,7 +139,9 @@ describe('AddProductNutrientsComponent', () => {
 
   it('fat of 0.5 per 100 g held as 500 mg shows 500 with mg, and Save sends 500 and mg', async () => {
     const { fakes, shown, save } = await open((fakes) =>
-      fakes.getProductByBarcode.mockResolvedValue(found({ code: CODE, nutriments: { fat: 0.5, fat_unit: 'mg', fat_value: 500, fat_100g: 0.5 } })),
+      fakes.getProductByBarcode.mockResolvedValue(
+        found({ code: CODE, nutriments: { fat: 0.5, fat_unit: 'mg', fat_value: 500, fat_100g: 0.5 } }),
+      ),
     );
     expect(shown('fat')).toMatchObject({ amount: 500, unit: 'mg' });
     await save();
@@ -116,14 +149,38 @@ describe('AddProductNutrientsComponent', () => {
   });
 
   it.each([
-    ['a product without nutrition facts', (fakes: Fakes) => fakes.getProductByBarcode.mockResolvedValue(found({ code: CODE, product_name: 'Tea' }))],
-    ['a product the database lacks', (fakes: Fakes) => fakes.getProductByBarcode.mockResolvedValue({ status: 0 } as LookupReply)],
+    [
+      'a product without nutrition facts',
+      (fakes: Fakes) => fakes.getProductByBarcode.mockResolvedValue(found({ code: CODE, product_name: 'Tea' })),
+    ],
+    [
+      'a product the database lacks',
+      (fakes: Fakes) => fakes.getProductByBarcode.mockResolvedValue({ status: 0 } as LookupReply),
+    ],
     ['a failed lookup', (fakes: Fakes) => fakes.getProductByBarcode.mockRejectedValue(new Error('offline'))],
   ])('%s shows empty amounts with kcal, % vol. and grams, and logs nothing', async (_case, lookup) => {
     const { fakes, shown } = await open(lookup);
-    const amounts = ['energy', 'fat', 'saturated-fat', 'carbohydrates', 'sugars', 'proteins', 'salt', 'fiber', 'alcohol'];
+    const amounts = [
+      'energy',
+      'fat',
+      'saturated-fat',
+      'carbohydrates',
+      'sugars',
+      'proteins',
+      'salt',
+      'fiber',
+      'alcohol',
+    ];
     expect(amounts.map((amount) => [shown(amount).amount, shown(amount).unit])).toEqual([
-      ['', 'kcal'], ['', 'g'], ['', 'g'], ['', 'g'], ['', 'g'], ['', 'g'], ['', 'g'], ['', 'g'], ['', 'vol'],
+      ['', 'kcal'],
+      ['', 'g'],
+      ['', 'g'],
+      ['', 'g'],
+      ['', 'g'],
+      ['', 'g'],
+      ['', 'g'],
+      ['', 'g'],
+      ['', 'vol'],
     ]);
     expect(fakes.logError).not.toHaveBeenCalled();
   });
@@ -139,7 +196,13 @@ describe('AddProductNutrientsComponent', () => {
     expect(byTestId('nutrients-serving')).toBeNull();
     expect(byTestId('picture-card')).toBeNull();
     await save();
-    expect(fakes.written(fakes.addNutrients)[0]!.nutriments).toMatchObject({ sugars: '0.4', sugars_unit: 'g', salt: 10, salt_unit: 'mg', alcohol_unit: 'vol' });
+    expect(fakes.written(fakes.addNutrients)[0]!.nutriments).toMatchObject({
+      sugars: '0.4',
+      sugars_unit: 'g',
+      salt: 10,
+      salt_unit: 'mg',
+      alcohol_unit: 'vol',
+    });
   });
 
   it('a typed amount and a chosen unit are what Save sends; the row drops its stale per-100 g figure', async () => {
@@ -167,7 +230,9 @@ describe('AddProductNutrientsComponent', () => {
 
   it('the energy unit the database writes as kJ stays as it is when nobody changes it', async () => {
     const { fakes, shown, save, choose } = await open((fakes) =>
-      fakes.getProductByBarcode.mockResolvedValue(found({ code: CODE, nutriments: { energy: 893, energy_unit: 'kJ', energy_value: 893 } })),
+      fakes.getProductByBarcode.mockResolvedValue(
+        found({ code: CODE, nutriments: { energy: 893, energy_unit: 'kJ', energy_value: 893 } }),
+      ),
     );
     expect(shown('energy')).toMatchObject({ amount: 893, unit: 'kJ' });
     await choose('energy', 'kj');
@@ -202,7 +267,15 @@ describe('AddProductNutrientsComponent', () => {
       await render();
       expect(byTestId('picture-card')).not.toBeNull();
       expect(byTestId('picture-uploading')).toBeNull();
-      expect(logEntries(fakes.logError)).toEqual([{ component: COMPONENT, operation: 'takeNutrientsPicture', message: 'Taking and uploading nutrient photo.', withError: true, code: CODE }]);
+      expect(logEntries(fakes.logError)).toEqual([
+        {
+          component: COMPONENT,
+          operation: 'takeNutrientsPicture',
+          message: 'Taking and uploading nutrient photo.',
+          withError: true,
+          code: CODE,
+        },
+      ]);
     });
   });
 
@@ -213,21 +286,45 @@ describe('AddProductNutrientsComponent', () => {
       { status: 1 },
       new Error('rating down'),
       [],
-      [{ component: COMPONENT, operation: 'finishAndFindProduct', message: 'Finding product.', withError: true, code: CODE }],
+      [
+        {
+          component: COMPONENT,
+          operation: 'finishAndFindProduct',
+          message: 'Finding product.',
+          withError: true,
+          code: CODE,
+        },
+      ],
     ],
     [
       'refused',
       { status: 0 },
       true,
       ['/home/error'],
-      [{ component: COMPONENT, operation: 'finishAndFindProduct', message: 'Adding product nutrients error by OpenFoodFacts.', withError: false, code: undefined }],
+      [
+        {
+          component: COMPONENT,
+          operation: 'finishAndFindProduct',
+          message: 'Adding product nutrients error by OpenFoodFacts.',
+          withError: false,
+          code: undefined,
+        },
+      ],
     ],
     [
       'failed',
       new Error('HTTP 500'),
       true,
       ['/home/error'],
-      [{ component: COMPONENT, operation: 'finishAndFindProduct', message: 'Adding product nutrients.', withError: true, code: CODE }],
+      [
+        {
+          component: COMPONENT,
+          operation: 'finishAndFindProduct',
+          message: 'Adding product nutrients.',
+          withError: true,
+          code: CODE,
+        },
+      ],
     ],
   ])('a nutrients write %s', async (_case, write, rating, addresses, logged) => {
     const { fakes, save } = await open();
@@ -235,7 +332,10 @@ describe('AddProductNutrientsComponent', () => {
     else fakes.addNutrients.mockResolvedValue(write);
     if (rating instanceof Error) fakes.findProduct.mockRejectedValue(rating);
     await save();
-    expect(fakes.addNutrients).toHaveBeenCalledWith(CODE, expect.objectContaining({ product_name: 'Herbal tea, peppermint', brands: "Lagg's" }));
+    expect(fakes.addNutrients).toHaveBeenCalledWith(
+      CODE,
+      expect.objectContaining({ product_name: 'Herbal tea, peppermint', brands: "Lagg's" }),
+    );
     expect(fakes.findProduct.mock.calls).toEqual(write instanceof Error || write.status !== 1 ? [] : [[CODE]]);
     expect(fakes.navigateForward.mock.calls.map(([address]) => address)).toEqual(addresses);
     expect(logEntries(fakes.logError)).toEqual(logged);

@@ -22,8 +22,15 @@ import { PictureBannerComponent } from '../../picture-banner/picture-banner';
 import { PictureCardComponent } from '../../picture-card/picture-card';
 import { NUTRIENT_ROWS, sameUnit, type NutrientRow } from './nutrient-rows';
 import {
-  DEFAULT_ENERGY_UNIT, DEFAULT_WEIGHT_UNIT, DefaultNutrimentUnits, keepRowConsistent, productPostProcessing, setDefaultUnitsIfEmpty,
-  setNutrimentsUnits, setUnitOnEmpty, type Nutriments,
+  DEFAULT_ENERGY_UNIT,
+  DEFAULT_WEIGHT_UNIT,
+  DefaultNutrimentUnits,
+  keepRowConsistent,
+  productPostProcessing,
+  setDefaultUnitsIfEmpty,
+  setNutrimentsUnits,
+  setUnitOnEmpty,
+  type Nutriments,
 } from './nutriment-units';
 
 const COMPONENT = 'AddProductNutrientsComponent';
@@ -35,8 +42,24 @@ const COMPONENT = 'AddProductNutrientsComponent';
 @Component({
   selector: 'app-add-product-nutrients',
   imports: [
-    FormsModule, IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonFooter, IonButton, IonCheckbox, IonList, IonItem, IonInput, IonSelect,
-    IonSelectOption, TranslatePipe, CustomBackButtonComponent, PictureCardComponent, PictureBannerComponent,
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    IonButton,
+    IonCheckbox,
+    IonList,
+    IonItem,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    TranslatePipe,
+    CustomBackButtonComponent,
+    PictureCardComponent,
+    PictureBannerComponent,
   ],
   templateUrl: './add-product-nutrients.html',
   styleUrls: ['../../contribute-form.scss', './add-product-nutrients.scss'],
@@ -87,7 +110,13 @@ export class AddProductNutrientsComponent extends ContributionScreen implements 
     try {
       await this.camera.takePictureAndUpload(PictureKind.IMAGE_NUTRITIONS, this.barcode);
     } catch (error) {
-      this.analytics.logError(COMPONENT, 'takeNutrientsPicture', 'Taking and uploading nutrient photo.', error, this.barcode);
+      this.analytics.logError(
+        COMPONENT,
+        'takeNutrientsPicture',
+        'Taking and uploading nutrient photo.',
+        error,
+        this.barcode,
+      );
       this.isUpoadingPicture = false;
       return;
     }

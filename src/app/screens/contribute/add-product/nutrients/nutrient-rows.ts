@@ -43,5 +43,11 @@ export const NUTRIENT_ROWS: readonly NutrientRow[] = [
  * offers "kj", and the stored unit must still show as chosen.
  */
 export function sameUnit(a: unknown, b: unknown): boolean {
-  return a !== undefined && a !== null && b !== undefined && b !== null && String(a).toLowerCase() === String(b).toLowerCase();
+  return (
+    a !== undefined &&
+    a !== null &&
+    b !== undefined &&
+    b !== null &&
+    String(a).toLowerCase() === String(b).toLowerCase()
+  );
 }

@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { ProductRecord } from '../../../../services/product-database/product-record';
 import { NUTRIENT_ROWS, sameUnit } from './nutrient-rows';
-import { DefaultNutrimentUnits, keepRowConsistent, productPostProcessing, setDefaultUnitsIfEmpty, setNutrimentsUnits, setUnitOnEmpty, type Nutriments } from './nutriment-units';
+import {
+  DefaultNutrimentUnits,
+  keepRowConsistent,
+  productPostProcessing,
+  setDefaultUnitsIfEmpty,
+  setNutrimentsUnits,
+  setUnitOnEmpty,
+  type Nutriments,
+} from './nutriment-units';
 
 const DEFAULT_UNITS = {
   alcohol_unit: 'vol',
@@ -41,15 +49,26 @@ describe('productPostProcessing', () => {
   });
 
   it.each([
-    ['a unit without a "_value" entry leaves its amount empty', { salt: 0.01, salt_unit: 'mg' }, { salt: undefined, salt_unit: 'mg' }],
-    ['the name is what stands before the last "_unit"', { 'energy-kcal_unit': 'kcal', 'energy-kcal_value': 213, 'energy-kcal': 213.32 }, { 'energy-kcal': 213 }],
+    [
+      'a unit without a "_value" entry leaves its amount empty',
+      { salt: 0.01, salt_unit: 'mg' },
+      { salt: undefined, salt_unit: 'mg' },
+    ],
+    [
+      'the name is what stands before the last "_unit"',
+      { 'energy-kcal_unit': 'kcal', 'energy-kcal_value': 213, 'energy-kcal': 213.32 },
+      { 'energy-kcal': 213 },
+    ],
     ['an amount without a unit key is left alone', { 'nova-group': 1 }, { 'nova-group': 1 }],
   ])('%s', (_case, nutriments, expected) => {
     expect(productPostProcessing({ nutriments: { ...nutriments } }, {}).nutriments).toMatchObject(expected);
   });
 
   it('then fills every unit the product lacks from the form, keeping the ones it has', () => {
-    const result = productPostProcessing({ nutriments: { fat: 0, fat_value: 0, fat_unit: 'mg', energy_unit: 'kJ', energy_value: 893 } }, new DefaultNutrimentUnits());
+    const result = productPostProcessing(
+      { nutriments: { fat: 0, fat_value: 0, fat_unit: 'mg', energy_unit: 'kJ', energy_value: 893 } },
+      new DefaultNutrimentUnits(),
+    );
     expect(result.nutriments).toEqual({
       fat: 0,
       fat_value: 0,
@@ -103,7 +122,9 @@ describe('setNutrimentsUnits and setDefaultUnitsIfEmpty', () => {
   });
 
   it('a product with facts gets the units it lacks and keeps its own', () => {
-    const product = setNutrimentsUnits({ nutriments: { salt: 10, salt_unit: 'mg', energy_unit: 'kj', sugars_unit: '' } });
+    const product = setNutrimentsUnits({
+      nutriments: { salt: 10, salt_unit: 'mg', energy_unit: 'kj', sugars_unit: '' },
+    });
     expect(product.nutriments).toEqual({ ...DEFAULT_UNITS, salt: 10, salt_unit: 'mg', energy_unit: 'kj' });
   });
 
@@ -125,14 +146,44 @@ describe('setNutrimentsUnits and setDefaultUnitsIfEmpty', () => {
 
 describe('keepRowConsistent', () => {
   it.each([
-    ['a row the database measured: its amount in its unit follows, its per-100 g figure goes', 'fat', { fat: '600', fat_value: 500, fat_100g: 0.5, fat_unit: 'mg' }, { fat: '600', fat_value: '600', fat_unit: 'mg' }],
-    ['a row typed from nothing keeps only what was typed', 'fiber', { fiber: '2', fiber_unit: 'g' }, { fiber: '2', fiber_unit: 'g' }],
-    ['other rows stay as they were', 'fat', { fat: '1', sugars_value: 3, sugars_100g: 3 }, { fat: '1', sugars_value: 3, sugars_100g: 3 }],
-    ['an erased amount stays empty, so that it is sent as a deletion', 'salt', { salt: '', salt_value: 0.2, salt_serving: 0.1, salt_unit: 'g' }, { salt: '', salt_value: '', salt_unit: 'g' }],
+    [
+      'a row the database measured: its amount in its unit follows, its per-100 g figure goes',
+      'fat',
+      { fat: '600', fat_value: 500, fat_100g: 0.5, fat_unit: 'mg' },
+      { fat: '600', fat_value: '600', fat_unit: 'mg' },
+    ],
+    [
+      'a row typed from nothing keeps only what was typed',
+      'fiber',
+      { fiber: '2', fiber_unit: 'g' },
+      { fiber: '2', fiber_unit: 'g' },
+    ],
+    [
+      'other rows stay as they were',
+      'fat',
+      { fat: '1', sugars_value: 3, sugars_100g: 3 },
+      { fat: '1', sugars_value: 3, sugars_100g: 3 },
+    ],
+    [
+      'an erased amount stays empty, so that it is sent as a deletion',
+      'salt',
+      { salt: '', salt_value: 0.2, salt_serving: 0.1, salt_unit: 'g' },
+      { salt: '', salt_value: '', salt_unit: 'g' },
+    ],
     [
       'an energy edit drops the energy held per unit, which the old amount gave',
       'energy',
-      { energy: '500', energy_value: 1046, energy_unit: 'kJ', energy_100g: 1046, 'energy-kcal': 250, 'energy-kcal_100g': 250, 'energy-kcal_unit': 'kcal', 'energy-kj_value': 1046, fat: 3 },
+      {
+        energy: '500',
+        energy_value: 1046,
+        energy_unit: 'kJ',
+        energy_100g: 1046,
+        'energy-kcal': 250,
+        'energy-kcal_100g': 250,
+        'energy-kcal_unit': 'kcal',
+        'energy-kj_value': 1046,
+        fat: 3,
+      },
       { energy: '500', energy_value: '500', energy_unit: 'kJ', fat: 3 },
     ],
   ])('%s', (_case, name, nutriments: Nutriments, expected) => {

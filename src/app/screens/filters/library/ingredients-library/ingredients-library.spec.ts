@@ -17,9 +17,35 @@ import { TooltipLibraryComponent } from '../tooltip-library/tooltip-library';
 import { IngredientsLibraryComponent } from './ingredients-library';
 
 const FRUITS_BY_NAME = [
-  'APPLE', 'APRICOT', 'BANANA', 'BLACKBERRY', 'BLACKCURRANT', 'BLUEBERRY', 'CHERRY', 'CLEMENTINE', 'CRANBERRY', 'DATE', 'FIG', 'GRAPE',
-  'GRAPEFRUIT', 'GUAVA', 'KIWI', 'LEMON', 'LIME', 'MANGO', 'MELON', 'ORANGE', 'PAPAYA', 'PEACH', 'PEAR', 'PINEAPPLE', 'PLUM', 'RAISIN',
-  'RASPBERRY', 'STRAWBERRY', 'WATERMELON',
+  'APPLE',
+  'APRICOT',
+  'BANANA',
+  'BLACKBERRY',
+  'BLACKCURRANT',
+  'BLUEBERRY',
+  'CHERRY',
+  'CLEMENTINE',
+  'CRANBERRY',
+  'DATE',
+  'FIG',
+  'GRAPE',
+  'GRAPEFRUIT',
+  'GUAVA',
+  'KIWI',
+  'LEMON',
+  'LIME',
+  'MANGO',
+  'MELON',
+  'ORANGE',
+  'PAPAYA',
+  'PEACH',
+  'PEAR',
+  'PINEAPPLE',
+  'PLUM',
+  'RAISIN',
+  'RASPBERRY',
+  'STRAWBERRY',
+  'WATERMELON',
 ];
 
 interface Narrowing {
@@ -77,23 +103,60 @@ describe('IngredientsLibraryComponent', () => {
 
   it('opens titled for its filter, with an empty list until something is chosen or searched', () => {
     const { element, rows, setScreen } = open('gluten');
-    expect(element.querySelector('[data-testid="library-title"]')!.textContent!.trim()).toBe('Gluten free ingredients library');
+    expect(element.querySelector('[data-testid="library-title"]')!.textContent!.trim()).toBe(
+      'Gluten free ingredients library',
+    );
     expect(rows()).toEqual([]);
     expect(setScreen).toHaveBeenCalledTimes(1);
   });
 
   it.each<[string, string, Narrowing, string[]]>([
     ['every fruit by name', 'gluten', { category: 'fruits' }, FRUITS_BY_NAME],
-    ['unsuitable and suspicious seeds, the invisible Cereal and Gluten left out', 'gluten', { category: 'seeds', scores: [3, 2] }, ['BARLEY', 'BULGUR', 'EINCORN', 'OATS', 'RYE', 'SPELT', 'WHEAT']],
+    [
+      'unsuitable and suspicious seeds, the invisible Cereal and Gluten left out',
+      'gluten',
+      { category: 'seeds', scores: [3, 2] },
+      ['BARLEY', 'BULGUR', 'EINCORN', 'OATS', 'RYE', 'SPELT', 'WHEAT'],
+    ],
     ['a level without a category: nothing', 'gluten', { scores: [3] }, []],
     ['a level without a category, then a search: still nothing', 'gluten', { scores: [3], search: 'wheat' }, []],
-    ['a search alone, through the whole catalogue in catalogue order', 'gluten', { search: 'wheat' }, ['WHEAT', 'BUCKWHEAT']],
+    [
+      'a search alone, through the whole catalogue in catalogue order',
+      'gluten',
+      { search: 'wheat' },
+      ['WHEAT', 'BUCKWHEAT'],
+    ],
     ['a search alone in any letter case', 'vegan', { search: 'HONEY' }, ['HONEY']],
-    ['a search alone, also entries the filter has no level for', 'clean', { search: 'carmine' }, ['CARMINES', 'INDIGO_CARMINE']],
-    ['a search within a category, by name order', 'histamine', { category: 'fruits', search: 'Berry' }, ['BLACKBERRY', 'BLUEBERRY', 'CRANBERRY', 'RASPBERRY', 'STRAWBERRY']],
-    ['a search that the category does not hold: nothing, the catalogue is not searched', 'gluten', { category: 'fruits', search: 'wheat' }, []],
-    ['the lactose-bearing dairy, whey among it', 'lactose', { category: 'dairy', scores: [3] }, ['BUTTER', 'CHEESE', 'CREAM', 'MILK', 'WHEY', 'YOGURT']],
-    ['the suspicious sweets for lactose: the sweetener Lactitol is an additive, not a sweet', 'lactose', { category: 'sweets', scores: [2] }, []],
+    [
+      'a search alone, also entries the filter has no level for',
+      'clean',
+      { search: 'carmine' },
+      ['CARMINES', 'INDIGO_CARMINE'],
+    ],
+    [
+      'a search within a category, by name order',
+      'histamine',
+      { category: 'fruits', search: 'Berry' },
+      ['BLACKBERRY', 'BLUEBERRY', 'CRANBERRY', 'RASPBERRY', 'STRAWBERRY'],
+    ],
+    [
+      'a search that the category does not hold: nothing, the catalogue is not searched',
+      'gluten',
+      { category: 'fruits', search: 'wheat' },
+      [],
+    ],
+    [
+      'the lactose-bearing dairy, whey among it',
+      'lactose',
+      { category: 'dairy', scores: [3] },
+      ['BUTTER', 'CHEESE', 'CREAM', 'MILK', 'WHEY', 'YOGURT'],
+    ],
+    [
+      'the suspicious sweets for lactose: the sweetener Lactitol is an additive, not a sweet',
+      'lactose',
+      { category: 'sweets', scores: [2] },
+      [],
+    ],
     ['the suspicious additives for lactose', 'lactose', { category: 'additives', scores: [2] }, ['LACTITOL']],
   ])('%s (%s library)', (_case, filter, narrowing, expected) => {
     const { narrow } = open(filter);
@@ -106,7 +169,9 @@ describe('IngredientsLibraryComponent', () => {
     expect(new Set(colours())).toEqual(new Set(['success']));
     narrow({ category: 'seeds', scores: [3, 2] });
     expect(colours()).toEqual(['danger', 'danger', 'danger', 'warning', 'danger', 'danger', 'danger']);
-    expect(rowElements().map((row) => row.querySelector('[data-testid="library-level"]')!.textContent!.trim())).toContain('Suspicious');
+    expect(
+      rowElements().map((row) => row.querySelector('[data-testid="library-level"]')!.textContent!.trim()),
+    ).toContain('Suspicious');
     expect(rowElements()[0]!.querySelector('ion-label')!.textContent!.trim()).toBe('Barley');
   });
 
@@ -124,7 +189,9 @@ describe('IngredientsLibraryComponent', () => {
     expect(additives).toEqual(expect.arrayContaining(['ASPARTAME', 'SODIUM_BENZOATE', 'CAFFEINE', 'SPIRULINA']));
     expect(additives).not.toContain('SUGAR');
     // The invisible top-level additives are found but not shown.
-    expect(library.ingredients.map((entry) => entry.name)).toEqual(expect.arrayContaining(['RENNET', 'ALBUMEN', 'FERMENTED_FOOD']));
+    expect(library.ingredients.map((entry) => entry.name)).toEqual(
+      expect.arrayContaining(['RENNET', 'ALBUMEN', 'FERMENTED_FOOD']),
+    );
     expect(additives).not.toEqual(expect.arrayContaining(['RENNET']));
     const sweets = narrow({ category: 'sweets' });
     expect(sweets).toContain('SUGAR');
@@ -198,12 +265,17 @@ describe('IngredientsLibraryComponent', () => {
   it('tapping an entry opens its explanation with its level, its name and the filter', async () => {
     const { narrow, rowElements } = open('baby');
     const present = vi.fn(async () => undefined);
-    const create = vi.spyOn(TestBed.inject(PopoverController), 'create').mockResolvedValue({ present, style: document.createElement('div').style } as unknown as HTMLIonPopoverElement);
+    const create = vi
+      .spyOn(TestBed.inject(PopoverController), 'create')
+      .mockResolvedValue({ present, style: document.createElement('div').style } as unknown as HTMLIonPopoverElement);
     narrow({ search: 'sodium benzoate' });
     rowElements()[0]!.click();
     await new Promise((resolve) => setTimeout(resolve));
     expect(create).toHaveBeenCalledWith(
-      expect.objectContaining({ component: TooltipLibraryComponent, componentProps: { scoreNumber: 2, ingredient: 'SODIUM_BENZOATE', name: 'baby' } }),
+      expect.objectContaining({
+        component: TooltipLibraryComponent,
+        componentProps: { scoreNumber: 2, ingredient: 'SODIUM_BENZOATE', name: 'baby' },
+      }),
     );
     expect(present).toHaveBeenCalled();
   });

@@ -59,8 +59,22 @@ export interface SearchEvent {
 @Component({
   selector: 'app-ingredients-library',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonList, IonItem, IonLabel, IonNote, IonIcon, IonSelect, IonSelectOption,
-    IonSearchbar, IonText, TranslatePipe, CustomBackButtonComponent,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonNote,
+    IonIcon,
+    IonSelect,
+    IonSelectOption,
+    IonSearchbar,
+    IonText,
+    TranslatePipe,
+    CustomBackButtonComponent,
   ],
   templateUrl: './ingredients-library.html',
   styleUrl: './ingredients-library.scss',
@@ -129,7 +143,8 @@ export class IngredientsLibraryComponent {
     const search = this.searchString;
     if (search && this.validateInput(search)) {
       const word = search.toLowerCase();
-      const named = (entry: IngredientDefinition) => this.language.translate(`ingredients.${entry.name}`).toLowerCase().includes(word);
+      const named = (entry: IngredientDefinition) =>
+        this.language.translate(`ingredients.${entry.name}`).toLowerCase().includes(word);
       // A search on its own looks through the whole catalogue, in catalogue order, whatever the levels.
       const searchesAlone = found.length === 0 && !this.category && this.scores.length === 0;
       found = searchesAlone ? this.originalIngredients.filter(named) : found.filter(named);

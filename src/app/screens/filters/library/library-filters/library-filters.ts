@@ -15,7 +15,18 @@ import { FilterPictureComponent } from '../../filter-picture/filter-picture';
 /** The choice of the diet filter through whose eyes the library shows the catalogue. */
 @Component({
   selector: 'app-library',
-  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonCard, IonCardContent, TranslatePipe, CustomBackButtonComponent, FilterPictureComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    TranslatePipe,
+    CustomBackButtonComponent,
+    FilterPictureComponent,
+  ],
   templateUrl: './library-filters.html',
   styleUrl: './library-filters.scss',
 })

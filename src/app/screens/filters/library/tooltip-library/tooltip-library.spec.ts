@@ -19,12 +19,22 @@ const ENGLISH = {
     SALT: 'Salt in general.',
     HONEY: 'Honey must not be given to children before 12 months.',
   },
-  pro: { SAFE_TO_EAT: 'Safe ingredient', SAFE_TO_EAT_gluten: 'Gluten free ingredient', SAFE_TO_EAT_vegan: 'Vegan ingredient', SAFE_TO_EAT_baby: 'Ingredient suitable for children' },
+  pro: {
+    SAFE_TO_EAT: 'Safe ingredient',
+    SAFE_TO_EAT_gluten: 'Gluten free ingredient',
+    SAFE_TO_EAT_vegan: 'Vegan ingredient',
+    SAFE_TO_EAT_baby: 'Ingredient suitable for children',
+  },
   library: { SAFE: 'Safe', SUSPICIOUS: 'Suspicious', UNSUITABLE: 'Unsuitable' },
 };
 const BULGARIAN = { pro: { SAFE_TO_EAT_gluten: 'Съставка без глутен' }, library: { SAFE: 'Безопасна' } };
 
-function render(scoreNumber: number | string | undefined, ingredient: string, name: string, language: 'en' | 'bg' = 'en') {
+function render(
+  scoreNumber: number | string | undefined,
+  ingredient: string,
+  name: string,
+  language: 'en' | 'bg' = 'en',
+) {
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
@@ -58,21 +68,68 @@ function render(scoreNumber: number | string | undefined, ingredient: string, na
 
 describe('TooltipLibraryComponent', () => {
   it.each<[string, number | string, string, string, string, string]>([
-    ['a safe ingredient with its own text for the filter', 1, 'BANANA', 'histamine', 'Bananas liberate histamine.', 'success'],
-    ['a safe ingredient without one: the filter’s safe label', 1, 'APPLE', 'gluten', 'Gluten free ingredient', 'success'],
+    [
+      'a safe ingredient with its own text for the filter',
+      1,
+      'BANANA',
+      'histamine',
+      'Bananas liberate histamine.',
+      'success',
+    ],
+    [
+      'a safe ingredient without one: the filter’s safe label',
+      1,
+      'APPLE',
+      'gluten',
+      'Gluten free ingredient',
+      'success',
+    ],
     ['a safe ingredient of the clean filter: its general text', 1, 'SALT', 'clean', 'Salt in general.', 'success'],
-    ['a safe ingredient of the clean filter without a general text: the plain safe label', 1, 'APPLE', 'clean', 'Safe ingredient', 'success'],
-    ['a suspicious ingredient: its text for the filter', 2, 'SODIUM_BENZOATE', 'baby', 'Sodium benzoate and children.', 'warning'],
-    ['a dangerous ingredient of the clean filter: its general text', 3, 'SODIUM_BENZOATE', 'clean', 'Sodium benzoate in general.', 'danger'],
+    [
+      'a safe ingredient of the clean filter without a general text: the plain safe label',
+      1,
+      'APPLE',
+      'clean',
+      'Safe ingredient',
+      'success',
+    ],
+    [
+      'a suspicious ingredient: its text for the filter',
+      2,
+      'SODIUM_BENZOATE',
+      'baby',
+      'Sodium benzoate and children.',
+      'warning',
+    ],
+    [
+      'a dangerous ingredient of the clean filter: its general text',
+      3,
+      'SODIUM_BENZOATE',
+      'clean',
+      'Sodium benzoate in general.',
+      'danger',
+    ],
     ['a level given as text', '3', 'SODIUM_BENZOATE', 'baby', 'Sodium benzoate and children.', 'danger'],
-    ['a suspicious ingredient without a text: the key, no fallback', 2, 'APPLE', 'vegan', 'info.APPLE_VEGAN', 'warning'],
+    [
+      'a suspicious ingredient without a text: the key, no fallback',
+      2,
+      'APPLE',
+      'vegan',
+      'info.APPLE_VEGAN',
+      'warning',
+    ],
   ])('%s', (_case, level, ingredient, filter, text, colour) => {
     const shown = render(level, ingredient, filter);
     expect([shown.text, shown.colour]).toEqual([text, colour]);
   });
 
   it.each<[string, string, string, string | null]>([
-    ['a safe label with the ingredient’s general text under it', 'HONEY', 'baby', 'Honey must not be given to children before 12 months.'],
+    [
+      'a safe label with the ingredient’s general text under it',
+      'HONEY',
+      'baby',
+      'Honey must not be given to children before 12 months.',
+    ],
     ['no general text to add', 'APPLE', 'baby', null],
     ['the filter’s own text, which says it all', 'BANANA', 'histamine', null],
     ['the clean filter, whose text is the general one already', 'SALT', 'clean', null],

@@ -30,7 +30,9 @@ import { LEVEL_COLOURS, LEVEL_LABEL_KEYS, asLevel } from '../library-levels';
         @if (infoTexts.ready()) {
           <p class="tooltip-library__text" data-testid="library-tooltip-text">{{ textKey() | translate }}</p>
           @if (generalKey(); as general) {
-            <p class="tooltip-library__text tooltip-library__text--general" data-testid="library-tooltip-general">{{ general | translate }}</p>
+            <p class="tooltip-library__text tooltip-library__text--general" data-testid="library-tooltip-general">
+              {{ general | translate }}
+            </p>
           }
         }
       </div>

@@ -48,15 +48,18 @@ async function open(stored: Record<string, unknown> = {}) {
   const fixture = TestBed.createComponent(ProSettingsComponent);
   fixture.detectChanges();
   const element = fixture.nativeElement as HTMLElement;
-  const toggle = (name: string) => element.querySelector<HTMLElement & { checked: boolean }>(`[data-testid="pro-toggle-${name}"]`)!;
-  const tint = (name: string) => element.querySelector(`[data-testid="pro-picture-${name}"] app-filter-picture`)!.getAttribute('data-tint');
+  const toggle = (name: string) =>
+    element.querySelector<HTMLElement & { checked: boolean }>(`[data-testid="pro-toggle-${name}"]`)!;
+  const tint = (name: string) =>
+    element.querySelector(`[data-testid="pro-picture-${name}"] app-filter-picture`)!.getAttribute('data-tint');
   const switchTo = async (name: string, checked: boolean) => {
     toggle(name).dispatchEvent(new CustomEvent('ionChange', { detail: { checked } }));
     await settle();
     fixture.detectChanges();
   };
   const storedUser = () => db.values.get('user') as { proSettings: Record<string, { enabled: boolean }> } | undefined;
-  const settingEvents = () => backend.events.filter((event) => event.name === 'save_settings').map((event) => event.params);
+  const settingEvents = () =>
+    backend.events.filter((event) => event.name === 'save_settings').map((event) => event.params);
   return { fixture, element, proUsers, toggle, tint, switchTo, storedUser, selected, settingEvents };
 }
 
@@ -67,11 +70,33 @@ describe('ProSettingsComponent', () => {
     const { element, toggle, tint } = await open();
     const cards = Array.from(element.querySelectorAll('[data-testid^="pro-card-"]'));
     expect(cards.map((card) => card.querySelector('ion-card-title')!.textContent!.trim())).toEqual([
-      'Gluten free', 'Lactose free', 'Vegetarian', 'Vegan', 'Clean label', 'Trans fats', 'Baby safe', 'Histamine', 'Soy free', 'Alpha-gal free',
+      'Gluten free',
+      'Lactose free',
+      'Vegetarian',
+      'Vegan',
+      'Clean label',
+      'Trans fats',
+      'Baby safe',
+      'Histamine',
+      'Soy free',
+      'Alpha-gal free',
     ]);
-    for (const name of ['gluten', 'lactose', 'vegetarian', 'vegan', 'clean', 'transfat', 'baby', 'histamine', 'soy', 'ags']) {
+    for (const name of [
+      'gluten',
+      'lactose',
+      'vegetarian',
+      'vegan',
+      'clean',
+      'transfat',
+      'baby',
+      'histamine',
+      'soy',
+      'ags',
+    ]) {
       expect([toggle(name).checked, tint(name)], name).toEqual([false, PURPLE]);
-      expect(element.querySelector(`[data-testid="pro-picture-${name}"] .picture`)!.getAttribute('style')).toContain(`./assets/pro/${name}.svg`);
+      expect(element.querySelector(`[data-testid="pro-picture-${name}"] .picture`)!.getAttribute('style')).toContain(
+        `./assets/pro/${name}.svg`,
+      );
     }
   });
 
@@ -87,7 +112,9 @@ describe('ProSettingsComponent', () => {
   });
 
   it('switching off the only enabled filter, with nothing marked, announces that nothing is selected', async () => {
-    const { proUsers, fixture, switchTo, toggle, storedUser, selected, settingEvents } = await open({ user: { proSettings: { soy: { enabled: true } } } });
+    const { proUsers, fixture, switchTo, toggle, storedUser, selected, settingEvents } = await open({
+      user: { proSettings: { soy: { enabled: true } } },
+    });
     await proUsers.loadProSettings();
     fixture.detectChanges();
     expect(toggle('soy').checked).toBe(true);
@@ -99,7 +126,9 @@ describe('ProSettingsComponent', () => {
   });
 
   it('opened before the stored record is in, shows and switches the record that the load brought', async () => {
-    const { proUsers, fixture, toggle, tint, switchTo, storedUser } = await open({ user: { proSettings: { gluten: { enabled: true } } } });
+    const { proUsers, fixture, toggle, tint, switchTo, storedUser } = await open({
+      user: { proSettings: { gluten: { enabled: true } } },
+    });
     expect(toggle('gluten').checked).toBe(false);
     await proUsers.loadProSettings();
     fixture.detectChanges();
@@ -113,12 +142,16 @@ describe('ProSettingsComponent', () => {
     const { element } = await open();
     const popovers = TestBed.inject(PopoverController);
     const present = vi.fn(async () => undefined);
-    const create = vi.spyOn(popovers, 'create').mockResolvedValue({ present, style: document.createElement('div').style } as unknown as HTMLIonPopoverElement);
+    const create = vi
+      .spyOn(popovers, 'create')
+      .mockResolvedValue({ present, style: document.createElement('div').style } as unknown as HTMLIonPopoverElement);
     const picture = element.querySelector<HTMLButtonElement>('[data-testid="pro-picture-histamine"]')!;
     expect(picture.getAttribute('aria-label')).toBe('About Histamine');
     picture.click();
     await settle();
-    expect(create).toHaveBeenCalledWith(expect.objectContaining({ component: ProTooltipComponent, componentProps: { filterName: 'histamine' } }));
+    expect(create).toHaveBeenCalledWith(
+      expect.objectContaining({ component: ProTooltipComponent, componentProps: { filterName: 'histamine' } }),
+    );
     expect(present).toHaveBeenCalled();
   });
 });

@@ -49,20 +49,46 @@ async function open(type: string, marked: string[] = [], stored: Record<string, 
   const element = fixture.nativeElement as HTMLElement;
 
   const selectAll = () => element.querySelector<HTMLElement & { checked: boolean }>('[data-testid="select-all"]')!;
-  const row = (name: string) => element.querySelector<HTMLElement & { checked: boolean }>(`[data-testid="ingredient-${name}"]`)!;
-  const rows = () => Array.from(element.querySelectorAll('[data-testid^="ingredient-"]'), (toggle) => toggle.getAttribute('data-testid')!.slice('ingredient-'.length));
+  const row = (name: string) =>
+    element.querySelector<HTMLElement & { checked: boolean }>(`[data-testid="ingredient-${name}"]`)!;
+  const rows = () =>
+    Array.from(element.querySelectorAll('[data-testid^="ingredient-"]'), (toggle) =>
+      toggle.getAttribute('data-testid')!.slice('ingredient-'.length),
+    );
   const switchTo = async (toggle: HTMLElement, checked: boolean) => {
     toggle.dispatchEvent(new CustomEvent('ionChange', { detail: { checked } }));
     await settle();
     fixture.detectChanges();
   };
-  const entry = (name: string) => settings.ingredients.find((candidate) => candidate.name === name && !candidate.subtypes?.length) ?? settings.ingredients.find((candidate) => candidate.name === name)!;
-  const markedNames = () => settings.ingredients.filter((candidate) => candidate.type === type && candidate.isIncluded).map((candidate) => candidate.name);
-  const includedEvents = () => settingEvents.mock.calls.map(([changed]) => `${changed.type}.${changed.name}:${changed.isIncluded}`);
+  const entry = (name: string) =>
+    settings.ingredients.find((candidate) => candidate.name === name && !candidate.subtypes?.length) ??
+    settings.ingredients.find((candidate) => candidate.name === name)!;
+  const markedNames = () =>
+    settings.ingredients
+      .filter((candidate) => candidate.type === type && candidate.isIncluded)
+      .map((candidate) => candidate.name);
+  const includedEvents = () =>
+    settingEvents.mock.calls.map(([changed]) => `${changed.type}.${changed.name}:${changed.isIncluded}`);
   const saveClicks = () => clicks.mock.calls.filter(([name]) => name === 'save_settings').length;
   const ingredientWrites = () => db.writes.filter((key) => key === 'ingredients').length;
 
-  return { fixture, element, component: fixture.componentInstance, settings, db, selectAll, row, rows, switchTo, entry, markedNames, includedEvents, saveClicks, ingredientWrites, setScreen };
+  return {
+    fixture,
+    element,
+    component: fixture.componentInstance,
+    settings,
+    db,
+    selectAll,
+    row,
+    rows,
+    switchTo,
+    entry,
+    markedNames,
+    includedEvents,
+    saveClicks,
+    ingredientWrites,
+    setScreen,
+  };
 }
 
 describe('IngredientsComponent', () => {
@@ -70,10 +96,92 @@ describe('IngredientsComponent', () => {
 
   it.each([
     ['dairy', ['MILK', 'BUTTER', 'EGG']],
-    ['seeds', ['WHEAT', 'BARLEY', 'OATS', 'RICE', 'SPELT', 'RYE', 'QUINOA', 'SESAME', 'CHIA', 'FLAX', 'BEAN', 'LENTILS', 'PEA', 'CHICKPEA', 'LUPIN', 'EINCORN', 'CORN', 'AMARANTH', 'TAPIOCA', 'SUNFLOWER', 'PUMPKIN_SEED', 'POPPY_SEED', 'BUCKWHEAT']],
-    ['additives', ['PRESERVATIVES', 'COLORANTS', 'ANTIOXIDANTS', 'ANTI_CAKING', 'FLAVOURS', 'ANTIBIOTICS', 'WAXES', 'STARCHES', 'EMULSIFIERS', 'CAFFEINE', 'PHENYLANINE', 'YEAST', 'SPIRULINA']],
-    ['sweets', ['ADDED_SUGAR', 'CAROB_SYRUP', 'GLUCOSE_FRUCTOSE_SYRUP', 'CORN_SYRUP', 'HIGH_CORN_SYRUP', 'MOLASSES', 'RICE_SYRUP', 'FRUCTOSE', 'HONEY', 'MAPLE', 'AGAVE', 'SWEETENERS']],
-    ['oils', ['PALM_OIL', 'OLIVE_OIL', 'SUNFLOWER_OIL', 'CANOLA_OIL', 'COCONUT_OIL', 'AVOCADO_OIL', 'RAPESEED_OIL', 'SHEA_OIL', 'ILLIPE_OIL', 'CORN_OIL', 'SOYBEAN_OIL', 'COTTONSEED_OIL', 'SAL_OIL', 'MANGO_OIL', 'SAFFLOWER_OIL', 'UNKNOWN_VEGETABLE_OILS', 'NUT_OIL', 'FISH_OIL']],
+    [
+      'seeds',
+      [
+        'WHEAT',
+        'BARLEY',
+        'OATS',
+        'RICE',
+        'SPELT',
+        'RYE',
+        'QUINOA',
+        'SESAME',
+        'CHIA',
+        'FLAX',
+        'BEAN',
+        'LENTILS',
+        'PEA',
+        'CHICKPEA',
+        'LUPIN',
+        'EINCORN',
+        'CORN',
+        'AMARANTH',
+        'TAPIOCA',
+        'SUNFLOWER',
+        'PUMPKIN_SEED',
+        'POPPY_SEED',
+        'BUCKWHEAT',
+      ],
+    ],
+    [
+      'additives',
+      [
+        'PRESERVATIVES',
+        'COLORANTS',
+        'ANTIOXIDANTS',
+        'ANTI_CAKING',
+        'FLAVOURS',
+        'ANTIBIOTICS',
+        'WAXES',
+        'STARCHES',
+        'EMULSIFIERS',
+        'CAFFEINE',
+        'PHENYLANINE',
+        'YEAST',
+        'SPIRULINA',
+      ],
+    ],
+    [
+      'sweets',
+      [
+        'ADDED_SUGAR',
+        'CAROB_SYRUP',
+        'GLUCOSE_FRUCTOSE_SYRUP',
+        'CORN_SYRUP',
+        'HIGH_CORN_SYRUP',
+        'MOLASSES',
+        'RICE_SYRUP',
+        'FRUCTOSE',
+        'HONEY',
+        'MAPLE',
+        'AGAVE',
+        'SWEETENERS',
+      ],
+    ],
+    [
+      'oils',
+      [
+        'PALM_OIL',
+        'OLIVE_OIL',
+        'SUNFLOWER_OIL',
+        'CANOLA_OIL',
+        'COCONUT_OIL',
+        'AVOCADO_OIL',
+        'RAPESEED_OIL',
+        'SHEA_OIL',
+        'ILLIPE_OIL',
+        'CORN_OIL',
+        'SOYBEAN_OIL',
+        'COTTONSEED_OIL',
+        'SAL_OIL',
+        'MANGO_OIL',
+        'SAFFLOWER_OIL',
+        'UNKNOWN_VEGETABLE_OILS',
+        'NUT_OIL',
+        'FISH_OIL',
+      ],
+    ],
     ['refined', []],
   ])('lists the visible top-level entries of %s in catalogue order, a group as one row', async (type, expected) => {
     const { rows } = await open(type);
@@ -83,7 +191,9 @@ describe('IngredientsComponent', () => {
   it('titles the screen and shows the picture of its category', async () => {
     const { element, setScreen } = await open('animals');
     expect(element.querySelector('[data-testid="ingredients-title"]')!.textContent!.trim()).toBe('Meat');
-    expect(element.querySelector('[data-testid="ingredients-picture"]')!.getAttribute('src')).toBe('./assets/animals_small.svg');
+    expect(element.querySelector('[data-testid="ingredients-picture"]')!.getAttribute('src')).toBe(
+      './assets/animals_small.svg',
+    );
     expect(element.querySelector('[data-testid="ingredient-COW"]')!.textContent!.trim()).toBe('Veal');
     expect(setScreen).toHaveBeenCalledTimes(1);
   });
@@ -91,7 +201,36 @@ describe('IngredientsComponent', () => {
   it.each([
     ['dairy with Milk and Butter marked, Eggs not', 'dairy', ['MILK', 'BUTTER'], false],
     ['dairy with every visible entry marked, the invisible Lactose not', 'dairy', ['MILK', 'BUTTER', 'EGG'], true],
-    ['seeds with every visible entry marked, the invisible Gluten and Cereal not', 'seeds', ['WHEAT', 'BARLEY', 'OATS', 'RICE', 'SPELT', 'RYE', 'QUINOA', 'SESAME', 'CHIA', 'FLAX', 'BEAN', 'LENTILS', 'PEA', 'CHICKPEA', 'LUPIN', 'EINCORN', 'CORN', 'AMARANTH', 'TAPIOCA', 'SUNFLOWER', 'PUMPKIN_SEED', 'POPPY_SEED', 'BUCKWHEAT'], true],
+    [
+      'seeds with every visible entry marked, the invisible Gluten and Cereal not',
+      'seeds',
+      [
+        'WHEAT',
+        'BARLEY',
+        'OATS',
+        'RICE',
+        'SPELT',
+        'RYE',
+        'QUINOA',
+        'SESAME',
+        'CHIA',
+        'FLAX',
+        'BEAN',
+        'LENTILS',
+        'PEA',
+        'CHICKPEA',
+        'LUPIN',
+        'EINCORN',
+        'CORN',
+        'AMARANTH',
+        'TAPIOCA',
+        'SUNFLOWER',
+        'PUMPKIN_SEED',
+        'POPPY_SEED',
+        'BUCKWHEAT',
+      ],
+      true,
+    ],
     ['fish with nothing marked', 'fish', [], false],
     ['refined, whose entries are all invisible', 'refined', [], true],
   ])('opens %s with Select all %s, changing and storing nothing', async (_case, type, marked, expected) => {
@@ -104,7 +243,10 @@ describe('IngredientsComponent', () => {
   });
 
   it('marking the last unmarked entry turns Select all on and stores only that entry', async () => {
-    const { row, selectAll, switchTo, entry, includedEvents, ingredientWrites, saveClicks, db } = await open('dairy', ['MILK', 'BUTTER']);
+    const { row, selectAll, switchTo, entry, includedEvents, ingredientWrites, saveClicks, db } = await open('dairy', [
+      'MILK',
+      'BUTTER',
+    ]);
     await switchTo(row('EGG'), true);
     expect(selectAll().checked).toBe(true);
     expect(entry('EGG').isIncluded).toBe(true);
@@ -112,11 +254,18 @@ describe('IngredientsComponent', () => {
     expect(includedEvents()).toEqual(['dairy.EGG:true']);
     expect([ingredientWrites(), saveClicks()]).toEqual([1, 1]);
     const stored = db.values.get('ingredients') as { name: string; isIncluded?: boolean }[];
-    expect(stored.filter((candidate) => candidate.isIncluded).map((candidate) => candidate.name)).toEqual(['MILK', 'BUTTER', 'EGG']);
+    expect(stored.filter((candidate) => candidate.isIncluded).map((candidate) => candidate.name)).toEqual([
+      'MILK',
+      'BUTTER',
+      'EGG',
+    ]);
   });
 
   it('Select all in Fish stores the copy once per changed entry and reports each one', async () => {
-    const { selectAll, switchTo, markedNames, includedEvents, ingredientWrites, saveClicks, settings } = await open('fish', ['CRAB']);
+    const { selectAll, switchTo, markedNames, includedEvents, ingredientWrites, saveClicks, settings } = await open(
+      'fish',
+      ['CRAB'],
+    );
     await switchTo(selectAll(), true);
     const fish = ['FISH', 'CRAB', 'SCALLOP', 'SHRIMP', 'LOBSTER', 'OCTOPUS', 'CALAMARI', 'EEL', 'CLAMS', 'OYSTERS'];
     expect(markedNames()).toEqual(fish);
@@ -139,7 +288,8 @@ describe('IngredientsComponent', () => {
   });
 
   it('unmarking Pork after Select all in Meat keeps the other fourteen and turns Select all off', async () => {
-    const { component, selectAll, row, switchTo, rows, entry, includedEvents, ingredientWrites } = await open('animals');
+    const { component, selectAll, row, switchTo, rows, entry, includedEvents, ingredientWrites } =
+      await open('animals');
     await switchTo(selectAll(), true);
     expect(rows()).toHaveLength(15);
     const writesAfterSelectAll = ingredientWrites();
@@ -155,15 +305,22 @@ describe('IngredientsComponent', () => {
   });
 
   it('a stored copy whose load completes after opening sets Select all from its marks, storing nothing', async () => {
-    const storedCopy = copyCatalogue().map((entry) => ({ ...entry, isIncluded: entry.type === 'seeds' && !entry.invisible }));
-    const { fixture, component, settings, db, selectAll, ingredientWrites, saveClicks } = await open('seeds', [], { ingredients: storedCopy });
+    const storedCopy = copyCatalogue().map((entry) => ({
+      ...entry,
+      isIncluded: entry.type === 'seeds' && !entry.invisible,
+    }));
+    const { fixture, component, settings, db, selectAll, ingredientWrites, saveClicks } = await open('seeds', [], {
+      ingredients: storedCopy,
+    });
     db.values.set('version', settings.version);
     expect(component.isAllSelected).toBe(false);
     await settings.loadIngredients();
     fixture.detectChanges();
     await settle();
     expect(selectAll().checked).toBe(true);
-    expect(settings.ingredients.filter((entry) => entry.type === 'seeds' && entry.invisible && entry.isIncluded)).toEqual([]);
+    expect(
+      settings.ingredients.filter((entry) => entry.type === 'seeds' && entry.invisible && entry.isIncluded),
+    ).toEqual([]);
     expect([ingredientWrites(), saveClicks()]).toEqual([0, 0]);
   });
 

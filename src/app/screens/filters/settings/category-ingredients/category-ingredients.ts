@@ -24,7 +24,18 @@ import { CustomBackButtonComponent } from '../../../../shell/custom-back-button/
  */
 @Component({
   selector: 'app-ingredients',
-  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonList, IonItem, IonToggle, TranslatePipe, CustomBackButtonComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonToggle,
+    TranslatePipe,
+    CustomBackButtonComponent,
+  ],
   templateUrl: './category-ingredients.html',
   styleUrl: './category-ingredients.scss',
 })

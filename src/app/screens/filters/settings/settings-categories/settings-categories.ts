@@ -15,18 +15,33 @@ import { CustomBackButtonComponent } from '../../../../shell/custom-back-button/
  * card: none of its entries can be picked.
  */
 const CATEGORIES = [
-  'additives', 'oils',
-  'herbs', 'sweets',
-  'seeds', 'nuts',
-  'fruits', 'vegetables',
-  'dairy', 'animals',
+  'additives',
+  'oils',
+  'herbs',
+  'sweets',
+  'seeds',
+  'nuts',
+  'fruits',
+  'vegetables',
+  'dairy',
+  'animals',
   'fish',
 ] as const;
 
 /** The grid of food categories of the basic filters. */
 @Component({
   selector: 'app-settings',
-  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonCard, IonCardContent, TranslatePipe, CustomBackButtonComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    TranslatePipe,
+    CustomBackButtonComponent,
+  ],
   templateUrl: './settings-categories.html',
   styleUrl: './settings-categories.scss',
 })

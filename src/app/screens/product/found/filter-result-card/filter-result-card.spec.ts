@@ -14,7 +14,13 @@ import { FilterResultCardComponent } from './filter-result-card';
 
 function render(result: FilterResult) {
   TestBed.configureTestingModule({
-    providers: [provideIonicAngular(), provideRouter([]), provideTranslateService({}), { provide: DbService, useValue: new FakeDb() }, { provide: AnalyticsBackend, useValue: new FakeAnalyticsBackend() }],
+    providers: [
+      provideIonicAngular(),
+      provideRouter([]),
+      provideTranslateService({}),
+      { provide: DbService, useValue: new FakeDb() },
+      { provide: AnalyticsBackend, useValue: new FakeAnalyticsBackend() },
+    ],
   });
   const fixture = TestBed.createComponent(FilterResultCardComponent);
   fixture.componentRef.setInput('filter', result);
@@ -23,7 +29,11 @@ function render(result: FilterResult) {
   return { card: fixture.componentInstance, element: fixture.nativeElement as HTMLElement };
 }
 
-const entry = (fields: Partial<IngredientDefinition>): IngredientDefinition => ({ type: 'additives', name: 'X', ...fields });
+const entry = (fields: Partial<IngredientDefinition>): IngredientDefinition => ({
+  type: 'additives',
+  name: 'X',
+  ...fields,
+});
 
 function matched(filterName: FilterResult['filterName'], level: number, entries: IngredientDefinition[]): FilterResult {
   const result = createFilterResult(filterName);
@@ -59,7 +69,13 @@ describe('FilterResultCardComponent', () => {
 
   it('colours by numeric value, a level held as text included', () => {
     const { card } = render(createFilterResult('vegan'));
-    expect([card.getByScore(1), card.getByScore('2'), card.getByScore(3), card.getByScore(4), card.getByScore(undefined)]).toEqual(['success', 'warning', 'danger', undefined, undefined]);
+    expect([
+      card.getByScore(1),
+      card.getByScore('2'),
+      card.getByScore(3),
+      card.getByScore(4),
+      card.getByScore(undefined),
+    ]).toEqual(['success', 'warning', 'danger', undefined, undefined]);
   });
 
   it('lists an untagged entry as a plain, untappable row', () => {

@@ -25,7 +25,19 @@ import { VERDICT_COLOURS, verdictShape, verdictTitle } from '../verdict-marks';
 /** One filter's verdict for the product, with the ingredients that caused it by group, and feedback. */
 @Component({
   selector: 'app-filter-result-card',
-  imports: [IonCard, IonCardHeader, IonCardTitle, IonCardSubtitle, IonCardContent, IonIcon, IonList, IonItem, IonLabel, IonButton, TranslatePipe],
+  imports: [
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardSubtitle,
+    IonCardContent,
+    IonIcon,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonButton,
+    TranslatePipe,
+  ],
   templateUrl: './filter-result-card.html',
   styleUrl: './filter-result-card.scss',
 })

@@ -11,7 +11,18 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { add, alertCircle, cameraOutline, checkmarkCircle, checkmarkCircleOutline, chevronBack, chevronForward, closeCircle, imageOutline, pencil } from 'ionicons/icons';
+import {
+  add,
+  alertCircle,
+  cameraOutline,
+  checkmarkCircle,
+  checkmarkCircleOutline,
+  chevronBack,
+  chevronForward,
+  closeCircle,
+  imageOutline,
+  pencil,
+} from 'ionicons/icons';
 import { register } from 'swiper/element';
 import type { Swiper } from 'swiper/types';
 import { PictureKind } from '../../../../services/product-database/product-record';
@@ -30,7 +41,21 @@ const SLIDES_PER_VIEW = 3;
 /** The General view: the product's picture and name, one icon per filter and the chosen filter's card. */
 @Component({
   selector: 'app-found-product',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonSpinner, IonCard, IonCardContent, TranslatePipe, CustomBackButtonComponent, FilterResultCardComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonSpinner,
+    IonCard,
+    IonCardContent,
+    TranslatePipe,
+    CustomBackButtonComponent,
+    FilterResultCardComponent,
+  ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './found-product.html',
   styleUrl: './found-product.scss',
@@ -53,7 +78,18 @@ export class FoundProductComponent extends ProductScreen implements AfterViewIni
     super();
     // Created with the screen, so that its stored answer is in before the first feedback.
     inject(FeedbackService);
-    addIcons({ pencil, alertCircle, checkmarkCircle, checkmarkCircleOutline, closeCircle, chevronBack, chevronForward, imageOutline, cameraOutline, add });
+    addIcons({
+      pencil,
+      alertCircle,
+      checkmarkCircle,
+      checkmarkCircleOutline,
+      closeCircle,
+      chevronBack,
+      chevronForward,
+      imageOutline,
+      cameraOutline,
+      add,
+    });
     this.analytics.setScreen();
     register();
   }

@@ -22,7 +22,21 @@ import { ProductScreen } from '../product-screen';
 /** The Ingredients view: the ingredient picture and the full text, translatable into the interface language. */
 @Component({
   selector: 'app-product-ingredients',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonCard, IonCardHeader, IonCardSubtitle, IonCardContent, TranslatePipe, CustomBackButtonComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardSubtitle,
+    IonCardContent,
+    TranslatePipe,
+    CustomBackButtonComponent,
+  ],
   templateUrl: './product-ingredients.html',
   styleUrl: './product-ingredients.scss',
 })

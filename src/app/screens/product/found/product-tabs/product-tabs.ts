@@ -23,7 +23,11 @@ import { AnalyticsService } from '../../../../services/analytics/analytics.servi
           <ion-icon name="clipboard-outline" aria-hidden="true" />
           <ion-label>{{ 'general.GENERAL' | translate }}</ion-label>
         </ion-tab-button>
-        <ion-tab-button [tab]="product.code + '/ingredients'" [class.tab-selected]="!isGeneral" data-testid="tab-ingredients">
+        <ion-tab-button
+          [tab]="product.code + '/ingredients'"
+          [class.tab-selected]="!isGeneral"
+          data-testid="tab-ingredients"
+        >
           <ion-icon name="newspaper-outline" aria-hidden="true" />
           <ion-label>{{ 'ingredients.INGREDIENTS' | translate }}</ion-label>
         </ion-tab-button>

@@ -53,7 +53,9 @@ describe('SearchProductComponent: further pages', () => {
     await answer(realPages[0]!);
     await scrollToEnd();
     await answer(realPages[1]!);
-    const expected = realPages.flatMap((page) => page.products.filter((entry) => entry.ingredients_text).map((entry) => entry.code));
+    const expected = realPages.flatMap((page) =>
+      page.products.filter((entry) => entry.ingredients_text).map((entry) => entry.code),
+    );
     expect(expected).toHaveLength(19 + 18);
     expect(listed()).toEqual(expected);
     expect(listed()).not.toEqual(expect.arrayContaining(['5449000318688']));
@@ -73,17 +75,20 @@ describe('SearchProductComponent: further pages', () => {
     ['as many listed as matched, two pages in', 2, 40, false],
     ['80 listed of 300', 4, 300, true],
     ['100 listed of 300', 5, 300, false],
-  ])('%s (%i pages answered, %i matches): the next load asks, more-loading then stays on: %s', async (_case, pages, count, stillOn) => {
-    const { scrollToEnd, answer, moreLoadingOn, sent, listed } = await searched(pages, count);
-    expect(moreLoadingOn()).toBe(true);
-    await scrollToEnd();
-    expect(sent().at(-1)!.page).toBe(pages + 1);
-    expect(moreLoadingOn()).toBe(stillOn);
-    // The page asked for is still appended.
-    await answer({ count, products: [product('99999999')] });
-    expect(listed()).toHaveLength(pages * PAGE + 1);
-    expect(listed().at(-1)).toBe('99999999');
-  });
+  ])(
+    '%s (%i pages answered, %i matches): the next load asks, more-loading then stays on: %s',
+    async (_case, pages, count, stillOn) => {
+      const { scrollToEnd, answer, moreLoadingOn, sent, listed } = await searched(pages, count);
+      expect(moreLoadingOn()).toBe(true);
+      await scrollToEnd();
+      expect(sent().at(-1)!.page).toBe(pages + 1);
+      expect(moreLoadingOn()).toBe(stillOn);
+      // The page asked for is still appended.
+      await answer({ count, products: [product('99999999')] });
+      expect(listed()).toHaveLength(pages * PAGE + 1);
+      expect(listed().at(-1)).toBe('99999999');
+    },
+  );
 
   it('counts only listed products against the limit of 100', async () => {
     const harness = openSearch();
@@ -91,7 +96,9 @@ describe('SearchProductComponent: further pages', () => {
     // Half of every page lacks ingredient text: after five pages only 50 are listed.
     const half = (page: number): SearchReply => ({
       count: 1000,
-      products: Array.from({ length: PAGE }, (_, index) => product(`${page}-${index}`, { ingredients: index % 2 === 0 })),
+      products: Array.from({ length: PAGE }, (_, index) =>
+        product(`${page}-${index}`, { ingredients: index % 2 === 0 }),
+      ),
     });
     await harness.answer(half(1));
     for (let page = 2; page <= 5; page++) {

@@ -45,7 +45,9 @@ describe('SearchProductComponent: the search field', () => {
     ['an emoji counting as two units', 'a😀', true],
     ['an ampersand in a valid length', 'tom & jerry', false],
     ['a question mark in a valid length', 'coca?', false],
-    ...[...'*^$%#@!><'].map((character) => [`the character ${character}`, `coca${character}cola`, false] as [string, string, boolean]),
+    ...[...'*^$%#@!><'].map(
+      (character) => [`the character ${character}`, `coca${character}cola`, false] as [string, string, boolean],
+    ),
   ])('%s: %s', async (_case, text, valid) => {
     const { type, sent, shown, find } = openSearch();
     await type(text);
@@ -71,7 +73,11 @@ describe('SearchProductComponent: the search field', () => {
     await type('coca');
     await answer(pageOf(1, 2, 2));
     await type('coca&cola');
-    expect([sent().length, listed(), shown('search-error')]).toEqual([1, ['00000001', '00000002'], 'Enter a valid word between 3 and 30 characters']);
+    expect([sent().length, listed(), shown('search-error')]).toEqual([
+      1,
+      ['00000001', '00000002'],
+      'Enter a valid word between 3 and 30 characters',
+    ]);
     await type('fanta');
     expect(shown('search-error')).toBeNull();
     expect(sent().at(-1)).toEqual({ terms: 'fanta', page: 1, country: 'All', pageSize: undefined });
@@ -105,7 +111,10 @@ describe('SearchProductComponent: the first page', () => {
   it('treats an empty ingredient text like a missing one', async () => {
     const { type, answer, listed } = openSearch();
     await type('coca');
-    await answer({ count: 3, products: [product('1', { ingredients: '' }), product('2'), product('3', { ingredients: false })] });
+    await answer({
+      count: 3,
+      products: [product('1', { ingredients: '' }), product('2'), product('3', { ingredients: false })],
+    });
     expect(listed()).toEqual(['2']);
   });
 
@@ -132,7 +141,12 @@ describe('SearchProductComponent: the first page', () => {
     expect(find('search-loading')).toBeNull();
     expect(shown('search-not-found')).toBe('No products found for the search criteria.');
     expect(errorReports()).toEqual([
-      { class_name: 'SearchProductComponent', method: 'findProducts', message: 'Error while searching products', error: expect.stringContaining('Http failure response: 500') },
+      {
+        class_name: 'SearchProductComponent',
+        method: 'findProducts',
+        message: 'Error while searching products',
+        error: expect.stringContaining('Http failure response: 500'),
+      },
     ]);
   });
 
@@ -157,7 +171,11 @@ describe('SearchProductComponent: the country', () => {
     const { element, find } = openSearch('bg');
     const options = Array.from(element.querySelectorAll<HTMLElement & { value: string }>('ion-select-option'));
     expect(options.map((option) => option.value)).toEqual(COUNTRY_LIST.map((country) => country.label));
-    expect(options.slice(0, 3).map((option) => option.textContent!.trim())).toEqual(['Всички', 'Обединеното кралство', 'САЩ']);
+    expect(options.slice(0, 3).map((option) => option.textContent!.trim())).toEqual([
+      'Всички',
+      'Обединеното кралство',
+      'САЩ',
+    ]);
     const picker = find<HTMLElement & { okText: string; cancelText: string; label: string }>('search-country')!;
     expect([picker.okText, picker.cancelText, picker.label]).toEqual(['OK', 'CANCEL', 'Държава']);
   });
@@ -198,15 +216,27 @@ describe('SearchProductComponent: the cards', () => {
   it('shows the barcode, the name with its brands, the picture or a camera, and an accessible name', async () => {
     const { type, answer, element } = openSearch();
     await type('coca');
-    await answer({ count: 2, products: [product('0049000042566', { brands: 'Coca-Cola', picture: true }), product('42105220', { brands: '' })] });
+    await answer({
+      count: 2,
+      products: [product('0049000042566', { brands: 'Coca-Cola', picture: true }), product('42105220', { brands: '' })],
+    });
     const cards = Array.from(element.querySelectorAll<HTMLElement>('[data-testid="search-card"]'));
     const read = (card: HTMLElement, testid: string) => card.querySelector(`[data-testid="${testid}"]`);
-    const accessibleName = (card: HTMLElement) => element.querySelector(`#${card.getAttribute('aria-labelledby')}`)?.textContent?.trim();
-    expect(cards.map((card) => [read(card, 'search-card-code')!.textContent!.trim(), read(card, 'search-card-title')!.textContent!.trim(), accessibleName(card)])).toEqual([
+    const accessibleName = (card: HTMLElement) =>
+      element.querySelector(`#${card.getAttribute('aria-labelledby')}`)?.textContent?.trim();
+    expect(
+      cards.map((card) => [
+        read(card, 'search-card-code')!.textContent!.trim(),
+        read(card, 'search-card-title')!.textContent!.trim(),
+        accessibleName(card),
+      ]),
+    ).toEqual([
       ['0049000042566', 'Product 0049000042566 - Coca-Cola', 'Product 0049000042566 - Coca-Cola'],
       ['42105220', 'Product 42105220', 'Product 42105220'],
     ]);
-    expect(read(cards[0]!, 'search-card-picture')!.getAttribute('src')).toBe('https://images.example/0049000042566.200.jpg');
+    expect(read(cards[0]!, 'search-card-picture')!.getAttribute('src')).toBe(
+      'https://images.example/0049000042566.200.jpg',
+    );
     expect(read(cards[0]!, 'search-card-no-picture')).toBeNull();
     expect(read(cards[1]!, 'search-card-picture')).toBeNull();
     expect(read(cards[1]!, 'search-card-no-picture')).not.toBeNull();
@@ -243,7 +273,9 @@ describe('SearchProductComponent: the cards', () => {
 
 describe('SearchTipComponent', () => {
   it('tells what to type', () => {
-    TestBed.configureTestingModule({ providers: [provideIonicAngular(), provideTranslateService({ fallbackLang: 'en' })] });
+    TestBed.configureTestingModule({
+      providers: [provideIonicAngular(), provideTranslateService({ fallbackLang: 'en' })],
+    });
     TestBed.inject(TranslateService).setTranslation('en', enFile);
     TestBed.inject(TranslateService).use('en');
     const fixture = TestBed.createComponent(SearchTipComponent);

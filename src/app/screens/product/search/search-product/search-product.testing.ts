@@ -35,20 +35,30 @@ class HeldSearches {
 }
 
 /** A product as the search lists it; `ingredients: false` leaves its ingredient text out (or empty). */
-export function product(code: string, options: { ingredients?: boolean | ''; brands?: string; picture?: boolean } = {}): ProductRecord {
+export function product(
+  code: string,
+  options: { ingredients?: boolean | ''; brands?: string; picture?: boolean } = {},
+): ProductRecord {
   const ingredients = options.ingredients ?? true;
   return {
     code,
     product_name: `Product ${code}`,
     brands: options.brands ?? 'Brand',
-    ...(ingredients === true ? { ingredients_text: 'sugar, cocoa butter' } : ingredients === '' ? { ingredients_text: '' } : {}),
+    ...(ingredients === true
+      ? { ingredients_text: 'sugar, cocoa butter' }
+      : ingredients === ''
+        ? { ingredients_text: '' }
+        : {}),
     ...(options.picture ? { image_small_url: `https://images.example/${code}.200.jpg` } : {}),
   };
 }
 
 /** A page of `size` products numbered from `first`, each with an ingredient text. */
 export function pageOf(first: number, size: number, count: number): SearchReply {
-  return { count, products: Array.from({ length: size }, (_, index) => product(String(first + index).padStart(8, '0'))) };
+  return {
+    count,
+    products: Array.from({ length: size }, (_, index) => product(String(first + index).padStart(8, '0'))),
+  };
 }
 
 /**
@@ -84,7 +94,8 @@ export function openSearch(language: 'en' | 'bg' = 'en') {
   fixture.detectChanges();
   const screen = fixture.componentInstance;
   const element = fixture.nativeElement as HTMLElement;
-  const find = <E extends HTMLElement = HTMLElement>(testid: string) => element.querySelector<E>(`[data-testid="${testid}"]`);
+  const find = <E extends HTMLElement = HTMLElement>(testid: string) =>
+    element.querySelector<E>(`[data-testid="${testid}"]`);
 
   /** Lets the answers and the store run, then draws. */
   const settle = async () => {
@@ -119,14 +130,38 @@ export function openSearch(language: 'en' | 'bg' = 'en') {
     fixture.detectChanges();
     return complete;
   };
-  const listed = () => Array.from(element.querySelectorAll<HTMLElement>('[data-testid="search-card"]')).map((card) => card.dataset['code']);
+  const listed = () =>
+    Array.from(element.querySelectorAll<HTMLElement>('[data-testid="search-card"]')).map(
+      (card) => card.dataset['code'],
+    );
   const moreLoadingOn = () => !find<HTMLElement & { disabled: boolean }>('search-more')!.disabled;
-  const sent = () => database.requests.map(({ terms, page, country, pageSize }) => ({ terms, page, country, pageSize }));
+  const sent = () =>
+    database.requests.map(({ terms, page, country, pageSize }) => ({ terms, page, country, pageSize }));
   const shown = (testid: string) => find(testid)?.textContent?.trim() ?? null;
   const searchEvents = () => analytics.events.filter((event) => event.name === 'products').map((event) => event.params);
   const errorReports = () => analytics.errors.map((json) => JSON.parse(json) as Record<string, string>);
   return {
-    fixture, screen, element, database, forwards, setScreen, createPopover, popover, find, settle, type, chooseCountry, last, answer,
-    fail, scrollToEnd, listed, moreLoadingOn, sent, shown, searchEvents, errorReports,
+    fixture,
+    screen,
+    element,
+    database,
+    forwards,
+    setScreen,
+    createPopover,
+    popover,
+    find,
+    settle,
+    type,
+    chooseCountry,
+    last,
+    answer,
+    fail,
+    scrollToEnd,
+    listed,
+    moreLoadingOn,
+    sent,
+    shown,
+    searchEvents,
+    errorReports,
   };
 }

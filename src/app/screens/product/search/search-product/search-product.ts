@@ -60,7 +60,9 @@ interface SentSearch {
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const withIngredients = (reply: SearchReply): ProductRecord[] =>
-  (reply.products ?? []).filter((product) => typeof product.ingredients_text === 'string' && product.ingredients_text !== '');
+  (reply.products ?? []).filter(
+    (product) => typeof product.ingredients_text === 'string' && product.ingredients_text !== '',
+  );
 
 /**
  * Finds products by name or brand, optionally in one country, and lists those that carry an
@@ -71,9 +73,28 @@ const withIngredients = (reply: SearchReply): ProductRecord[] =>
 @Component({
   selector: 'app-search-product',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonSearchbar, IonButton, IonIcon, IonText, IonItem, IonSelect,
-    IonSelectOption, IonSpinner, IonCard, IonCardHeader, IonCardSubtitle, IonCardTitle, IonCardContent, IonInfiniteScroll,
-    IonInfiniteScrollContent, TranslatePipe, CustomBackButtonComponent,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonTitle,
+    IonContent,
+    IonSearchbar,
+    IonButton,
+    IonIcon,
+    IonText,
+    IonItem,
+    IonSelect,
+    IonSelectOption,
+    IonSpinner,
+    IonCard,
+    IonCardHeader,
+    IonCardSubtitle,
+    IonCardTitle,
+    IonCardContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    TranslatePipe,
+    CustomBackButtonComponent,
   ],
   templateUrl: './search-product.html',
   styleUrl: './search-product.scss',
