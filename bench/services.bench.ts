@@ -15,10 +15,12 @@
 //   KELTO_BENCH_CONNECTIONS  concurrent connections (default 50)
 //   KELTO_BENCH_ONLY         comma-separated names of the measurements to run (default: all of them)
 //   KELTO_LOG_LEVEL          the services' log level (default "warn": request lines are not measured)
-// Every other KELTO_* variable reaches the services unchanged. The services limit requests per
-// client; to measure their throughput rather than the limiter, set the services' own setting that
-// exempts a client address from the rate limits to 127.0.0.1 (named in the README's services
-// section) when running the bench. Answers with 429 are counted and reported as the limiter at work.
+//   KELTO_RATE_LIMITS        the services' per-client limits; unless set, the bench lifts the
+//                            write limit (writes:999999999), since all its load comes from one
+//                            client: the limiter's hooks still run on every request, so what they
+//                            cost a normal user is in the figures. Set it to the services' defaults
+//                            to see the limiter at work: answers with 429 are counted and reported.
+// Every other KELTO_* variable reaches the services unchanged.
 //
 // Writes look like the app's own: the services' origin in `Origin`, `Sec-Fetch-Site: same-origin`,
 // the service user id (KELTO_OFF_USER_ID, "klt" unless set) and no password, as the build that
@@ -153,6 +155,7 @@ async function startServices(dataDir: string): Promise<ChildProcess> {
       KELTO_STATIC_DIR: '',
       KELTO_LOG_LEVEL: process.env['KELTO_LOG_LEVEL'] ?? 'warn',
       KELTO_OFF_USER_ID: USER_ID,
+      KELTO_RATE_LIMITS: process.env['KELTO_RATE_LIMITS'] ?? 'writes:999999999',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
