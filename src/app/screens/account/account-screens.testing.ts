@@ -66,7 +66,8 @@ export function openAccountScreen<T>(
   };
   const find = <E extends HTMLElement = HTMLElement>(testid: string) =>
     element.querySelector<E>(`[data-testid="${testid}"]`);
-  const text = (testid: string) => find(testid)?.textContent ?? null;
+  // What a user reads: white space folded as the page shows it.
+  const text = (testid: string) => find(testid)?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
   /** Types into an Ionic field the way the field reports it. */
   const type = (testid: string, value: string) => {
     const field = find<HTMLElement & { value: string }>(testid)!;

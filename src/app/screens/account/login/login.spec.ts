@@ -87,7 +87,7 @@ describe('LoginComponent', () => {
       type('login-email', email);
       type('login-password', password);
       await tap(button);
-      expect(text('login-error')).toBe('Invalid email or password. ');
+      expect(text('login-error')).toBe('Invalid email or password.');
       expect(forwards).toEqual([]);
       expect(user.isLogged).toBe(false);
       expect([fieldValue('login-email'), fieldValue('login-password')]).toEqual([email, password]);
