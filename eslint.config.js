@@ -37,34 +37,37 @@ const ENGINE_PATTERNS = [
 
 // The floors of the app, from the top down: app → screens → shell → the glue beside the engine →
 // services → core → the engine. A file imports from its own floor or below, never from above.
+// The glue stands in an order of its own (finding → profile → selections): finding a product rates
+// it with the profile, and the profile reads the selections, so the selections reach neither.
+const TOP = ['app\\.(routes|config)', 'screens/', 'shell/'];
+const GLUE = ['(rating/)?finding/', '(rating/)?profile/', '(catalogue/)?selections/'];
 const ABOVE = {
   screens: ['app\\.(routes|config)'],
   shell: ['app\\.(routes|config)', 'screens/'],
-  glue: ['app\\.(routes|config)', 'screens/', 'shell/'],
-  services: [
-    'app\\.(routes|config)',
-    'screens/',
-    'shell/',
-    'catalogue/selections/',
-    'rating/profile/',
-    'rating/finding/',
-  ],
-  core: [
-    'app\\.(routes|config)',
-    'screens/',
-    'shell/',
-    'catalogue/selections/',
-    'rating/profile/',
-    'rating/finding/',
-    'services/',
-  ],
+  finding: TOP,
+  profile: [...TOP, GLUE[0]],
+  selections: [...TOP, GLUE[0], GLUE[1]],
+  services: [...TOP, ...GLUE],
+  core: [...TOP, ...GLUE, 'services/'],
 };
 const FLOOR_FILES = {
   screens: ['src/app/screens/**/*.ts'],
   shell: ['src/app/shell/**/*.ts'],
-  glue: ['src/app/catalogue/selections/**/*.ts', 'src/app/rating/profile/**/*.ts', 'src/app/rating/finding/**/*.ts'],
+  finding: ['src/app/rating/finding/**/*.ts'],
+  profile: ['src/app/rating/profile/**/*.ts'],
+  selections: ['src/app/catalogue/selections/**/*.ts'],
   services: ['src/app/services/**/*.ts'],
   core: ['src/app/core/**/*.ts'],
+};
+/** What a floor's message calls it. */
+const FLOOR_NAMES = {
+  screens: 'screens floor',
+  shell: 'shell floor',
+  finding: 'finding glue',
+  profile: 'profile glue',
+  selections: 'selections glue',
+  services: 'services floor',
+  core: 'core floor',
 };
 /** One lint block per floor: the Ionic barrel rule and the floors above it. */
 const floorRules = /** @type {(keyof typeof FLOOR_FILES)[]} */ (Object.keys(FLOOR_FILES)).map((floor) => ({
@@ -78,7 +81,7 @@ const floorRules = /** @type {(keyof typeof FLOOR_FILES)[]} */ (Object.keys(FLOO
         patterns: [
           {
             regex: `^(\\.\\./)+(${ABOVE[floor].join('|')})`,
-            message: `The ${floor} floor imports only from its own floor or below (app → screens → shell → glue → services → core → engine).`,
+            message: `The ${FLOOR_NAMES[floor]} imports only from its own folder or below (app → screens → shell → glue: finding → profile → selections → services → core → engine).`,
           },
         ],
       },

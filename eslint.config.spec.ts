@@ -65,6 +65,18 @@ describe('the floors', () => {
       importing('SettingsService', '../../catalogue/selections/settings.service'),
       [],
     ],
+    [
+      'src/app/catalogue/selections/planted.ts',
+      importing('ProUsersService', '../../rating/profile/pro-users.service'),
+      [RESTRICTED],
+    ],
+    [
+      'src/app/rating/profile/planted.ts',
+      importing('FindProductService', '../finding/find-product.service'),
+      [RESTRICTED],
+    ],
+    ['src/app/rating/finding/planted.ts', importing('ProUsersService', '../profile/pro-users.service'), []],
+    ['src/app/catalogue/selections/planted.ts', importing('RATING_FILTERS', '../../core/rating-filters'), []],
     ['src/app/services/analytics/planted.ts', importing('DbService', '../../core/db.service'), []],
     [
       'src/app/services/analytics/planted.spec.ts',

@@ -22,14 +22,21 @@ export function redactedUrl(url: string): string {
   return url.replace(/([?&](?:token|password)=)[^&#]*/gi, '$1[redacted]');
 }
 
+/** Where the log lines go instead of standard output: one JSON line per write. */
+export interface LogStream {
+  write(line: string): void;
+}
+
 /** Kelto services as one fastify app that never listens by itself (server.ts does). */
 export async function buildApp(
   settings: ServerSettings,
   db: KeltoDatabase = openDatabase(databaseFile(settings.dataDir)),
+  logStream?: LogStream,
 ): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
       level: settings.logLevel,
+      ...(logStream && { stream: logStream }),
       redact: ['req.headers.authorization'],
       serializers: {
         req: (request) => ({

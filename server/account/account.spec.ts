@@ -341,6 +341,43 @@ describe('account service under attack', () => {
     }
   });
 
+  it('logs a password reset from request to new password with no token or password in the log', async () => {
+    const lines: string[] = [];
+    const logged = await testApp(
+      { publicUrl: 'https://kelto.example', logLevel: 'info' },
+      { write: (line) => lines.push(line) },
+    );
+    try {
+      const send = (url: string, payload: object, token?: string) =>
+        logged.app.inject({
+          method: 'POST',
+          url: `/api/account${url}`,
+          payload,
+          headers: token ? { authorization: `Bearer ${token}` } : {},
+        });
+      const session = (await send('/signup', { email: 'ana@example.com', password: 'correct horse' })).json().token;
+      await logged.app.inject({
+        method: 'GET',
+        url: '/api/account/me',
+        headers: { authorization: `Bearer ${session}` },
+      });
+      expect((await send('/password-reset', { email: 'ana@example.com' })).statusCode).toBe(202);
+      const mails = (
+        await logged.app.inject({ method: 'GET', url: '/api/account/outbox', remoteAddress: '127.0.0.1' })
+      ).json().mails;
+      const token = mails[0].body.match(/token=([\w-]+)/)[1];
+      expect((await logged.app.inject({ method: 'GET', url: `/account/reset?token=${token}` })).statusCode).toBe(200);
+      expect((await send('/password-reset/confirm', { token, password: 'new horse battery' })).statusCode).toBe(204);
+
+      const entries = lines.map((line) => JSON.parse(line));
+      expect(entries.map((entry) => entry.req?.url).filter(Boolean)).toContain('/account/reset?token=[redacted]');
+      const log = lines.join('');
+      for (const secret of [token, session, 'correct horse', 'new horse battery']) expect(log).not.toContain(secret);
+    } finally {
+      await logged.close();
+    }
+  });
+
   it('keeps reset tokens out of logged addresses', () => {
     expect(redactedUrl('/account/reset?token=abc-DEF_123')).toBe('/account/reset?token=[redacted]');
     expect(redactedUrl('/x?a=1&token=abc&b=2')).toBe('/x?a=1&token=[redacted]&b=2');

@@ -1,3 +1,4 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { KeltoDatabase } from '../db/database';
 import { AccountStore, type Account } from './account-store';
@@ -39,10 +40,19 @@ const credentials = {
   properties: { email: { type: 'string' }, password: { type: 'string' } },
 } as const;
 
-interface Credentials {
-  email: string;
-  password: string;
-}
+const resetRequest = {
+  type: 'object',
+  required: ['email'],
+  additionalProperties: false,
+  properties: { email: { type: 'string' } },
+} as const;
+
+const resetConfirmation = {
+  type: 'object',
+  required: ['token', 'password'],
+  additionalProperties: false,
+  properties: { token: { type: 'string', maxLength: 100 }, password: { type: 'string' } },
+} as const;
 
 class AccountError extends Error {
   constructor(
@@ -113,6 +123,7 @@ export interface AccountRouteOptions {
 }
 
 export async function accountRoutes(app: FastifyInstance, options: AccountRouteOptions) {
+  const routes = app.withTypeProvider<JsonSchemaToTsProvider>();
   const store = new AccountStore(options.db);
   const resets = new RecentCounts(RESET_WINDOW_MS);
   store.prune();
@@ -140,44 +151,36 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
       .send({ token: session.token, expiresAt: new Date(session.expiresAt).toISOString(), user: publicUser(account) });
   };
 
-  app.post<{ Body: Credentials }>(
-    '/signup',
-    { bodyLimit: BODY_LIMIT, schema: { body: credentials } },
-    async (request, reply) => {
-      const email = normaliseEmail(request.body.email);
-      checkNewPassword(request.body.password);
-      const account = store.create(email, await hashPassword(request.body.password));
-      if (!account) throw new AccountError(409, ACCOUNT_ERRORS.emailInUse);
-      return openSession(reply, account, 201);
-    },
-  );
+  routes.post('/signup', { bodyLimit: BODY_LIMIT, schema: { body: credentials } }, async (request, reply) => {
+    const email = normaliseEmail(request.body.email);
+    checkNewPassword(request.body.password);
+    const account = store.create(email, await hashPassword(request.body.password));
+    if (!account) throw new AccountError(409, ACCOUNT_ERRORS.emailInUse);
+    return openSession(reply, account, 201);
+  });
 
-  app.post<{ Body: Credentials }>(
-    '/login',
-    { bodyLimit: BODY_LIMIT, schema: { body: credentials } },
-    async (request, reply) => {
-      const email = normaliseEmail(request.body.email);
-      const dummyHash = await DUMMY_HASH_PROMISE;
-      // Reserved before the slow comparison and in the same step as the check, so a burst of
-      // parallel guesses is throttled like the same guesses one after the other.
-      const keys = [
-        { key: email, freeFailures: 5 },
-        { key: `client ${request.ip}`, freeFailures: CLIENT_FREE_FAILURES },
-      ];
-      const wait = store.reserveAttempt(keys);
-      if (wait > 0) throw new AccountError(429, ACCOUNT_ERRORS.tooManyAttempts, Math.ceil(wait / 1000));
-      const account = store.findByEmail(email);
-      const password = request.body.password.slice(0, MAX_PASSWORD_LENGTH);
-      const matches = await verifyPassword(password, account?.passwordHash ?? dummyHash);
-      if (!account || !matches) {
-        store.confirmFailure(keys);
-        throw new AccountError(401, ACCOUNT_ERRORS.wrongCredentials);
-      }
-      store.clearFailures(email);
-      if (needsRehash(account.passwordHash)) store.setPasswordHash(account.id, await hashPassword(password));
-      return openSession(reply, account, 200);
-    },
-  );
+  routes.post('/login', { bodyLimit: BODY_LIMIT, schema: { body: credentials } }, async (request, reply) => {
+    const email = normaliseEmail(request.body.email);
+    const dummyHash = await DUMMY_HASH_PROMISE;
+    // Reserved before the slow comparison and in the same step as the check, so a burst of
+    // parallel guesses is throttled like the same guesses one after the other.
+    const keys = [
+      { key: email, freeFailures: 5 },
+      { key: `client ${request.ip}`, freeFailures: CLIENT_FREE_FAILURES },
+    ];
+    const wait = store.reserveAttempt(keys);
+    if (wait > 0) throw new AccountError(429, ACCOUNT_ERRORS.tooManyAttempts, Math.ceil(wait / 1000));
+    const account = store.findByEmail(email);
+    const password = request.body.password.slice(0, MAX_PASSWORD_LENGTH);
+    const matches = await verifyPassword(password, account?.passwordHash ?? dummyHash);
+    if (!account || !matches) {
+      store.confirmFailure(keys);
+      throw new AccountError(401, ACCOUNT_ERRORS.wrongCredentials);
+    }
+    store.clearFailures(email);
+    if (needsRehash(account.passwordHash)) store.setPasswordHash(account.id, await hashPassword(password));
+    return openSession(reply, account, 200);
+  });
 
   app.get('/me', async (request) => ({ user: publicUser(signedIn(request)) }));
 
@@ -186,47 +189,23 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
     return reply.status(204).send();
   });
 
-  app.post<{ Body: { email: string } }>(
-    '/password-reset',
-    {
-      bodyLimit: BODY_LIMIT,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['email'],
-          additionalProperties: false,
-          properties: { email: { type: 'string' } },
-        },
-      },
-    },
-    async (request, reply) => {
-      const email = normaliseEmail(request.body.email);
-      // Counted whether or not the address has an account, so the refusal tells nothing either.
-      const wait = Math.max(
-        resets.take(`client ${request.ip}`, RESETS_PER_CLIENT),
-        resets.take(email, RESETS_PER_ADDRESS),
-      );
-      if (wait > 0) throw new AccountError(429, ACCOUNT_ERRORS.tooManyResets, Math.ceil(wait / 1000));
-      const account = store.findByEmail(email);
-      if (account) store.queuePasswordReset(account, `${options.publicUrl}/account/reset`, RESET_LIFETIME_MS);
-      // The same answer whether or not the address has an account, so that nobody can probe for one.
-      return reply.status(202).send({ ok: true });
-    },
-  );
+  routes.post('/password-reset', { bodyLimit: BODY_LIMIT, schema: { body: resetRequest } }, async (request, reply) => {
+    const email = normaliseEmail(request.body.email);
+    // Counted whether or not the address has an account, so the refusal tells nothing either.
+    const wait = Math.max(
+      resets.take(`client ${request.ip}`, RESETS_PER_CLIENT),
+      resets.take(email, RESETS_PER_ADDRESS),
+    );
+    if (wait > 0) throw new AccountError(429, ACCOUNT_ERRORS.tooManyResets, Math.ceil(wait / 1000));
+    const account = store.findByEmail(email);
+    if (account) store.queuePasswordReset(account, `${options.publicUrl}/account/reset`, RESET_LIFETIME_MS);
+    // The same answer whether or not the address has an account, so that nobody can probe for one.
+    return reply.status(202).send({ ok: true });
+  });
 
-  app.post<{ Body: { token: string; password: string } }>(
+  routes.post(
     '/password-reset/confirm',
-    {
-      bodyLimit: BODY_LIMIT,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['token', 'password'],
-          additionalProperties: false,
-          properties: { token: { type: 'string', maxLength: 100 }, password: { type: 'string' } },
-        },
-      },
-    },
+    { bodyLimit: BODY_LIMIT, schema: { body: resetConfirmation } },
     async (request, reply) => {
       checkNewPassword(request.body.password);
       const accountId = store.takePasswordReset(request.body.token);

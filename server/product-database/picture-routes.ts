@@ -1,3 +1,4 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -38,7 +39,12 @@ const selectionBody = {
   },
 } as const;
 
-type SelectionBody = Record<string, string> & { code: string; imgid: string; id: string };
+/** The wildcard is always there, empty at worst. */
+const pictureParams = {
+  type: 'object',
+  required: ['*'],
+  properties: { '*': { type: 'string', maxLength: 200 } },
+} as const;
 
 const EXTENSION: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': 'png' };
 const UPLOADED_NAME = /^(\d{1,9})(?:\.(?:100|400))?\.(jpg|png)$/;
@@ -51,7 +57,8 @@ const SELECTED_NAME =
  * at the addresses that uploads and selections hand out.
  */
 export async function pictureRoutes(app: FastifyInstance, ctx: ProductContext) {
-  app.post<{ Body: SelectionBody }>(
+  const routes = app.withTypeProvider<JsonSchemaToTsProvider>();
+  routes.post(
     '/cgi/product_image_crop.pl',
     { bodyLimit: FORM_BODY_LIMIT, schema: { body: selectionBody } },
     async (request, reply) => {
@@ -65,7 +72,7 @@ export async function pictureRoutes(app: FastifyInstance, ctx: ProductContext) {
       }
       const account = checkAccount(ctx.account, fields['user_id'], fields['password'], request.fromApp);
       if (!account.ok) return sendRefusal(reply, account.refusal);
-      if (['x1', 'y1', 'x2', 'y2', 'angle'].some((name) => Number(fields[name] ?? 0) !== 0)) {
+      if ((['x1', 'y1', 'x2', 'y2', 'angle'] as const).some((name) => Number(fields[name] ?? 0) !== 0)) {
         throw clientError(400, 'Invalid request: pictures are selected whole here; send no x1, y1, x2, y2 or angle');
       }
 
@@ -112,22 +119,18 @@ export async function pictureRoutes(app: FastifyInstance, ctx: ProductContext) {
     },
   );
 
-  app.get<{ Params: { '*': string } }>(
-    '/images/products/*',
-    { schema: { params: { type: 'object', properties: { '*': { type: 'string', maxLength: 200 } } } } },
-    async (request, reply) => {
-      if (await injectFault(request, reply, 'picture', ctx.faults)) return reply;
-      const picture = pictureAt(ctx, request.params['*']);
-      if (!picture) return reply.status(404).send({ error: 'No such picture.' });
-      // A row whose file went missing (a restored backup, a disk cleaned by hand) is no picture either.
-      const file = await fs.promises.open(path.join(ctx.picturesDir, picture.file)).catch(() => null);
-      if (!file) return reply.status(404).send({ error: 'No such picture.' });
-      return reply
-        .type(picture.mime)
-        .header('cache-control', 'public, max-age=31536000, immutable')
-        .send(file.createReadStream());
-    },
-  );
+  routes.get('/images/products/*', { schema: { params: pictureParams } }, async (request, reply) => {
+    if (await injectFault(request, reply, 'picture', ctx.faults)) return reply;
+    const picture = pictureAt(ctx, request.params['*']);
+    if (!picture) return reply.status(404).send({ error: 'No such picture.' });
+    // A row whose file went missing (a restored backup, a disk cleaned by hand) is no picture either.
+    const file = await fs.promises.open(path.join(ctx.picturesDir, picture.file)).catch(() => null);
+    if (!file) return reply.status(404).send({ error: 'No such picture.' });
+    return reply
+      .type(picture.mime)
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .send(file.createReadStream());
+  });
 }
 
 /**

@@ -1,3 +1,4 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import { injectFault } from './faults';
 import { withPublicAddresses } from './picture-addresses';
@@ -34,15 +35,17 @@ const searchQuery = {
   dependencies: { tagtype_0: ['tag_0'], tag_0: ['tagtype_0'] },
 } as const;
 
-interface SearchQuery {
-  search_terms: string;
-  page: number;
-  page_size: number;
-  tagtype_0?: 'countries';
-  tag_contains_0: 'contains' | 'does_not_contain';
-  tag_0?: string;
-  fields?: string;
-}
+const productParams = {
+  type: 'object',
+  required: ['code'],
+  properties: { code: { type: 'string', maxLength: 64 } },
+} as const;
+
+// Other parameters are left alone, as they always were; only `fields` is read.
+const productQuery = {
+  type: 'object',
+  properties: { fields: { type: 'string', maxLength: MAX_FIELDS_LENGTH } },
+} as const;
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const FOUND_END = ',"status":1,"status_verbose":"product found"}';
@@ -64,15 +67,10 @@ function productText(stored: string, fields: string[] | null, publicUrl: string)
  * stored JSON texts, which go out unparsed unless fields are picked or picture paths rewritten.
  */
 export async function readRoutes(app: FastifyInstance, ctx: ProductContext) {
-  app.get<{ Params: { code: string }; Querystring: { fields?: string } }>(
+  const routes = app.withTypeProvider<JsonSchemaToTsProvider>();
+  routes.get(
     '/api/v0/product/:code',
-    {
-      schema: {
-        params: { type: 'object', required: ['code'], properties: { code: { type: 'string', maxLength: 64 } } },
-        // Other parameters are left alone, as they always were; only `fields` is read.
-        querystring: { type: 'object', properties: { fields: { type: 'string', maxLength: MAX_FIELDS_LENGTH } } },
-      },
-    },
+    { schema: { params: productParams, querystring: productQuery } },
     async (request, reply) => {
       if (await injectFault(request, reply, 'product', ctx.faults)) return reply;
       const code = request.params.code.replace(/\.json$/, '');
@@ -97,32 +95,28 @@ export async function readRoutes(app: FastifyInstance, ctx: ProductContext) {
     },
   );
 
-  app.get<{ Querystring: SearchQuery }>(
-    '/cgi/search.pl',
-    { schema: { querystring: searchQuery } },
-    async (request, reply) => {
-      if (await injectFault(request, reply, 'search', ctx.faults)) return reply;
-      if (ctx.relay) return ctx.relay.get(request, reply);
-      const query = request.query;
-      let country: { tag: string; contains: boolean } | undefined;
-      if (query.tag_0 !== undefined) {
-        const tag = countryTag(query.tag_0);
-        if (!tag) throw clientError(400, `Invalid request: tag_0 names no country: "${query.tag_0}"`);
-        country = { tag, contains: query.tag_contains_0 === 'contains' };
-      }
-      const fields = requestedFields(query.fields);
-      const column = fields !== null && isSummaryRequest(fields) ? 'summary' : 'document';
-      const { count, texts } = ctx.store.search(
-        { terms: query.search_terms, country, page: query.page, pageSize: query.page_size },
-        column,
+  routes.get('/cgi/search.pl', { schema: { querystring: searchQuery } }, async (request, reply) => {
+    if (await injectFault(request, reply, 'search', ctx.faults)) return reply;
+    if (ctx.relay) return ctx.relay.get(request, reply);
+    const query = request.query;
+    let country: { tag: string; contains: boolean } | undefined;
+    if (query.tag_0 !== undefined) {
+      const tag = countryTag(query.tag_0);
+      if (!tag) throw clientError(400, `Invalid request: tag_0 names no country: "${query.tag_0}"`);
+      country = { tag, contains: query.tag_contains_0 === 'contains' };
+    }
+    const fields = requestedFields(query.fields);
+    const column = fields !== null && isSummaryRequest(fields) ? 'summary' : 'document';
+    const { count, texts } = ctx.store.search(
+      { terms: query.search_terms, country, page: query.page, pageSize: query.page_size },
+      column,
+    );
+    const products = texts.map((stored) => productText(stored, fields, ctx.publicUrl)).join(',');
+    const skip = (query.page - 1) * query.page_size;
+    return reply
+      .type(JSON_TYPE)
+      .send(
+        `{"count":${count},"page":${query.page},"page_count":${texts.length},"page_size":${query.page_size},"products":[${products}],"skip":${skip}}`,
       );
-      const products = texts.map((stored) => productText(stored, fields, ctx.publicUrl)).join(',');
-      const skip = (query.page - 1) * query.page_size;
-      return reply
-        .type(JSON_TYPE)
-        .send(
-          `{"count":${count},"page":${query.page},"page_count":${texts.length},"page_size":${query.page_size},"products":[${products}],"skip":${skip}}`,
-        );
-    },
-  );
+  });
 }

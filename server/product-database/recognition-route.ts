@@ -1,4 +1,6 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import fs from 'node:fs';
 import path from 'node:path';
 import { injectFault } from './faults';
@@ -18,7 +20,7 @@ const recognitionFields = {
   },
 } as const;
 
-type RecognitionFields = { code: string; id: string; process_image?: string; ocr_engine?: string };
+type RecognitionFields = FromSchema<typeof recognitionFields>;
 
 /** This endpoint's quirk: status 0 is success, 1 is failure. */
 const NOT_READ = { status: 1 } as const;
@@ -29,6 +31,7 @@ const NOT_READ = { status: 1 } as const;
  * request names. Answers as the real service does: status 0 with the text, or status 1.
  */
 export async function recognitionRoute(app: FastifyInstance, ctx: ProductContext) {
+  const routes = app.withTypeProvider<JsonSchemaToTsProvider>();
   const recognise = async (request: FastifyRequest, reply: FastifyReply, fields: RecognitionFields) => {
     if (await injectFault(request, reply, 'ocr', ctx.faults)) return reply;
     if (!CODE.test(fields.code)) throw clientError(400, 'Invalid request: code must be digits only');
@@ -61,14 +64,10 @@ export async function recognitionRoute(app: FastifyInstance, ctx: ProductContext
     }
   };
 
-  app.post<{ Body: RecognitionFields }>(
-    '/cgi/ingredients.pl',
-    { bodyLimit: 4 * 1024, schema: { body: recognitionFields } },
-    (request, reply) => recognise(request, reply, request.body),
+  routes.post('/cgi/ingredients.pl', { bodyLimit: 4 * 1024, schema: { body: recognitionFields } }, (request, reply) =>
+    recognise(request, reply, request.body),
   );
-  app.get<{ Querystring: RecognitionFields }>(
-    '/cgi/ingredients.pl',
-    { schema: { querystring: recognitionFields } },
-    (request, reply) => recognise(request, reply, request.query),
+  routes.get('/cgi/ingredients.pl', { schema: { querystring: recognitionFields } }, (request, reply) =>
+    recognise(request, reply, request.query),
   );
 }

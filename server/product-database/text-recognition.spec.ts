@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RecognitionBusyError, TextRecognition } from './text-recognition';
+import { MAX_WAITING_PICTURES, RecognitionBusyError, TextRecognition } from './text-recognition';
 import { credentials, LABEL_PHOTO, productApp, recordedReply, type ProductApp } from './test-support';
 
 const OCR = '/cgi/ingredients.pl';
@@ -128,6 +128,53 @@ describe('text recognition of the ingredients picture', () => {
     expect(response.statusCode).toBe(400);
     expect(response.json().error).toMatch(message);
   });
+});
+
+describe('text recognition through the route under load', () => {
+  let ctx: ProductApp;
+  beforeAll(async () => {
+    ctx = await productApp();
+    const { imgid } = (
+      await ctx.upload([['code', '5449000009067'], ['imagefield', 'ingredients'], ...credentials], {
+        field: 'imgupload_ingredients',
+        name: 'pic1.jpg',
+        type: 'image/jpeg',
+        data: LABEL_PHOTO,
+      })
+    ).json();
+    await ctx.form('/cgi/product_image_crop.pl', [
+      ...credentials,
+      ['code', '5449000009067'],
+      ['imgid', String(imgid)],
+      ['id', 'ingredients_en'],
+    ]);
+  });
+  afterAll(() => ctx.close());
+
+  const recognise = () =>
+    ctx.form(OCR, [
+      ['code', '5449000009067'],
+      ['id', 'ingredients_en'],
+    ]);
+
+  it('answers 503 with Retry-After to a request beyond the queue, reads every one it took, then takes more', async () => {
+    // One picture being read and as many waiting as allowed; the next is turned away at once.
+    const taken = MAX_WAITING_PICTURES + 1;
+    const responses = await Promise.all(Array.from({ length: taken + 1 }, recognise));
+    const busy = responses.filter((response) => response.statusCode === 503);
+    expect(busy).toHaveLength(1);
+    expect(busy[0]!.headers['retry-after']).toBe('10');
+    expect(busy[0]!.json()).toEqual({ error: 'Text recognition is busy: try again in a few seconds.' });
+    const read = responses.filter((response) => response.statusCode === 200).map((response) => response.json());
+    expect(read).toHaveLength(taken);
+    for (const reply of read) {
+      expect(reply.status).toBe(0);
+      expect(reply.ingredients_text_from_image).toMatch(/citric acid/i);
+    }
+    const after = await recognise();
+    expect(after.statusCode).toBe(200);
+    expect(after.json().status).toBe(0);
+  }, 120_000);
 });
 
 describe('the recognition worker', () => {

@@ -1,3 +1,4 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { KeltoDatabase } from '../db/database';
 import { isOperator } from '../security/client-access';
@@ -54,22 +55,6 @@ const listQuery = {
   },
 } as const;
 
-interface EventBody {
-  name: string;
-  params: Record<string, string | number>;
-  screen: string;
-}
-
-interface ErrorBody {
-  record: { class_name: string; method: string; message: string; error: string; code?: string };
-  screen: string;
-}
-
-interface ListQuery {
-  limit: number;
-  name?: string;
-}
-
 /**
  * The embedded analytics backend: the app posts usage events and error reports here when it
  * has no Firebase config. Listing is for tests and operators: from this machine, or with the
@@ -79,34 +64,27 @@ export async function telemetryRoutes(
   app: FastifyInstance,
   options: { db: KeltoDatabase; operatorToken: string | null; trustProxy: boolean },
 ) {
+  const routes = app.withTypeProvider<JsonSchemaToTsProvider>();
   const store = new TelemetryStore(options.db);
 
   const mayList = (request: FastifyRequest) => isOperator(request, options.operatorToken, options.trustProxy);
 
-  app.post<{ Body: EventBody }>(
-    '/events',
-    { bodyLimit: EVENT_BODY_LIMIT, schema: { body: eventBody } },
-    async (request, reply) => {
-      store.addEvent(request.body.name, request.body.screen, request.body.params);
-      return reply.status(204).send();
-    },
-  );
+  routes.post('/events', { bodyLimit: EVENT_BODY_LIMIT, schema: { body: eventBody } }, async (request, reply) => {
+    store.addEvent(request.body.name, request.body.screen, request.body.params);
+    return reply.status(204).send();
+  });
 
-  app.post<{ Body: ErrorBody }>(
-    '/errors',
-    { bodyLimit: ERROR_BODY_LIMIT, schema: { body: errorBody } },
-    async (request, reply) => {
-      store.addError(request.body.screen, request.body.record);
-      return reply.status(204).send();
-    },
-  );
+  routes.post('/errors', { bodyLimit: ERROR_BODY_LIMIT, schema: { body: errorBody } }, async (request, reply) => {
+    store.addError(request.body.screen, request.body.record);
+    return reply.status(204).send();
+  });
 
-  app.get<{ Querystring: ListQuery }>('/events', { schema: { querystring: listQuery } }, async (request, reply) => {
+  routes.get('/events', { schema: { querystring: listQuery } }, async (request, reply) => {
     if (!mayList(request)) return reply.status(403).send({ error: 'Listing telemetry needs the operator token.' });
     return { events: store.events(request.query.limit, request.query.name) };
   });
 
-  app.get<{ Querystring: ListQuery }>('/errors', { schema: { querystring: listQuery } }, async (request, reply) => {
+  routes.get('/errors', { schema: { querystring: listQuery } }, async (request, reply) => {
     if (!mayList(request)) return reply.status(403).send({ error: 'Listing telemetry needs the operator token.' });
     return { errors: store.errors(request.query.limit) };
   });

@@ -1,4 +1,5 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { EmbeddedTranslator, OFFLINE_TARGETS, type OfflineTarget } from './embedded-translator';
 import { relayTranslation } from './relay';
@@ -76,7 +77,7 @@ export async function translatorRoutes(app: FastifyInstance, options: Translator
     });
   }
 
-  app.post<{ Querystring: TranslateQuery; Body: TranslateBody }>(
+  app.withTypeProvider<JsonSchemaToTsProvider>().post(
     '/translate',
     {
       bodyLimit: BODY_LIMIT,
@@ -114,7 +115,7 @@ export async function translatorRoutes(app: FastifyInstance, options: Translator
   });
 
   async function translate(
-    request: FastifyRequest<{ Querystring: TranslateQuery; Body: TranslateBody }>,
+    request: FastifyRequest & { query: TranslateQuery; body: TranslateBody },
     reply: FastifyReply,
   ) {
     const query = request.query;

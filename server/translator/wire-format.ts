@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyReply } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 
 /**
  * Microsoft Translator v3's request limits, reply shapes and error bodies, so a client written
@@ -42,15 +43,6 @@ export interface TranslationItem {
   translations: { text: string; to: string }[];
 }
 
-export interface TranslateQuery {
-  'api-version'?: string;
-  to?: string | string[];
-  from?: string;
-}
-
-/** Microsoft reads the field as "Text"; the app writes "text". Both are accepted, one per element. */
-export type TranslateBody = ({ Text: string } | { text: string })[];
-
 export const translateQuerySchema = {
   type: 'object',
   required: ['api-version', 'to'],
@@ -61,6 +53,7 @@ export const translateQuerySchema = {
   },
 } as const;
 
+/** Microsoft reads the field as "Text"; the app writes "text". Both are accepted, one per element. */
 export const translateBodySchema = {
   type: 'array',
   maxItems: MAX_ELEMENTS,
@@ -72,6 +65,9 @@ export const translateBodySchema = {
     properties: { Text: { type: 'string' }, text: { type: 'string' } },
   },
 } as const;
+
+export type TranslateQuery = FromSchema<typeof translateQuerySchema>;
+export type TranslateBody = FromSchema<typeof translateBodySchema>;
 
 interface ValidationIssue {
   keyword: string;
@@ -102,7 +98,7 @@ export function errorForFastify(error: FastifyError): MicrosoftError {
   return (error.statusCode ?? 500) < 500 ? 'invalidRequest' : 'unexpected';
 }
 
-/** The texts of a valid body, in order. */
+/** The texts of a valid body, in order: each element has exactly one of the two names. */
 export function textsOf(body: TranslateBody): string[] {
-  return body.map((element) => ('Text' in element ? element.Text : element.text));
+  return body.map((element) => element.Text ?? element.text ?? '');
 }

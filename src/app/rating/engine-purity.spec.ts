@@ -67,7 +67,7 @@ describe('the purity check itself', () => {
     ['rating/filters/diet-filter.spec.ts', true],
     ['catalogue/catalogue.ts', true],
     ['catalogue/selections/settings.service.ts', false],
-    ['rating/profile/rating-filters.ts', false],
+    ['core/rating-filters.ts', false],
     ['rating/finding/find-product.service.spec.ts', false],
     ['rating/engine-purity.spec.ts', false],
     ['catalogue/catalogue.json', false],

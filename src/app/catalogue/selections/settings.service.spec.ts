@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { RATING_FILTERS } from '../../rating/profile/rating-filters';
+import { RATING_FILTERS } from '../../core/rating-filters';
 import { AnalyticsBackend } from '../../services/analytics/analytics-backend';
 import { AnalyticsService } from '../../services/analytics/analytics.service';
 import { FakeAnalyticsBackend } from '../../services/analytics/fake-analytics-backend';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { RATING_FILTERS } from '../../rating/profile/rating-filters';
+import { RATING_FILTERS } from '../../core/rating-filters';
 import { AnalyticsService } from '../../services/analytics/analytics.service';
 import { APP_BUILD_SETTINGS } from '../../core/build-settings';
 import { DbService } from '../../core/db.service';

@@ -10,7 +10,7 @@ import { EventsService } from '../../core/events.service';
 import { DIET_FILTER_NAMES, type DietFilterName } from '../filters/diet-filters';
 import type { FilterResult } from '../filters/filter-result';
 import type { ParsedIngredient } from '../parsed-ingredient';
-import { RATING_FILTERS } from './rating-filters';
+import { RATING_FILTERS } from '../../core/rating-filters';
 import { completeProSettings, UserProfile, type StoredUserProfile } from './user-profile';
 
 const USER_KEY = 'user';

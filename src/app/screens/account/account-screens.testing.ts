@@ -1,22 +1,8 @@
 import { type Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import bgFile from '../../../assets/i18n/bg.json';
-import enFile from '../../../assets/i18n/en.json';
 import { ProUsersService } from '../../rating/profile/pro-users.service';
-import { AccountBackend } from '../../services/account/account-backend';
-import { FakeAccountBackend } from '../../services/account/fake-account-backend';
-import { AnalyticsBackend } from '../../services/analytics/analytics-backend';
-import { FakeAnalyticsBackend } from '../../services/analytics/fake-analytics-backend';
-import { FakeRemoteConfigBackend } from '../../services/remote-config/fake-remote-config-backend';
-import { RemoteConfigBackend } from '../../services/remote-config/remote-config-backend';
-import { DbService } from '../../core/db.service';
-import { FakeDb } from '../../core/fake-db';
-import { FakePhoneLanguage, PhoneLanguage } from '../../shell/localisation/phone-language';
-import { NavigationService } from '../../shell/navigation.service';
+import { configureScreenTestBed } from '../screen-test-bed';
 
 /** Lets pending promise completions (the fakes' answers, the store) run. */
 export const settle = () => new Promise((resolve) => setTimeout(resolve));
@@ -29,29 +15,14 @@ export function openAccountScreen<T>(
   screen: Type<T>,
   options: { stored?: Record<string, unknown>; language?: 'en' | 'bg'; beforeCreate?: () => void } = {},
 ) {
-  const db = new FakeDb(options.stored);
-  const analytics = new FakeAnalyticsBackend();
-  const account = new FakeAccountBackend();
-  const remote = new FakeRemoteConfigBackend();
   const forwards: string[] = [];
-  TestBed.configureTestingModule({
+  const { db, analytics, account, remote } = configureScreenTestBed({
+    stored: options.stored,
+    language: options.language,
     providers: [
-      provideIonicAngular(),
-      provideRouter([]),
-      provideTranslateService({ fallbackLang: 'en' }),
-      { provide: DbService, useValue: db },
-      { provide: AnalyticsBackend, useValue: analytics },
-      { provide: AccountBackend, useValue: account },
-      { provide: RemoteConfigBackend, useValue: remote },
-      { provide: PhoneLanguage, useValue: new FakePhoneLanguage('en') },
-      { provide: NavigationService, useValue: { navigateToPreviousPage: () => undefined } },
       { provide: NavController, useValue: { navigateForward: async (url: string) => forwards.push(url) > 0 } },
     ],
   });
-  const translation = TestBed.inject(TranslateService);
-  translation.setTranslation('en', enFile);
-  translation.setTranslation('bg', bgFile);
-  translation.use(options.language ?? 'en');
   const user = TestBed.inject(ProUsersService).user;
   options.beforeCreate?.();
 

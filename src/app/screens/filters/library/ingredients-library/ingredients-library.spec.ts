@@ -1,18 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
 import { PopoverController } from '@ionic/angular/popover-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { configureScreenTestBed } from '../../../screen-test-bed';
 import bgFile from '../../../../../assets/i18n/bg.json';
-import enFile from '../../../../../assets/i18n/en.json';
-import { AnalyticsBackend } from '../../../../services/analytics/analytics-backend';
 import { AnalyticsService } from '../../../../services/analytics/analytics.service';
-import { FakeAnalyticsBackend } from '../../../../services/analytics/fake-analytics-backend';
-import { DbService } from '../../../../core/db.service';
-import { FakeDb } from '../../../../core/fake-db';
-import { FakePhoneLanguage, PhoneLanguage } from '../../../../shell/localisation/phone-language';
-import { NavigationService } from '../../../../shell/navigation.service';
 import { TooltipLibraryComponent } from '../tooltip-library/tooltip-library';
 import { IngredientsLibraryComponent } from './ingredients-library';
 
@@ -55,21 +46,7 @@ interface Narrowing {
 }
 
 function open(filter: string, language: 'en' | 'bg' = 'en') {
-  TestBed.configureTestingModule({
-    providers: [
-      provideIonicAngular(),
-      provideRouter([]),
-      provideTranslateService({ fallbackLang: 'en' }),
-      { provide: DbService, useValue: new FakeDb() },
-      { provide: AnalyticsBackend, useValue: new FakeAnalyticsBackend() },
-      { provide: NavigationService, useValue: { navigateToPreviousPage: () => undefined } },
-      { provide: PhoneLanguage, useValue: new FakePhoneLanguage('en') },
-    ],
-  });
-  const translation = TestBed.inject(TranslateService);
-  translation.setTranslation('en', enFile);
-  translation.setTranslation('bg', bgFile);
-  translation.use(language);
+  configureScreenTestBed({ language });
   const setScreen = vi.spyOn(TestBed.inject(AnalyticsService), 'setScreen');
   const fixture = TestBed.createComponent(IngredientsLibraryComponent);
   fixture.componentRef.setInput('type', filter);

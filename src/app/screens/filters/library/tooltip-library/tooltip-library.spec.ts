@@ -1,13 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideRouter } from '@angular/router';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { describe, expect, it } from 'vitest';
-import { AnalyticsBackend } from '../../../../services/analytics/analytics-backend';
-import { FakeAnalyticsBackend } from '../../../../services/analytics/fake-analytics-backend';
-import { DbService } from '../../../../core/db.service';
-import { FakeDb } from '../../../../core/fake-db';
-import { FakePhoneLanguage, PhoneLanguage } from '../../../../shell/localisation/phone-language';
+import { configureScreenTestBed } from '../../../screen-test-bed';
 import { TooltipLibraryComponent } from './tooltip-library';
 
 /** Texts of this spec's own, so that the rules are tested apart from the long content of the files. */
@@ -36,20 +29,7 @@ function render(
   language: 'en' | 'bg' = 'en',
 ) {
   TestBed.resetTestingModule();
-  TestBed.configureTestingModule({
-    providers: [
-      provideIonicAngular(),
-      provideRouter([]),
-      provideTranslateService({ fallbackLang: 'en' }),
-      { provide: DbService, useValue: new FakeDb() },
-      { provide: AnalyticsBackend, useValue: new FakeAnalyticsBackend() },
-      { provide: PhoneLanguage, useValue: new FakePhoneLanguage('en') },
-    ],
-  });
-  const translation = TestBed.inject(TranslateService);
-  translation.setTranslation('en', ENGLISH);
-  translation.setTranslation('bg', BULGARIAN);
-  translation.use(language);
+  configureScreenTestBed({ translations: { en: ENGLISH, bg: BULGARIAN }, language });
   const fixture = TestBed.createComponent(TooltipLibraryComponent);
   fixture.componentRef.setInput('scoreNumber', scoreNumber);
   fixture.componentRef.setInput('ingredient', ingredient);

@@ -1,19 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
 import { PopoverController } from '@ionic/angular/popover-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { configureScreenTestBed } from '../../../screen-test-bed';
 import enFile from '../../../../../assets/i18n/en.json';
 import { ProUsersService } from '../../../../rating/profile/pro-users.service';
-import { AccountBackend } from '../../../../services/account/account-backend';
-import { FakeAccountBackend } from '../../../../services/account/fake-account-backend';
-import { AnalyticsBackend } from '../../../../services/analytics/analytics-backend';
 import { FakeAnalyticsBackend } from '../../../../services/analytics/fake-analytics-backend';
-import { DbService } from '../../../../core/db.service';
 import { EventsService } from '../../../../core/events.service';
 import { FakeDb } from '../../../../core/fake-db';
-import { NavigationService } from '../../../../shell/navigation.service';
 import { ProTooltipComponent } from '../pro-tooltip/pro-tooltip';
 import { ProSettingsComponent } from './diet-filter-switches';
 
@@ -22,20 +15,7 @@ const PURPLE = '#4f32da';
 const GREEN = '#c1c933';
 
 function configure(db: FakeDb, backend = new FakeAnalyticsBackend()) {
-  TestBed.configureTestingModule({
-    providers: [
-      provideIonicAngular(),
-      provideRouter([]),
-      provideTranslateService({ fallbackLang: 'en' }),
-      { provide: DbService, useValue: db },
-      { provide: AnalyticsBackend, useValue: backend },
-      { provide: AccountBackend, useValue: new FakeAccountBackend() },
-      { provide: NavigationService, useValue: { navigateToPreviousPage: () => undefined } },
-    ],
-  });
-  const translation = TestBed.inject(TranslateService);
-  translation.setTranslation('en', enFile);
-  translation.use('en');
+  configureScreenTestBed({ db, analytics: backend });
 }
 
 async function open(stored: Record<string, unknown> = {}) {

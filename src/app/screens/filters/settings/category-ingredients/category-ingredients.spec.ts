@@ -1,17 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import enFile from '../../../../../assets/i18n/en.json';
+import { FakeDb } from '../../../../core/fake-db';
+import { configureScreenTestBed } from '../../../screen-test-bed';
 import { copyCatalogue } from '../../../../catalogue/catalogue';
 import { SettingsService } from '../../../../catalogue/selections/settings.service';
-import { AnalyticsBackend } from '../../../../services/analytics/analytics-backend';
 import { AnalyticsService } from '../../../../services/analytics/analytics.service';
-import { FakeAnalyticsBackend } from '../../../../services/analytics/fake-analytics-backend';
-import { DbService } from '../../../../core/db.service';
-import { FakeDb } from '../../../../core/fake-db';
-import { NavigationService } from '../../../../shell/navigation.service';
 import { IngredientsComponent } from './category-ingredients';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
@@ -19,19 +12,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve));
 /** Opens a category with the given top-level entries marked beforehand, and the store holding `stored`. */
 async function open(type: string, marked: string[] = [], stored: Record<string, unknown> = {}) {
   const db = new FakeDb(stored);
-  TestBed.configureTestingModule({
-    providers: [
-      provideIonicAngular(),
-      provideRouter([]),
-      provideTranslateService({ fallbackLang: 'en' }),
-      { provide: DbService, useValue: db },
-      { provide: AnalyticsBackend, useValue: new FakeAnalyticsBackend() },
-      { provide: NavigationService, useValue: { navigateToPreviousPage: () => undefined } },
-    ],
-  });
-  const translation = TestBed.inject(TranslateService);
-  translation.setTranslation('en', enFile);
-  translation.use('en');
+  configureScreenTestBed({ db });
   const settings = TestBed.inject(SettingsService);
   // The screen opens once a catalogue is in force (its route waits for it).
   await settings.whenLoaded();
