@@ -16,10 +16,11 @@ import { createFilters, DIET_FILTER_NAMES } from '../src/app/rating/filters/diet
 import type { FilterResult } from '../src/app/rating/filters/filter-result';
 import { parseIngredients } from '../src/app/rating/ingredient-parser';
 import type { ParsedIngredient } from '../src/app/rating/parsed-ingredient';
-import { DEFAULT_PRODUCTS } from '../tools/kelto/evaluate-command';
 import { optionalText, readJsonlObjects } from '../tools/kelto/jsonl';
 import { parseLiterally, rateLiterally } from './literal-engine';
 
+// The same file as `kelto evaluate`'s default, named here so that the phrases are not loaded with that module.
+const DEFAULT_PRODUCTS = fileURLToPath(new URL('../data/off/off_products_compact.jsonl', import.meta.url));
 const FIRST_RATING = '--first-rating';
 const FRESH_PROCESSES = 7;
 
