@@ -6,6 +6,7 @@ import type { IngredientDefinition } from '../src/app/catalogue/ingredient-defin
 import type { DietFilter } from '../src/app/rating/filters/diet-filter';
 import { createFilters, DIET_FILTER_NAMES, type Filters } from '../src/app/rating/filters/diet-filters';
 import { parseIngredients } from '../src/app/rating/ingredient-parser';
+import { catalogueChanged } from '../src/app/rating/pattern-index';
 import { TAXONOMY_MATCHER } from '../src/app/rating/taxonomy-phrases';
 import { DEFAULT_PRODUCTS } from '../tools/kelto/evaluate-command';
 import { optionalText, readJsonlObjects } from '../tools/kelto/jsonl';
@@ -114,6 +115,7 @@ describe('the app engine equals the literal engine on every product of the corpu
     );
     copy.find((entry) => entry.name === 'PEANUT')!.isIncluded = false;
     copy.find((entry) => entry.name === 'SESAME')!.isIncluded = true;
+    catalogueChanged(copy);
     // The first set's matchers stay those of its setup; the common filter's list grows in place.
     filters[0].getMatchers().push(leafNamed(copy, 'SUGAR'));
 

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BUILT_IN_CATALOGUE, copyCatalogue } from '../catalogue/catalogue';
-import type { IngredientDefinition } from '../catalogue/ingredient-definition';
+import { isLevelField, LEVEL_FIELDS, type IngredientDefinition, type Level } from '../catalogue/ingredient-definition';
 import { parseIngredients, parseIngredientsFromText, pushIngredient, splitIngredientText } from './ingredient-parser';
 import type { ParsedIngredient } from './parsed-ingredient';
+import { catalogueChanged } from './pattern-index';
 
 const leaf = (name: string, patterns: string[], extra: Partial<IngredientDefinition> = {}): IngredientDefinition => ({
   type: 'seeds',
@@ -116,16 +117,24 @@ describe('parseIngredients', () => {
     expect(parsed.patterns).not.toBe(source.patterns);
   });
 
+  it('copies every level field there is, in their order', () => {
+    const levels = Object.fromEntries(LEVEL_FIELDS.map((field, position) => [field, ((position % 3) + 1) as Level]));
+    const [parsed] = parseIngredients('oats', [leaf('OAT', ['oats'], levels)]);
+    expect(Object.keys(parsed).filter((key) => isLevelField(key))).toEqual([...LEVEL_FIELDS]);
+    expect(parsed).toMatchObject(levels);
+  });
+
   it('leaves absent fields absent', () => {
     const [parsed] = parseIngredients('oats', [leaf('OAT', ['oats'], { gluten: 2 })]);
     expect(Object.keys(parsed).sort()).toEqual(['gluten', 'name', 'patterns', 'rawValue', 'type']);
   });
 
-  it('reads the catalogue at each call, so a changed pattern counts at once', () => {
+  it('takes a catalogue changed in place from the call after the change is announced', () => {
     const catalogue = sampleCatalogue();
     expect(names(parseIngredients('rolled oats', catalogue))).toEqual(['OAT@rolled oats']);
     catalogue[0].patterns = ['rolled'];
     catalogue.push(leaf('NEW', ['oats']));
+    catalogueChanged(catalogue);
     expect(names(parseIngredients('rolled oats', catalogue))).toEqual(['OAT@rolled oats', 'NEW@rolled oats']);
   });
 });

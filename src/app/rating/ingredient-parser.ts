@@ -1,4 +1,4 @@
-import { leaves, LEVEL_FIELDS, type IngredientDefinition } from '../catalogue/ingredient-definition';
+import type { IngredientDefinition } from '../catalogue/ingredient-definition';
 import type { ParsedIngredient } from './parsed-ingredient';
 import { compile, patternIndexOf } from './pattern-index';
 import type { TaxonomyMatcher } from './taxonomy-matcher';
@@ -38,21 +38,24 @@ function copyLeaf(leaf: IngredientDefinition, rawValue: string): ParsedIngredien
   const parsed: ParsedIngredient = {
     name: leaf.name,
     type: leaf.type,
-    patterns: [...(leaf.patterns ?? [])],
+    patterns: leaf.patterns ? leaf.patterns.slice() : [],
     rawValue,
   };
-  if (leaf.parentType !== undefined) {
-    parsed.parentType = leaf.parentType;
-  }
-  if (leaf.score !== undefined) {
-    parsed.score = leaf.score;
-  }
-  for (const field of LEVEL_FIELDS) {
-    const level = leaf[field];
-    if (level !== undefined) {
-      parsed[field] = level;
-    }
-  }
+  if (leaf.parentType !== undefined) parsed.parentType = leaf.parentType;
+  if (leaf.score !== undefined) parsed.score = leaf.score;
+  // Field by field in the order of LEVEL_FIELDS: named stores stay quick where a loop over the
+  // names makes every store a generic one.
+  if (leaf.lactose !== undefined) parsed.lactose = leaf.lactose;
+  if (leaf.clean !== undefined) parsed.clean = leaf.clean;
+  if (leaf.fodmap !== undefined) parsed.fodmap = leaf.fodmap;
+  if (leaf.vegetarian !== undefined) parsed.vegetarian = leaf.vegetarian;
+  if (leaf.vegan !== undefined) parsed.vegan = leaf.vegan;
+  if (leaf.gluten !== undefined) parsed.gluten = leaf.gluten;
+  if (leaf.histamine !== undefined) parsed.histamine = leaf.histamine;
+  if (leaf.baby !== undefined) parsed.baby = leaf.baby;
+  if (leaf.transfat !== undefined) parsed.transfat = leaf.transfat;
+  if (leaf.soy !== undefined) parsed.soy = leaf.soy;
+  if (leaf.ags !== undefined) parsed.ags = leaf.ags;
   return parsed;
 }
 
@@ -86,7 +89,9 @@ export function pushTaxonomyIngredients(
  *
  * The result is the one that `pushIngredient` gives for every leaf of every
  * item; the catalogue's pattern index only spares the searches that cannot
- * succeed, and follows the catalogue as it is at each call.
+ * succeed. It is built at the first parse with the catalogue: a catalogue
+ * whose leaves or patterns change in place is announced with
+ * `catalogueChanged`, while marks and levels are read at each parse.
  */
 export function parseIngredients(
   text: string | null | undefined,
@@ -95,14 +100,18 @@ export function parseIngredients(
 ): ParsedIngredient[] {
   const index = patternIndexOf(catalogue);
   const list: ParsedIngredient[] = [];
-  const catalogueLeaves = taxonomy ? leaves(catalogue) : [];
   for (const item of splitIngredientText(text ?? '')) {
-    const before = list.length;
-    for (const leaf of index.leavesFoundIn(item)) {
-      list.push(copyLeaf(leaf, item));
+    const found = index.leavesFoundIn(item);
+    for (let at = 0; at < found.length; at++) {
+      list.push(copyLeaf(found[at], item));
     }
-    if (taxonomy && list.length === before) {
-      pushTaxonomyIngredients(item, catalogueLeaves, taxonomy, list);
+    if (taxonomy && found.length === 0) {
+      const names = taxonomy.leafNamesIn(item);
+      if (names.size > 0) {
+        for (const leaf of index.leavesNamed(names)) {
+          list.push(copyLeaf(leaf, item));
+        }
+      }
     }
   }
   return list;

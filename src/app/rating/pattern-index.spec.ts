@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { BUILT_IN_CATALOGUE, copyCatalogue } from '../catalogue/catalogue';
 import { leaves, type IngredientDefinition } from '../catalogue/ingredient-definition';
 import { parseIngredients } from './ingredient-parser';
-import { patternIndexOf } from './pattern-index';
+import { catalogueChanged, patternIndexOf } from './pattern-index';
 import { samplesOf, seededRandom } from './pattern-samples.fixture';
 
 const leaf = (name: string, patterns: string[], extra: Partial<IngredientDefinition> = {}): IngredientDefinition => ({
@@ -76,7 +76,7 @@ describe('leavesFoundIn', () => {
   });
 });
 
-describe('the index follows the catalogue it is given', () => {
+describe('the index follows the catalogue it is given, once told of a change in place', () => {
   const names = (text: string, catalogue: readonly IngredientDefinition[]) =>
     parseIngredients(text, catalogue).map((parsed) => `${parsed.name}@${parsed.rawValue}`);
 
@@ -143,6 +143,7 @@ describe('the index follows the catalogue it is given', () => {
     const catalogue = sample();
     expect(names(text, catalogue)).toEqual(['OAT@rolled oats', 'BENZOATE@e211', 'OAT@oats e211', 'BENZOATE@oats e211']);
     apply(catalogue);
+    catalogueChanged(catalogue);
     expect(names(text, catalogue)).toEqual(expected);
   });
 
@@ -167,6 +168,15 @@ describe('the index follows the catalogue it is given', () => {
   it('gives the user’s copy and the built-in catalogue the same findings', () => {
     const text = 'wheat flour type 500, e211, soy lecithin, sunflower lecithin e322, hydrogenated palm oil';
     expect(parseIngredients(text, copyCatalogue())).toEqual(parseIngredients(text, BUILT_IN_CATALOGUE));
+  });
+
+  it('gives a copy whose patterns differ from the built-in ones an index of its own', () => {
+    const copy = copyCatalogue();
+    const salt = leaves(copy).find((entry) => entry.name === 'SALT')!;
+    salt.patterns = ['\\bsea\\b'];
+    const text = 'sea salt, table salt, sea';
+    expect(names(text, copy)).toEqual(['SALT@sea salt', 'SALT@sea']);
+    expect(names(text, BUILT_IN_CATALOGUE)).toContain('SALT@table salt');
   });
 
   it('raises an invalid pattern’s error at the parse, every time', () => {

@@ -34,6 +34,14 @@ describe('real-world label words', () => {
       'lemon sole',
       'oily fish',
       'worcestershire sauce',
+      // Sausages, also beside a word that another pattern takes.
+      'sausages',
+      'garlic sausage',
+      'frankfurters',
+      'bratwurst',
+      'chipolata',
+      // Beef whose bracket of sub-ingredients names a flavouring.
+      'beef stock (flavor, salt)',
     ].map((text) => [text, { vegetarian: 3, vegan: 3 }] as const),
     ['smoked ham and cheese', { vegetarian: 3, lactose: 3 }],
     // Cereals with gluten that matched nothing, or lost to an exclusion.
@@ -67,6 +75,9 @@ describe('real-world label words', () => {
     ['romano beans', { vegan: 1 }],
     ['vegan cheese', { vegan: 1, lactose: 1 }],
     ['lambrusco salamino', { vegetarian: 1 }],
+    ...['vegetarian sausages', 'meat-free sausage', 'sausage seasoning', 'sausage casing', 'beef flavouring'].map(
+      (text) => [text, { vegetarian: 1, vegan: 1 }] as const,
+    ),
   ] as const)('a plainly different food: %s', (text, expected) => {
     expect(levels(text)).toMatchObject(expected);
   });

@@ -87,18 +87,21 @@ export class TaxonomyMatcher {
   private readonly longest: number;
 
   constructor(file: TaxonomyPhrasesFile) {
+    // Built as the phrases load, before the first rating that needs them: plain loops, no arrays per key.
     let longest = 1;
-    for (const [name, keys] of Object.entries(file.leaves)) {
-      for (const key of keys) {
+    for (const name in file.leaves) {
+      const keys = file.leaves[name];
+      for (let at = 0; at < keys.length; at++) {
+        const key = keys[at];
         const names = this.phrases.get(key);
         if (names) names.push(name);
         else this.phrases.set(key, [name]);
-        longest = Math.max(longest, key.split(' ').length);
+        longest = Math.max(longest, wordCount(key));
       }
     }
     for (const key of file.plain) {
       if (!this.phrases.has(key)) this.phrases.set(key, []);
-      longest = Math.max(longest, key.split(' ').length);
+      longest = Math.max(longest, wordCount(key));
     }
     this.longest = Math.min(longest, MAX_WORDS);
   }
@@ -131,6 +134,12 @@ export class TaxonomyMatcher {
     }
     return found;
   }
+}
+
+function wordCount(key: string): number {
+  let count = 1;
+  for (let at = key.indexOf(' '); at >= 0; at = key.indexOf(' ', at + 1)) count++;
+  return count;
 }
 
 function isStopped(words: readonly string[], start: number, end: number): boolean {

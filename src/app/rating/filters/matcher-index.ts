@@ -17,12 +17,17 @@ interface MatcherIndex {
 const indexes = new WeakMap<readonly IngredientDefinition[], MatcherIndex>();
 
 function isBuiltFrom(index: MatcherIndex, matchers: readonly IngredientDefinition[]): boolean {
-  return (
-    matchers.length === index.matchers.length &&
-    matchers.every(
-      (matcher, position) => matcher === index.matchers[position] && matcher.name === index.names[position],
-    )
-  );
+  // Asked at every rating of every filter, so a plain loop rather than a callback per matcher.
+  if (matchers.length !== index.matchers.length) {
+    return false;
+  }
+  for (let position = 0; position < matchers.length; position++) {
+    const matcher = matchers[position];
+    if (matcher !== index.matchers[position] || matcher.name !== index.names[position]) {
+      return false;
+    }
+  }
+  return true;
 }
 
 function buildIndex(matchers: readonly IngredientDefinition[]): MatcherIndex {
