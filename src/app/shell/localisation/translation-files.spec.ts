@@ -147,6 +147,8 @@ const FIXED_SECTIONS: Record<string, string[]> = {
     'INGREDIENTS_SIZE_ERROR',
     'INGREDIENTS_MISSING',
     'NAME_MISSING',
+    'WAITING_TO_SEND',
+    'SEND_REFUSED',
     'FEEDBACK',
     'OPEN',
     'SEARCH_TIP',

@@ -145,17 +145,22 @@ describe('AddProductSimpleComponent', () => {
           code: NOT_ENGLISH,
         },
       ],
-    ])('a %s product creation leads to the error page without asking anything', async (_case, outcome, logged) => {
-      const { fakes, screen } = await open(NOT_ENGLISH, (fakes) => {
-        fakes.takePictureAndUpload.mockReturnValue(new Promise(() => undefined));
-        if (outcome instanceof Error) fakes.addBasicDetails.mockRejectedValue(outcome);
-        else fakes.addBasicDetails.mockResolvedValue(outcome);
-      });
-      expect(fakes.navigateForward.mock.calls).toEqual([['/home/error']]);
-      expect(logEntries(fakes.logError)).toEqual([logged]);
-      screen.product.ingredients_text = 'typed';
-      expect(screen.hasUnsentText()).toBe(false);
-    });
+    ])(
+      'a %s product creation: refused, the form stays with the message; failed, the error page opens',
+      async (_case, outcome, logged) => {
+        const { fakes, screen } = await open(NOT_ENGLISH, (fakes) => {
+          fakes.takePictureAndUpload.mockReturnValue(new Promise(() => undefined));
+          if (outcome instanceof Error) fakes.addBasicDetails.mockRejectedValue(outcome);
+          else fakes.addBasicDetails.mockResolvedValue(outcome);
+        });
+        const failed = outcome instanceof Error;
+        expect(fakes.navigateForward.mock.calls).toEqual(failed ? [['/home/error']] : []);
+        expect(logEntries(fakes.logError)).toEqual([logged]);
+        expect(screen.refusal()).toBe(failed ? undefined : 'no code or invalid code');
+        screen.product.ingredients_text = 'typed';
+        expect(screen.hasUnsentText()).toBe(!failed);
+      },
+    );
   });
 
   describe('the picture and its text', () => {
@@ -408,7 +413,7 @@ describe('AddProductSimpleComponent', () => {
         'refused',
         { status: 0, status_verbose: 'not saved' },
         true,
-        ['/home/error'],
+        [],
         [
           {
             component: COMPONENT,
