@@ -102,7 +102,14 @@ describe('isNetworkFailure and refusalMessage', () => {
     ['an upload answered 413', new UploadFailedError(413, 'too big'), false],
     ['any other error', new Error('bug'), false],
   ])('%s', (_case, error, expected) => {
-    expect(isNetworkFailure(error)).toBe(expected);
+    expect(isNetworkFailure(error, true)).toBe(expected);
+  });
+
+  it("counts the service worker's 504 as no answer only while the device is offline", () => {
+    const gateway = new HttpErrorResponse({ status: 504, statusText: 'Gateway Timeout' });
+    expect([isNetworkFailure(gateway, false), isNetworkFailure(gateway, true)]).toEqual([true, false]);
+    const upload = new UploadFailedError(504, '');
+    expect([isNetworkFailure(upload, false), isNetworkFailure(upload, true)]).toEqual([true, false]);
   });
 
   it.each([
@@ -114,6 +121,14 @@ describe('isNetworkFailure and refusalMessage', () => {
     ['a reply that says why', new HttpErrorResponse({ status: 400, error: { status_verbose: 'no code' } }), 'no code'],
     ['an upload body as text', new UploadFailedError(413, '{"error":"Picture too large."}'), 'Picture too large.'],
     ['a plain text body', new UploadFailedError(400, 'Bad picture'), 'Bad picture'],
+    [
+      'an HTML page',
+      new HttpErrorResponse({
+        status: 403,
+        error: '<html><head><title>Error</title></head><body><p>Incorrect user name or password</p></body></html>',
+      }),
+      'Incorrect user name or password',
+    ],
   ])('the message of %s', (_case, error, expected) => {
     expect(refusalMessage(error)).toBe(expected);
   });

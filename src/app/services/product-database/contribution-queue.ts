@@ -32,10 +32,14 @@ export interface QueuedContribution {
 export type SendOutcome =
   { kind: 'sent' } | { kind: 'later' } | { kind: 'refused'; message: string } | { kind: 'then'; next: QueuedSend };
 
-/** True when the request never got an HTTP answer: no network, a dropped connection, a time-out. */
-export function isNetworkFailure(error: unknown): boolean {
-  if (error instanceof HttpErrorResponse) return error.status === 0;
-  if (error instanceof UploadFailedError) return false;
+/**
+ * True when the request never got an HTTP answer: no network, a dropped connection, a time-out.
+ * The installed app's service worker answers a request it cannot pass on with its own 504, so a
+ * 504 while the device says it is offline counts as no answer too.
+ */
+export function isNetworkFailure(error: unknown, online = globalThis.navigator?.onLine ?? true): boolean {
+  if (error instanceof HttpErrorResponse) return error.status === 0 || (error.status === 504 && !online);
+  if (error instanceof UploadFailedError) return error.responseCode === 504 && !online;
   const name = (error as { name?: unknown } | null)?.name;
   // rxjs's timeout and AbortSignal.timeout both name their errors so; fetch fails with a TypeError.
   return name === 'TimeoutError' || error instanceof TypeError;
@@ -57,7 +61,13 @@ export function refusalMessage(error: unknown): string {
     try {
       parsed = JSON.parse(body);
     } catch {
-      return body.trim() || String((error as Error).message ?? '');
+      // An HTML error page says it in its text.
+      const text = body
+        .replace(/<(script|style|title)[\s\S]*?<\/\1>/gi, ' ')
+        .replace(/<[^>]*>/g, ' ')
+        .replace(/\s+/g, ' ')
+        .trim();
+      return text || String((error as Error).message ?? '');
     }
   }
   const fields = (parsed ?? {}) as { error?: unknown; status_verbose?: unknown; message?: unknown };
