@@ -207,7 +207,7 @@ test.describe('a write that does not go through', () => {
     await visible(page).getByTestId('save').click();
     await expect(visible(page).getByTestId('contribution-refused')).toHaveText('Not saved: no user credentials');
     await expect(page).toHaveURL(/\/nutrients$/);
-    await expect(amount(page, 'proteins')).toHaveValue('3');
+    await expect(amount(page, 'proteins').first()).toHaveValue('3');
     expect((await storedProduct(request, code))['nutriments']).toEqual(before);
   });
 });
