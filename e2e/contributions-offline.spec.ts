@@ -1,10 +1,13 @@
 import type { Page } from '@playwright/test';
+import path from 'node:path';
 import { expect, test } from './support/test';
 import { APP_ACCOUNT } from './support/products';
 import { VEGAN_USER, seedStore } from './support/store';
 
 /** Barcodes the database lacks, one per journey; English ones, so that no translation is asked for offline. */
-const NEW_CODES = { offline: '0200000000108', refused: '0200000000115' };
+const NEW_CODES = { offline: '0200000000108', refused: '0200000000115', picture: '0200000000122' };
+/** A real photograph of an English ingredient list. */
+const LABEL_PHOTO = path.resolve('server/product-database/fixtures/ingredients-label.jpg');
 
 const visible = (page: Page) => page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden)').last();
 const textarea = (page: Page) => visible(page).getByTestId('ingredients-input').locator('textarea');
@@ -26,6 +29,20 @@ function storedQueue(page: Page): Promise<unknown[]> {
   );
 }
 
+/** Opens the app until its service worker controls the page: offline, the app then opens from it. */
+async function install(page: Page): Promise<void> {
+  await seedStore(page, VEGAN_USER);
+  await page.goto('/home');
+  await expect(page.getByTestId('home-scan')).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state), {
+      timeout: 90_000,
+    })
+    .toBe('activated');
+  if (!(await page.evaluate(() => !!navigator.serviceWorker.controller))) await page.reload();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state)).toBe('activated');
+}
+
 test.describe('offline, with the app installed', () => {
   test.use({ serviceWorkers: 'allow' });
   // Installing the service worker takes longer than a screen test.
@@ -41,16 +58,7 @@ test.describe('offline, with the app installed', () => {
     allowConsoleError(/^(Taking picture|Taking and uploading photo)\. .*The user closed the camera/);
     const code = NEW_CODES.offline;
     expect((await (await request.get(`/api/v0/product/${code}`)).json()).status).toBe(0);
-    await seedStore(page, VEGAN_USER);
-    await page.goto('/home');
-    await expect(page.getByTestId('home-scan')).toBeVisible();
-    await expect
-      .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state), {
-        timeout: 90_000,
-      })
-      .toBe('activated');
-    if (!(await page.evaluate(() => !!navigator.serviceWorker.controller))) await page.reload();
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state)).toBe('activated');
+    await install(page);
 
     await context.setOffline(true);
     await page.goto(`/home/add-simple/${code}`);
@@ -85,6 +93,35 @@ test.describe('offline, with the app installed', () => {
     expect(stored['last_editor']).toBe(APP_ACCOUNT);
     expect(stored['ingredients_text_en']).toBe('water, sugar, wheat flour, skimmed milk');
     await expect.poll(async () => (await storedQueue(page)).length).toBe(0);
+  });
+
+  test('a picture taken offline is kept with its bytes and goes before the texts, selected as the ingredients picture', async ({
+    page,
+    context,
+    request,
+  }) => {
+    const code = NEW_CODES.picture;
+    await install(page);
+    await context.setOffline(true);
+    await page.goto(`/home/add-simple/${code}`);
+    await page.getByTestId('camera-file-input').setInputFiles(LABEL_PHOTO);
+    await expect
+      .poll(async () => (await storedQueue(page)).map((entry) => (entry as { send: { kind: string } }).send.kind))
+      .toEqual(['write', 'upload']);
+    const kept = (await storedQueue(page))[1] as { send: { picture: string } };
+    expect(kept.send.picture).toMatch(/^data:image\/jpeg;base64,\/9j\//);
+    await textarea(page).fill('Water, sugar, wheat flour, skimmed milk');
+    await input(page, 'name-input').fill('Pictured offline');
+    await visible(page).getByTestId('next').click();
+    await expect(visible(page).getByTestId('contribution-waiting')).toBeVisible();
+
+    await context.setOffline(false);
+    await expect(page).toHaveURL(new RegExp(`/home/product/${code}$`), { timeout: 30_000 });
+    await expect(visible(page).getByTestId('product-name')).toHaveText('Pictured offline');
+    await expect(visible(page).getByTestId('product-waiting')).toHaveCount(0);
+    const stored = (await (await request.get(`/api/v0/product/${code}`)).json()).product;
+    expect(stored['selected_images']?.ingredients?.display?.en).toMatch(/\/images\/products\//);
+    expect(stored['ingredients_text_en']).toBe('water, sugar, wheat flour, skimmed milk');
   });
 });
 

@@ -298,7 +298,8 @@ describe('ProductService with the contribution queue', () => {
     const crop = http.expectOne(CROP);
     expect(formOf(crop.request.body)).toContainEqual(['imgid', '7']);
     expect(formOf(crop.request.body)).toContainEqual(['id', 'front_en']);
-    crop.flush({ status: 1 });
+    // The crop answer says "status ok", never 1: it still ends the selection.
+    crop.flush({ status: 'status ok', imagefield: 'front_en' });
     await sending;
     expect(stored(db)).toEqual([]);
   });

@@ -206,7 +206,9 @@ export class ProductService {
             ),
           );
         case 'select':
-          return replyOutcome(await this.postSelection(send.code, send.imgid, send.imagefield));
+          // The crop answer carries no status of its own ("status ok" at best): any answer is the selection done.
+          await this.postSelection(send.code, send.imgid, send.imagefield);
+          return { kind: 'sent' };
         case 'upload': {
           const path = this.files.keep(blobOf(send.picture));
           const reply = await this.transfer.upload({

@@ -149,6 +149,7 @@ const FIXED_SECTIONS: Record<string, string[]> = {
     'NAME_MISSING',
     'WAITING_TO_SEND',
     'SEND_REFUSED',
+    'SEND_REFUSED_NO_REASON',
     'FEEDBACK',
     'OPEN',
     'SEARCH_TIP',

@@ -13,7 +13,11 @@ import { TranslatePipe } from '@ngx-translate/core';
     }
     @if (refusal() !== undefined) {
       <p class="contribution-status contribution-status--refused" role="alert" data-testid="contribution-refused">
-        {{ 'general.SEND_REFUSED' | translate: { message: refusal() } }}
+        @if (refusal()) {
+          {{ 'general.SEND_REFUSED' | translate: { message: refusal() } }}
+        } @else {
+          {{ 'general.SEND_REFUSED_NO_REASON' | translate }}
+        }
       </p>
     }
   `,
