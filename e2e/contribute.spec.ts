@@ -157,7 +157,7 @@ test('the wizard from the edit button: name, ingredients and nutrients in their 
   });
 });
 
-test.describe('a write that does not go through leads to the error page', () => {
+test.describe('a write that does not go through', () => {
   test("the quick capture's ingredients write failing with HTTP 500", async ({ page, request, allowConsoleError }) => {
     // The closed camera and the failed write are reported.
     allowConsoleError(
@@ -185,7 +185,7 @@ test.describe('a write that does not go through leads to the error page', () => 
     expect(stored['ingredients_text_en']).toBeUndefined();
   });
 
-  test("the wizard's nutrients refused by the database (a write without the account)", async ({
+  test("the wizard's nutrients refused by the database (a write without the account) stay on the step with its message", async ({
     page,
     request,
     allowConsoleError,
@@ -205,7 +205,9 @@ test.describe('a write that does not go through leads to the error page', () => 
     await expect(amount(page, 'energy')).toHaveValue('213.32');
     await amount(page, 'proteins').fill('3');
     await visible(page).getByTestId('save').click();
-    await expect(page).toHaveURL(/\/home\/error$/);
+    await expect(visible(page).getByTestId('contribution-refused')).toHaveText('Not saved: no user credentials');
+    await expect(page).toHaveURL(/\/nutrients$/);
+    await expect(amount(page, 'proteins').first()).toHaveValue('3');
     expect((await storedProduct(request, code))['nutriments']).toEqual(before);
   });
 });

@@ -6,6 +6,7 @@ import { Platform } from '@ionic/angular/platform';
 import { EngineDataService } from './catalogue/selections/engine-data.service';
 import { SettingsService } from './catalogue/selections/settings.service';
 import { ProUsersService } from './rating/profile/pro-users.service';
+import { ProductService } from './services/product-database/product.service';
 import { ExternalPropertiesService } from './services/remote-config/external-properties.service';
 import { DeviceService } from './core/device.service';
 import { firstScreenShown } from './shell/first-screen';
@@ -16,7 +17,8 @@ import { ShellPlatform } from './shell/shell-platform';
 /**
  * The shell's root. At start it waits for the platform, shows the status bar, hides the splash
  * screen, makes the router reload an address navigated to again, and starts the four loads
- * (language, basic selections, user profile, remote switches) without waiting for any of them:
+ * (language, basic selections, user profile, remote switches) and the sending of contributions
+ * that wait, without waiting for any of them:
  * until they finish the app works with its defaults. The rating engine's data (the built-in
  * catalogue) loads once the first screen is up, so that it never delays that screen.
  */
@@ -37,6 +39,7 @@ export class AppComponent {
   private readonly navigation = inject(NavigationService);
   private readonly errors = inject(ErrorHandler);
   private readonly engineData = inject(EngineDataService);
+  private readonly products = inject(ProductService);
 
   /** Resolves once the start-up steps have been started (the loads themselves go on). */
   readonly started: Promise<void>;
@@ -60,6 +63,13 @@ export class AppComponent {
     void this.properties.load();
     // Ready before the first lookup, which needs the catalogue.
     this.engineData.load().catch(() => undefined);
+    this.sendWaitingContributions();
+  }
+
+  /** Contributions kept for want of network go at start and each time the network comes back. */
+  sendWaitingContributions(): void {
+    void this.products.sendWaiting();
+    globalThis.addEventListener?.('online', () => void this.products.sendWaiting());
   }
 
   /** Below the app's own back handlers, above Ionic's default, which would walk the history instead. */

@@ -114,6 +114,7 @@ export abstract class IngredientsFormScreen extends ContributionScreen {
       'updateAndOpenNextPage',
       'Adding ingredients.',
       'Adding ingredients error returned by OpenFoodFacts.',
+      () => this.ingredientsAdded(),
     );
     this.turnOffNextButonSpinner();
     if (!accepted) return;
@@ -145,6 +146,20 @@ export abstract class IngredientsFormScreen extends ContributionScreen {
     if (!product) return;
     this.takeProduct(product);
     await this.fetchIngredientsText();
+  }
+
+  /** A kept ingredients write puts its texts back; once it has gone the screen goes on as after Next. */
+  protected override restoreKept(fields: Record<string, string>): (() => Promise<void>) | undefined {
+    const lang = fields['lang'];
+    const local = (lang ? fields[`ingredients_text_${lang}`] : undefined) ?? fields['ingredients_text'];
+    const text = local ?? fields['ingredients_text_en'];
+    if (text === undefined) return undefined;
+    this.product.ingredients_text = text;
+    if (lang) this.product.lang = lang;
+    if (fields['ingredients_text_en'] !== undefined) this.product.ingredients_text_en = fields['ingredients_text_en'];
+    if (fields['product_name'] !== undefined) this.product.product_name = fields['product_name'];
+    this.sent.remember(this.typedTexts());
+    return () => this.ingredientsAdded();
   }
 
   /** The form shows what the database holds, replacing anything typed before. */

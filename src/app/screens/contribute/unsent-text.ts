@@ -6,6 +6,8 @@ import { TranslateService } from '@ngx-translate/core';
 /** A contribution form that can say whether leaving it now would lose what the user typed. */
 export interface HoldsUnsentText {
   hasUnsentText(): boolean;
+  /** Called once the user has chosen to throw the typed text away. */
+  discardUnsent?(): void;
 }
 
 /** Form values as the discard question compares them: by their text, blanks counting as nothing. */
@@ -33,6 +35,11 @@ export class SentTexts {
   /** These values are in the database now; the other fields keep what was remembered of them. */
   remember(values: FormTexts): void {
     for (const [field, value] of Object.entries(values)) this.sent[field] = textOf(value);
+  }
+
+  /** These values are the user's again (a refused send came back): leaving them asks first. */
+  forget(values: FormTexts): void {
+    for (const field of Object.keys(values)) delete this.sent[field];
   }
 
   /** The screen navigates by itself: nothing is asked. */
@@ -76,5 +83,8 @@ export async function askToDiscard(alerts: AlertController, translate: Translate
 /** Leaving a contribution form that holds typed, unsent text asks first. */
 export const confirmDiscardGuard: CanDeactivateFn<HoldsUnsentText> = (form) => {
   if (!form?.hasUnsentText()) return true;
-  return askToDiscard(inject(AlertController), inject(TranslateService));
+  return askToDiscard(inject(AlertController), inject(TranslateService)).then((discard) => {
+    if (discard) form.discardUnsent?.();
+    return discard;
+  });
 };

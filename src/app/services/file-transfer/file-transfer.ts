@@ -51,6 +51,8 @@ export interface UploadReply {
   responseCode: number;
   response: string;
   bytesSent: number;
+  /** Set when the picture could not go for want of network and waits in the queue instead. */
+  queued?: boolean;
 }
 
 /**

@@ -52,6 +52,8 @@ export interface SearchReply {
 export interface WriteReply {
   status?: number | string;
   status_verbose?: string;
+  /** Set when the write could not go for want of network and waits in the queue instead. */
+  queued?: boolean;
   [field: string]: unknown;
 }
 

@@ -4,8 +4,16 @@ import { firstValueFrom, timeout } from 'rxjs';
 import { APP_BUILD_SETTINGS } from '../../core/build-settings';
 import { INTERFACE_LANGUAGE } from '../../core/interface-language';
 import { AnalyticsService } from '../analytics/analytics.service';
-import { FileTransfer } from '../file-transfer/file-transfer';
+import { FileTransfer, LocalFiles } from '../file-transfer/file-transfer';
 import { REQUEST_TIMEOUT_MS } from '../request-limits';
+import {
+  ContributionQueue,
+  isNetworkFailure,
+  isRefusal,
+  refusalMessage,
+  type QueuedSend,
+  type SendOutcome,
+} from './contribution-queue';
 import {
   MAX_REQEST_SIZE,
   buildHttpEnParamsIngredients,
@@ -49,7 +57,9 @@ const SEARCH_LIST_FIELDS = 'code,product_name,brands,image_small_url,ingredients
  * The app's only client of the product database: lookups, searches, writes under the service
  * account, picture upload and selection, text recognition. Hands replies over with little or no
  * interpretation (callers decide what a status means); never retries; every exchange has a time
- * limit, and a time-out fails like any other failure. Never logs the account's password.
+ * limit. A write, upload or selection that gets no answer for want of network (or that follows one
+ * of the same product still waiting) goes into the contribution queue and is answered as `queued`;
+ * the queue sends it later through `sendWaiting`. Never logs or stores the account's password.
  */
 @Injectable({ providedIn: 'root' })
 export class ProductService {
@@ -58,6 +68,8 @@ export class ProductService {
 
   private readonly http = inject(HttpClient);
   private readonly transfer = inject(FileTransfer);
+  private readonly files = inject(LocalFiles);
+  private readonly queue = inject(ContributionQueue);
   private readonly language = inject(INTERFACE_LANGUAGE);
   private readonly analytics = inject(AnalyticsService);
   private readonly settings = inject(APP_BUILD_SETTINGS);
@@ -144,13 +156,75 @@ export class ProductService {
   }
 
   callProductApi(parameters: readonly FormParameter[]): Promise<WriteReply> {
-    return this.post<WriteReply>('cgi/product_jqm2.pl', parameters, REQUEST_TIMEOUT_MS.write);
+    const code = String(parameters.find(([name]) => name === 'code')?.[1] ?? '');
+    const send: QueuedSend = { kind: 'write', code, parameters: withoutAccount(parameters) };
+    return this.sendOrQueue(send, () =>
+      this.post<WriteReply>('cgi/product_jqm2.pl', parameters, REQUEST_TIMEOUT_MS.write),
+    );
   }
 
   async uploadImage(request: ImageUploadRequest): Promise<UploadReply> {
     const path = this.getCorrectFilePath(request);
     if (!path) throw new Error(`No picture file for the kind "${request.imagefield}".`);
-    return this.transfer.upload(this.buildFileUploadOptions(request, path));
+    const options = this.buildFileUploadOptions(request, path);
+    const queued: UploadReply = { responseCode: 0, response: '', bytesSent: 0, queued: true };
+    const keep = async () => {
+      const picture = await dataUrlOf(await this.files.read(path));
+      await this.queue.add({
+        kind: 'upload',
+        code: request.code,
+        imagefield: String(request.imagefield),
+        fileName: options.fileName,
+        picture,
+      });
+      return queued;
+    };
+    if (this.queue.isWaiting(request.code)) return keep();
+    try {
+      return await this.transfer.upload(options);
+    } catch (error) {
+      if (!isNetworkFailure(error)) throw error;
+      return keep();
+    }
+  }
+
+  /** Sends what waits in the contribution queue, in order; safe to call at any time. */
+  sendWaiting(): Promise<void> {
+    return this.queue.flush((send) => this.sendQueued(send));
+  }
+
+  /** One waiting send, straight to the database (never queued again). */
+  async sendQueued(send: QueuedSend): Promise<SendOutcome> {
+    try {
+      switch (send.kind) {
+        case 'write':
+          return replyOutcome(
+            await this.post<WriteReply>(
+              'cgi/product_jqm2.pl',
+              withAccount(this.account, send.parameters),
+              REQUEST_TIMEOUT_MS.write,
+            ),
+          );
+        case 'select':
+          // The crop answer carries no status of its own ("status ok" at best): any answer is the selection done.
+          await this.postSelection(send.code, send.imgid, send.imagefield);
+          return { kind: 'sent' };
+        case 'upload': {
+          const path = this.files.keep(blobOf(send.picture));
+          const reply = await this.transfer.upload({
+            ...this.buildFileUploadOptions({ code: send.code, imagefield: send.imagefield }, path),
+            fileName: send.fileName,
+          });
+          const imgid = uploadedPictureId(reply);
+          // Without an id the picture is on the product but cannot be chosen: nothing is left to send.
+          if (!imgid) return { kind: 'sent' };
+          return { kind: 'then', next: { kind: 'select', code: send.code, imagefield: send.imagefield, imgid } };
+        }
+      }
+    } catch (error) {
+      if (isRefusal(error)) return { kind: 'refused', message: refusalMessage(error) };
+      return { kind: 'later' };
+    }
   }
 
   buildFileUploadOptions(request: ImageUploadRequest, path: string) {
@@ -201,6 +275,12 @@ export class ProductService {
   }
 
   selectPhoto(code: string, imgid: string, kind: PictureKind | string): Promise<WriteReply> {
+    return this.sendOrQueue({ kind: 'select', code, imgid, imagefield: String(kind) }, () =>
+      this.postSelection(code, imgid, kind),
+    );
+  }
+
+  private postSelection(code: string, imgid: string, kind: PictureKind | string): Promise<WriteReply> {
     return this.post<WriteReply>(
       'cgi/product_image_crop.pl',
       [
@@ -247,6 +327,21 @@ export class ProductService {
     return setHttpParamsCommon(this.account, code, product);
   }
 
+  /** Sends at once unless the product has sends waiting; a send that gets no answer joins the queue. */
+  private async sendOrQueue(send: QueuedSend, request: () => Promise<WriteReply>): Promise<WriteReply> {
+    const queued = async (): Promise<WriteReply> => {
+      await this.queue.add(send);
+      return { status: 1, status_verbose: 'waiting to send', queued: true };
+    };
+    if (this.queue.isWaiting(send.code)) return queued();
+    try {
+      return await request();
+    } catch (error) {
+      if (!isNetworkFailure(error)) throw error;
+      return queued();
+    }
+  }
+
   private get<T>(path: string, params: HttpParams | undefined, timeoutMs: number, headers?: HttpHeaders): Promise<T> {
     return firstValueFrom(this.http.get<T>(`${this.endpoint}${path}`, { params, headers }).pipe(timeout(timeoutMs)));
   }
@@ -258,4 +353,48 @@ export class ProductService {
         .pipe(timeout(timeoutMs)),
     );
   }
+}
+
+const ACCOUNT_FIELDS = new Set(['user_id', 'password']);
+
+/** What a queued write keeps: the account never goes into the store. */
+function withoutAccount(parameters: readonly FormParameter[]): FormParameter[] {
+  return parameters.filter(([name]) => !ACCOUNT_FIELDS.has(name));
+}
+
+function withAccount(account: ProductAccount, parameters: readonly FormParameter[]): FormParameter[] {
+  return [['user_id', account.userId], ['password', account.password], ...withoutAccount(parameters)];
+}
+
+function replyOutcome(reply: WriteReply): SendOutcome {
+  if (isSuccessStatus(reply.status)) return { kind: 'sent' };
+  return { kind: 'refused', message: String(reply.status_verbose ?? '') };
+}
+
+function uploadedPictureId(reply: UploadReply): string | undefined {
+  try {
+    const imgid = JSON.parse(reply.response)?.image?.imgid;
+    return imgid === undefined || imgid === null || imgid === '' ? undefined : String(imgid);
+  } catch {
+    return undefined;
+  }
+}
+
+function dataUrlOf(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsDataURL(blob);
+  });
+}
+
+/** Decoded by hand: the pages' connect-src policy keeps fetch off data: addresses. */
+function blobOf(dataUrl: string): Blob {
+  const [head = '', base64 = ''] = dataUrl.split(',', 2);
+  const type = /^data:([^;,]+)/.exec(head)?.[1] ?? 'image/jpeg';
+  const text = atob(base64);
+  const bytes = new Uint8Array(text.length);
+  for (let index = 0; index < text.length; index++) bytes[index] = text.charCodeAt(index);
+  return new Blob([bytes], { type });
 }

@@ -1,6 +1,8 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CameraError } from '../../../services/camera/camera';
+import { ContributionQueue, type QueuedSend } from '../../../services/product-database/contribution-queue';
 import type { LookupReply, RecognitionReply, WriteReply } from '../../../services/product-database/product-record';
 import {
   configureContribute,
@@ -145,17 +147,22 @@ describe('AddProductSimpleComponent', () => {
           code: NOT_ENGLISH,
         },
       ],
-    ])('a %s product creation leads to the error page without asking anything', async (_case, outcome, logged) => {
-      const { fakes, screen } = await open(NOT_ENGLISH, (fakes) => {
-        fakes.takePictureAndUpload.mockReturnValue(new Promise(() => undefined));
-        if (outcome instanceof Error) fakes.addBasicDetails.mockRejectedValue(outcome);
-        else fakes.addBasicDetails.mockResolvedValue(outcome);
-      });
-      expect(fakes.navigateForward.mock.calls).toEqual([['/home/error']]);
-      expect(logEntries(fakes.logError)).toEqual([logged]);
-      screen.product.ingredients_text = 'typed';
-      expect(screen.hasUnsentText()).toBe(false);
-    });
+    ])(
+      'a %s product creation: refused, the form stays with the message; failed, the error page opens',
+      async (_case, outcome, logged) => {
+        const { fakes, screen } = await open(NOT_ENGLISH, (fakes) => {
+          fakes.takePictureAndUpload.mockReturnValue(new Promise(() => undefined));
+          if (outcome instanceof Error) fakes.addBasicDetails.mockRejectedValue(outcome);
+          else fakes.addBasicDetails.mockResolvedValue(outcome);
+        });
+        const failed = outcome instanceof Error;
+        expect(fakes.navigateForward.mock.calls).toEqual(failed ? [['/home/error']] : []);
+        expect(logEntries(fakes.logError)).toEqual([logged]);
+        expect(screen.refusal()).toBe(failed ? undefined : 'no code or invalid code');
+        screen.product.ingredients_text = 'typed';
+        expect(screen.hasUnsentText()).toBe(!failed);
+      },
+    );
   });
 
   describe('the picture and its text', () => {
@@ -408,7 +415,7 @@ describe('AddProductSimpleComponent', () => {
         'refused',
         { status: 0, status_verbose: 'not saved' },
         true,
-        ['/home/error'],
+        [],
         [
           {
             component: COMPONENT,
@@ -470,6 +477,85 @@ describe('AddProductSimpleComponent', () => {
       await tapNext();
       expect(fakes.navigateForward).not.toHaveBeenCalled();
       expect(screen.hasUnsentText()).toBe(false);
+    });
+  });
+
+  describe('without a network, and refused', () => {
+    const KEPT: QueuedSend = {
+      kind: 'write',
+      code: NOT_ENGLISH,
+      parameters: [
+        ['code', NOT_ENGLISH],
+        ['product_name', 'Вафла'],
+        ['lang', 'bg'],
+        ['ingredients_text_bg', 'вода, захар'],
+        ['ingredients_text_en', 'water, sugar'],
+      ],
+    };
+    const keep = (fakes: ContributeFakes) => {
+      fakes.takePictureAndUpload.mockRejectedValue(CANCELLED);
+      void TestBed.inject(ContributionQueue).add(KEPT);
+    };
+
+    it('a write kept for want of network says "Waiting to send"; once it has gone the product is rated and shown', async () => {
+      const { fakes, screen, byTestId, render, tapNext } = await filled(NOT_ENGLISH, 'вода, захар');
+      const queue = TestBed.inject(ContributionQueue);
+      fakes.addIngredients.mockImplementation(async () => {
+        await queue.add(KEPT);
+        return { status: 1, queued: true };
+      });
+      await tapNext();
+      expect(byTestId('contribution-waiting')!.textContent!.trim()).toBe('Waiting to send');
+      expect(byTestId('next-busy')).toBeNull();
+      expect(fakes.navigateForward).not.toHaveBeenCalled();
+      expect(fakes.findProduct).not.toHaveBeenCalled();
+      // Kept in the store: leaving loses nothing.
+      expect(screen.hasUnsentText()).toBe(false);
+
+      await queue.flush(async () => ({ kind: 'sent' }));
+      await render();
+      expect(byTestId('contribution-waiting')).toBeNull();
+      expect(fakes.findProduct).toHaveBeenCalledWith(NOT_ENGLISH);
+      expect(fakes.navigateForward.mock.calls).toEqual([[`/home/product/${NOT_ENGLISH}`]]);
+    });
+
+    it('after a restart the kept texts are back in the form, waiting, and the product is not created again', async () => {
+      const { fakes, screen, byTestId, fieldText } = await open(NOT_ENGLISH, keep);
+      expect(fieldText()).toBe('вода, захар');
+      expect(screen.product.product_name).toBe('Вафла');
+      expect(byTestId('contribution-waiting')).not.toBeNull();
+      expect(fakes.addBasicDetails).not.toHaveBeenCalled();
+    });
+
+    it('a kept send refused later shows the message once and gives the text back for another try or a discard', async () => {
+      const { screen, byTestId, render, fieldText } = await open(NOT_ENGLISH, keep);
+      const queue = TestBed.inject(ContributionQueue);
+      await queue.flush(async () => ({ kind: 'refused', message: 'Too many writes; wait a minute.' }));
+      await render();
+      expect(byTestId('contribution-waiting')).toBeNull();
+      expect(byTestId('contribution-refused')!.textContent!.trim()).toBe('Not saved: Too many writes; wait a minute.');
+      expect(fieldText()).toBe('вода, захар');
+      expect(screen.hasUnsentText()).toBe(true);
+      expect(queue.refusedFor(NOT_ENGLISH).map((entry) => entry.shown)).toEqual([true]);
+      screen.discardUnsent();
+      await render();
+      expect(queue.keptFor(NOT_ENGLISH)).toEqual([]);
+    });
+
+    it("a 4xx answer to Next shows the service's message and keeps the text; the next try clears it", async () => {
+      const { fakes, screen, byTestId, tapNext, fieldText } = await filled('0012345678905', 'salt');
+      fakes.addIngredients.mockRejectedValueOnce(
+        new HttpErrorResponse({ status: 403, error: { error: 'Cross-site write refused.' } }),
+      );
+      await tapNext();
+      expect(byTestId('contribution-refused')!.textContent!.trim()).toBe('Not saved: Cross-site write refused.');
+      expect(fakes.navigateForward).not.toHaveBeenCalled();
+      expect(fieldText()).toBe('salt');
+      expect(screen.hasUnsentText()).toBe(true);
+
+      await tapNext();
+      expect(byTestId('contribution-refused')).toBeNull();
+      expect(fakes.navigateForward.mock.calls).toEqual([['/home/product/0012345678905']]);
     });
   });
 });

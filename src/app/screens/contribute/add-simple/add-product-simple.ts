@@ -16,6 +16,7 @@ import { IngredientsFormScreen } from '../ingredients-form';
 import { isBlank } from '../ingredients-text';
 import { PictureBannerComponent } from '../picture-banner/picture-banner';
 import { PictureCardComponent } from '../picture-card/picture-card';
+import { ContributionStatusComponent } from '../contribution-status/contribution-status';
 
 /**
  * The quick capture of a product the database lacks: the camera opens at once, the ingredient
@@ -25,6 +26,7 @@ import { PictureCardComponent } from '../picture-card/picture-card';
 @Component({
   selector: 'app-add-product-simple',
   imports: [
+    ContributionStatusComponent,
     FormsModule,
     IonHeader,
     IonToolbar,
@@ -65,6 +67,7 @@ export class AddProductSimpleComponent extends IngredientsFormScreen implements 
   onScreenEnter(): void {
     this.barcode = this.code();
     this.sent.enter();
+    void this.takeKeptContributions();
     void this.takeIngredientsPicture();
     void this.createProduct();
   }

@@ -101,15 +101,19 @@ describe('AddProductBasicDetailsComponent', () => {
         code: CODE,
       },
     ],
-  ])('a %s creation leads to the error page', async (_case, outcome, logged) => {
-    const { fakes } = await open((fakes) => {
-      missing(fakes);
-      if (outcome instanceof Error) fakes.addBasicDetails.mockRejectedValue(outcome);
-      else fakes.addBasicDetails.mockResolvedValue(outcome);
-    });
-    expect(fakes.navigateForward.mock.calls).toEqual([['/home/error']]);
-    expect(logEntries(fakes.logError)).toEqual([logged]);
-  });
+  ])(
+    'a %s creation: refused, the form stays with the message; failed, the error page opens',
+    async (_case, outcome, logged) => {
+      const { fakes, byTestId } = await open((fakes) => {
+        missing(fakes);
+        if (outcome instanceof Error) fakes.addBasicDetails.mockRejectedValue(outcome);
+        else fakes.addBasicDetails.mockResolvedValue(outcome);
+      });
+      expect(fakes.navigateForward.mock.calls).toEqual(outcome instanceof Error ? [['/home/error']] : []);
+      expect(byTestId('contribution-refused') !== null).toBe(!(outcome instanceof Error));
+      expect(logEntries(fakes.logError)).toEqual([logged]);
+    },
+  );
 
   it('a failed lookup is logged and written to the developer log; the form stays and nothing is created', async () => {
     const developerLog = vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -170,15 +174,19 @@ describe('AddProductBasicDetailsComponent', () => {
         code: CODE,
       },
     ],
-  ])('a %s write on Next leads to the error page', async (_case, outcome, logged) => {
-    const { fakes, tapNext, type } = await open(existing);
-    await type('name-input', 'Wafer');
-    if (outcome instanceof Error) fakes.addBasicDetails.mockRejectedValue(outcome);
-    else fakes.addBasicDetails.mockResolvedValue(outcome);
-    await tapNext();
-    expect(fakes.navigateForward.mock.calls).toEqual([['/home/error']]);
-    expect(logEntries(fakes.logError)).toEqual([logged]);
-  });
+  ])(
+    'a %s write on Next: refused, the typed name stays; failed, the error page opens',
+    async (_case, outcome, logged) => {
+      const { fakes, tapNext, type, screen } = await open(existing);
+      await type('name-input', 'Wafer');
+      if (outcome instanceof Error) fakes.addBasicDetails.mockRejectedValue(outcome);
+      else fakes.addBasicDetails.mockResolvedValue(outcome);
+      await tapNext();
+      expect(fakes.navigateForward.mock.calls).toEqual(outcome instanceof Error ? [['/home/error']] : []);
+      expect(screen.hasUnsentText()).toBe(!(outcome instanceof Error));
+      expect(logEntries(fakes.logError)).toEqual([logged]);
+    },
+  );
 
   it('keeps Next tappable while a write is under way: each tap sends another write', async () => {
     const { fakes, byTestId, render } = await open(existing);

@@ -15,6 +15,7 @@ import { CustomBackButtonComponent } from '../../../../shell/custom-back-button/
 import { ContributionScreen } from '../../contribution-screen';
 import { PictureBannerComponent } from '../../picture-banner/picture-banner';
 import { PictureCardComponent } from '../../picture-card/picture-card';
+import { ContributionStatusComponent } from '../../contribution-status/contribution-status';
 
 const COMPONENT = 'AddProductBasicDetailsComponent';
 
@@ -26,6 +27,7 @@ const COMPONENT = 'AddProductBasicDetailsComponent';
 @Component({
   selector: 'app-add-product-basic-details',
   imports: [
+    ContributionStatusComponent,
     FormsModule,
     IonHeader,
     IonToolbar,
@@ -76,8 +78,10 @@ export class AddProductBasicDetailsComponent extends ContributionScreen implemen
       this.frontPicture = this.finder.getFrontImageUrl(reply.product);
       this.product = reply.product;
       this.sent.remember(this.typedTexts());
+      await this.takeKeptContributions();
       return;
     }
+    await this.takeKeptContributions();
     await this.createProduct();
   }
 
@@ -97,6 +101,15 @@ export class AddProductBasicDetailsComponent extends ContributionScreen implemen
     if (product) this.frontPicture = this.finder.getFrontImageUrl(product);
   }
 
+  /** A kept write of the name and brand puts them back; once it has gone the ingredients step opens. */
+  protected override restoreKept(fields: Record<string, string>): (() => Promise<void>) | undefined {
+    if (fields['product_name'] === undefined && fields['brands'] === undefined) return undefined;
+    if (fields['product_name'] !== undefined) this.product.product_name = fields['product_name'];
+    if (fields['brands'] !== undefined) this.product.brands = fields['brands'];
+    this.sent.remember(this.typedTexts());
+    return async () => this.openIngredientsStep();
+  }
+
   /** Next: name and brand (when given) go to the database, then the ingredients step opens. */
   async addAndOpenNextPage(): Promise<void> {
     const accepted = await this.written(
@@ -104,9 +117,14 @@ export class AddProductBasicDetailsComponent extends ContributionScreen implemen
       'addAndOpenNextPage',
       'Making API call for product basic details add.',
       'Error returned from OpenFoodFacts.',
+      async () => this.openIngredientsStep(),
     );
     if (!accepted) return;
     this.sent.remember(this.typedTexts());
+    this.openIngredientsStep();
+  }
+
+  private openIngredientsStep(): void {
     this.goForward(`/home/product/${this.barcode}/add-product/${this.barcode}/ingredients`);
   }
 

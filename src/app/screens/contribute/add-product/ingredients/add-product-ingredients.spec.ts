@@ -225,7 +225,7 @@ describe('AddProductIngredientsComponent', () => {
     [
       'refused',
       { status: 0 },
-      ['/home/error'],
+      [],
       [
         {
           component: COMPONENT,
@@ -261,6 +261,7 @@ describe('AddProductIngredientsComponent', () => {
     expect(fakes.findProduct).not.toHaveBeenCalled();
     expect(logEntries(fakes.logError)).toEqual(logged);
     expect(screen.isAddingIngredients).toBe(false);
-    expect(screen.hasUnsentText()).toBe(false);
+    // A refused text stays the user's, to change and send again or to discard.
+    expect(screen.hasUnsentText()).toBe(_case === 'refused');
   });
 });

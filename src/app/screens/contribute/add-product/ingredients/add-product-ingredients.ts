@@ -18,6 +18,7 @@ import { IngredientsFormScreen } from '../../ingredients-form';
 import { isBlank } from '../../ingredients-text';
 import { PictureBannerComponent } from '../../picture-banner/picture-banner';
 import { PictureCardComponent } from '../../picture-card/picture-card';
+import { ContributionStatusComponent } from '../../contribution-status/contribution-status';
 
 /**
  * The wizard's second step: the ingredients picture (which can be taken again), the recognised
@@ -27,6 +28,7 @@ import { PictureCardComponent } from '../../picture-card/picture-card';
 @Component({
   selector: 'app-add-product-ingredients',
   imports: [
+    ContributionStatusComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -64,9 +66,11 @@ export class AddProductIngredientsComponent extends IngredientsFormScreen implem
     this.barcode = this.code();
     this.sent.enter();
     const product = await this.freshProduct();
-    // Without one the step keeps its form; there is nothing the user must be told.
+    if (product) this.takeProduct(product);
+    // What the user typed and could not send yet wins over what the database holds.
+    await this.takeKeptContributions();
+    // Without a product the step keeps its form; there is nothing the user must be told.
     if (!product) return;
-    this.takeProduct(product);
     if (!this.product.ingredients_text && this.ingredientsPicture) await this.fetchIngredientsText();
   }
 

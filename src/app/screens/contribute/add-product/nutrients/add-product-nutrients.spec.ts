@@ -300,7 +300,7 @@ describe('AddProductNutrientsComponent', () => {
       'refused',
       { status: 0 },
       true,
-      ['/home/error'],
+      [],
       [
         {
           component: COMPONENT,

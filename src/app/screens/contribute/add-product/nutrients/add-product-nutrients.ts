@@ -32,6 +32,7 @@ import {
   setUnitOnEmpty,
   type Nutriments,
 } from './nutriment-units';
+import { ContributionStatusComponent } from '../../contribution-status/contribution-status';
 
 const COMPONENT = 'AddProductNutrientsComponent';
 
@@ -42,6 +43,7 @@ const COMPONENT = 'AddProductNutrientsComponent';
 @Component({
   selector: 'app-add-product-nutrients',
   imports: [
+    ContributionStatusComponent,
     FormsModule,
     IonHeader,
     IonToolbar,
@@ -90,6 +92,7 @@ export class AddProductNutrientsComponent extends ContributionScreen implements 
   async onScreenEnter(): Promise<void> {
     this.barcode = this.code();
     this.sent.enter();
+    void this.takeKeptContributions();
     let reply;
     try {
       reply = await this.products.getProductByBarcode(this.barcode);
@@ -133,6 +136,7 @@ export class AddProductNutrientsComponent extends ContributionScreen implements 
       'finishAndFindProduct',
       'Adding product nutrients.',
       'Adding product nutrients error by OpenFoodFacts.',
+      () => this.showRatedProduct(),
     );
     if (!accepted) return;
     this.sent.remember(this.typedTexts());

@@ -35,6 +35,7 @@ import { FILTER_TITLE_KEYS } from '../../../filter-labels';
 import { verdictShape, verdictTitle } from '../verdict-marks';
 import type { FilterResult } from '../../../../rating/filters/filter-result';
 import { ProductScreen } from '../product-screen';
+import { WaitingToSendComponent } from '../../../contribute/contribution-status/waiting-to-send';
 
 const SLIDES_PER_VIEW = 3;
 
@@ -42,6 +43,7 @@ const SLIDES_PER_VIEW = 3;
 @Component({
   selector: 'app-found-product',
   imports: [
+    WaitingToSendComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
