@@ -240,6 +240,7 @@ describe('kelto rate: readable verdicts', () => {
       'vegan: suspicious',
       '  ANTIOXIDANTS: LECITHIN',
       'soy: safe',
+      '3 of 3 ingredients recognised',
       '',
     ]);
   });
