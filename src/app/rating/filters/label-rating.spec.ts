@@ -4,6 +4,7 @@ import { parseLabel } from '../label-parser';
 import { secondOpinionsFor } from '../second-opinion';
 import { createFilters } from './diet-filters';
 import { shownVerdictOf, verdictOf, type TracesChoice } from './filter-result';
+import { labelMarks } from '../label-marks';
 import { rateLabel } from './label-rating';
 
 const catalogue = copyCatalogue();
@@ -113,5 +114,18 @@ describe('the second opinion', () => {
     ]);
     expect(secondOpinionsFor('gluten', record, false)).toEqual([]);
     expect(rate('gluten', 'sugar', { record, traces: 'ignore' }).level).toBe(1);
+  });
+});
+
+describe('why, in the label’s words', () => {
+  it('marks the causes, the traces and what was not recognised where they stand', () => {
+    const text = 'Barley malt, sugar, zzqx (may contain milk).';
+    const parsed = parseLabel({ ingredients_text_en: text }, catalogue);
+    const result = rateLabel(filters.gluten, text, parsed, { traces: 'warn' });
+    const marks = labelMarks(text, parsed, result);
+    expect(marks.map((mark) => mark.text).join('')).toBe(text);
+    expect(marks.filter((mark) => mark.cause && !mark.trace).map((mark) => mark.text)).toEqual(['Barley malt']);
+    expect(marks.filter((mark) => mark.trace).map((mark) => mark.text)).toEqual(['milk']);
+    expect(marks.filter((mark) => mark.unrecognised).map((mark) => mark.text)).toEqual(['zzqx']);
   });
 });
