@@ -59,7 +59,9 @@ export function ratingJson({ parsed, results }: Rating): RatingJson {
 /** A rating for people: what was found in which item, then per filter its verdict and causes by group. */
 export function ratingText({ parsed, results }: Rating): string {
   const lines: string[] = [];
-  const found = [...new Set(parsed.map((entry) => `  ${entry.name} in "${entry.rawValue}"`))];
+  const found = [
+    ...new Set(parsed.map((entry) => `  ${entry.name} in "${entry.rawValue}"${entry.trace ? ' (trace)' : ''}`)),
+  ];
   lines.push(found.length > 0 ? 'Found:' : 'Found: nothing the catalogue knows', ...found);
   for (const result of results) {
     const verdict = shownVerdictOf(result);

@@ -43,6 +43,11 @@ describe('cutting precautionary sentences before the split', () => {
       traces: ['глутен'],
     },
     { label: 'Milk chocolate, hazelnuts', items: ['milk chocolate', 'hazelnuts'], traces: [] },
+    {
+      label: 'Salt, vegetable oil [may contain one or more of the following: corn, soybean]',
+      items: ['salt', 'vegetable oil [may contain one or more of the following: corn', 'soybean]'],
+      traces: [],
+    },
     { label: 'Trace elements, mayonnaise', items: ['trace elements', 'mayonnaise'], traces: [] },
   ])('$label', ({ label, items, traces }) => {
     const cut = cutTraceSentences(label);
