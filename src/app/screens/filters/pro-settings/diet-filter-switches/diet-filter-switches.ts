@@ -18,6 +18,7 @@ import type { ProSettings } from '../../../../rating/profile/user-profile';
 import { CustomBackButtonComponent } from '../../../../shell/custom-back-button/custom-back-button';
 import { DIET_FILTER_CARDS, FILTER_TINTS, filterPictureSource } from '../../diet-filter-cards';
 import { FilterPictureComponent } from '../../filter-picture/filter-picture';
+import { TRACES_CHOICE_KEYS } from '../../../filter-labels';
 import { ProTooltipComponent } from '../pro-tooltip/pro-tooltip';
 
 /**
@@ -52,6 +53,7 @@ export class ProSettingsComponent {
   protected readonly tints = FILTER_TINTS;
   protected readonly pictureOf = filterPictureSource;
   protected readonly tracesChoices = TRACES_CHOICES;
+  protected readonly tracesChoiceKeys = TRACES_CHOICE_KEYS;
 
   /**
    * The user's switches, read from the service each time rather than held: the stored record

@@ -31,6 +31,7 @@ import type { ParsedIngredient } from '../../../../rating/parsed-ingredient';
 import { verdictColour, verdictShape } from '../verdict-marks';
 import { VerdictTextPipe } from '../verdict-text.pipe';
 import { WhyLabelComponent } from './why-label';
+import { CAUSE_KEYS, OPINION_KEYS, TRACES_NOTE_KEYS } from '../../../filter-labels';
 
 /** One filter's verdict for the product, with the ingredients that caused it by group, and feedback. */
 @Component({
@@ -84,8 +85,11 @@ export class FilterResultCardComponent {
     this.whyShown.update((shown) => !shown);
   }
 
+  protected readonly opinionKeys = OPINION_KEYS;
+  protected readonly causeKeys = CAUSE_KEYS;
+
   protected tracesNoteKey(): string {
-    return `label.TRACES_NOTE_${(this.filter().tracesChoice ?? 'ingredient').toUpperCase()}`;
+    return TRACES_NOTE_KEYS[this.filter().tracesChoice ?? 'ingredient'];
   }
 
   private levelOf(entry: IngredientDefinition): number {

@@ -3,7 +3,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { shownVerdictOf, type FilterResult } from '../../../../rating/filters/filter-result';
 import { labelMarks } from '../../../../rating/label-marks';
 import type { ParsedIngredient } from '../../../../rating/parsed-ingredient';
-import { FILTER_TITLE_KEYS } from '../../../filter-labels';
+import { CAUSE_KEYS, FILTER_TITLE_KEYS, OPINION_KEYS, VERDICT_WORD_KEYS } from '../../../filter-labels';
 
 /**
  * One filter's "why" in the label's own words: the English text the rating was made from, the
@@ -68,7 +68,7 @@ export class WhyLabelComponent {
   protected sentence(): string {
     const result = this.result();
     const filter: string = this.translate.instant(FILTER_TITLE_KEYS[result.filterName]);
-    const verdict: string = this.translate.instant(`label.VERDICT.${shownVerdictOf(result)}`);
+    const verdict: string = this.translate.instant(VERDICT_WORD_KEYS[shownVerdictOf(result)]);
     const causes = [
       ...new Set(
         this.marks()
@@ -81,8 +81,8 @@ export class WhyLabelComponent {
     }
     const opinion = result.secondOpinion?.[0];
     if (opinion) {
-      const cause: string = this.translate.instant(`label.CAUSE.${opinion.cause}`);
-      const said: string = this.translate.instant(`label.OPINION_${opinion.source.toUpperCase()}`, { cause });
+      const cause: string = this.translate.instant(CAUSE_KEYS[opinion.cause]);
+      const said: string = this.translate.instant(OPINION_KEYS[opinion.source], { cause });
       return this.translate.instant('label.WHY_OPINION', { filter, verdict, opinion: said });
     }
     return this.translate.instant('label.WHY_NOTHING', { filter, verdict });
