@@ -32,7 +32,7 @@ describe('PasswordComponent', () => {
     type('password-email', 'ana@example.com');
     await tap('password-submit');
     expect(send).toHaveBeenCalledWith('ana@example.com');
-    expect(text('password-message')).toBe('Please check your email for instructions');
+    expect(text('password-message')!.trim()).toBe('Please check your email for instructions');
     expect([find('password-email'), find('password-submit')]).toEqual([null, null]);
     expect(forwards).toEqual([]);
     await tap('password-home');
