@@ -40,15 +40,20 @@ function itemSpans(text: string): { value: string; start: number; end: number }[
 export function labelMarks(
   text: string | null | undefined,
   parsed: readonly ParsedIngredient[],
-  result: Pick<FilterResult, 'matchedIngredientsTypes' | 'matchedIngredientsMap' | 'matchedTraces' | 'unrecognised'>,
+  result: Pick<
+    FilterResult,
+    'matchedIngredientsTypes' | 'matchedIngredientsMap' | 'matchedTraces' | 'unrecognised' | 'tracesChoice'
+  >,
 ): LabelMark[] {
   const label = text ?? '';
   const recorded = new Set(result.matchedIngredientsTypes.flatMap((key) => result.matchedIngredientsMap[key]));
   const causeNames = new Set([...recorded].map((entry) => entry.name));
   const traceNames = new Set((result.matchedTraces ?? []).map((entry) => entry.name));
   const causeItems = new Set(parsed.filter((p) => !p.trace && causeNames.has(p.name)).map((p) => p.rawValue));
-  const causeTraces = new Set(parsed.filter((p) => p.trace && causeNames.has(p.name)).map((p) => p.rawValue));
-  const undesiredTraces = new Set(parsed.filter((p) => p.trace && traceNames.has(p.name)).map((p) => p.rawValue));
+  // A trace caused the verdict only as far as the user let it: as an ingredient, or as a warning.
+  const choice = result.tracesChoice ?? 'ingredient';
+  const traceCauses = choice === 'ingredient' ? causeNames : choice === 'warn' ? traceNames : new Set<string>();
+  const causeTraces = new Set(parsed.filter((p) => p.trace && traceCauses.has(p.name)).map((p) => p.rawValue));
   const unrecognised = new Set(result.unrecognised ?? []);
   const cut = cutTraceSentences(label);
 
@@ -62,7 +67,7 @@ export function labelMarks(
     spans.push({
       ...trace,
       text: '',
-      cause: causeTraces.has(trace.value) || undesiredTraces.has(trace.value),
+      cause: causeTraces.has(trace.value),
       trace: true,
       unrecognised: false,
     });

@@ -128,4 +128,15 @@ describe('why, in the label’s words', () => {
     expect(marks.filter((mark) => mark.trace).map((mark) => mark.text)).toEqual(['milk']);
     expect(marks.filter((mark) => mark.unrecognised).map((mark) => mark.text)).toEqual(['zzqx']);
   });
+
+  it.each([
+    { traces: 'ingredient', cause: true },
+    { traces: 'warn', cause: true },
+    { traces: 'ignore', cause: false },
+  ] as const)('counts a trace among the causes only as the user lets it: $traces', ({ traces, cause }) => {
+    const text = 'Sugar, rice. May contain milk.';
+    const parsed = parseLabel({ ingredients_text_en: text }, catalogue);
+    const marks = labelMarks(text, parsed, rate('lactose', text, { traces }));
+    expect(marks.filter((mark) => mark.trace).map((mark) => [mark.text, mark.cause])).toEqual([['milk', cause]]);
+  });
 });
