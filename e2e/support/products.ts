@@ -13,6 +13,12 @@ export const PRODUCTS = {
   frenchBread: '3029330003533',
   /** Coca-Cola in Bulgaria: its text in Bulgarian and in English. */
   bulgarianCola: '54491472',
+  /** Orzo: durum wheat, then "May contain egg, soy." (and those as the record's trace tags). English (US range). */
+  orzo: '00030298',
+  /** Pho seasoning cubes: salt, sugar, monosodium glutamate and "anistar", a word no catalogue knows. */
+  phoCubes: '0005216437657',
+  /** Organic ravioli whose record lists gluten as an allergen while its text (cut short) names none. */
+  ravioli: '0008005159709',
 };
 
 /** Writes fields of a product as the app's account would, through the product database's form. */

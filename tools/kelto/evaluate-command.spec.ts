@@ -68,6 +68,14 @@ describe('kelto evaluate', () => {
       { item: 'zorblax powder', count: 2 },
       { item: 'quux', count: 1 },
     ]);
+    // Only the product of unknown words is safe by Kelto's own reading where Open Food Facts names a cause.
+    expect(
+      Object.fromEntries(
+        summary.secondOpinion.filter(({ raised }) => raised > 0).map((row) => [row.filter, row.raised]),
+      ),
+    ).toEqual({ gluten: 1, vegan: 1, soy: 1 });
+    expect(summary.secondOpinion.find(({ filter }) => filter === 'gluten')?.percentage).toBe(33.3);
+    expect(summary.mostlyUnrecognised).toBe(1);
   });
 
   it('prints the same figures for people', () => {

@@ -1,13 +1,15 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { splitIngredientText } from '../../src/app/rating/ingredient-parser';
-import { DIET_FILTER_NAMES, type DietFilterName } from '../../src/app/rating/filters/diet-filters';
+import { DIET_FILTER_NAMES, isDietFilterName, type DietFilterName } from '../../src/app/rating/filters/diet-filters';
+import { isMostlyUnrecognised } from '../../src/app/rating/filters/filter-result';
 import type { FilterResult } from '../../src/app/rating/filters/filter-result';
 import { parseArguments } from './arguments';
 import type { Io } from './io';
 import { optionalText, optionalTextList, readJsonlObjects } from './jsonl';
 import { KeltoError } from './kelto-error';
 import { createRater, type Rating } from './product-rater';
+import { opinionRecordOf } from './rate-command';
 import { DEFAULT_TAXONOMY, englishNames, inheritedProperty, readTaxonomy } from './taxonomy';
 
 export const EVALUATE_USAGE = 'kelto evaluate [--products FILE] [--taxonomy [--taxonomy-file FILE]] [--json]';
@@ -97,6 +99,10 @@ export interface EvaluationSummary {
   rows: RowSummary[];
   /** The most frequent non-empty items that matched no leaf, most frequent first. */
   unmatched: { item: string; count: number }[];
+  /** Per diet filter: on how many products Open Food Facts' own tags raised Kelto's safe verdict to suspicious. */
+  secondOpinion: { filter: DietFilterName; raised: number; percentage: number | null }[];
+  /** Products whose safe verdict (for the first diet filter) is only probable: more than a tenth of their items not recognised. */
+  mostlyUnrecognised: number;
   /** With --taxonomy: the taxonomy's own names rated one at a time. */
   taxonomy?: TaxonomySummary;
 }
@@ -172,17 +178,26 @@ function evaluate(file: string): EvaluationSummary {
       ...optionalTextList(object, 'ingredients_analysis_tags', file),
       ...optionalTextList(object, 'allergens_tags', file),
     ]),
+    record: opinionRecordOf(object, file),
   }));
   const rate = createRater({ filters: DIET_FILTER_NAMES, strict: true, undesired: [] });
   const rows = COMPARISONS.map((row) => ({ row, products: 0, agreements: 0, apart: 0 }));
   const unmatched = new Map<string, number>();
+  const raised = new Map<DietFilterName, number>(DIET_FILTER_NAMES.map((name) => [name, 0]));
+  let mostlyUnrecognised = 0;
   let rated = 0;
   for (const product of products) {
     if (product.text.trim() === '') {
       continue;
     }
     rated++;
-    const { parsed, results } = rate(product.text);
+    const { parsed, results } = rate(product.text, product.record);
+    for (const result of results) {
+      if (result.raisedBySecondOpinion && isDietFilterName(result.filterName)) {
+        raised.set(result.filterName, (raised.get(result.filterName) ?? 0) + 1);
+      }
+    }
+    if (isMostlyUnrecognised(results[0]?.itemCount ?? 0, results[0]?.recognisedCount ?? 0)) mostlyUnrecognised++;
     for (const figures of rows) {
       if (product.tags.has(figures.row.says)) {
         figures.products++;
@@ -223,6 +238,12 @@ function evaluate(file: string): EvaluationSummary {
       .sort(([itemA, countA], [itemB, countB]) => countB - countA || (itemA < itemB ? -1 : itemA > itemB ? 1 : 0))
       .slice(0, UNMATCHED_SHOWN)
       .map(([item, count]) => ({ item, count })),
+    secondOpinion: DIET_FILTER_NAMES.map((filter) => ({
+      filter,
+      raised: raised.get(filter) ?? 0,
+      percentage: percentageOf(raised.get(filter) ?? 0, rated),
+    })),
+    mostlyUnrecognised,
   };
 }
 
@@ -268,8 +289,10 @@ function percentageOf(agreements: number, count: number): number | null {
   return count === 0 ? null : Math.round((agreements / count) * 1000) / 10;
 }
 
+/** Kelto's own level: what the second opinion raised is compared as it was before, or the rows would compare Open Food Facts with itself. */
 function levelOf(results: readonly FilterResult[], filter: DietFilterName): number {
-  return results.find((result) => result.filterName === filter)?.level ?? 1;
+  const result = results.find((entry) => entry.filterName === filter);
+  return !result || result.raisedBySecondOpinion ? 1 : result.level;
 }
 
 function summaryText(summary: EvaluationSummary): string {
@@ -292,6 +315,16 @@ function summaryText(summary: EvaluationSummary): string {
       );
     }
   }
+  lines.push('', 'Open Food Facts’ own tags raised a safe verdict to suspicious (products, % of rated):');
+  for (const { filter, raised, percentage } of summary.secondOpinion) {
+    lines.push(
+      `  ${filter.padEnd(12)}${String(raised).padStart(6)}${(percentage === null ? '–' : percentage.toFixed(1)).padStart(8)}`,
+    );
+  }
+  lines.push(
+    '',
+    `${summary.mostlyUnrecognised} products have more than a tenth of their items not recognised (a safe verdict shows as "Probably …")`,
+  );
   lines.push('', `The ${summary.unmatched.length} most frequent items that matched no leaf:`);
   for (const { item, count } of summary.unmatched) {
     lines.push(`${String(count).padStart(6)}  ${item}`);

@@ -1,10 +1,12 @@
 import { copyCatalogue } from '../../src/app/catalogue/catalogue';
 import { deriveIncludedFoods } from '../../src/app/catalogue/included-foods';
-import { parseIngredients } from '../../src/app/rating/ingredient-parser';
+import { parseLabel } from '../../src/app/rating/label-parser';
 import type { ParsedIngredient } from '../../src/app/rating/parsed-ingredient';
 import { TAXONOMY_MATCHER } from '../../src/app/rating/taxonomy-phrases';
 import { createFilters, DIET_FILTER_NAMES, type DietFilterName } from '../../src/app/rating/filters/diet-filters';
-import type { FilterResult } from '../../src/app/rating/filters/filter-result';
+import type { FilterResult, TracesChoice } from '../../src/app/rating/filters/filter-result';
+import { rateLabel } from '../../src/app/rating/filters/label-rating';
+import type { OpinionRecord } from '../../src/app/rating/second-opinion';
 import { KeltoError } from './kelto-error';
 
 /** What the user would have chosen in the app. */
@@ -15,6 +17,8 @@ export interface RaterSettings {
   strict: boolean;
   /** Names of top-level catalogue entries the user marked undesired. */
   undesired: readonly string[];
+  /** What traces mean to every diet filter; as ingredients when not given. */
+  traces?: TracesChoice;
 }
 
 /** One product's parse and its filter results, as the app would show them. */
@@ -27,9 +31,10 @@ export interface Rating {
  * Sets up a catalogue copy and the filters once, as the app does at start-up,
  * and returns a function that rates one English ingredient text at a time:
  * the common filter first when something is undesired, then the enabled diet
- * filters in settings order.
+ * filters in settings order. With a product record, its trace tags join the label's traces and its
+ * own tags give the second opinion, as in the app.
  */
-export function createRater(settings: RaterSettings): (text: string) => Rating {
+export function createRater(settings: RaterSettings): (text: string, record?: OpinionRecord) => Rating {
   const catalogue = copyCatalogue();
   for (const name of settings.undesired) {
     const entries = catalogue.filter((entry) => entry.name === name);
@@ -47,14 +52,18 @@ export function createRater(settings: RaterSettings): (text: string) => Rating {
   }
   filters.common.setIncludedFoods(deriveIncludedFoods(catalogue));
 
-  return (text) => {
-    const parsed = parseIngredients(text, catalogue, TAXONOMY_MATCHER);
+  return (text, record) => {
+    const parsed = parseLabel(
+      { ingredients_text_en: text, traces_tags: record?.traces_tags },
+      catalogue,
+      TAXONOMY_MATCHER,
+    );
     const results: FilterResult[] = [];
     if (filters.common.isCommonIngredientExcluded()) {
-      results.push(filters.common.containsUndesirable(text, parsed));
+      results.push(rateLabel(filters.common, text, parsed));
     }
     for (const name of enabled) {
-      results.push(filters[name].containsUndesirable(text, parsed));
+      results.push(rateLabel(filters[name], text, parsed, { traces: settings.traces, record }));
     }
     return { parsed, results };
   };

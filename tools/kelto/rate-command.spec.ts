@@ -240,6 +240,7 @@ describe('kelto rate: readable verdicts', () => {
       'vegan: suspicious',
       '  ANTIOXIDANTS: LECITHIN',
       'soy: safe',
+      '3 of 3 ingredients recognised',
       '',
     ]);
   });
@@ -282,6 +283,38 @@ describe('kelto rate --jsonl', () => {
       code: '111',
       ...rateJson('--filters', 'histamine', '--undesired', 'MILK', 'Banana, e211'),
     });
+  });
+
+  it('reads the record’s own tags: trace tags join the traces, allergens and analysis give the second opinion', () => {
+    const path = file('tagged.jsonl', [
+      JSON.stringify({ code: '1', ingredients_text_en: 'Rice, sugar', allergens_tags: ['en:gluten'] }),
+      JSON.stringify({ code: '2', ingredients_text_en: 'Rice, sugar', traces_tags: ['en:milk'] }),
+      JSON.stringify({ code: '3', ingredients_text_en: 'Rice, sugar. May contain milk.' }),
+    ]);
+    const rated = (...options: string[]) =>
+      kelto('rate', '--jsonl', path, '--filters', 'gluten,lactose', ...options)
+        .stdout.trimEnd()
+        .split('\n')
+        .map((line) => (JSON.parse(line) as { results: ResultJson[] }).results);
+    const [allergen, traceTag, sentence] = rated();
+    expect(allergen[0]).toMatchObject({
+      filterName: 'gluten',
+      level: 2,
+      verdict: 'suspicious',
+      raisedBySecondOpinion: true,
+      secondOpinion: [{ tag: 'en:gluten', cause: 'gluten', source: 'allergen' }],
+    });
+    expect([traceTag[1].level, traceTag[1].matchedTraces]).toEqual([3, ['MILK']]);
+    expect([sentence[1].level, sentence[1].matchedTraces, sentence[1].itemCount]).toEqual([3, ['MILK'], 2]);
+    const warned = rated('--traces', 'warn')[2];
+    const ignored = rated('--traces', 'ignore')[2];
+    expect([warned[1].level, warned[1].tracesChoice, ignored[1].level]).toEqual([2, 'warn', 1]);
+  });
+
+  it('refuses an unknown traces choice', () => {
+    const { code, stderr } = kelto('rate', '--traces', 'sometimes', 'milk');
+    expect(code).not.toBe(0);
+    expect(stderr).toContain('unknown traces choice "sometimes"');
   });
 
   it.each([

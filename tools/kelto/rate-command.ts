@@ -6,14 +6,16 @@ import {
 } from '../../src/app/rating/filters/diet-filters';
 import { nameList, parseArguments } from './arguments';
 import type { Io } from './io';
-import { optionalText, readJsonlObjects } from './jsonl';
+import { optionalText, optionalTextList, readJsonlObjects, type JsonlObject } from './jsonl';
+import { TRACES_CHOICES, type TracesChoice } from '../../src/app/rating/filters/filter-result';
+import type { OpinionRecord } from '../../src/app/rating/second-opinion';
 import { KeltoError } from './kelto-error';
 import { ratingJson, ratingText } from './output';
 import { createRater, type RaterSettings } from './product-rater';
 
 export const RATE_USAGE =
-  'kelto rate [--filters all|gluten,vegan,…] [--lenient] [--undesired NAME,…] [--json] TEXT\n' +
-  'kelto rate --jsonl FILE [--filters …] [--lenient] [--undesired …]';
+  'kelto rate [--filters all|gluten,vegan,…] [--lenient] [--undesired NAME,…] [--traces ingredient|warn|ignore] [--json] TEXT\n' +
+  'kelto rate --jsonl FILE [--filters …] [--lenient] [--undesired …] [--traces …]';
 
 /** Rates one text, or every product of a JSON Lines file, with the built-in catalogue. */
 export function rateCommand(args: readonly string[], io: Io): number {
@@ -23,6 +25,7 @@ export function rateCommand(args: readonly string[], io: Io): number {
     undesired: 'value',
     json: 'flag',
     jsonl: 'value',
+    traces: 'value',
   });
   const settings: RaterSettings = {
     filters: filterNames(typeof options['filters'] === 'string' ? options['filters'] : 'all'),
@@ -31,6 +34,7 @@ export function rateCommand(args: readonly string[], io: Io): number {
       typeof options['undesired'] === 'string'
         ? nameList('undesired', options['undesired']).map((name) => name.toUpperCase())
         : [],
+    traces: tracesChoice(options['traces']),
   };
   const jsonl = options['jsonl'];
   if (typeof jsonl === 'string') {
@@ -46,6 +50,12 @@ export function rateCommand(args: readonly string[], io: Io): number {
   const rating = createRater(settings)(positionals[0]);
   io.stdout(options['json'] ? JSON.stringify(ratingJson(rating)) + '\n' : ratingText(rating));
   return 0;
+}
+
+function tracesChoice(value: unknown): TracesChoice | undefined {
+  if (value === undefined) return undefined;
+  if (typeof value === 'string' && (TRACES_CHOICES as readonly string[]).includes(value)) return value as TracesChoice;
+  throw new KeltoError(`unknown traces choice "${String(value)}"; choose ${TRACES_CHOICES.join(', ')}`);
 }
 
 function filterNames(value: string): DietFilterName[] {
@@ -65,8 +75,20 @@ function rateJsonl(file: string, settings: RaterSettings, io: Io): void {
   const products = readJsonlObjects(file).map((object) => ({
     code: object.value['code'] ?? null,
     text: optionalText(object, 'ingredients_text_en', file) ?? '',
+    record: opinionRecordOf(object, file),
   }));
   const rate = createRater(settings);
-  const lines = products.map(({ code, text }) => JSON.stringify({ code, ...ratingJson(rate(text)) }) + '\n');
+  const lines = products.map(
+    ({ code, text, record }) => JSON.stringify({ code, ...ratingJson(rate(text, record)) }) + '\n',
+  );
   io.stdout(lines.join(''));
+}
+
+/** Open Food Facts' own tags of a record, when the line has them: the trace tags and the second opinion. */
+export function opinionRecordOf(object: JsonlObject, file: string): OpinionRecord {
+  return {
+    allergens_tags: optionalTextList(object, 'allergens_tags', file),
+    traces_tags: optionalTextList(object, 'traces_tags', file),
+    ingredients_analysis_tags: optionalTextList(object, 'ingredients_analysis_tags', file),
+  };
 }

@@ -18,4 +18,6 @@ export interface ParsedIngredient extends DietLevels {
   score?: string | number;
   /** The item (lower-cased, trimmed, single-spaced) in which the pattern matched. */
   rawValue: string;
+  /** Set when the item is a trace named by a precautionary sentence or the record's trace tags, not an ingredient. */
+  trace?: true;
 }

@@ -6,7 +6,7 @@ import { ProductService } from '../../services/product-database/product.service'
 import { TranslatorService } from '../../services/translator/translator.service';
 import { APP_BUILD_SETTINGS } from '../../core/build-settings';
 import { BarcodeSettingsService } from './barcode-settings.service';
-import { parseIngredientsFromText } from '../ingredient-parser';
+import { parseLabel } from '../label-parser';
 import type { ParsedIngredient } from '../parsed-ingredient';
 import type { TaxonomyMatcher } from '../taxonomy-matcher';
 
@@ -101,9 +101,7 @@ export class IngredientsParseService {
         error,
       );
     }
-    let result: ParsedIngredient[] = [];
-    parseIngredientsFromText(product, this.settings.ingredients, (parsed) => (result = parsed), taxonomy);
-    return result;
+    return parseLabel(product, this.settings.ingredients, taxonomy);
   }
 }
 

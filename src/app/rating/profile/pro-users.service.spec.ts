@@ -11,6 +11,7 @@ import { DbService } from '../../core/db.service';
 import { EventsService } from '../../core/events.service';
 import { FakeDb } from '../../core/fake-db';
 import { parseIngredients } from '../ingredient-parser';
+import { parseLabel } from '../label-parser';
 import { ProUsersService } from './pro-users.service';
 
 function setUp(db: FakeDb, account = new FakeAccountBackend()) {
@@ -147,6 +148,38 @@ describe('ProUsersService', () => {
       'ags',
     ]);
     expect(enabled(service)).toEqual(['soy']);
+  });
+
+  it('keeps each filter’s traces choice in the record; an old record without one counts traces as ingredients', async () => {
+    const db = new FakeDb({
+      user: {
+        proSettings: { lactose: { enabled: true }, vegan: { enabled: true, traces: 'warn' }, soy: { traces: 'bogus' } },
+      },
+    });
+    const { service, settings } = setUp(db);
+    await settings.whenLoaded();
+    await service.loadProSettings();
+    expect(service.user.proSettings.vegan.traces).toBe('warn');
+    expect(service.user.proSettings.lactose.traces).toBeUndefined();
+    expect(service.user.proSettings.soy.traces).toBeUndefined();
+    const label = 'sugar, rice. may contain milk.';
+    const parsed = parseLabel({ ingredients_text_en: label }, settings.ingredients);
+    const levels = () =>
+      service
+        .applyProFilters({ ingredients_text_en: label }, parsed)
+        .map((r) => [r.filterName, r.level, r.tracesChoice]);
+    expect(levels()).toEqual([
+      ['lactose', 3, 'ingredient'],
+      ['vegan', 2, 'warn'],
+    ]);
+    await service.setTracesChoice('lactose', 'ignore');
+    await service.setTracesChoice('vegan', 'ingredient');
+    expect(levels()).toEqual([
+      ['lactose', 1, 'ignore'],
+      ['vegan', 3, 'ingredient'],
+    ]);
+    const stored = db.values.get('user') as { proSettings: Record<string, { traces?: string }> };
+    expect([stored.proSettings['lactose'].traces, stored.proSettings['vegan'].traces]).toEqual(['ignore', undefined]);
   });
 
   it('gives the common result first, then the enabled diet filters in settings order', async () => {

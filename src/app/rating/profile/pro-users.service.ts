@@ -8,7 +8,9 @@ import { DbService } from '../../core/db.service';
 import { DB_USER_LOADED } from '../../core/event-channels';
 import { EventsService } from '../../core/events.service';
 import { DIET_FILTER_NAMES, type DietFilterName } from '../filters/diet-filters';
-import type { FilterResult } from '../filters/filter-result';
+import type { FilterResult, TracesChoice } from '../filters/filter-result';
+import { rateLabel } from '../filters/label-rating';
+import type { OpinionRecord } from '../second-opinion';
 import type { ParsedIngredient } from '../parsed-ingredient';
 import { RATING_FILTERS } from '../../core/rating-filters';
 import { completeProSettings, UserProfile, type StoredUserProfile } from './user-profile';
@@ -111,22 +113,33 @@ export class ProUsersService {
   }
 
   /** The common result first when the user marked something, then the enabled diet filters in settings order. */
-  applyProFilters(product: { ingredients_text_en?: string | null }, parsed: ParsedIngredient[]): FilterResult[] {
+  applyProFilters(
+    product: { ingredients_text_en?: string | null } & OpinionRecord,
+    parsed: ParsedIngredient[],
+  ): FilterResult[] {
     // The catalogue loads after the first screen, often after the user record: filters set up
     // before it came in are set up again on it.
     if (this.filtersCatalogue && this.filtersCatalogue !== this.settings.ingredients) this.setupFilters();
     const text = product.ingredients_text_en ?? '';
     const results: FilterResult[] = [];
-    if (this.commonService.isCommonIngredientExcluded())
-      results.push(this.commonService.containsUndesirable(text, parsed));
+    if (this.commonService.isCommonIngredientExcluded()) results.push(rateLabel(this.commonService, text, parsed));
     for (const name of Object.keys(this.user.proSettings) as DietFilterName[]) {
-      if (this.user.proSettings[name].enabled) results.push(this.filters[name].containsUndesirable(text, parsed));
+      const setting = this.user.proSettings[name];
+      if (setting.enabled)
+        results.push(rateLabel(this.filters[name], text, parsed, { traces: setting.traces, record: product }));
     }
     return results;
   }
 
   isProFilterSelected(): void {
     this.selected.proSettingSelected(DIET_FILTER_NAMES.some((name) => this.user.proSettings[name].enabled));
+  }
+
+  /** Sets what traces mean for one filter and stores the record; the next product is rated so. */
+  async setTracesChoice(name: DietFilterName, choice: TracesChoice): Promise<void> {
+    if (choice === 'ingredient') delete this.user.proSettings[name].traces;
+    else this.user.proSettings[name].traces = choice;
+    await this.saveSettings();
   }
 
   async enableFilter(name: DietFilterName, save: boolean): Promise<void> {

@@ -1,8 +1,11 @@
 import { DIET_FILTER_NAMES, type DietFilterName } from '../filters/diet-filters';
+import { TRACES_CHOICES, type TracesChoice } from '../filters/filter-result';
 
-/** One diet filter's switch. */
+/** One diet filter's switch, and what traces mean to it. */
 export interface FilterSetting {
   enabled: boolean;
+  /** Absent (as in every record stored before the choice existed) means traces count as ingredients. */
+  traces?: TracesChoice;
 }
 
 /** One switch per diet filter, keys in settings order: the order of setup and of results. */
@@ -19,10 +22,16 @@ export function defaultProSettings(): ProSettings {
 export function completeProSettings(stored: unknown): ProSettings {
   const source = (stored && typeof stored === 'object' ? stored : {}) as Record<
     string,
-    { enabled?: unknown } | undefined
+    { enabled?: unknown; traces?: unknown } | undefined
   >;
   const settings = defaultProSettings();
-  for (const name of DIET_FILTER_NAMES) settings[name].enabled = source[name]?.enabled === true;
+  for (const name of DIET_FILTER_NAMES) {
+    settings[name].enabled = source[name]?.enabled === true;
+    const traces = source[name]?.traces;
+    if (traces !== 'ingredient' && (TRACES_CHOICES as readonly unknown[]).includes(traces)) {
+      settings[name].traces = traces as TracesChoice;
+    }
+  }
   return settings;
 }
 

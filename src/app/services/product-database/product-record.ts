@@ -28,6 +28,10 @@ export interface ProductRecord {
   selected_images?: Partial<Record<'front' | 'ingredients' | 'nutrition', SelectedImageKind>>;
   nutriments?: Record<string, string | number | null | undefined>;
   image_small_url?: string;
+  /** Open Food Facts' own reading of the label: allergens ("en:gluten"), traces, and vegan/vegetarian analysis. */
+  allergens_tags?: string[];
+  traces_tags?: string[];
+  ingredients_analysis_tags?: string[];
   /** Set by the client on every successful lookup: the language of `ingredients_text`. */
   displayLang?: string;
   [field: string]: unknown;

@@ -61,6 +61,7 @@ const SECTIONS = [
   'general',
   'feedback',
   'countries',
+  'label',
 ];
 
 /** The keys that the common `type` values of the catalogue turn into, and the other fixed keys. */

@@ -7,3 +7,6 @@ export function colourOfLevel(value: unknown): string | undefined {
 
 /** The filter pictures' tint per level of the result. */
 export const LEVEL_TINTS = { 1: '#c1c933', 2: '#ffce00', 3: '#f04141' } as const satisfies Record<1 | 2 | 3, string>;
+
+/** The badge of a safe verdict over a label only partly read: grey, beside its question mark. */
+export const PROBABLE_TINT = '#8c8c8c';

@@ -12,11 +12,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { DietFilterName } from '../../../../rating/filters/diet-filters';
+import { TRACES_CHOICES, type TracesChoice } from '../../../../rating/filters/filter-result';
 import { ProUsersService } from '../../../../rating/profile/pro-users.service';
 import type { ProSettings } from '../../../../rating/profile/user-profile';
 import { CustomBackButtonComponent } from '../../../../shell/custom-back-button/custom-back-button';
 import { DIET_FILTER_CARDS, FILTER_TINTS, filterPictureSource } from '../../diet-filter-cards';
 import { FilterPictureComponent } from '../../filter-picture/filter-picture';
+import { TRACES_CHOICE_KEYS } from '../../../filter-labels';
 import { ProTooltipComponent } from '../pro-tooltip/pro-tooltip';
 
 /**
@@ -50,6 +52,8 @@ export class ProSettingsComponent {
   protected readonly cards = DIET_FILTER_CARDS;
   protected readonly tints = FILTER_TINTS;
   protected readonly pictureOf = filterPictureSource;
+  protected readonly tracesChoices = TRACES_CHOICES;
+  protected readonly tracesChoiceKeys = TRACES_CHOICE_KEYS;
 
   /**
    * The user's switches, read from the service each time rather than held: the stored record
@@ -67,6 +71,16 @@ export class ProSettingsComponent {
   async save(name: DietFilterName): Promise<void> {
     if (this.proSettings[name].enabled) await this.proUsers.enableFilter(name, true);
     else await this.proUsers.disableFilter(name, true);
+  }
+
+  protected tracesOf(name: DietFilterName): TracesChoice {
+    return this.proSettings[name].traces ?? 'ingredient';
+  }
+
+  protected chooseTraces(name: DietFilterName, choice: string): void {
+    if ((TRACES_CHOICES as readonly string[]).includes(choice)) {
+      void this.proUsers.setTracesChoice(name, choice as TracesChoice);
+    }
   }
 
   async showInfoTooltip(name: DietFilterName): Promise<void> {

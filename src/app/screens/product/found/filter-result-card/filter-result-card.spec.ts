@@ -10,9 +10,14 @@ import { FakeAnalyticsBackend } from '../../../../services/analytics/fake-analyt
 import { DbService } from '../../../../core/db.service';
 import { FakeDb } from '../../../../core/fake-db';
 import { IngredientTooltipComponent } from '../../details/ingredient-tooltip';
+import { copyCatalogue } from '../../../../catalogue/catalogue';
+import { createFilters } from '../../../../rating/filters/diet-filters';
+import { rateLabel } from '../../../../rating/filters/label-rating';
+import { parseLabel } from '../../../../rating/label-parser';
+import type { ParsedIngredient } from '../../../../rating/parsed-ingredient';
 import { FilterResultCardComponent } from './filter-result-card';
 
-function render(result: FilterResult) {
+function render(result: FilterResult, label?: { text: string; parsed: ParsedIngredient[] }) {
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular(),
@@ -25,8 +30,12 @@ function render(result: FilterResult) {
   const fixture = TestBed.createComponent(FilterResultCardComponent);
   fixture.componentRef.setInput('filter', result);
   fixture.componentRef.setInput('code', '42');
+  if (label) {
+    fixture.componentRef.setInput('text', label.text);
+    fixture.componentRef.setInput('parsed', label.parsed);
+  }
   fixture.detectChanges();
-  return { card: fixture.componentInstance, element: fixture.nativeElement as HTMLElement };
+  return { card: fixture.componentInstance, element: fixture.nativeElement as HTMLElement, fixture };
 }
 
 const entry = (fields: Partial<IngredientDefinition>): IngredientDefinition => ({
@@ -81,6 +90,60 @@ describe('FilterResultCardComponent', () => {
   it('lists an untagged entry as a plain, untappable row', () => {
     const { element } = render(matched('common', 1, [entry({ name: 'BANANA', type: 'fruits' })]));
     expect(element.querySelector('[data-testid="result-entry-BANANA"]')!.hasAttribute('button')).toBe(false);
+  });
+});
+
+describe('FilterResultCardComponent over a real label', () => {
+  const catalogue = copyCatalogue();
+  const filters = createFilters();
+  filters.gluten.setup(true, catalogue);
+  filters.lactose.setup(true, catalogue);
+  const rated = (name: 'gluten' | 'lactose', text: string, options: Parameters<typeof rateLabel>[3] = {}) => {
+    const parsed = parseLabel({ ingredients_text_en: text }, catalogue);
+    return { result: rateLabel(filters[name], text, parsed, options), label: { text, parsed } };
+  };
+  const text = (element: HTMLElement, id: string) =>
+    [...element.querySelectorAll(`[data-testid="${id}"]`)].map((node) => node.textContent!.trim());
+
+  it('shows the traces in their own group, with what the user chose for them', () => {
+    const { result, label } = rated('lactose', 'Sugar, rice. May contain milk.', { traces: 'warn' });
+    const { element } = render(result, label);
+    expect(text(element, 'result-title')).toEqual(['lactose.MATCHED_MAYBE']);
+    expect(element.querySelector('[data-testid="result-traces"] ion-card-subtitle')!.textContent!.trim()).toBe(
+      'label.MAY_CONTAIN',
+    );
+    expect(text(element, 'result-trace-MILK')).toEqual(['ingredients.MILK']);
+    expect(text(element, 'result-traces-note')).toEqual(['label.TRACES_NOTE_WARN']);
+  });
+
+  it('says "Probably …" with a question mark when too much went unrecognised', () => {
+    const { result, label } = rated('gluten', 'rice, zzqx, qqpl');
+    const { element } = render(result, label);
+    expect(text(element, 'result-title')).toEqual(['label.PROBABLY']);
+    expect((element.querySelector('.result__verdict-icon') as HTMLElement & { name?: string }).name).toBe(
+      'help-circle',
+    );
+  });
+
+  it('says why the second opinion raised the level', () => {
+    const { result, label } = rated('gluten', 'rice, sugar', { record: { allergens_tags: ['en:gluten'] } });
+    const { element } = render(result, label);
+    expect(text(element, 'result-title')).toEqual(['gluten.MATCHED_MAYBE']);
+    expect(text(element, 'result-second-opinion')).toEqual(['label.OPINION_ALLERGEN']);
+  });
+
+  it('opens the why view with the causing words highlighted and a sentence for screen readers', () => {
+    const { result, label } = rated('gluten', 'Barley malt, sugar, zzqx. May contain wheat.');
+    const { element, fixture } = render(result, label);
+    const why = element.querySelector<HTMLElement>('[data-testid="result-why"]')!;
+    expect(why.getAttribute('aria-expanded')).toBe('false');
+    why.click();
+    fixture.detectChanges();
+    expect(why.getAttribute('aria-expanded')).toBe('true');
+    expect(text(element, 'why-cause')).toEqual(['Barley malt', 'wheat']);
+    expect(text(element, 'why-unrecognised')).toEqual(['zzqx.']);
+    expect(element.querySelector('[data-testid="why-cause"]')!.tagName).toBe('MARK');
+    expect(text(element, 'why-sentence')).toEqual(['label.WHY_SENTENCE']);
   });
 });
 

@@ -1,4 +1,4 @@
-import { Component, computed, inject, input } from '@angular/core';
+import { Component, computed, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -12,15 +12,26 @@ import { IonList } from '@ionic/angular/ion-list';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { alertCircle, chatbubbleEllipsesOutline, checkmarkCircle, closeCircle, pricetag } from 'ionicons/icons';
+import {
+  alertCircle,
+  chatbubbleEllipsesOutline,
+  checkmarkCircle,
+  closeCircle,
+  helpCircle,
+  helpCircleOutline,
+  pricetag,
+} from 'ionicons/icons';
 import type { IngredientDefinition, LevelField } from '../../../../catalogue/ingredient-definition';
 import type { FilterResult } from '../../../../rating/filters/filter-result';
 import { FeedbackService } from '../../details/feedback.service';
 import { FeedbackTooltipComponent } from '../../details/feedback-tooltip';
 import { IngredientTooltipComponent } from '../../details/ingredient-tooltip';
 import { colourOfLevel } from '../../details/level-colours';
-import { verdictOf } from '../../../../rating/filters/filter-result';
-import { VERDICT_COLOURS, verdictShape, verdictTitle } from '../verdict-marks';
+import type { ParsedIngredient } from '../../../../rating/parsed-ingredient';
+import { verdictColour, verdictShape } from '../verdict-marks';
+import { VerdictTextPipe } from '../verdict-text.pipe';
+import { WhyLabelComponent } from './why-label';
+import { CAUSE_KEYS, OPINION_KEYS, TRACES_NOTE_KEYS } from '../../../filter-labels';
 
 /** One filter's verdict for the product, with the ingredients that caused it by group, and feedback. */
 @Component({
@@ -37,6 +48,8 @@ import { VERDICT_COLOURS, verdictShape, verdictTitle } from '../verdict-marks';
     IonLabel,
     IonButton,
     TranslatePipe,
+    VerdictTextPipe,
+    WhyLabelComponent,
   ],
   templateUrl: './filter-result-card.html',
   styleUrl: './filter-result-card.scss',
@@ -46,14 +59,37 @@ export class FilterResultCardComponent {
   readonly code = input.required<string>();
   private readonly popovers = inject(PopoverController);
   private readonly feedback = inject(FeedbackService);
+  /** The English text the rating was made from, and its parsed items: what the why view is made of. */
+  readonly text = input<string | undefined>();
+  readonly parsed = input<readonly ParsedIngredient[] | undefined>();
+  protected readonly whyShown = signal(false);
 
   protected readonly verdict = computed(() => {
     const result = this.filter();
-    return { icon: verdictShape(result), colour: VERDICT_COLOURS[verdictOf(result)], title: verdictTitle(result) };
+    return { icon: verdictShape(result), colour: verdictColour(result) };
   });
 
   constructor() {
-    addIcons({ checkmarkCircle, alertCircle, closeCircle, pricetag, chatbubbleEllipsesOutline });
+    addIcons({
+      checkmarkCircle,
+      alertCircle,
+      closeCircle,
+      helpCircle,
+      helpCircleOutline,
+      pricetag,
+      chatbubbleEllipsesOutline,
+    });
+  }
+
+  protected toggleWhy(): void {
+    this.whyShown.update((shown) => !shown);
+  }
+
+  protected readonly opinionKeys = OPINION_KEYS;
+  protected readonly causeKeys = CAUSE_KEYS;
+
+  protected tracesNoteKey(): string {
+    return TRACES_NOTE_KEYS[this.filter().tracesChoice ?? 'ingredient'];
   }
 
   private levelOf(entry: IngredientDefinition): number {

@@ -29,11 +29,12 @@ import { PictureKind } from '../../../../services/product-database/product-recor
 import { CameraService } from '../../../../services/camera/camera.service';
 import { CustomBackButtonComponent } from '../../../../shell/custom-back-button/custom-back-button';
 import { FeedbackService } from '../../details/feedback.service';
-import { LEVEL_TINTS } from '../../details/level-colours';
+import { LEVEL_TINTS, PROBABLE_TINT } from '../../details/level-colours';
 import { FilterResultCardComponent } from '../filter-result-card/filter-result-card';
 import { FILTER_TITLE_KEYS } from '../../../filter-labels';
-import { verdictShape, verdictTitle } from '../verdict-marks';
-import type { FilterResult } from '../../../../rating/filters/filter-result';
+import { verdictShape } from '../verdict-marks';
+import { shownVerdictOf, type FilterResult } from '../../../../rating/filters/filter-result';
+import { VerdictTextPipe } from '../verdict-text.pipe';
 import { ProductScreen } from '../product-screen';
 import { WaitingToSendComponent } from '../../../contribute/contribution-status/waiting-to-send';
 
@@ -57,6 +58,7 @@ const SLIDES_PER_VIEW = 3;
     TranslatePipe,
     CustomBackButtonComponent,
     FilterResultCardComponent,
+    VerdictTextPipe,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './found-product.html',
@@ -73,7 +75,7 @@ export class FoundProductComponent extends ProductScreen implements AfterViewIni
   isEndSlide = false;
   hasMoreSlidesPerView = false;
   readonly slideOpts = { speed: 300, slidesPerView: SLIDES_PER_VIEW, centerInsufficientSlides: true, observer: true };
-  protected readonly tints = LEVEL_TINTS;
+  protected readonly tints = { ...LEVEL_TINTS, probable: PROBABLE_TINT };
   protected readonly FILTER_TITLE_KEYS = FILTER_TITLE_KEYS;
 
   constructor() {
@@ -184,8 +186,8 @@ export class FoundProductComponent extends ProductScreen implements AfterViewIni
     return verdictShape(result);
   }
 
-  protected titleOf(result: FilterResult): string {
-    return verdictTitle(result);
+  protected isProbable(result: FilterResult): boolean {
+    return shownVerdictOf(result) === 'probably-safe';
   }
 
   protected tintOf(level: number): string {

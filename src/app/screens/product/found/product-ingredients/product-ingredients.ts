@@ -17,6 +17,7 @@ import { ProductService } from '../../../../services/product-database/product.se
 import { TranslatorService } from '../../../../services/translator/translator.service';
 import { CustomBackButtonComponent } from '../../../../shell/custom-back-button/custom-back-button';
 import { AppLanguageService } from '../../../../shell/localisation/app-language.service';
+import { recognitionOf, type Recognition } from '../../../../rating/unrecognised';
 import { ProductScreen } from '../product-screen';
 
 /** The Ingredients view: the ingredient picture and the full text, translatable into the interface language. */
@@ -74,6 +75,17 @@ export class ProductIngredientsComponent extends ProductScreen {
       void this.nav.navigateForward('/home/error');
     }
   }
+
+  /** How much of the rated (English) text the engine knew; nothing before the product is rated. */
+  protected get recognition(): Recognition | undefined {
+    const parsed = this.product.parsedIngredients;
+    if (!parsed || !this.product.ingredientsEnglish) return undefined;
+    if (this.recognised?.parsed !== parsed) {
+      this.recognised = { parsed, recognition: recognitionOf(this.product.ingredientsEnglish, parsed) };
+    }
+    return this.recognised.recognition;
+  }
+  private recognised?: { parsed: readonly unknown[]; recognition: Recognition };
 
   protected get canTranslate(): boolean {
     return this.appLang !== this.product.displayLang;

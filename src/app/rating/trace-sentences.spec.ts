@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import { splitIngredientText } from './ingredient-parser';
+import { cutTraceSentences, traceTagItems } from './trace-sentences';
+
+const itemsOf = (text: string) => splitIngredientText(text).filter((item) => item !== '');
+
+describe('cutting precautionary sentences before the split', () => {
+  it.each([
+    { label: 'Sugar, cocoa butter. May contain traces of milk.', items: ['sugar', 'cocoa butter.'], traces: ['milk'] },
+    {
+      label: 'Wheat flour, salt. May contain milk, nuts and soya. Store in a dry place.',
+      items: ['wheat flour', 'salt.', 'store in a dry place.'],
+      traces: ['milk', 'nuts', 'soya'],
+    },
+    { label: 'Sugar, cocoa (may contain milk), salt', items: ['sugar', 'cocoa', 'salt'], traces: ['milk'] },
+    { label: 'Oats, raisins [can contain traces of nuts]', items: ['oats', 'raisins'], traces: ['nuts'] },
+    { label: 'Rice, sugar. Traces of sesame or mustard.', items: ['rice', 'sugar.'], traces: ['sesame', 'mustard'] },
+    { label: 'Corn, salt. Contains traces of peanuts', items: ['corn', 'salt.'], traces: ['peanuts'] },
+    {
+      label: 'Dates. Made in a factory that also handles peanuts (roasted), sesame.',
+      items: ['dates.'],
+      traces: ['peanuts (roasted)', 'sesame'],
+    },
+    {
+      label: 'Crisps: potatoes, oil. Produced on a line that also processes milk. Best before: see top.',
+      items: ['crisps: potatoes', 'oil.', 'best before: see top.'],
+      traces: ['milk'],
+    },
+    { label: 'Cocoa 0.5%, sugar. May contain: egg', items: ['cocoa 0.5%', 'sugar.'], traces: ['egg'] },
+    {
+      label: 'Захар, какао. Може да съдържа следи от мляко и ядки.',
+      items: ['захар', 'какао.'],
+      traces: ['мляко', 'ядки'],
+    },
+    {
+      label: 'Брашно, сол. Следи от сусам или соя. Да се съхранява на сухо.',
+      items: ['брашно', 'сол.', 'да се съхранява на сухо.'],
+      traces: ['сусам', 'соя'],
+    },
+    {
+      label: 'Ориз (произведено в предприятие, в което се работи с глутен), сол',
+      items: ['ориз', 'сол'],
+      traces: ['глутен'],
+    },
+    { label: 'Milk chocolate, hazelnuts', items: ['milk chocolate', 'hazelnuts'], traces: [] },
+    {
+      label: 'Salt, vegetable oil [may contain one or more of the following: corn, soybean]',
+      items: ['salt', 'vegetable oil [may contain one or more of the following: corn', 'soybean]'],
+      traces: [],
+    },
+    { label: 'Trace elements, mayonnaise', items: ['trace elements', 'mayonnaise'], traces: [] },
+  ])('$label', ({ label, items, traces }) => {
+    const cut = cutTraceSentences(label);
+    expect(itemsOf(cut.text)).toEqual(items);
+    expect(cut.traces.map((trace) => trace.value)).toEqual(traces);
+  });
+
+  it('keeps every position of the label, so the traces point into it', () => {
+    const label = 'Sugar, cocoa (May contain MILK), salt';
+    const cut = cutTraceSentences(label);
+    expect(cut.text.length).toBe(label.length);
+    expect(label.slice(cut.traces[0].start, cut.traces[0].end)).toBe('MILK');
+    expect(label.slice(cut.sentences[0].start, cut.sentences[0].end)).toBe('(May contain MILK)');
+  });
+
+  it('reads the English trace tags of a record as items', () => {
+    expect(traceTagItems(['en:milk', 'en:tree-nuts', 'fr:lait', ''])).toEqual(['milk', 'tree nuts']);
+    expect(traceTagItems(undefined)).toEqual([]);
+  });
+});

@@ -1,0 +1,118 @@
+/** One named trace of a precautionary sentence, where it stands in the label. */
+export interface TraceItem {
+  /** Lower-cased, trimmed and single-spaced, as the parser keys items. */
+  value: string;
+  /** Its place in the label's text: start inclusive, end exclusive. */
+  start: number;
+  end: number;
+}
+
+/** A label's text with its precautionary sentences cut out, and what those sentences name. */
+export interface CutLabel {
+  /**
+   * The text with each precautionary sentence blanked (a comma, then spaces) to the same length, so
+   * that every position in it is the same position in the label.
+   */
+  text: string;
+  /** What the precautionary sentences name, in text order. */
+  traces: TraceItem[];
+  /** The places of the cut sentences (with a bracket that held one alone). */
+  sentences: { start: number; end: number }[];
+}
+
+// The openings of a precautionary sentence, in English and in Bulgarian (a translator may leave
+// the Bulgarian standing). Longer forms come first so that "may contain traces of" is cut whole.
+const OPENINGS = [
+  String.raw`(?:it )?may (?:also )?contain(?:s)?(?: (?:small )?(?:amounts|traces?) of)?`,
+  String.raw`can (?:also )?contain(?: (?:small )?(?:amounts|traces?) of)?`,
+  String.raw`(?:(?:also )?contains? )?(?:possible )?traces? of`,
+  String.raw`(?:made|produced|manufactured|packed|prepared) (?:in|on) (?:a )?(?:factory|facility|plant|site|premises|line|equipment)(?: that| which| where)? (?:also )?(?:handles|uses|processes|produces|packs|packages)`,
+  String.raw`produced on a line (?:that|which) (?:also )?processes`,
+  String.raw`може (?:също )?да съдържа(?: следи от)?`,
+  String.raw`(?:съдържа )?следи от`,
+  String.raw`произведено в предприятие,? в което се (?:работи|преработват?) с`,
+];
+
+// "Vegetable oil (may contain one or more of the following: corn, soybean)" names what the oil is, not a trace.
+const NOT_TRACES = String.raw`(?!\s*:?\s*(?:one or more|one of|any of|either|any combination|at least one|less than)\b)`;
+
+// An opening at a word start; what it names runs to the end of the sentence: a full stop before
+// a space or the end, a closing bracket that the sentence did not open, or a line end.
+const OPENING = new RegExp(
+  String.raw`(?<![\p{L}\p{N}])(?:${OPENINGS.join('|')})(?![\p{L}\p{N}])${NOT_TRACES}\s*:?`,
+  'giu',
+);
+const TRACE_SEPARATORS = /,|;|•|·|\/|&|\b(?:and|or)\b|(?<![\p{L}])(?:и|или)(?![\p{L}])/u;
+
+/** Cuts every precautionary sentence out of a label's text and lists what they name. */
+export function cutTraceSentences(label: string): CutLabel {
+  let text = label;
+  const traces: TraceItem[] = [];
+  const sentences: { start: number; end: number }[] = [];
+  OPENING.lastIndex = 0;
+  for (let match = OPENING.exec(label); match; match = OPENING.exec(label)) {
+    const namesStart = match.index + match[0].length;
+    const namesEnd = sentenceEnd(label, namesStart);
+    let start = match.index;
+    let end = label[namesEnd] === '.' ? namesEnd + 1 : namesEnd;
+    const before = label.slice(0, start).trimEnd();
+    // "(may contain milk)" goes whole, brackets and all, so no empty bracket stands among the ingredients.
+    if (/[([]$/.test(before) && /^[)\]]/.test(label.slice(end))) {
+      start = before.length - 1;
+      end += 1;
+    }
+    traces.push(...traceItemsIn(label, namesStart, namesEnd));
+    sentences.push({ start, end });
+    // A comma where the sentence stood ends the item before it, so that a sentence after it is an item of its own.
+    text = text.slice(0, start) + ',' + ' '.repeat(end - start - 1) + text.slice(end);
+    OPENING.lastIndex = Math.max(end, namesStart + 1);
+  }
+  return { text, traces, sentences };
+}
+
+/** Where the sentence that names traces from `from` on ends. */
+function sentenceEnd(label: string, from: number): number {
+  let depth = 0;
+  for (let at = from; at < label.length; at++) {
+    const char = label[at];
+    if (char === '(' || char === '[') depth++;
+    else if (char === ')' || char === ']') {
+      if (depth === 0) return at;
+      depth--;
+    } else if (char === '\n' || char === '\r') return at;
+    else if (char === '.' && (at + 1 === label.length || /\s/.test(label[at + 1]))) return at;
+  }
+  return label.length;
+}
+
+/** The named traces between two places, split at commas, "and", "or" and their Bulgarian forms. */
+function traceItemsIn(label: string, start: number, end: number): TraceItem[] {
+  const items: TraceItem[] = [];
+  let rest = label.slice(start, end);
+  let offset = start;
+  while (rest.length > 0) {
+    const separator = TRACE_SEPARATORS.exec(rest);
+    const piece = separator ? rest.slice(0, separator.index) : rest;
+    pushItem(piece, offset, items);
+    if (!separator) break;
+    const skipped = separator.index + separator[0].length;
+    offset += skipped;
+    rest = rest.slice(skipped);
+  }
+  return items;
+}
+
+function pushItem(piece: string, offset: number, items: TraceItem[]): void {
+  const value = piece.trim().toLowerCase().replace(/\s+/g, ' ');
+  if (!/[\p{L}\p{N}]/u.test(value)) return;
+  const start = offset + piece.length - piece.trimStart().length;
+  items.push({ value, start, end: start + piece.trim().length });
+}
+
+/** The names of Open Food Facts' trace tags ("en:milk", "en:tree-nuts") as items of a trace list. */
+export function traceTagItems(tags: readonly string[] | null | undefined): string[] {
+  return (tags ?? [])
+    .filter((tag) => typeof tag === 'string' && tag.startsWith('en:'))
+    .map((tag) => tag.slice(3).replace(/-/g, ' ').trim())
+    .filter((value) => value !== '');
+}
