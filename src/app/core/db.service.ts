@@ -3,7 +3,15 @@ import { Storage } from '@ionic/storage-angular';
 
 /** Keys written by their owners under the literal text (the other owners' records). */
 export type StoredKey =
-  'version' | 'ingredients' | 'language' | 'isGuideSeen' | 'user' | 'proSettings' | 'feedback' | 'accountSession';
+  | 'version'
+  | 'ingredients'
+  | 'language'
+  | 'isGuideSeen'
+  | 'user'
+  | 'proSettings'
+  | 'feedback'
+  | 'accountSession'
+  | 'history';
 
 /**
  * The app's persistent key-value store: the database "__keltodb" on Ionic Storage

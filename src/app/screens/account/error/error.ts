@@ -1,4 +1,7 @@
 import { Component, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
+import { map } from 'rxjs';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -7,15 +10,23 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { exitOutline } from 'ionicons/icons';
 
-/** Where a failed request the screen cannot recover from leads; the failure was reported already. */
+/**
+ * Where a failed request the screen cannot recover from leads; the failure was reported already.
+ * A lookup that failed for want of network, with nothing stored to show, says so instead.
+ */
 @Component({
   selector: 'app-error',
   imports: [IonContent, IonButton, IonIcon, TranslatePipe],
   template: `
     <ion-content class="ion-padding error">
       <img src="assets/error.svg" alt="" class="error__picture" />
-      <h1 data-testid="error-header">{{ 'general.ERROR_HEADER' | translate }}</h1>
-      <p>{{ 'general.ERROR_TEXT' | translate }}</p>
+      @if (offline()) {
+        <h1 data-testid="error-header">{{ 'offline.HEADER' | translate }}</h1>
+        <p data-testid="error-offline">{{ 'offline.TEXT' | translate }}</p>
+      } @else {
+        <h1 data-testid="error-header">{{ 'general.ERROR_HEADER' | translate }}</h1>
+        <p>{{ 'general.ERROR_TEXT' | translate }}</p>
+      }
       <ion-button expand="block" size="large" data-testid="error-home" (click)="goHome()">
         <ion-icon slot="start" name="exit-outline" aria-hidden="true" />
         {{ 'guide.HOME' | translate }}
@@ -36,6 +47,10 @@ import { exitOutline } from 'ionicons/icons';
 })
 export class ErrorPage {
   private readonly nav = inject(NavController);
+  protected readonly offline = toSignal(
+    inject(ActivatedRoute).queryParamMap.pipe(map((params) => params.get('offline') === '1')),
+    { initialValue: false },
+  );
 
   constructor() {
     addIcons({ exitOutline });

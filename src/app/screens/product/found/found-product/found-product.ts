@@ -35,6 +35,9 @@ import { FILTER_TITLE_KEYS } from '../../../filter-labels';
 import { verdictShape, verdictTitle } from '../verdict-marks';
 import type { FilterResult } from '../../../../rating/filters/filter-result';
 import { ProductScreen } from '../product-screen';
+import { OfflineError } from '../../../../rating/finding/find-product.service';
+import { INTERFACE_LANGUAGE } from '../../../../core/interface-language';
+import { longDate } from '../../../data-date';
 
 const SLIDES_PER_VIEW = 3;
 
@@ -63,6 +66,7 @@ const SLIDES_PER_VIEW = 3;
 export class FoundProductComponent extends ProductScreen implements AfterViewInit {
   readonly code = input.required<string>();
   private readonly camera = inject(CameraService);
+  private readonly language = inject(INTERFACE_LANGUAGE);
   private readonly slider = viewChild<ElementRef<HTMLElement & { swiper?: Swiper; initialize(): void }>>('slider');
 
   isPageReady = false;
@@ -111,6 +115,10 @@ export class FoundProductComponent extends ProductScreen implements AfterViewIni
       found = await this.finder.findProduct(code);
     } catch (error) {
       if (!isCurrent()) return;
+      if (error instanceof OfflineError) {
+        void this.nav.navigateForward('/home/error', { queryParams: { offline: 1 } });
+        return;
+      }
       this.analytics.logError('FoundProductComponent', 'onScreenEnter', 'Finding product.', error, code);
       void this.nav.navigateForward('/home/error');
       return;
@@ -125,6 +133,10 @@ export class FoundProductComponent extends ProductScreen implements AfterViewIni
     this.isPageReady = true;
     this.hasMoreSlidesPerView = (this.product.proFilters?.length ?? 0) >= SLIDES_PER_VIEW;
     setTimeout(() => this.initSlider());
+  }
+
+  protected offlineDay(): string {
+    return longDate(this.product.offlineDate, this.language.code);
   }
 
   openNotFoundPage(): void {
