@@ -8,7 +8,7 @@ import { PackService } from '../../services/packs/pack.service';
 import { APP_BUILD_SETTINGS } from '../../core/build-settings';
 import { INTERFACE_LANGUAGE } from '../../core/interface-language';
 import type { FilterResult } from '../filters/filter-result';
-import { HistoryService } from './history.service';
+import { HistoryService, matchesWord } from './history.service';
 import { FoundProduct } from './found-product';
 import { IngredientsParseService } from './ingredients-parse.service';
 import type { ParsedIngredient } from '../parsed-ingredient';
@@ -123,6 +123,21 @@ export class FindProductService {
     return this.proUsers.applyProFilters(product, parsed);
   }
 
+  /**
+   * The search without a network: the products in history and in the stored pack whose name, brand
+   * or code hold the words, history first, each once, each with the interface language's text.
+   */
+  async searchStored(words: string, limit = 50): Promise<ProductRecord[]> {
+    const seen = (await this.history.entries().catch(() => [])).filter((entry) => matchesWord(entry, words));
+    const packed = await this.packs.search(words, limit).catch(() => []);
+    const found = new Map<string, ProductRecord>();
+    for (const record of [...seen.map((entry) => ({ ...entry.record, code: entry.code })), ...packed]) {
+      if (record.code && !found.has(record.code)) found.set(record.code, record);
+    }
+    const language = this.language.code ?? 'en';
+    return [...found.values()].slice(0, limit).map((record) => inInterfaceLanguage(structuredClone(record), language));
+  }
+
   private show(product: ProductRecord, parsed?: ParsedIngredient[], offlineDate?: string): void {
     this.foundProduct.offlineDate = offlineDate;
     this.setFoundProduct(product, parsed);
@@ -197,8 +212,8 @@ function isNotHeld(error: unknown): boolean {
   return error.status === 404 || (!!body && typeof body === 'object' && 'status' in body && body.status == 0);
 }
 
-/** A lookup that never reached the database: no connection, or no answer in time. */
-function isOffline(error: unknown): boolean {
+/** A request that never reached the database: no connection, or no answer in time. */
+export function isOffline(error: unknown): boolean {
   if (error instanceof TimeoutError) return true;
   if (error instanceof HttpErrorResponse) return error.status === 0;
   return typeof navigator !== 'undefined' && navigator.onLine === false;

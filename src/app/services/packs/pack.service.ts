@@ -54,6 +54,13 @@ export class PackService {
     return Array.isArray(body.packs) ? body.packs : [];
   }
 
+  /** The size of a country's pack in bytes, as its HEAD tells; undefined when it does not. */
+  async size(country: string): Promise<number | undefined> {
+    const response = await fetch(`${this.endpoint}api/packs/${encodeURIComponent(country)}`, { method: 'HEAD' });
+    const length = Number(response.headers.get('Content-Length'));
+    return response.ok && length > 0 ? length : undefined;
+  }
+
   async installed(): Promise<InstalledPack | undefined> {
     const db = await this.open();
     const meta = await request<InstalledPack | undefined>(db.transaction(META).objectStore(META).get('current'));
