@@ -1,7 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { ActivatedRoute } from '@angular/router';
-import { map } from 'rxjs';
+import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -47,13 +45,15 @@ import { exitOutline } from 'ionicons/icons';
 })
 export class ErrorPage {
   private readonly nav = inject(NavController);
-  protected readonly offline = toSignal(
-    inject(ActivatedRoute).queryParamMap.pipe(map((params) => params.get('offline') === '1')),
-    { initialValue: false },
-  );
+  private readonly router = inject(Router);
 
   constructor() {
     addIcons({ exitOutline });
+  }
+
+  /** Read from the address shown: Ionic keeps one error page for every visit to it. */
+  protected offline(): boolean {
+    return this.router.parseUrl(this.router.url).queryParamMap.get('offline') === '1';
   }
 
   protected goHome(): void {
