@@ -13,9 +13,20 @@ const user = (filters: string[]) => ({
   user: { proSettings: Object.fromEntries(filters.map((name) => [name, { enabled: true }])), enableStrictMode: true },
 });
 
+const MENU_ADDRESSES: Record<string, RegExp> = {
+  manual: /\/home\/manual-barcode-input$/,
+  history: /\/home\/history$/,
+  pro: /\/home\/pro$/,
+  profile: /\/home\/profile$/,
+};
+
+/** Opens a side menu entry; a tap that lands while the menu still slides in is tried again. */
 async function fromMenu(page: Page, entry: string): Promise<void> {
-  await page.getByTestId('home-menu').click();
-  await page.getByTestId(`menu-${entry}`).click();
+  await expect(async () => {
+    if (!(await page.getByTestId(`menu-${entry}`).isVisible())) await page.getByTestId('home-menu').click();
+    await page.getByTestId(`menu-${entry}`).click({ timeout: 2000 });
+    await expect(page).toHaveURL(MENU_ADDRESSES[entry]!, { timeout: 2000 });
+  }).toPass({ timeout: 15_000 });
 }
 
 async function typeBarcode(page: Page, code: string): Promise<void> {
@@ -113,15 +124,16 @@ test('three products opened online are shown offline from history and by typed b
   await expect(badges(again)).toHaveCount(3);
   await expect(again.getByTestId('history-badge-lactose')).toHaveAttribute('data-verdict', 'close-circle');
 
-  // A word narrows the list; a removed row and a cleared history stay gone.
-  await visible(page).getByTestId('history-filter').locator('input').fill('malt');
-  await expect(visible(page).getByTestId('history-row')).toHaveCount(1);
+  // A word narrows the list by name or code; a removed row and a cleared history stay gone.
   const word = visible(page).getByTestId('history-filter').locator('input');
-  await word.press('End');
-  for (let i = 0; i < 'malt'.length; i++) await word.press('Backspace');
-  await expect(visible(page).getByTestId('history-row')).toHaveCount(3);
-  await visible(page).getByTestId('history-row').first().getByTestId('history-remove').click();
-  await expect(visible(page).getByTestId('history-row')).toHaveCount(2);
+  await word.fill('malt');
+  await expect(visible(page).getByTestId('history-row')).toHaveCount(1);
+  await word.fill(PRODUCTS.bulgarianCola);
+  const cola = visible(page).getByTestId('history-row');
+  await expect(cola).toHaveCount(1);
+  await expect(cola).toHaveAttribute('data-code', PRODUCTS.bulgarianCola);
+  await cola.getByTestId('history-remove').click();
+  await expect(visible(page).getByTestId('history-nothing')).toBeVisible();
   await visible(page).getByTestId('history-clear').click();
   await page.getByTestId('history-clear-confirm').click();
   await expect(visible(page).getByTestId('history-empty')).toBeVisible();
