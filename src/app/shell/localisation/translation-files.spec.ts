@@ -61,6 +61,9 @@ const SECTIONS = [
   'general',
   'feedback',
   'countries',
+  'history',
+  'offline',
+  'packs',
 ];
 
 /** The keys that the common `type` values of the catalogue turn into, and the other fixed keys. */
