@@ -14,6 +14,21 @@ const USER = {
     },
     enableStrictMode: true,
   },
+  // One product seen, so that the history lists a row with its badges.
+  history: [
+    {
+      code: PRODUCTS.maltBalls,
+      name: 'Milk Chocolate Malt Balls',
+      brands: 'Kelto',
+      openedAt: '2027-03-12T10:00:00.000Z',
+      record: {
+        product_name: 'Milk Chocolate Malt Balls',
+        ingredients_text: 'milk chocolate (sugar, milk), wheat flour',
+      },
+      recordDate: '2027-03-12T10:00:00.000Z',
+      pending: true,
+    },
+  ],
 };
 
 /** Every address of the route table, with real products where a screen shows one. */
@@ -32,6 +47,8 @@ const ADDRESSES = [
   '/home/privacy',
   '/home/guide',
   '/home/error',
+  '/home/error?offline=1',
+  '/home/history',
   `/home/product/${PRODUCTS.maltBalls}`,
   `/home/product/${PRODUCTS.maltBalls}/ingredients`,
   `/home/product/${PRODUCTS.noIngredients}`,

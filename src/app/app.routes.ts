@@ -113,6 +113,10 @@ export const routes: Routes = [
         ),
       },
       {
+        path: 'history',
+        loadChildren: withOverlays(() => import('./screens/history/history.routes').then((m) => m.HistoryModule)),
+      },
+      {
         path: 'login',
         loadChildren: withOverlays(() => import('./screens/account/login/login.routes').then((m) => m.LoginModule)),
       },

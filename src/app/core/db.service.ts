@@ -11,7 +11,8 @@ export type StoredKey =
   | 'proSettings'
   | 'feedback'
   | 'accountSession'
-  | 'contributionQueue';
+  | 'contributionQueue'
+  | 'history';
 
 /**
  * The app's persistent key-value store: the database "__keltodb" on Ionic Storage

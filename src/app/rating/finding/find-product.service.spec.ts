@@ -22,6 +22,10 @@ import { FakeDb } from '../../core/fake-db';
 import { FindProductService } from './find-product.service';
 import { parseIngredients } from '../ingredient-parser';
 import { ProUsersService } from '../profile/pro-users.service';
+import { PackService, type PackProduct } from '../../services/packs/pack.service';
+import { TimeoutError } from 'rxjs';
+import { HistoryService } from './history.service';
+import { OfflineError } from './find-product.service';
 
 const USER_ID = 'klt';
 
@@ -31,19 +35,21 @@ describe('FindProductService and IngredientsParseService', () => {
   let translate: ReturnType<typeof vi.fn>;
   let logError: ReturnType<typeof vi.spyOn>;
   let service: FindProductService;
+  let pack: Record<string, PackProduct>;
+  let db: FakeDb;
 
   beforeEach(async () => {
     lookups = {};
+    pack = {};
+    db = new FakeDb({ user: { proSettings: { vegan: { enabled: true }, gluten: { enabled: true } } } });
     writes = [];
     translate = vi.fn(async (text: string) => ({ text: `TRANSLATED ${text.toUpperCase()}`, lang: 'xx' }));
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
         { provide: APP_BUILD_SETTINGS, useValue: { ...BUILD_SETTINGS, _USER_ID: USER_ID } },
-        {
-          provide: DbService,
-          useValue: new FakeDb({ user: { proSettings: { vegan: { enabled: true }, gluten: { enabled: true } } } }),
-        },
+        { provide: DbService, useValue: db },
+        { provide: PackService, useValue: { find: async (code: string) => pack[code] } },
         { provide: AnalyticsBackend, useValue: new FakeAnalyticsBackend() },
         { provide: AccountBackend, useValue: new FakeAccountBackend() },
         {
@@ -234,6 +240,46 @@ describe('FindProductService and IngredientsParseService', () => {
     expect(service.foundProduct.code).toBe('0402004014227');
     expect(service.foundProduct.productName).toBe((noIngredients.product as ProductRecord).product_name);
     expect(service.foundProduct.parsedIngredients).toBeUndefined();
+  });
+
+  describe('without a network', () => {
+    const offline = () => Promise.reject(new HttpErrorResponse({ status: 0, statusText: 'Unknown Error' }));
+
+    it('shows the product from history, rated as before, with the date of its record, and logs nothing', async () => {
+      lookups['0049000042566'] = reply(american);
+      await service.findProduct('0049000042566');
+      const online = service.foundProduct.proFilters.map((result) => [result.filterName, result.level]);
+      expect(service.foundProduct.offlineDate).toBeUndefined();
+      const stored = await TestBed.inject(HistoryService).find('0049000042566');
+      expect(stored?.record.ingredients_text_en).toBeTruthy();
+      expect(db.writes).toContain('history');
+
+      for (const failure of [offline, async () => Promise.reject(new TimeoutError())]) {
+        lookups['0049000042566'] = failure;
+        expect(await service.findProduct('0049000042566')).toBe(true);
+        expect(service.foundProduct.offlineDate).toBe(stored!.recordDate);
+        expect(service.foundProduct.proFilters.map((result) => [result.filterName, result.level])).toEqual(online);
+      }
+      expect(translate).toHaveBeenCalledTimes(0);
+      expect(logError).not.toHaveBeenCalled();
+    });
+
+    it("shows a pack's product never opened with the pack's date, then keeps it in history", async () => {
+      lookups['5449000214911'] = offline;
+      const record = { ...structuredClone(french.product), ingredients_text_en: 'water, sugar, wheat flour' };
+      pack['5449000214911'] = { record, date: '2027-03-12T00:00:00.000Z' };
+      expect(await service.findProduct('5449000214911')).toBe(true);
+      expect(service.foundProduct.offlineDate).toBe('2027-03-12T00:00:00.000Z');
+      expect(service.foundProduct.proFilters.find((result) => result.filterName === 'gluten')?.isMatched).toBe(true);
+      const kept = await TestBed.inject(HistoryService).find('5449000214911');
+      expect(kept?.recordDate).toBe('2027-03-12T00:00:00.000Z');
+    });
+
+    it('fails with OfflineError, logging nothing, when nothing is stored', async () => {
+      lookups['1'] = offline;
+      await expect(service.findProduct('1')).rejects.toBeInstanceOf(OfflineError);
+      expect(logError).not.toHaveBeenCalled();
+    });
   });
 
   describe('the verified rule', () => {

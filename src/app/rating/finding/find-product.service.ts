@@ -1,9 +1,14 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
+import { TimeoutError } from 'rxjs';
 import { AnalyticsService } from '../../services/analytics/analytics.service';
 import type { LookupReply, ProductRecord } from '../../services/product-database/product-record';
 import { ProductService } from '../../services/product-database/product.service';
+import { PackService } from '../../services/packs/pack.service';
 import { APP_BUILD_SETTINGS } from '../../core/build-settings';
+import { INTERFACE_LANGUAGE } from '../../core/interface-language';
+import type { FilterResult } from '../filters/filter-result';
+import { HistoryService, matchesWord } from './history.service';
 import { FoundProduct } from './found-product';
 import { IngredientsParseService } from './ingredients-parse.service';
 import type { ParsedIngredient } from '../parsed-ingredient';
@@ -15,9 +20,19 @@ import { ProUsersService } from '../profile/pro-users.service';
  * the verified rule and the picture rules. A product the database lacks is a "no", not a failure.
  * A barcode the user has just given (typed or scanned) is looked up at once, before the product
  * screen is built; that screen's first lookup of the code takes the answer on its way.
+ * Every product found goes into the history; when the network is gone, the product's record from
+ * the history or from the stored country pack is shown instead, with the date of its data.
  */
 /** How long a lookup started ahead may wait for the product screen to take it. */
 const AHEAD_FRESH_MS = 10_000;
+
+/** A lookup that failed for want of network, with no stored record of the product to show instead. */
+export class OfflineError extends Error {
+  constructor(readonly code: string) {
+    super(`The product ${code} cannot be looked up offline.`);
+    this.name = 'OfflineError';
+  }
+}
 
 @Injectable({ providedIn: 'root' })
 export class FindProductService {
@@ -28,6 +43,9 @@ export class FindProductService {
   private readonly proUsers = inject(ProUsersService);
   private readonly analytics = inject(AnalyticsService);
   private readonly userId = inject(APP_BUILD_SETTINGS)._USER_ID;
+  private readonly history = inject(HistoryService);
+  private readonly packs = inject(PackService);
+  private readonly language = inject(INTERFACE_LANGUAGE);
 
   readonly foundProduct = new FoundProduct();
   /** The lookup started ahead of the product screen, waiting for that screen's first lookup. */
@@ -52,25 +70,77 @@ export class FindProductService {
       reply = await (this.takeAhead(code) ?? this.products.getProductByBarcode(code));
     } catch (error) {
       if (isNotHeld(error)) return false;
+      if (isOffline(error)) return this.findStored(code);
       this.analytics.logError('FindProductService', 'findProduct', 'Error while get product by barcode.', error, code);
       throw new Error(`Some API call error occured: ${describe(error)}`);
     }
     if (reply.status != 1 || !reply.product) return false;
     const product = reply.product;
     if (!product.ingredients_text) {
-      if (this.isStillShown(code)) this.setFoundProduct(product);
+      if (this.isStillShown(code)) this.show(product);
+      void this.history.record(code, product);
       return true;
     }
     try {
       const parsed = await this.parser.parseIngredientsText({ code, product });
+      // Recorded after the parse, which has put the English text the rating was made from into it.
+      void this.history.record(code, product);
       if (!this.isStillShown(code)) return true;
-      this.setFoundProduct(product, parsed);
+      this.show(product, parsed);
       this.applyProFilters(product, parsed);
     } catch (error) {
       this.analytics.logError('FindProductService', 'findProduct', 'Error while apply settings.', error, code);
       throw error;
     }
     return true;
+  }
+
+  /**
+   * The product as last seen (history) or as the stored pack has it, rated as usual. Being offline
+   * is no fault of the app: nothing here is reported.
+   */
+  private async findStored(code: string): Promise<boolean> {
+    const seen = await this.history.find(code).catch(() => undefined);
+    const stored = seen
+      ? { record: seen.record, date: seen.recordDate }
+      : await this.packs.find(code).catch(() => undefined);
+    if (!stored) throw new OfflineError(code);
+    if (seen) void this.history.touch(code);
+    else void this.history.record(code, stored.record, new Date(), new Date(stored.date));
+    const product = inInterfaceLanguage(structuredClone(stored.record), this.language.code ?? 'en');
+    const parsed = product.ingredients_text ? await this.parser.parseStored({ code, product }) : undefined;
+    if (!this.isStillShown(code)) return true;
+    this.show(product, parsed, stored.date);
+    if (parsed) this.applyProFilters(product, parsed);
+    return true;
+  }
+
+  /** Rates a stored record with the filters and mode in force now, from the English text it was rated from. */
+  async rateStored(code: string, record: ProductRecord): Promise<FilterResult[]> {
+    const product = structuredClone(record);
+    if (!product.ingredients_text && !product.ingredients_text_en) return [];
+    const parsed = await this.parser.parseStored({ code, product });
+    return this.proUsers.applyProFilters(product, parsed);
+  }
+
+  /**
+   * The search without a network: the products in history and in the stored pack whose name, brand
+   * or code hold the words, history first, each once, each with the interface language's text.
+   */
+  async searchStored(words: string, limit = 50): Promise<ProductRecord[]> {
+    const seen = (await this.history.entries().catch(() => [])).filter((entry) => matchesWord(entry, words));
+    const packed = await this.packs.search(words, limit).catch(() => []);
+    const found = new Map<string, ProductRecord>();
+    for (const record of [...seen.map((entry) => ({ ...entry.record, code: entry.code })), ...packed]) {
+      if (record.code && !found.has(record.code)) found.set(record.code, record);
+    }
+    const language = this.language.code ?? 'en';
+    return [...found.values()].slice(0, limit).map((record) => inInterfaceLanguage(structuredClone(record), language));
+  }
+
+  private show(product: ProductRecord, parsed?: ParsedIngredient[], offlineDate?: string): void {
+    this.foundProduct.offlineDate = offlineDate;
+    this.setFoundProduct(product, parsed);
   }
 
   private takeAhead(code: string): Promise<LookupReply> | undefined {
@@ -140,6 +210,25 @@ function isNotHeld(error: unknown): boolean {
   if (!(error instanceof HttpErrorResponse)) return false;
   const body: unknown = error.error;
   return error.status === 404 || (!!body && typeof body === 'object' && 'status' in body && body.status == 0);
+}
+
+/** A request that never reached the database: no connection, or no answer in time. */
+export function isOffline(error: unknown): boolean {
+  if (error instanceof TimeoutError) return true;
+  if (error instanceof HttpErrorResponse) return error.status === 0;
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
+}
+
+/** The record with its ingredient text in the interface language where it has one, as a lookup gives it. */
+function inInterfaceLanguage(product: ProductRecord, language: string): ProductRecord {
+  const local = product[`ingredients_text_${language}`];
+  if (typeof local === 'string' && local !== '') {
+    product.ingredients_text = local;
+    product.displayLang = language;
+  } else {
+    product.displayLang ??= product.lang;
+  }
+  return product;
 }
 
 function describe(error: unknown): string {

@@ -18,4 +18,6 @@ export class FoundProduct {
   /** Common result first, then the enabled diet filters in settings order; the first is expanded. */
   proFilters: FilterResult[] = [];
   isVerified = false;
+  /** When shown from a stored record for want of network: the date of that record's data (ISO 8601). */
+  offlineDate?: string;
 }

@@ -65,6 +65,16 @@ export class IngredientsParseService {
   }
 
   /**
+   * A stored record, rated again without a network: from the English text it was rated from
+   * before, or else from its own text, as a failed translation would.
+   */
+  async parseStored(reply: ParseableReply): Promise<ParsedIngredient[]> {
+    const product = reply.product;
+    if (!product.ingredients_text_en) product.ingredients_text_en = product.ingredients_text;
+    return await this.parse(product);
+  }
+
+  /**
    * The write-back of a translation: the English text alone, so that the product's main language
    * and its local texts stay as their authors left them. Nobody waits for it and its reply is not
    * examined.

@@ -62,6 +62,9 @@ const SECTIONS = [
   'feedback',
   'countries',
   'label',
+  'history',
+  'offline',
+  'packs',
 ];
 
 /** The keys that the common `type` values of the catalogue turn into, and the other fixed keys. */

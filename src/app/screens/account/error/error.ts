@@ -1,4 +1,5 @@
 import { Component, inject } from '@angular/core';
+import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -7,15 +8,23 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { exitOutline } from 'ionicons/icons';
 
-/** Where a failed request the screen cannot recover from leads; the failure was reported already. */
+/**
+ * Where a failed request the screen cannot recover from leads; the failure was reported already.
+ * A lookup that failed for want of network, with nothing stored to show, says so instead.
+ */
 @Component({
   selector: 'app-error',
   imports: [IonContent, IonButton, IonIcon, TranslatePipe],
   template: `
     <ion-content class="ion-padding error">
       <img src="assets/error.svg" alt="" class="error__picture" />
-      <h1 data-testid="error-header">{{ 'general.ERROR_HEADER' | translate }}</h1>
-      <p>{{ 'general.ERROR_TEXT' | translate }}</p>
+      @if (offline()) {
+        <h1 data-testid="error-header">{{ 'offline.HEADER' | translate }}</h1>
+        <p data-testid="error-offline">{{ 'offline.TEXT' | translate }}</p>
+      } @else {
+        <h1 data-testid="error-header">{{ 'general.ERROR_HEADER' | translate }}</h1>
+        <p>{{ 'general.ERROR_TEXT' | translate }}</p>
+      }
       <ion-button expand="block" size="large" data-testid="error-home" (click)="goHome()">
         <ion-icon slot="start" name="exit-outline" aria-hidden="true" />
         {{ 'guide.HOME' | translate }}
@@ -36,9 +45,15 @@ import { exitOutline } from 'ionicons/icons';
 })
 export class ErrorPage {
   private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
 
   constructor() {
     addIcons({ exitOutline });
+  }
+
+  /** Read from the address shown: Ionic keeps one error page for every visit to it. */
+  protected offline(): boolean {
+    return this.router.parseUrl(this.router.url).queryParamMap.get('offline') === '1';
   }
 
   protected goHome(): void {

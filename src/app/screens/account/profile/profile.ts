@@ -27,6 +27,7 @@ import { CustomBackButtonComponent } from '../../../shell/custom-back-button/cus
 import { AppLanguageService } from '../../../shell/localisation/app-language.service';
 import { LANGUAGES_LIST } from '../../../shell/localisation/languages';
 import { RefreshStrictComponent } from './refresh-strict/refresh-strict';
+import { OfflineProductsComponent } from './offline-products/offline-products';
 
 /**
  * The user's own settings: interface language, strict mode and the account. It keeps nothing
@@ -52,6 +53,7 @@ import { RefreshStrictComponent } from './refresh-strict/refresh-strict';
     IonInput,
     TranslatePipe,
     CustomBackButtonComponent,
+    OfflineProductsComponent,
   ],
   templateUrl: './profile.html',
   styleUrl: './profile.scss',

@@ -31,6 +31,7 @@ import {
   personCircleOutline,
   searchOutline,
   shieldCheckmarkOutline,
+  timeOutline,
   toggleOutline,
 } from 'ionicons/icons';
 import { SelectedSettingService } from '../../../catalogue/selections/selected-setting.service';
@@ -106,6 +107,7 @@ export class HomePage implements ViewWillEnter {
     addIcons({
       menuOutline,
       personCircleOutline,
+      timeOutline,
       toggleOutline,
       funnelOutline,
       pencilOutline,

@@ -37,6 +37,9 @@ import { shownVerdictOf, type FilterResult } from '../../../../rating/filters/fi
 import { VerdictTextPipe } from '../verdict-text.pipe';
 import { ProductScreen } from '../product-screen';
 import { WaitingToSendComponent } from '../../../contribute/contribution-status/waiting-to-send';
+import { OfflineError } from '../../../../rating/finding/find-product.service';
+import { INTERFACE_LANGUAGE } from '../../../../core/interface-language';
+import { longDate } from '../../../data-date';
 
 const SLIDES_PER_VIEW = 3;
 
@@ -67,6 +70,7 @@ const SLIDES_PER_VIEW = 3;
 export class FoundProductComponent extends ProductScreen implements AfterViewInit {
   readonly code = input.required<string>();
   private readonly camera = inject(CameraService);
+  private readonly language = inject(INTERFACE_LANGUAGE);
   private readonly slider = viewChild<ElementRef<HTMLElement & { swiper?: Swiper; initialize(): void }>>('slider');
 
   isPageReady = false;
@@ -115,6 +119,10 @@ export class FoundProductComponent extends ProductScreen implements AfterViewIni
       found = await this.finder.findProduct(code);
     } catch (error) {
       if (!isCurrent()) return;
+      if (error instanceof OfflineError) {
+        void this.nav.navigateForward('/home/error', { queryParams: { offline: 1 } });
+        return;
+      }
       this.analytics.logError('FoundProductComponent', 'onScreenEnter', 'Finding product.', error, code);
       void this.nav.navigateForward('/home/error');
       return;
@@ -129,6 +137,10 @@ export class FoundProductComponent extends ProductScreen implements AfterViewIni
     this.isPageReady = true;
     this.hasMoreSlidesPerView = (this.product.proFilters?.length ?? 0) >= SLIDES_PER_VIEW;
     setTimeout(() => this.initSlider());
+  }
+
+  protected offlineDay(): string {
+    return longDate(this.product.offlineDate, this.language.code);
   }
 
   openNotFoundPage(): void {

@@ -19,6 +19,7 @@ import { CustomBackButtonComponent } from '../../../../shell/custom-back-button/
 import { AppLanguageService } from '../../../../shell/localisation/app-language.service';
 import { recognitionOf, type Recognition } from '../../../../rating/unrecognised';
 import { ProductScreen } from '../product-screen';
+import { OfflineError } from '../../../../rating/finding/find-product.service';
 
 /** The Ingredients view: the ingredient picture and the full text, translatable into the interface language. */
 @Component({
@@ -71,6 +72,10 @@ export class ProductIngredientsComponent extends ProductScreen {
       await this.finder.findProduct(code);
     } catch (error) {
       if (!isCurrent()) return;
+      if (error instanceof OfflineError) {
+        void this.nav.navigateForward('/home/error', { queryParams: { offline: 1 } });
+        return;
+      }
       this.analytics.logError('ProductIngredientsComponent', 'onScreenEnter', 'Finding product.', error, code);
       void this.nav.navigateForward('/home/error');
     }

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, Injector, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -29,6 +29,7 @@ import type { ProductRecord, SearchReply } from '../../../../services/product-da
 import { ProductService } from '../../../../services/product-database/product.service';
 import { CustomBackButtonComponent } from '../../../../shell/custom-back-button/custom-back-button';
 import { ALL_COUNTRIES, COUNTRY_LIST } from '../country-list';
+import { FindProductService, isOffline } from '../../../../rating/finding/find-product.service';
 import { SearchTipComponent } from '../search-tip/search-tip';
 
 const SEARCH_DELAY_MS = 1000;
@@ -101,6 +102,8 @@ const withIngredients = (reply: SearchReply): ProductRecord[] =>
 })
 export class SearchProductComponent {
   private readonly productService = inject(ProductService);
+  /** Asked for only without a network: the stored products are the finder's. */
+  private readonly injector = inject(Injector);
   private readonly analytics = inject(AnalyticsService);
   private readonly nav = inject(NavController);
   private readonly popovers = inject(PopoverController);
@@ -152,6 +155,16 @@ export class SearchProductComponent {
       this.products = withIngredients(reply);
       this.showNotFoundMessageIfNoIngredients(reply.count);
     } catch (error) {
+      if (isOffline(error)) {
+        // Without a network the search narrows what the phone holds: history and the stored pack.
+        const stored = await this.injector.get(FindProductService).searchStored(search.text);
+        if (search !== this.lastSearch) return;
+        this.products = stored.filter((product) => !!product.ingredients_text);
+        this.allProducts = this.products.length;
+        this.moreLoading = false;
+        this.isPageReady = true;
+        return;
+      }
       this.analytics.logError('SearchProductComponent', 'findProducts', 'Error while searching products', error);
       if (search !== this.lastSearch) return;
       this.allProducts = 0;

@@ -1,0 +1,165 @@
+// On demand: how long a phone takes to download and install a country pack of 20,000 products from
+// the profile screen, and how long a lookup in the stored pack takes, in Chromium against Kelto
+// services on this machine. The products are generated into a temporary folder and loaded with
+// `kelto import`. Needs a production build (npm run build). Run: npm run bench:pack
+// Settings: KELTO_BENCH_PORT (default 4391), KELTO_BENCH_PRODUCTS (default 20000), KELTO_STATIC_DIR.
+import { chromium } from '@playwright/test';
+import { execFileSync, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+const BUILD = process.env['KELTO_STATIC_DIR'] ?? 'dist/kelto/browser';
+const PORT = Number(process.env['KELTO_BENCH_PORT'] ?? 4391);
+const PRODUCTS = Number(process.env['KELTO_BENCH_PRODUCTS'] ?? 20_000);
+const COUNTRY = 'benchland';
+const INSTALL_TARGET_MS = 30_000;
+const LOOKUP_TARGET_MS = 50;
+const LOOKUPS = 200;
+
+const INGREDIENTS = [
+  'wheat flour',
+  'sugar',
+  'palm oil',
+  'cocoa butter',
+  'whole milk powder',
+  'soy lecithin',
+  'salt',
+  'natural flavouring',
+  'barley malt extract',
+  'hazelnuts',
+  'glucose syrup',
+  'emulsifier (e471)',
+  'raising agent (sodium bicarbonate)',
+  'skimmed milk powder',
+  'rapeseed oil',
+];
+
+const codeOf = (index: number) => String(2_000_000_000_000 + index);
+
+/** One product as an Open Food Facts export line has it, with a list of a realistic length. */
+function product(index: number): string {
+  const list = Array.from({ length: 8 + (index % 8) }, (_, i) => INGREDIENTS[(index + i * 7) % INGREDIENTS.length]);
+  const text = list.join(', ');
+  const code = codeOf(index);
+  return JSON.stringify({
+    code,
+    product_name: `Bench biscuit ${index}`,
+    brands: `Brand ${index % 97}`,
+    lang: 'en',
+    countries_tags: [`en:${COUNTRY}`],
+    last_modified_t: 1_800_000_000 + index,
+    ingredients_text: text,
+    ingredients_text_en: text,
+    allergens_tags: ['en:gluten', 'en:milk'],
+    traces_tags: ['en:nuts'],
+    ingredients_analysis_tags: ['en:palm-oil', 'en:non-vegan'],
+    selected_images: {
+      front: { display: { en: `https://images.openfoodfacts.org/images/products/${code}/front_en.3.400.jpg` } },
+    },
+  });
+}
+
+const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
+const median = (values: number[]) => sorted(values)[Math.floor(values.length / 2)]!;
+const verdict = (value: number, target: number) => (value <= target ? 'within' : 'over');
+
+async function healthy(): Promise<boolean> {
+  return fetch(`http://127.0.0.1:${PORT}/api/health`).then(
+    (response) => response.ok,
+    () => false,
+  );
+}
+
+async function main(): Promise<void> {
+  if (await healthy())
+    throw new Error(`port ${PORT} is taken: stop what listens there (an earlier run?) or set KELTO_BENCH_PORT`);
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'kelto-pack-bench-'));
+  const dataDir = path.join(folder, 'data');
+  const dump = path.join(folder, 'products.jsonl');
+  fs.writeFileSync(dump, Array.from({ length: PRODUCTS }, (_, index) => product(index)).join('\n') + '\n');
+  execFileSync('npx', ['tsx', 'tools/kelto/main.ts', 'import', dump, '--data-dir', dataDir, '--json'], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+
+  const server = spawn('npx', ['tsx', 'server/server.ts'], {
+    env: { ...process.env, KELTO_PORT: String(PORT), KELTO_DATA_DIR: dataDir, KELTO_STATIC_DIR: BUILD },
+    stdio: 'ignore',
+    // Its own process group, so that stopping it also stops the server npx started.
+    detached: true,
+  });
+  try {
+    for (let attempt = 0; attempt < 300 && !(await healthy()); attempt++)
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    // The services build a pack on its first request after a change; that is theirs, not the phone's.
+    const built = Date.now();
+    const head = await fetch(`http://127.0.0.1:${PORT}/api/packs/${COUNTRY}`, { method: 'HEAD' });
+    const bytes = Number(head.headers.get('Content-Length'));
+    console.log(
+      `pack of ${PRODUCTS} products: ${(bytes / 1e6).toFixed(2)} MB gzip, built by the services in ${Date.now() - built} ms`,
+    );
+
+    const executablePath =
+      process.env['KELTO_CHROMIUM'] ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+    const browser = await chromium.launch({
+      executablePath,
+      args: ['--disable-gpu', '--disable-background-networking'],
+    });
+    const context = await browser.newContext({ viewport: { width: 393, height: 851 }, serviceWorkers: 'block' });
+    // tsx names the functions it compiles with a helper the page lacks; the lookup loop below runs in the page.
+    await context.addInitScript('globalThis.__name = (target) => target;');
+    const page = await context.newPage();
+    await page.goto(`http://127.0.0.1:${PORT}/home/profile`);
+    const select = page.getByTestId('packs-country');
+    await select.waitFor();
+    await select.selectOption(COUNTRY);
+    const started = Date.now();
+    await page.getByTestId('packs-download').click();
+    await page.getByTestId('packs-installed').waitFor({ timeout: 300_000 });
+    const installMs = Date.now() - started;
+    console.log(
+      `download and install from the profile screen: ${(installMs / 1000).toFixed(1)} s (target ${INSTALL_TARGET_MS / 1000} s: ${verdict(installMs, INSTALL_TARGET_MS)})`,
+    );
+
+    // The lookup the app makes offline: one read of the products and the pack's date, by code.
+    const codes = Array.from({ length: LOOKUPS }, (_, i) => codeOf((i * 7919) % PRODUCTS));
+    const times = await page.evaluate(async (wanted) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const opening = indexedDB.open('kelto-packs');
+        opening.onsuccess = () => resolve(opening.result);
+        opening.onerror = () => reject(opening.error);
+      });
+      const read = (request: IDBRequest) =>
+        new Promise<unknown>((resolve, reject) => {
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+      const spent: number[] = [];
+      for (const code of wanted) {
+        const start = performance.now();
+        const transaction = db.transaction(['products', 'pack']);
+        const [found] = await Promise.all([
+          read(transaction.objectStore('products').get(code)),
+          read(transaction.objectStore('pack').get('current')),
+        ]);
+        spent.push(performance.now() - start);
+        if (!found) throw new Error(`${code} is not in the stored pack`);
+      }
+      db.close();
+      return spent;
+    }, codes);
+    const middle = median(times);
+    console.log(
+      `lookup in the stored pack: median ${middle.toFixed(2)} ms over ${LOOKUPS} codes (max ${Math.max(...times).toFixed(2)} ms; target ${LOOKUP_TARGET_MS} ms: ${verdict(middle, LOOKUP_TARGET_MS)})`,
+    );
+    await browser.close();
+  } finally {
+    process.kill(-server.pid!, 'SIGTERM');
+    fs.rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+void main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,169 @@
+import { Injectable, inject } from '@angular/core';
+import { DbService, type StoredKey } from '../../core/db.service';
+import { AnalyticsService } from '../../services/analytics/analytics.service';
+import type { ProductRecord } from '../../services/product-database/product-record';
+
+/** How many products the history keeps; the oldest opened goes first. */
+export const HISTORY_LIMIT = 500;
+
+const HISTORY_KEY = 'history' satisfies StoredKey;
+
+/** One product the user opened, with what is needed to show and rate it again without a network. */
+export interface HistoryEntry {
+  code: string;
+  name?: string;
+  brands?: string;
+  /** The small front picture's address. */
+  picture?: string;
+  /** When the user last opened it (ISO 8601). */
+  openedAt: string;
+  /** The record as the database last answered it, cut to what the result screen reads. */
+  record: ProductRecord;
+  /** When that record was fetched (ISO 8601): the date an offline result shows. */
+  recordDate: string;
+  /** A contribution to the product waits to be sent. */
+  pending?: boolean;
+}
+
+/** The fields of a record the result screen and the rating read; the rest stays in the database. */
+const KEPT_FIELDS = [
+  'code',
+  'product_name',
+  'brands',
+  'lang',
+  'last_editor',
+  'labels',
+  'selected_images',
+  'image_small_url',
+  'displayLang',
+  'allergens_tags',
+  'traces_tags',
+  'ingredients_analysis_tags',
+];
+
+/** The record without its nutrients, picture list and the other heavy fields nobody reads offline. */
+export function keptRecord(product: ProductRecord): ProductRecord {
+  const kept: ProductRecord = {};
+  for (const [field, value] of Object.entries(product)) {
+    if (value === undefined) continue;
+    if (KEPT_FIELDS.includes(field) || field.startsWith('ingredients_text') || field.startsWith('product_name_'))
+      kept[field] = value;
+  }
+  return kept;
+}
+
+/** Whether an entry answers a word the user typed: in its name, brands or code. */
+export function matchesWord(entry: Pick<HistoryEntry, 'code' | 'name' | 'brands'>, word: string): boolean {
+  const needle = word.trim().toLocaleLowerCase();
+  if (!needle) return true;
+  return [entry.name, entry.brands, entry.code].some((text) => !!text && text.toLocaleLowerCase().includes(needle));
+}
+
+/**
+ * Every product the user opened, newest first, in the local store under "history". The list is read
+ * once and then kept in memory; writes go one after another so that two quick lookups never store
+ * an older list over a newer one. A store that fails is reported and the list goes on in memory:
+ * no lookup ever waits for it or fails with it.
+ */
+@Injectable({ providedIn: 'root' })
+export class HistoryService {
+  private readonly db = inject(DbService);
+  private readonly analytics = inject(AnalyticsService);
+  private loaded?: Promise<HistoryEntry[]>;
+  private writing: Promise<void> = Promise.resolve();
+
+  /** Newest first. */
+  async entries(): Promise<readonly HistoryEntry[]> {
+    return [...(await this.load())];
+  }
+
+  async find(code: string): Promise<HistoryEntry | undefined> {
+    return (await this.load()).find((entry) => entry.code === code);
+  }
+
+  /** Puts a product at the top with its record and that record's date, keeping its waiting mark; never fails. */
+  async record(code: string, product: ProductRecord, now = new Date(), dataDate = now): Promise<void> {
+    await this.change((list) => {
+      const previous = list.find((entry) => entry.code === code);
+      const entry: HistoryEntry = {
+        code,
+        name: product.product_name || undefined,
+        brands: product.brands || undefined,
+        picture: smallPicture(product),
+        openedAt: now.toISOString(),
+        record: keptRecord(product),
+        recordDate: dataDate.toISOString(),
+      };
+      if (previous?.pending) entry.pending = true;
+      return [entry, ...list.filter((other) => other.code !== code)].slice(0, HISTORY_LIMIT);
+    });
+  }
+
+  /** A product opened from its stored record: it moves to the top, its record and date stay. */
+  async touch(code: string, now = new Date()): Promise<void> {
+    await this.change((list) => {
+      const entry = list.find((other) => other.code === code);
+      if (!entry) return list;
+      return [{ ...entry, openedAt: now.toISOString() }, ...list.filter((other) => other !== entry)];
+    });
+  }
+
+  /** Marks (or unmarks) a product whose contribution waits to be sent; a product not in history is left alone. */
+  async markPending(code: string, pending: boolean): Promise<void> {
+    await this.change((list) =>
+      list.map((entry) => {
+        if (entry.code !== code) return entry;
+        const { pending: _old, ...rest } = entry;
+        return pending ? { ...rest, pending: true } : rest;
+      }),
+    );
+  }
+
+  async remove(code: string): Promise<void> {
+    await this.change((list) => list.filter((entry) => entry.code !== code));
+  }
+
+  async clear(): Promise<void> {
+    await this.change(() => []);
+  }
+
+  private load(): Promise<HistoryEntry[]> {
+    this.loaded ??= this.db.get<unknown>(HISTORY_KEY).then(
+      (stored) => (Array.isArray(stored) ? stored.filter(isEntry) : []),
+      (error: unknown) => {
+        this.analytics.logError('HistoryService', 'load', 'Error while reading the history.', error);
+        return [];
+      },
+    );
+    return this.loaded;
+  }
+
+  private change(edit: (list: HistoryEntry[]) => HistoryEntry[]): Promise<void> {
+    this.writing = this.writing.then(async () => {
+      const list = await this.load();
+      const next = edit(list);
+      list.splice(0, list.length, ...next);
+      try {
+        await this.db.save(HISTORY_KEY, list);
+      } catch (error) {
+        this.analytics.logError('HistoryService', 'save', 'Error while storing the history.', error);
+      }
+    });
+    return this.writing;
+  }
+}
+
+function smallPicture(product: ProductRecord): string | undefined {
+  if (typeof product.image_small_url === 'string' && product.image_small_url) return product.image_small_url;
+  const front = product.selected_images?.front;
+  const sizes = front as { small?: Record<string, string>; thumb?: Record<string, string> } | undefined;
+  const small = sizes?.small ?? sizes?.thumb;
+  const first = small && Object.values(small)[0];
+  return first ? String(first) : undefined;
+}
+
+function isEntry(value: unknown): value is HistoryEntry {
+  if (!value || typeof value !== 'object') return false;
+  const entry = value as Partial<HistoryEntry>;
+  return typeof entry.code === 'string' && typeof entry.openedAt === 'string' && !!entry.record;
+}

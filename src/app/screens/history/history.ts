@@ -1,0 +1,164 @@
+import { Component, inject, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import type { ViewWillEnter } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { alertCircle, checkmarkCircle, closeCircle, imageOutline, timeOutline, trashOutline } from 'ionicons/icons';
+import { INTERFACE_LANGUAGE } from '../../core/interface-language';
+import type { FilterResult } from '../../rating/filters/filter-result';
+import { FindProductService } from '../../rating/finding/find-product.service';
+import { HistoryService, matchesWord, type HistoryEntry } from '../../rating/finding/history.service';
+import { AnalyticsService } from '../../services/analytics/analytics.service';
+import { CustomBackButtonComponent } from '../../shell/custom-back-button/custom-back-button';
+import { FILTER_TITLE_KEYS } from '../filter-labels';
+import { dateAndTime } from '../data-date';
+import { VERDICT_COLOURS, verdictShape, verdictTitle } from '../product/found/verdict-marks';
+import { verdictOf } from '../../rating/filters/filter-result';
+
+/** A history entry as the list shows it: with its verdicts by the filters in force now. */
+interface HistoryRow {
+  entry: HistoryEntry;
+  opened: string;
+  /** Absent while being rated; empty when the product has no ingredients. */
+  results?: FilterResult[];
+}
+
+/**
+ * Every product the user opened, newest first. Each entry is rated again from its stored text on
+ * every visit, so its badges follow the filters and the strict mode in force, network or not.
+ */
+@Component({
+  selector: 'app-history',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonTitle,
+    IonContent,
+    IonSearchbar,
+    IonList,
+    IonItem,
+    IonThumbnail,
+    IonIcon,
+    TranslatePipe,
+    CustomBackButtonComponent,
+  ],
+  templateUrl: './history.html',
+  styleUrl: './history.scss',
+})
+export class HistoryPage implements ViewWillEnter {
+  private readonly history = inject(HistoryService);
+  private readonly finder = inject(FindProductService);
+  private readonly nav = inject(NavController);
+  private readonly alerts = inject(AlertController);
+  private readonly translate = inject(TranslateService);
+  private readonly language = inject(INTERFACE_LANGUAGE);
+  private readonly analytics = inject(AnalyticsService);
+
+  protected readonly rows = signal<HistoryRow[]>([]);
+  protected readonly word = signal('');
+  protected readonly loaded = signal(false);
+  protected readonly FILTER_TITLE_KEYS = FILTER_TITLE_KEYS;
+  /** Each visit's rating; one that a later visit overtook writes nothing. */
+  private visit = 0;
+
+  constructor() {
+    addIcons({ checkmarkCircle, alertCircle, closeCircle, imageOutline, trashOutline, timeOutline });
+    this.analytics.setScreen();
+  }
+
+  ionViewWillEnter(): void {
+    void this.refresh();
+  }
+
+  protected shown(): HistoryRow[] {
+    const word = this.word();
+    return this.rows().filter((row) => matchesWord(row.entry, word));
+  }
+
+  protected filterBy(value: string | null | undefined): void {
+    this.word.set(value ?? '');
+  }
+
+  protected open(entry: HistoryEntry): void {
+    this.finder.lookUpAhead(entry.code);
+    void this.nav.navigateForward(`/home/product/${entry.code}`);
+  }
+
+  protected async remove(entry: HistoryEntry): Promise<void> {
+    await this.history.remove(entry.code);
+    this.rows.update((rows) => rows.filter((row) => row.entry.code !== entry.code));
+  }
+
+  protected async askToClear(): Promise<void> {
+    const alert = await this.alerts.create({
+      message: this.translate.instant('history.CLEAR_CONFIRM') as string,
+      buttons: [
+        {
+          text: this.translate.instant('general.CANCEL') as string,
+          role: 'cancel',
+          htmlAttributes: { 'data-testid': 'history-clear-cancel' },
+        },
+        {
+          text: this.translate.instant('history.CLEAR_YES') as string,
+          role: 'destructive',
+          htmlAttributes: { 'data-testid': 'history-clear-confirm' },
+          handler: () => void this.clear(),
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  protected shapeOf(result: FilterResult): string {
+    return verdictShape(result);
+  }
+
+  protected colourOf(result: FilterResult): string {
+    return VERDICT_COLOURS[verdictOf(result)];
+  }
+
+  protected labelOf(result: FilterResult): string {
+    const filter = this.translate.instant(FILTER_TITLE_KEYS[result.filterName]) as string;
+    const verdict = this.translate.instant(`${result.filterName}.${verdictTitle(result)}`) as string;
+    return `${filter}: ${verdict}`;
+  }
+
+  private async clear(): Promise<void> {
+    await this.history.clear();
+    this.rows.set([]);
+  }
+
+  private async refresh(): Promise<void> {
+    const visit = ++this.visit;
+    const entries = await this.history.entries();
+    if (visit !== this.visit) return;
+    const language = this.language.code;
+    this.rows.set(entries.map((entry) => ({ entry, opened: dateAndTime(entry.openedAt, language) })));
+    this.loaded.set(true);
+    for (const entry of entries) {
+      let results: FilterResult[];
+      try {
+        results = await this.finder.rateStored(entry.code, entry.record);
+      } catch (error) {
+        this.analytics.logError('HistoryPage', 'refresh', 'Rating a stored product.', error, entry.code);
+        results = [];
+      }
+      if (visit !== this.visit) return;
+      this.rows.update((rows) => rows.map((row) => (row.entry.code === entry.code ? { ...row, results } : row)));
+    }
+  }
+}
