@@ -39,6 +39,8 @@ interface HistoryRow {
  * Every product the user opened, newest first. Each entry is rated again from its stored text on
  * every visit, so its badges follow the filters and the strict mode in force, network or not.
  */
+import { ContributionQueue } from '../../services/product-database/contribution-queue';
+
 @Component({
   selector: 'app-history',
   imports: [
@@ -67,6 +69,8 @@ export class HistoryPage implements ViewWillEnter {
   private readonly translate = inject(TranslateService);
   private readonly language = inject(INTERFACE_LANGUAGE);
   private readonly analytics = inject(AnalyticsService);
+  /** What waits to be sent: a row says so while a send of its product waits. */
+  protected readonly queue = inject(ContributionQueue);
 
   protected readonly rows = signal<HistoryRow[]>([]);
   protected readonly word = signal('');
