@@ -24,6 +24,9 @@ const TAXONOMY: Taxonomy = {
   'en:coconut-milk': { name: { en: 'Coconut milk' }, parents: ['en:milk'], vegan: { en: 'yes' } },
   'en:saffron-milk-cap': { name: { en: 'Saffron milk cap' }, vegan: { en: 'yes' } },
   'en:milk-and-egg-mix': { name: { en: 'Milk, egg mix' }, parents: ['en:milk'] },
+  'en:water': { name: { en: 'Water', fr: 'Eau' } },
+  'en:sea': { name: { en: 'Sea' } },
+  'en:sea-water': { name: { en: 'Sea water' } },
 };
 
 const { file, uncovered } = buildTaxonomyPhrases(TAXONOMY, catalogue);
@@ -71,6 +74,10 @@ describe('buildTaxonomyPhrases', () => {
       catalogue,
     );
     expect(withGap.uncovered).toEqual(['vegan en:tallow-candle']);
+  });
+
+  it('lists the other English names as known, leaving out those filed and those made of shorter ones', () => {
+    expect(file.known).toEqual(['fruits and vegetables', 'lactose free milk', 'sea', 'water']);
   });
 
   it('credits Open Food Facts', () => {

@@ -14,7 +14,13 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import catalogueData from '../src/app/catalogue/catalogue.json';
 import { leaves, type IngredientDefinition } from '../src/app/catalogue/ingredient-definition';
-import { phraseKeyOf, TAXONOMY_CREDIT, type TaxonomyPhrasesFile } from '../src/app/rating/taxonomy-matcher';
+import {
+  isMadeOfPhrases,
+  MAX_WORDS,
+  phraseKeyOf,
+  TAXONOMY_CREDIT,
+  type TaxonomyPhrasesFile,
+} from '../src/app/rating/taxonomy-matcher';
 import { inheritedProperty, type Taxonomy } from '../tools/kelto/taxonomy';
 
 /**
@@ -271,13 +277,37 @@ export function buildTaxonomyPhrases(taxonomy: Taxonomy, catalogue: readonly Ing
     }
   }
 
+  // Every other English name only tells that the item is a food the taxonomy knows ("water",
+  // "sea salt", "thiamine mononitrate"): no leaf, no rating, just not "Not recognised".
+  const known = new Set<string>();
+  const filed = new Set([...phrases.keys(), ...plain]);
+  for (const entry of Object.values(taxonomy)) {
+    for (const text of [entry.name?.['en'], ...(entry.synonyms?.['en'] ?? [])]) {
+      if (!text || /[,•·;]/.test(text)) continue;
+      const key = phraseKeyOf(text);
+      if (key.length >= 2 && !/^[\d ]+$/.test(key) && !filed.has(key)) known.add(key);
+    }
+  }
+  // A name made of shorter known names ("sea salt", "filtered water") is known without its own entry.
+  const shorter = (whole: string) => (key: string) => key !== whole && (known.has(key) || filed.has(key));
+  for (const key of [...known].sort((a, b) => wordCount(a) - wordCount(b))) {
+    if (key.includes(' ') && isMadeOfPhrases(key.split(' '), shorter(key), MAX_WORDS)) known.delete(key);
+  }
+
   const byLeaf: Record<string, string[]> = {};
   for (const [key, names] of phrases) {
     for (const name of names) (byLeaf[name] ??= []).push(key);
   }
   const sorted: Record<string, string[]> = {};
   for (const name of Object.keys(byLeaf).sort()) sorted[name] = byLeaf[name].sort();
-  return { file: { credit: TAXONOMY_CREDIT, leaves: sorted, plain: [...plain].sort() }, uncovered: uncovered.sort() };
+  return {
+    file: { credit: TAXONOMY_CREDIT, leaves: sorted, plain: [...plain].sort(), known: [...known].sort() },
+    uncovered: uncovered.sort(),
+  };
+}
+
+function wordCount(key: string): number {
+  return key.split(' ').length;
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -288,7 +318,7 @@ export function serialise(file: TaxonomyPhrasesFile): string {
   const lines = Object.entries(file.leaves).map(
     ([name, keys]) => `    ${JSON.stringify(name)}: ${JSON.stringify(keys)}`,
   );
-  return `{\n  "credit": ${JSON.stringify(file.credit)},\n  "leaves": {\n${lines.join(',\n')}\n  },\n  "plain": ${JSON.stringify(file.plain)}\n}\n`;
+  return `{\n  "credit": ${JSON.stringify(file.credit)},\n  "leaves": {\n${lines.join(',\n')}\n  },\n  "plain": ${JSON.stringify(file.plain)},\n  "known": ${JSON.stringify(file.known ?? [])}\n}\n`;
 }
 
 function main(): void {

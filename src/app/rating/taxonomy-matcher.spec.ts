@@ -16,10 +16,25 @@ const matcher = new TaxonomyMatcher({
     WHEAT: ['self raising flour'],
   },
   plain: ['lamb s lettuce'],
+  known: ['water', 'salt', 'sea salt', 'pepper'],
 });
 const names = (item: string) => [...matcher.leafNamesIn(item)].sort();
 
 describe('TaxonomyMatcher', () => {
+  it.each([
+    ['a known phrase', 'water', true],
+    ['a leaf phrase', 'smoked ham', true],
+    ['a plain phrase', "lamb's lettuce", true],
+    ['phrases with a percentage and joining words', 'sea salt (2%) and pepper', true],
+    ['a known phrase and a leaf phrase', 'salt, cheddar', true],
+    ['one unknown word', 'flubbergrain water', false],
+    ['a known word inside another word', 'saltwater', false],
+    ['only joining words and numbers', 'and 2', false],
+    ['an empty item', '', false],
+  ])('knows %s: %s → %s', (_, item, expected) => {
+    expect(matcher.knows(item)).toBe(expected);
+  });
+
   it.each([
     ['the whole item', 'smoked ham', ['PORK']],
     ['the longest phrase wins over the words inside it', 'fresh duck egg', ['EGG']],

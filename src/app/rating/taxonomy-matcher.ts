@@ -4,6 +4,8 @@ export interface TaxonomyPhrasesFile {
   leaves: Record<string, string[]>;
   /** Phrases of plain plant foods that hold an animal's name: they stand for no leaf and hide the words inside them. */
   plain: string[];
+  /** The taxonomy's other English names: foods it knows that stand for no leaf and never change a rating. */
+  known?: string[];
 }
 
 export const TAXONOMY_CREDIT =
@@ -74,8 +76,12 @@ const STOP_BEFORE = new Set([
 // Or after one of these pairs: "free from milk", "no added sugar", "plant based cheese".
 const STOP_BEFORE_PAIRS = new Set(['free from', 'no added', 'plant based']);
 
+// Words that join or measure the foods of one item: "water (70%)", "salt and pepper", "juice from concentrate".
+const FILLER = new Set(['and', 'or', 'of', 'from', 'with', 'in', 'a', 'an', 'the', 'to']);
+const NUMBER = /^\p{N}+$/u;
+
 /** Spans longer than this are not looked up; no phrase of the index is longer. */
-const MAX_WORDS = 10;
+export const MAX_WORDS = 10;
 
 /**
  * The second matcher: the leaves that the taxonomy's names for an item stand for. It looks up the
@@ -84,6 +90,7 @@ const MAX_WORDS = 10;
  */
 export class TaxonomyMatcher {
   private readonly phrases = new Map<string, string[]>();
+  private readonly known = new Set<string>();
   private readonly longest: number;
 
   constructor(file: TaxonomyPhrasesFile) {
@@ -103,7 +110,21 @@ export class TaxonomyMatcher {
       if (!this.phrases.has(key)) this.phrases.set(key, []);
       longest = Math.max(longest, wordCount(key));
     }
+    for (const key of file.known ?? []) {
+      this.known.add(key);
+      longest = Math.max(longest, wordCount(key));
+    }
     this.longest = Math.min(longest, MAX_WORDS);
+  }
+
+  /**
+   * Whether the taxonomy knows every word of the item: the item is made of its phrases, end to end at
+   * word boundaries, with nothing between them but numbers and joining words. One unknown word, and
+   * the item is not known.
+   */
+  knows(item: string): boolean {
+    const has = (key: string): boolean => this.known.has(key) || this.phrases.has(key);
+    return isMadeOfPhrases(item.toLowerCase().match(WORD) ?? [], has, this.longest);
   }
 
   /** The names of the leaves the item's known phrases stand for; empty when it holds none. */
@@ -134,6 +155,27 @@ export class TaxonomyMatcher {
     }
     return found;
   }
+}
+
+/**
+ * Whether the words are phrases that `has` knows, at least one, end to end, with nothing between
+ * them but numbers and joining words; `longest` bounds the phrases looked up.
+ */
+export function isMadeOfPhrases(words: readonly string[], has: (key: string) => boolean, longest: number): boolean {
+  // phrasesTo[at]: the most phrases that cover the first `at` words; -1 where they cannot be covered.
+  const phrasesTo = new Array<number>(words.length + 1).fill(-1);
+  phrasesTo[0] = 0;
+  for (let start = 0; start < words.length; start++) {
+    const before = phrasesTo[start];
+    if (before < 0) continue;
+    if (FILLER.has(words[start]) || NUMBER.test(words[start])) {
+      phrasesTo[start + 1] = Math.max(phrasesTo[start + 1], before);
+    }
+    for (let end = start + 1; end <= Math.min(words.length, start + longest); end++) {
+      if (has(words.slice(start, end).join(' '))) phrasesTo[end] = Math.max(phrasesTo[end], before + 1);
+    }
+  }
+  return phrasesTo[words.length] > 0;
 }
 
 function wordCount(key: string): number {

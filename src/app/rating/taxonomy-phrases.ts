@@ -1,8 +1,10 @@
 import phrases from './taxonomy/taxonomy-phrases.json';
 import { TaxonomyMatcher } from './taxonomy-matcher';
+import { useTaxonomyForRecognition } from './unrecognised';
 
 /**
  * The second matcher over the committed phrase index. The index is large next to the rest of the
  * engine, so the app reaches this module only by a dynamic import when it first rates a product.
  */
 export const TAXONOMY_MATCHER = new TaxonomyMatcher(phrases);
+useTaxonomyForRecognition(TAXONOMY_MATCHER);

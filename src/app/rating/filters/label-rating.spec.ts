@@ -5,6 +5,8 @@ import { secondOpinionsFor } from '../second-opinion';
 import { createFilters } from './diet-filters';
 import { shownVerdictOf, verdictOf, type TracesChoice } from './filter-result';
 import { labelMarks } from '../label-marks';
+// Loading the phrase index lets recognition know the taxonomy's foods, as in the app after its first rating.
+import '../taxonomy-phrases';
 import { rateLabel } from './label-rating';
 
 const catalogue = copyCatalogue();
@@ -61,6 +63,9 @@ describe('what was not recognised', () => {
     },
     { label: 'sugar, salt, rice, zzqx, qqpl', items: 5, recognised: 3, probable: true },
     { label: 'sugar, zzqx. May contain milk.', items: 2, recognised: 1, probable: true },
+    // Foods the taxonomy knows that stand for no leaf, alone, measured or joined.
+    { label: 'water, salt, sea salt, water (70%), salt and pepper', items: 5, recognised: 5, probable: false },
+    { label: 'water, flubbergrain water, zzqx', items: 3, recognised: 1, probable: true },
   ])('$label → $recognised of $items', ({ label, items, recognised, probable }) => {
     const result = rate('gluten', label, { traces: 'ignore' });
     expect(result.itemCount).toBe(items);
@@ -70,7 +75,7 @@ describe('what was not recognised', () => {
   });
 
   it('lists each unrecognised item once and never makes an unsafe verdict probable', () => {
-    const result = rate('gluten', 'wheat flour, zzqx, zzqx, qqpl');
+    const result = rate('gluten', 'wheat flour, zzqx, water, zzqx, qqpl');
     expect(result.unrecognised).toEqual(['zzqx', 'qqpl']);
     expect(result.isProbable).toBe(false);
     expect(verdictOf(result)).toBe('dangerous');
