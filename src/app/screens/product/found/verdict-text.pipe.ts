@@ -15,9 +15,11 @@ export class VerdictTextPipe implements PipeTransform {
   transform(result: FilterResult): string {
     const title: string = this.translate.instant(`${result.filterName}.${verdictTitle(result)}`);
     if (shownVerdictOf(result) !== 'probably-safe') return title;
-    return this.translate.instant('label.PROBABLY', {
+    const count = unrecognisedCount(result);
+    // One unread item reads in the singular, in both languages.
+    return this.translate.instant(count === 1 ? 'label.PROBABLY_ONE' : 'label.PROBABLY', {
       verdict: title.charAt(0).toLocaleLowerCase() + title.slice(1),
-      count: unrecognisedCount(result),
+      count,
     });
   }
 }

@@ -125,6 +125,12 @@ describe('FilterResultCardComponent over a real label', () => {
     );
   });
 
+  it('says "Probably …" in the singular when one item went unrecognised', () => {
+    const { result, label } = rated('gluten', 'sugar, milk, zzqx');
+    const { element } = render(result, label);
+    expect(text(element, 'result-title')).toEqual(['label.PROBABLY_ONE']);
+  });
+
   it('says why the second opinion raised the level', () => {
     const { result, label } = rated('gluten', 'rice, sugar', { record: { allergens_tags: ['en:gluten'] } });
     const { element } = render(result, label);
