@@ -9,6 +9,7 @@ import { ProUsersService } from './rating/profile/pro-users.service';
 import { ExternalPropertiesService } from './services/remote-config/external-properties.service';
 import { DeviceService } from './core/device.service';
 import { firstScreenShown } from './shell/first-screen';
+import { GuideService } from './shell/guide.service';
 import { AppLanguageService } from './shell/localisation/app-language.service';
 import { NavigationService } from './shell/navigation.service';
 import { ShellPlatform } from './shell/shell-platform';
@@ -44,6 +45,7 @@ export class AppComponent {
   constructor() {
     this.engineData.holdUntil(firstScreenShown(this.router, inject(ApplicationRef), inject(NgZone)));
     this.started = this.initializeApp();
+    this.guideAhead(inject(GuideService));
     this.hardwareBackButton();
     this.handleInternalErrors();
   }
@@ -60,6 +62,13 @@ export class AppComponent {
     void this.properties.load();
     // Ready before the first lookup, which needs the catalogue.
     this.engineData.load().catch(() => undefined);
+  }
+
+  /** A first start goes on from home to the guide: the guide's code loads while home is being built. */
+  private guideAhead(guide: GuideService): void {
+    void guide.isGuideSeen().then((seen) => {
+      if (!seen) import('./screens/account/guide/guide').catch(() => undefined);
+    });
   }
 
   /** Below the app's own back handlers, above Ionic's default, which would walk the history instead. */
