@@ -1,4 +1,4 @@
-import { ApplicationRef, Component, ErrorHandler, NgZone, inject } from '@angular/core';
+import { Component, ErrorHandler, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -8,7 +8,7 @@ import { SettingsService } from './catalogue/selections/settings.service';
 import { ProUsersService } from './rating/profile/pro-users.service';
 import { ExternalPropertiesService } from './services/remote-config/external-properties.service';
 import { DeviceService } from './core/device.service';
-import { firstScreenShown } from './shell/first-screen';
+import { FirstScreen } from './shell/first-screen';
 import { GuideService } from './shell/guide.service';
 import { AppLanguageService } from './shell/localisation/app-language.service';
 import { NavigationService } from './shell/navigation.service';
@@ -43,7 +43,7 @@ export class AppComponent {
   readonly started: Promise<void>;
 
   constructor() {
-    this.engineData.holdUntil(firstScreenShown(this.router, inject(ApplicationRef), inject(NgZone)));
+    this.engineData.holdUntil(inject(FirstScreen).whenShown);
     this.started = this.initializeApp();
     this.guideAhead(inject(GuideService));
     this.hardwareBackButton();

@@ -1,5 +1,5 @@
-import type { ApplicationRef, NgZone } from '@angular/core';
-import { NavigationCancel, NavigationEnd, NavigationError, type Router } from '@angular/router';
+import { ApplicationRef, Injectable, NgZone, inject, signal } from '@angular/core';
+import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { filter, firstValueFrom } from 'rxjs';
 
 /**
@@ -40,4 +40,20 @@ export async function firstScreenShown(router: Router, app: ApplicationRef, zone
     }
   })();
   await Promise.race([settled, pause(zone, LATEST_MS)]);
+}
+
+/**
+ * The moment the first screen is up, for what waits for it: the engine's data, and parts of
+ * screens that the first screen does not show at once (the home screen's side menu). Created by
+ * the root component, before the first navigation ends.
+ */
+@Injectable({ providedIn: 'root' })
+export class FirstScreen {
+  private readonly isShown = signal(false);
+  /** True once the first screen is up. */
+  readonly shown = this.isShown.asReadonly();
+  /** Resolves once the first screen is up; never fails. */
+  readonly whenShown: Promise<void> = firstScreenShown(inject(Router), inject(ApplicationRef), inject(NgZone)).then(
+    () => this.isShown.set(true),
+  );
 }
