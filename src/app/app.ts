@@ -11,6 +11,7 @@ import { DeviceService } from './core/device.service';
 import { FirstScreen } from './shell/first-screen';
 import { GuideService } from './shell/guide.service';
 import { AppLanguageService } from './shell/localisation/app-language.service';
+import { AllTexts } from './shell/localisation/translation-loader';
 import { NavigationService } from './shell/navigation.service';
 import { ShellPlatform } from './shell/shell-platform';
 
@@ -43,7 +44,11 @@ export class AppComponent {
   readonly started: Promise<void>;
 
   constructor() {
-    this.engineData.holdUntil(inject(FirstScreen).whenShown);
+    const firstScreen = inject(FirstScreen).whenShown;
+    this.engineData.holdUntil(firstScreen);
+    // The first screens' texts came in a small file of their own; the others follow.
+    const texts = inject(AllTexts);
+    void firstScreen.then(() => texts.load());
     this.started = this.initializeApp();
     this.guideAhead(inject(GuideService));
     this.hardwareBackButton();
