@@ -113,6 +113,8 @@ async function coldStart(browser: Browser, profile?: string): Promise<{ first: S
         };
       }),
   );
+  // What the first start still fetches (the guide's slider, the catalogue) is not the return visit's.
+  await page.waitForLoadState('networkidle');
   await cdp.send('Network.clearBrowserCache');
   downloads.clear();
   start = Date.now();
