@@ -1,7 +1,11 @@
 // On demand: what a phone downloads before the first screen, how long a cold start to that screen
 // takes in Chromium with the CPU slowed four times, and how soon a typed barcode's lookup leaves
 // after the user submits it. Needs a production build (npm run build). Run: npm run bench:startup
-// Settings: KELTO_BENCH_PORT (default 4390), KELTO_BENCH_RUNS (default 7), KELTO_STATIC_DIR.
+// Both first screens are measured: the guide of a first start, and the home screen of a return visit
+// (the guide seen, nothing in the browser's cache).
+// Settings: KELTO_BENCH_PORT (default 4390), KELTO_BENCH_RUNS (default 7), KELTO_STATIC_DIR,
+// KELTO_BENCH_PROFILE (a folder: one more first start is profiled into first-start.cpuprofile there,
+// and the functions that took the most time are printed).
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -70,18 +74,86 @@ async function recordDownloads(cdp: CDPSession): Promise<Map<string, number>> {
   return sizes;
 }
 
-async function coldStart(browser: Browser): Promise<{ ms: number; downloads: Map<string, number> }> {
+interface Start {
+  ms: number;
+  downloads: Map<string, number>;
+}
+
+/** A first start to the guide, then a return visit to the home screen with the browser's cache emptied. */
+async function coldStart(browser: Browser, profile?: string): Promise<{ first: Start; again: Start }> {
   const { context, page, cdp } = await coldContext(browser);
   const downloads = await recordDownloads(cdp);
-  const start = Date.now();
+  if (profile) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
+  let start = Date.now();
   await page.goto(`http://127.0.0.1:${PORT}/home`);
   // The first start opens the guide over the home screen: its pages shown is the first screen.
   await page.waitForURL(/\/home\/guide$/);
   await page.getByTestId('guide-pages').waitFor();
-  const ms = Date.now() - start;
-  const snapshot = new Map(downloads);
+  const first = { ms: Date.now() - start, downloads: new Map(downloads) };
+  if (profile) {
+    const { profile: taken } = await cdp.send('Profiler.stop');
+    fs.writeFileSync(path.join(profile, 'first-start.cpuprofile'), JSON.stringify(taken));
+    printProfile(taken);
+  }
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const request = indexedDB.open('__keltodb');
+        request.onerror = () => resolve(false);
+        request.onsuccess = () => {
+          const db = request.result;
+          if (!db.objectStoreNames.contains('_ionickv')) return resolve(false);
+          const read = db.transaction('_ionickv').objectStore('_ionickv').get('isGuideSeen');
+          read.onsuccess = () => resolve(read.result === true);
+          read.onerror = () => resolve(false);
+        };
+      }),
+  );
+  // What the first start still fetches (the guide's slider, the catalogue) is not the return visit's.
+  await page.waitForLoadState('networkidle');
+  await cdp.send('Network.clearBrowserCache');
+  downloads.clear();
+  start = Date.now();
+  await page.goto(`http://127.0.0.1:${PORT}/home`);
+  await page.getByTestId('home-scan').waitFor();
+  const again = { ms: Date.now() - start, downloads: new Map(downloads) };
   await context.close();
-  return { ms, downloads: snapshot };
+  return { first, again };
+}
+
+/** The functions with the most time of their own, and the time by script. */
+function printProfile(profile: { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[] }): void {
+  const self = new Map<number, number>();
+  (profile.samples ?? []).forEach((id, index) =>
+    self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas?.[index] ?? 0)),
+  );
+  const byFunction = new Map<string, number>();
+  const byScript = new Map<string, number>();
+  for (const node of profile.nodes) {
+    const us = self.get(node.id) ?? 0;
+    const { functionName, url, lineNumber } = node.callFrame;
+    const script = url ? new URL(url).pathname : `(${functionName || 'anonymous'})`;
+    byScript.set(script, (byScript.get(script) ?? 0) + us);
+    const name = `${functionName || '(anonymous)'} ${script}:${lineNumber + 1}`;
+    byFunction.set(name, (byFunction.get(name) ?? 0) + us);
+  }
+  const top = (map: Map<string, number>, count: number) =>
+    [...map]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, count)
+      .map(([name, us]) => `  ${(us / 1000).toFixed(0).padStart(6)} ms  ${name}`)
+      .join('\n');
+  console.log(`profiled first start, time by script:\n${top(byScript, 15)}`);
+  console.log(`the functions with the most time of their own:\n${top(byFunction, 25)}`);
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
 }
 
 /** From the key that submits a typed barcode to the start of its lookup request, in the page's own clock. */
@@ -173,15 +245,26 @@ async function main(): Promise<void> {
 
     // One start to warm the server's compression cache and the machine's file cache; not counted.
     await coldStart(browser);
-    const starts = [];
-    for (let run = 0; run < RUNS; run++) starts.push(await coldStart(browser));
-    const times = starts.map((start) => start.ms);
-    const typical = starts.find((start) => start.ms === median(times))!;
-    console.log(
-      `cold start to the first screen, CPU ×${CPU_SLOWDOWN} slower: ${summary(times, 'ms')} (budget ${COLD_START_BUDGET_MS} ms: ${verdict(median(times), COLD_START_BUDGET_MS)})`,
-    );
-    console.log('downloaded before the first screen (the median run; kB on the wire, compressed):');
-    printDownloads(typical.downloads);
+    const runs = [];
+    for (let run = 0; run < RUNS; run++) runs.push(await coldStart(browser));
+    for (const [which, label] of [
+      ['first', 'first start, to the guide'],
+      ['again', 'return visit with an empty cache, to the home screen'],
+    ] as const) {
+      const starts = runs.map((run) => run[which]);
+      const times = starts.map((start) => start.ms);
+      const typical = starts.find((start) => start.ms === median(times))!;
+      console.log(
+        `cold start to the first screen (${label}), CPU ×${CPU_SLOWDOWN} slower: ${summary(times, 'ms')} (budget ${COLD_START_BUDGET_MS} ms: ${verdict(median(times), COLD_START_BUDGET_MS)})`,
+      );
+      console.log(`downloaded before the first screen (${label}; the median run; kB on the wire, compressed):`);
+      printDownloads(typical.downloads);
+    }
+    const profile = process.env['KELTO_BENCH_PROFILE'];
+    if (profile) {
+      fs.mkdirSync(profile, { recursive: true });
+      await coldStart(browser, profile);
+    }
 
     const lookups = [];
     for (let run = 0; run < RUNS; run++) lookups.push(await submitToLookup(browser));

@@ -32,8 +32,7 @@ import { CapacitorShellPlatform, ShellPlatform } from './shell/shell-platform';
 import { BarcodeScanner } from './services/barcode-scanner/barcode-scanner';
 import { NativeBarcodeScanner } from './services/barcode-scanner/native-barcode-scanner';
 import { WebBarcodeScanner } from './services/barcode-scanner/web-barcode-scanner';
-import { Camera } from './services/camera/camera';
-import { CapacitorCamera } from './services/camera/capacitor-camera';
+import { Camera, type CameraOptions } from './services/camera/camera';
 import { WebCamera } from './services/camera/web-camera';
 import { CapacitorDeviceInfoSource, DeviceInfoSource } from './core/device.service';
 import { FetchFileTransfer, FileTransfer, LocalFiles } from './services/file-transfer/file-transfer';
@@ -63,6 +62,25 @@ function remoteConfigBackend(): RemoteConfigBackend {
     : new KeltoRemoteConfigBackend('/api/remote-config');
 }
 
+/**
+ * The phone's camera plugin, loaded with the first picture: its code (and its web fallback, which
+ * the plugin bundles) would otherwise be part of every start. A failed load fails that picture only.
+ */
+class CapacitorCameraOnDemand extends Camera {
+  private camera?: Promise<Camera>;
+
+  getPicture(options: CameraOptions): Promise<string> {
+    this.camera ??= import('./services/camera/capacitor-camera').then(
+      ({ CapacitorCamera }) => new CapacitorCamera(),
+      (error: unknown) => {
+        this.camera = undefined;
+        throw error;
+      },
+    );
+    return this.camera.then((camera) => camera.getPicture(options));
+  }
+}
+
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
@@ -88,7 +106,8 @@ export const appConfig: ApplicationConfig = {
     },
     {
       provide: Camera,
-      useFactory: () => (Capacitor.isNativePlatform() ? new CapacitorCamera() : new WebCamera(inject(Overlays))),
+      useFactory: () =>
+        Capacitor.isNativePlatform() ? new CapacitorCameraOnDemand() : new WebCamera(inject(Overlays)),
     },
     { provide: FileTransfer, useFactory: () => new FetchFileTransfer(inject(LocalFiles)) },
     {

@@ -1,4 +1,4 @@
-import { ApplicationRef, Component, ErrorHandler, NgZone, inject } from '@angular/core';
+import { Component, ErrorHandler, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -9,8 +9,10 @@ import { ProUsersService } from './rating/profile/pro-users.service';
 import { ProductService } from './services/product-database/product.service';
 import { ExternalPropertiesService } from './services/remote-config/external-properties.service';
 import { DeviceService } from './core/device.service';
-import { firstScreenShown } from './shell/first-screen';
+import { FirstScreen } from './shell/first-screen';
+import { GuideService } from './shell/guide.service';
 import { AppLanguageService } from './shell/localisation/app-language.service';
+import { AllTexts } from './shell/localisation/translation-loader';
 import { NavigationService } from './shell/navigation.service';
 import { ShellPlatform } from './shell/shell-platform';
 
@@ -45,8 +47,13 @@ export class AppComponent {
   readonly started: Promise<void>;
 
   constructor() {
-    this.engineData.holdUntil(firstScreenShown(this.router, inject(ApplicationRef), inject(NgZone)));
+    const firstScreen = inject(FirstScreen).whenShown;
+    this.engineData.holdUntil(firstScreen);
+    // The first screens' texts came in a small file of their own; the others follow.
+    const texts = inject(AllTexts);
+    void firstScreen.then(() => texts.load());
     this.started = this.initializeApp();
+    this.guideAhead(inject(GuideService));
     this.hardwareBackButton();
     this.handleInternalErrors();
   }
@@ -70,6 +77,13 @@ export class AppComponent {
   sendWaitingContributions(): void {
     void this.products.sendWaiting();
     globalThis.addEventListener?.('online', () => void this.products.sendWaiting());
+  }
+
+  /** A first start goes on from home to the guide: the guide's code loads while home is being built. */
+  private guideAhead(guide: GuideService): void {
+    void guide.isGuideSeen().then((seen) => {
+      if (!seen) import('./screens/account/guide/guide').catch(() => undefined);
+    });
   }
 
   /** Below the app's own back handlers, above Ionic's default, which would walk the history instead. */

@@ -1,6 +1,7 @@
-import type { ApplicationRef, NgZone } from '@angular/core';
-import { NavigationCancel, NavigationEnd, NavigationError, type Router } from '@angular/router';
+import { ApplicationRef, Injectable, NgZone, inject, signal } from '@angular/core';
+import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { filter, firstValueFrom } from 'rxjs';
+import { GuideService } from './guide.service';
 
 /**
  * How long no navigation may start before the screen shown counts as the first one: the home
@@ -27,17 +28,46 @@ const navigationOver = (router: Router) =>
 /**
  * Resolves once the first screen is up: the first navigation has ended, the app has settled and
  * no further navigation has started for a moment. The home screen of a first start sends the user
- * on to the guide at once; the guide is then the first screen. Never fails.
+ * on to the guide at once; the guide is then the first screen, and while `guideComing` says it
+ * comes, the home screen does not count as the first. Never fails.
  */
-export async function firstScreenShown(router: Router, app: ApplicationRef, zone: NgZone): Promise<void> {
+export async function firstScreenShown(
+  router: Router,
+  app: ApplicationRef,
+  zone: NgZone,
+  guideComing: Promise<boolean> = Promise.resolve(false),
+): Promise<void> {
   const settled = (async () => {
     await navigationOver(router);
     for (;;) {
       await app.whenStable();
       await pause(zone, QUIET_MS);
-      if (!router.currentNavigation()) return;
+      // On a slow phone the home screen's look in the store may take longer than the quiet moment.
+      const guideAwaited = (await guideComing) && router.url.split(/[?#]/)[0] === '/home';
+      if (!router.currentNavigation() && !guideAwaited) return;
       await navigationOver(router);
     }
   })();
   await Promise.race([settled, pause(zone, LATEST_MS)]);
+}
+
+/**
+ * The moment the first screen is up, for what waits for it: the engine's data, and parts of
+ * screens that the first screen does not show at once (the home screen's side menu). Created by
+ * the root component, before the first navigation ends.
+ */
+@Injectable({ providedIn: 'root' })
+export class FirstScreen {
+  private readonly isShown = signal(false);
+  /** True once the first screen is up. */
+  readonly shown = this.isShown.asReadonly();
+  /** Resolves once the first screen is up; never fails. */
+  readonly whenShown: Promise<void> = firstScreenShown(
+    inject(Router),
+    inject(ApplicationRef),
+    inject(NgZone),
+    inject(GuideService)
+      .isGuideSeen()
+      .then((seen) => !seen),
+  ).then(() => this.isShown.set(true));
 }

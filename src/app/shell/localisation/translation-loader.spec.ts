@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { TranslateLoader, TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { describe, expect, it } from 'vitest';
-import { InfoTexts, TranslationFiles } from './translation-loader';
+import { AllTexts, InfoTexts, TranslationFiles } from './translation-loader';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
@@ -28,13 +28,16 @@ function setUp() {
     else request.flush(body);
     await settle();
   };
-  return { http, translation, answer, info: TestBed.inject(InfoTexts) };
+  return { http, translation, answer, info: TestBed.inject(InfoTexts), all: TestBed.inject(AllTexts) };
 }
 
 describe('the translation files', () => {
   it('read the short texts alone until the explanations are asked for, which then come for every language', async () => {
-    const { http, translation, answer, info } = setUp();
+    const { http, translation, answer, info, all } = setUp();
     translation.use('en');
+    // The whole short texts are asked for while the first screens' are on their way.
+    void all.load();
+    await answer('first/en.json', {});
     await answer('en.json', { general: { OK: 'Save' } });
     http.verify();
     expect([translation.instant('general.OK'), translation.instant('info.SALT'), info.ready()]).toEqual([
@@ -61,8 +64,11 @@ describe('the translation files', () => {
   });
 
   it('that cannot be read leave the keys in place of their texts, and the explanations count as in', async () => {
-    const { translation, answer, info } = setUp();
+    const { translation, answer, info, all } = setUp();
     translation.use('en');
+    // The whole short texts are asked for while the first screens' are on their way.
+    void all.load();
+    await answer('first/en.json', {});
     await answer('en.json', { pro: { SAFE_TO_EAT: 'Safe ingredient' } });
     const loaded = info.load();
     await answer('info.en.json', 'fail');
@@ -78,5 +84,50 @@ describe('the translation files', () => {
     await answer('bg.json', 'fail');
     await answer('info.bg.json', 'fail');
     expect(translation.instant('pro.SAFE_TO_EAT')).toBe('Safe ingredient');
+  });
+
+  it("bring only the first screens' texts until the whole are asked for, which then come for every language", async () => {
+    const { http, translation, answer, all } = setUp();
+    translation.use('en');
+    await answer('first/en.json', { general: { OK: 'Save' } });
+    http.verify();
+    expect([translation.instant('general.OK'), translation.instant('pro.SAFE_TO_EAT')]).toEqual([
+      'Save',
+      'pro.SAFE_TO_EAT',
+    ]);
+
+    const loaded = all.load();
+    await answer('en.json', { general: { OK: 'Save', CANCEL: 'Cancel' }, pro: { SAFE_TO_EAT: 'Safe ingredient' } });
+    await loaded;
+    expect([translation.instant('pro.SAFE_TO_EAT'), translation.instant('general.CANCEL')]).toEqual([
+      'Safe ingredient',
+      'Cancel',
+    ]);
+
+    // A language switched to later reads its whole file at once.
+    translation.use('bg');
+    await answer('bg.json', { pro: { SAFE_TO_EAT: 'Безопасна съставка' } });
+    expect(translation.instant('pro.SAFE_TO_EAT')).toBe('Безопасна съставка');
+    http.verify();
+  });
+
+  it("read the whole file where the first screens' is missing, or once the whole are asked for meanwhile", async () => {
+    const { http, translation, answer, all } = setUp();
+    translation.use('en');
+    await answer('first/en.json', 'fail');
+    await answer('en.json', { pro: { SAFE_TO_EAT: 'Safe ingredient' } });
+    expect(translation.instant('pro.SAFE_TO_EAT')).toBe('Safe ingredient');
+
+    translation.use('bg');
+    await settle();
+    const loaded = all.load();
+    await answer('first/bg.json', { general: { OK: 'Запази' } });
+    await answer('bg.json', { general: { OK: 'Запази' }, pro: { SAFE_TO_EAT: 'Безопасна съставка' } });
+    await loaded;
+    expect([translation.instant('pro.SAFE_TO_EAT'), translation.instant('general.OK')]).toEqual([
+      'Безопасна съставка',
+      'Запази',
+    ]);
+    http.verify();
   });
 });

@@ -1,4 +1,5 @@
 import { DOCUMENT, EnvironmentInjector, Injectable, inject } from '@angular/core';
+import { AllTexts } from '../localisation/translation-loader';
 import type { OverlayControllers } from './overlay-controllers';
 
 /** The overlay kinds whose top one the phone's back button closes, in the order it looks for them. */
@@ -19,11 +20,16 @@ const OVERLAY_TAGS: Record<ClosableOverlay, string> = {
 export class Overlays {
   private readonly injector = inject(EnvironmentInjector);
   private readonly document = inject(DOCUMENT);
+  private readonly texts = inject(AllTexts);
   private loading?: Promise<OverlayControllers>;
 
+  /**
+   * Also brings in the whole short texts: an overlay, and a screen group that loads the
+   * controllers, may show any of them, and only the first screens' are in before.
+   */
   load(): Promise<OverlayControllers> {
-    this.loading ??= import('./overlay-controllers').then(
-      ({ createOverlayControllers }) => createOverlayControllers(this.injector),
+    this.loading ??= Promise.all([import('./overlay-controllers'), this.texts.load()]).then(
+      ([{ createOverlayControllers }]) => createOverlayControllers(this.injector),
       (error: unknown) => {
         this.loading = undefined;
         throw error;

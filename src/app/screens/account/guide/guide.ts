@@ -1,16 +1,14 @@
-import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavController } from '@ionic/angular/nav-controller';
-import type { ViewWillEnter } from '@ionic/angular';
+import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { exitOutline } from 'ionicons/icons';
-import { register } from 'swiper/element';
-import { EffectFlip, Keyboard } from 'swiper/modules';
-import type { Swiper } from 'swiper/types';
 import { AnalyticsService } from '../../../services/analytics/analytics.service';
+import type { SliderElement } from './guide-slider';
 
 /** Three pages that introduce the app; the home screen opens it once by itself. */
 @Component({
@@ -20,13 +18,15 @@ import { AnalyticsService } from '../../../services/analytics/analytics.service'
   templateUrl: './guide.html',
   styleUrl: './guide.scss',
 })
-export class GuidePage implements AfterViewInit, ViewWillEnter {
+export class GuidePage implements ViewWillEnter, ViewDidEnter {
   private readonly analytics = inject(AnalyticsService);
   private readonly nav = inject(NavController);
-  private readonly swiper =
-    viewChild.required<ElementRef<HTMLElement & { initialize(): void; swiper?: Swiper }>>('swiper');
+  private readonly swiper = viewChild.required<ElementRef<SliderElement>>('swiper');
   /** The page shown, counted from 0. */
   protected readonly shown = signal(0);
+  /** Whether the slider has taken the pages over; until then they show one at a time, without a swipe. */
+  protected readonly sliding = signal(false);
+  private sliderAsked = false;
 
   protected readonly pages = [
     { picture: 'assets/guide-intro.svg', text: 'guide.INTRO' },
@@ -38,19 +38,18 @@ export class GuidePage implements AfterViewInit, ViewWillEnter {
     addIcons({ exitOutline });
   }
 
-  ngAfterViewInit(): void {
-    // Only the modules used, and their styles from the app's own assets: the full bundle is far larger.
-    register();
-    // The dots are the page's own buttons, not the slider's: they take taps, have names and sit
-    // in the tab order, so the guide can be left without a swipe.
-    Object.assign(this.swiper().nativeElement, {
-      modules: [EffectFlip, Keyboard],
-      keyboard: { enabled: true },
-      effect: 'flip',
-      injectStylesUrls: ['assets/swiper/effect-flip-element.min.css'],
-    });
-    this.swiper().nativeElement.initialize();
-    this.swiper().nativeElement.swiper?.on('slideChange', (swiper) => this.shown.set(swiper.activeIndex));
+  ionViewDidEnter(): void {
+    // The slider's code comes once the guide is in, so that a first start shows it sooner; should
+    // it fail to load, the dots and the arrow keys still turn the pages.
+    if (this.sliderAsked) return;
+    this.sliderAsked = true;
+    import('./guide-slider').then(
+      ({ startSlider }) => {
+        startSlider(this.swiper().nativeElement, this.shown(), (index) => this.shown.set(index));
+        this.sliding.set(true);
+      },
+      () => undefined,
+    );
   }
 
   protected showPage(index: number): void {

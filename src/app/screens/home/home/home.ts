@@ -1,4 +1,4 @@
-import { Component, DestroyRef, Injector, inject } from '@angular/core';
+import { Component, DestroyRef, Injector, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -46,6 +46,7 @@ import {
 import { APP_BUILD_SETTINGS } from '../../../core/build-settings';
 import { DB_USER_LOADED, INGREDIENTS_SELECTED_EVENT } from '../../../core/event-channels';
 import { EventsService } from '../../../core/events.service';
+import { FirstScreen } from '../../../shell/first-screen';
 import { GuideService } from '../../../shell/guide.service';
 import { AppLanguageService } from '../../../shell/localisation/app-language.service';
 import { NavigationService } from '../../../shell/navigation.service';
@@ -102,6 +103,9 @@ export class HomePage implements ViewWillEnter {
   readonly version = inject(APP_BUILD_SETTINGS).version;
   readonly scannerOptions = SCANNER_OPTIONS;
   user?: UserProfile;
+  protected readonly firstScreenShown = inject(FirstScreen).shown;
+  /** Set as the side menu starts opening, by its button or a swipe. */
+  protected readonly menuWanted = signal(false);
 
   constructor() {
     addIcons({
