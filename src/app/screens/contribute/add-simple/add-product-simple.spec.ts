@@ -509,6 +509,20 @@ describe('AddProductSimpleComponent', () => {
       await settle();
       expect(await TestBed.inject(ContributionDrafts).draftFor(NOT_ENGLISH, COMPONENT)).toBeUndefined();
     });
+
+    it('a draft thrown away through the discard question is gone from the store and stays gone', async () => {
+      const { screen, type } = await open();
+      await type('ingredients-input', 'вода, захар');
+      screen.ionViewWillLeave();
+      await settle();
+      const drafts = TestBed.inject(ContributionDrafts);
+      expect(await drafts.draftFor(NOT_ENGLISH, COMPONENT)).toEqual({ ingredients_text: 'вода, захар' });
+
+      screen.discardUnsent();
+      screen.ionViewWillLeave();
+      await settle();
+      expect(await drafts.draftFor(NOT_ENGLISH, COMPONENT)).toBeUndefined();
+    });
   });
 
   describe('without a network, and refused', () => {
