@@ -5,7 +5,12 @@ import { APP_ACCOUNT } from './support/products';
 import { VEGAN_USER, seedStore } from './support/store';
 
 /** Barcodes the database lacks, one per journey; English ones, so that no translation is asked for offline. */
-const NEW_CODES = { offline: '0200000000108', refused: '0200000000115', picture: '0200000000122' };
+const NEW_CODES = {
+  offline: '0200000000108',
+  refused: '0200000000115',
+  picture: '0200000000122',
+  draft: '0200000000139',
+};
 /** A real photograph of an English ingredient list. */
 const LABEL_PHOTO = path.resolve('server/product-database/fixtures/ingredients-label.jpg');
 
@@ -13,20 +18,26 @@ const visible = (page: Page) => page.locator('ion-router-outlet .ion-page:not(.i
 const textarea = (page: Page) => visible(page).getByTestId('ingredients-input').locator('textarea');
 const input = (page: Page, testId: string) => visible(page).getByTestId(testId).locator('input');
 
-/** The contributions the app keeps in its store, as it wrote them. */
-function storedQueue(page: Page): Promise<unknown[]> {
+/** A value the app keeps in its store, as it wrote it. */
+function stored(page: Page, key: string): Promise<unknown> {
   return page.evaluate(
-    () =>
-      new Promise<unknown[]>((resolve, reject) => {
+    (key) =>
+      new Promise<unknown>((resolve, reject) => {
         const request = indexedDB.open('__keltodb');
         request.onerror = () => reject(request.error);
         request.onsuccess = () => {
-          const read = request.result.transaction('_ionickv').objectStore('_ionickv').get('contributionQueue');
-          read.onsuccess = () => resolve((read.result as unknown[] | undefined) ?? []);
+          const read = request.result.transaction('_ionickv').objectStore('_ionickv').get(key);
+          read.onsuccess = () => resolve(read.result);
           read.onerror = () => reject(read.error);
         };
       }),
+    key,
   );
+}
+
+/** The contributions the app keeps in its store, as it wrote them. */
+async function storedQueue(page: Page): Promise<unknown[]> {
+  return ((await stored(page, 'contributionQueue')) as unknown[] | undefined) ?? [];
 }
 
 /** Opens the app until its service worker controls the page: offline, the app then opens from it. */
@@ -160,4 +171,35 @@ test('a refused ingredients write shows the service message once and keeps the t
   await visible(page).getByTestId('next').click();
   await expect(page).toHaveURL(new RegExp(`/home/product/${code}$`));
   await expect(visible(page).getByTestId('product-name')).toHaveText('Refused wafer');
+});
+
+test('ingredients typed and never sent are back after the app is closed, and gone once sent', async ({
+  page,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/^(Taking picture|Taking and uploading photo)\. .*The user closed the camera/);
+  const code = NEW_CODES.draft;
+  await seedStore(page, VEGAN_USER);
+  await page.goto(`/home/add-simple/${code}`);
+  await page.getByTestId('camera-cancel').click();
+  await textarea(page).fill('Water, sugar, hazelnuts');
+  await input(page, 'name-input').fill('Draft wafer');
+  // Stored once typing pauses; closing the app before that loses only the last half second.
+  await expect
+    .poll(() => stored(page, 'contributionDrafts'))
+    .toEqual({
+      [code]: {
+        AddProductSimpleComponent: { ingredients_text: 'Water, sugar, hazelnuts', product_name: 'Draft wafer' },
+      },
+    });
+
+  await page.reload();
+  await page.getByTestId('camera-cancel').click();
+  await expect(textarea(page)).toHaveValue('Water, sugar, hazelnuts');
+  await expect(input(page, 'name-input')).toHaveValue('Draft wafer');
+
+  await visible(page).getByTestId('next').click();
+  await expect(page).toHaveURL(new RegExp(`/home/product/${code}$`));
+  await expect(visible(page).getByTestId('product-name')).toHaveText('Draft wafer');
+  await expect.poll(() => stored(page, 'contributionDrafts')).toEqual({});
 });

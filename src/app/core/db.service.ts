@@ -12,6 +12,7 @@ export type StoredKey =
   | 'feedback'
   | 'accountSession'
   | 'contributionQueue'
+  | 'contributionDrafts'
   | 'history';
 
 /**

@@ -1,4 +1,5 @@
-import { Directive, effect, inject, signal, untracked } from '@angular/core';
+import { Directive, effect, inject, signal, untracked, type DoCheck, type OnDestroy } from '@angular/core';
+import type { ViewWillLeave } from '@ionic/angular';
 import { NavController } from '@ionic/angular/nav-controller';
 import { FindProductService } from '../../rating/finding/find-product.service';
 import { AnalyticsService } from '../../services/analytics/analytics.service';
@@ -9,6 +10,7 @@ import {
   refusalMessage,
   type QueuedContribution,
 } from '../../services/product-database/contribution-queue';
+import { ContributionDrafts } from '../../services/product-database/contribution-drafts';
 import { isSuccessStatus, type ProductRecord } from '../../services/product-database/product-record';
 import { ProductService } from '../../services/product-database/product.service';
 import { SentTexts, type HoldsUnsentText } from './unsent-text';
@@ -21,7 +23,7 @@ import { SentTexts, type HoldsUnsentText } from './unsent-text';
  * other failure is logged under the screen's own component name and ends on the error page.
  */
 @Directive()
-export abstract class ContributionScreen implements HoldsUnsentText {
+export abstract class ContributionScreen implements HoldsUnsentText, DoCheck, OnDestroy, ViewWillLeave {
   protected readonly products = inject(ProductService);
   protected readonly camera = inject(CameraService);
   protected readonly finder = inject(FindProductService);
@@ -29,6 +31,7 @@ export abstract class ContributionScreen implements HoldsUnsentText {
   protected readonly nav = inject(NavController);
   protected readonly sent = new SentTexts();
   protected readonly queue = inject(ContributionQueue);
+  protected readonly drafts = inject(ContributionDrafts);
 
   /** True while a send of this product waits in the queue. */
   readonly waitingToSend = signal(false);
@@ -36,11 +39,19 @@ export abstract class ContributionScreen implements HoldsUnsentText {
   readonly refusal = signal<string | undefined>(undefined);
   /** What the screen does once its waiting sends have gone. */
   private resumeWhenSent?: () => Promise<void>;
+  /** True once the draft has had its chance to come back: until then an empty form must not clear it. */
+  private keepingDraft = false;
+  /** The unsent fields as last handed to the store; unknown when a stored draft may differ. */
+  private storedDraft?: string;
+  private draftTimer?: ReturnType<typeof setTimeout>;
 
   private readonly queueWatch = effect(() => {
     this.queue.contributions();
     untracked(() => this.queueChanged());
   });
+
+  /** False for a screen whose form the database fills after entering, where a typed draft could not come back. */
+  protected readonly keepsDraft: boolean = true;
 
   /** The name every log entry of the screen carries. */
   protected abstract readonly componentName: string;
@@ -52,6 +63,50 @@ export abstract class ContributionScreen implements HoldsUnsentText {
 
   hasUnsentText(): boolean {
     return this.sent.holdsUnsent(this.typedTexts());
+  }
+
+  // Every change of the form passes here; the store is written once typing pauses.
+  ngDoCheck(): void {
+    if (!this.keepingDraft || this.draftTimer) return;
+    if (JSON.stringify(this.sent.unsentOf(this.typedTexts())) === this.storedDraft) return;
+    this.draftTimer = setTimeout(() => this.keepDraft(), DRAFT_PAUSE_MS);
+  }
+
+  ionViewWillLeave(): void {
+    this.keepDraft();
+    this.keepingDraft = false;
+  }
+
+  // Leaving has already stored the draft; a pause timer must not outlive the screen.
+  ngOnDestroy(): void {
+    clearTimeout(this.draftTimer);
+    this.draftTimer = undefined;
+  }
+
+  /** Hands the unsent fields to the store: sent or queued text leaves nothing there. */
+  private keepDraft(): void {
+    clearTimeout(this.draftTimer);
+    this.draftTimer = undefined;
+    if (!this.keepingDraft || !this.barcode) return;
+    const unsent = this.sent.unsentOf(this.typedTexts());
+    const stored = JSON.stringify(unsent);
+    if (stored === this.storedDraft) return;
+    this.storedDraft = stored;
+    void this.drafts.save(this.barcode, this.componentName, unsent);
+  }
+
+  /** A draft typed earlier comes back only into an empty form: what the queue or the database gave wins. */
+  private async takeDraft(): Promise<void> {
+    const empty = () => !Object.keys(this.sent.unsentOf(this.typedTexts())).length;
+    const draft = this.keepsDraft && empty() ? await this.drafts.draftFor(this.barcode, this.componentName) : undefined;
+    if (draft && empty()) this.restoreDraft(draft);
+    this.storedDraft = draft ? undefined : '{}';
+    this.keepingDraft = this.keepsDraft;
+  }
+
+  /** Puts a draft's typed fields back into the form. */
+  protected restoreDraft(_fields: Record<string, string>): void {
+    // A screen without text fields of its own keeps no draft.
   }
 
   /**
@@ -103,13 +158,15 @@ export abstract class ContributionScreen implements HoldsUnsentText {
   protected async takeKeptContributions(): Promise<void> {
     await this.queue.load();
     const kept = this.queue.keptFor(this.barcode);
-    if (!kept.length) return;
-    const resume = this.restoreKept(keptFields(kept));
-    if (this.queue.isWaiting(this.barcode)) {
-      this.resumeWhenSent = resume;
-      this.waitingToSend.set(true);
+    if (kept.length) {
+      const resume = this.restoreKept(keptFields(kept));
+      if (this.queue.isWaiting(this.barcode)) {
+        this.resumeWhenSent = resume;
+        this.waitingToSend.set(true);
+      }
+      this.showRefusalOnce();
     }
-    this.showRefusalOnce();
+    await this.takeDraft();
   }
 
   /** Puts kept form fields back into the screen; answers what to do once they have gone, if anything. */
@@ -120,6 +177,11 @@ export abstract class ContributionScreen implements HoldsUnsentText {
   /** The user leaves and throws the typed text away: its refused copy goes too. */
   discardUnsent(): void {
     if (this.queue.refusedFor(this.barcode).length) void this.queue.dropRefused(this.barcode);
+    clearTimeout(this.draftTimer);
+    this.draftTimer = undefined;
+    this.keepingDraft = false;
+    this.storedDraft = '{}';
+    void this.drafts.clear(this.barcode, this.componentName);
   }
 
   private queueChanged(): void {
@@ -184,6 +246,9 @@ export abstract class ContributionScreen implements HoldsUnsentText {
     void this.nav.navigateForward(address);
   }
 }
+
+/** How long typing pauses before the draft is stored. */
+const DRAFT_PAUSE_MS = 500;
 
 /** The typed fields of a product's kept writes, later ones over earlier ones. */
 function keptFields(kept: readonly QueuedContribution[]): Record<string, string> {

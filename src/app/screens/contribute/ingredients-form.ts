@@ -162,6 +162,11 @@ export abstract class IngredientsFormScreen extends ContributionScreen {
     return () => this.ingredientsAdded();
   }
 
+  protected override restoreDraft(fields: Record<string, string>): void {
+    for (const field of ['ingredients_text', 'product_name'] as const)
+      if (fields[field] !== undefined && field in this.typedTexts()) this.product[field] = fields[field];
+  }
+
   /** The form shows what the database holds, replacing anything typed before. */
   protected takeProduct(product: ProductRecord): void {
     this.product = product;

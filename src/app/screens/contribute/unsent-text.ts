@@ -50,10 +50,17 @@ export class SentTexts {
   /** True when a field holds text that differs from what the database was last known to hold. */
   holdsUnsent(values: FormTexts): boolean {
     if (this.leaving) return false;
-    return Object.entries(values).some(([field, value]) => {
+    return Object.keys(this.unsentOf(values)).length > 0;
+  }
+
+  /** The fields holding text the database was not last known to hold, whether or not the screen is leaving. */
+  unsentOf(values: FormTexts): Record<string, string> {
+    const unsent: Record<string, string> = {};
+    for (const [field, value] of Object.entries(values)) {
       const text = textOf(value);
-      return text !== '' && text !== (this.sent[field] ?? '');
-    });
+      if (text !== '' && text !== (this.sent[field] ?? '')) unsent[field] = String(value);
+    }
+    return unsent;
   }
 }
 

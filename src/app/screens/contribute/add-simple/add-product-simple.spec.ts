@@ -2,6 +2,7 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CameraError } from '../../../services/camera/camera';
+import { ContributionDrafts } from '../../../services/product-database/contribution-drafts';
 import { ContributionQueue, type QueuedSend } from '../../../services/product-database/contribution-queue';
 import type { LookupReply, RecognitionReply, WriteReply } from '../../../services/product-database/product-record';
 import {
@@ -477,6 +478,50 @@ describe('AddProductSimpleComponent', () => {
       await tapNext();
       expect(fakes.navigateForward).not.toHaveBeenCalled();
       expect(screen.hasUnsentText()).toBe(false);
+    });
+  });
+
+  describe('typed and not sent', () => {
+    it('text left without Next comes back when the screen opens again; after Next its draft is gone', async () => {
+      const { fakes, screen, type } = await open();
+      await type('ingredients-input', 'вода, захар');
+      await type('name-input', 'Вафла');
+      screen.ionViewWillLeave();
+      await settle();
+
+      const again = TestBed.createComponent(AddProductSimpleComponent);
+      again.componentRef.setInput('code', NOT_ENGLISH);
+      again.detectChanges();
+      again.componentInstance.ionViewDidEnter();
+      await settle();
+      again.detectChanges();
+      await settle();
+      expect(again.componentInstance.product.ingredients_text).toBe('вода, захар');
+      expect(again.componentInstance.product.product_name).toBe('Вафла');
+      expect(again.componentInstance.hasUnsentText()).toBe(true);
+
+      again.nativeElement.querySelector('[data-testid="next"]').click();
+      await settle();
+      again.detectChanges();
+      await settle();
+      expect(fakes.navigateForward).toHaveBeenCalledWith(`/home/product/${NOT_ENGLISH}`);
+      again.componentInstance.ionViewWillLeave();
+      await settle();
+      expect(await TestBed.inject(ContributionDrafts).draftFor(NOT_ENGLISH, COMPONENT)).toBeUndefined();
+    });
+
+    it('a draft thrown away through the discard question is gone from the store and stays gone', async () => {
+      const { screen, type } = await open();
+      await type('ingredients-input', 'вода, захар');
+      screen.ionViewWillLeave();
+      await settle();
+      const drafts = TestBed.inject(ContributionDrafts);
+      expect(await drafts.draftFor(NOT_ENGLISH, COMPONENT)).toEqual({ ingredients_text: 'вода, захар' });
+
+      screen.discardUnsent();
+      screen.ionViewWillLeave();
+      await settle();
+      expect(await drafts.draftFor(NOT_ENGLISH, COMPONENT)).toBeUndefined();
     });
   });
 

@@ -128,6 +128,11 @@ export class AddProductBasicDetailsComponent extends ContributionScreen implemen
     this.goForward(`/home/product/${this.barcode}/add-product/${this.barcode}/ingredients`);
   }
 
+  protected override restoreDraft(fields: Record<string, string>): void {
+    if (fields['product_name'] !== undefined) this.product.product_name = fields['product_name'];
+    if (fields['brands'] !== undefined) this.product.brands = fields['brands'];
+  }
+
   protected typedTexts(): Record<string, unknown> {
     return { product_name: this.product.product_name, brands: this.product.brands };
   }

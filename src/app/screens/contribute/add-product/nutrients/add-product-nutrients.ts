@@ -69,6 +69,8 @@ const COMPONENT = 'AddProductNutrientsComponent';
 export class AddProductNutrientsComponent extends ContributionScreen implements ViewWillEnter {
   readonly code = input.required<string>();
   protected readonly componentName = COMPONENT;
+  // The lookup on entering sets every amount and unit afresh, so a draft would only be overwritten.
+  protected override readonly keepsDraft = false;
   protected readonly rows = NUTRIENT_ROWS;
   protected readonly sameUnit = sameUnit;
 
