@@ -131,6 +131,12 @@ export class ProductStore {
       document: db.prepare('SELECT document FROM product WHERE code = ?').pluck(),
       summary: db.prepare('SELECT summary FROM product WHERE code = ?').pluck(),
       documentBytes: db.prepare('SELECT CAST(document AS BLOB) FROM product WHERE code = ?').pluck(),
+      keep: db.prepare(
+        'INSERT INTO product_history (code, document, replaced_at, replaced_by, change) VALUES (?, ?, ?, ?, ?)',
+      ),
+      trimHistory: db.prepare(
+        'DELETE FROM product_history WHERE code = ? AND id <= (SELECT id FROM product_history WHERE code = ? ORDER BY id DESC LIMIT 1 OFFSET ?)',
+      ),
       unindex: db.prepare('DELETE FROM product_search WHERE rowid = ?'),
       index: db.prepare('INSERT INTO product_search (rowid, names, brands) VALUES (?, ?, ?)'),
       clearCountries: db.prepare('DELETE FROM product_country WHERE product_id = ?'),
@@ -191,20 +197,10 @@ export class ProductStore {
    */
   save(doc: ProductDocument, record: ChangeRecord): boolean {
     return this.atomically(() => {
-      const previous = this.db.prepare('SELECT document FROM product WHERE code = ?').get(doc.code) as
-        { document: string } | undefined;
-      if (previous) {
-        if (withoutEditMarks(previous.document) === withoutEditMarks(JSON.stringify(doc))) return false;
-        this.db
-          .prepare(
-            'INSERT INTO product_history (code, document, replaced_at, replaced_by, change) VALUES (?, ?, ?, ?, ?)',
-          )
-          .run(doc.code, previous.document, new Date().toISOString(), record.editor, JSON.stringify(record.change));
-        this.db
-          .prepare(
-            'DELETE FROM product_history WHERE code = ? AND id <= (SELECT id FROM product_history WHERE code = ? ORDER BY id DESC LIMIT 1 OFFSET ?)',
-          )
-          .run(doc.code, doc.code, HISTORY_PER_PRODUCT);
+      const previous = this.statements.document.get(doc.code) as string | undefined;
+      if (previous !== undefined) {
+        if (withoutEditMarks(previous) === withoutEditMarks(JSON.stringify(doc))) return false;
+        this.keepInHistory(doc.code, previous, new Date().toISOString(), record.editor, JSON.stringify(record.change));
       }
       this.write(doc);
       return true;
@@ -223,16 +219,12 @@ export class ProductStore {
     alongside: (tally: ImportTally) => void,
   ): ImportTally {
     const tally: ImportTally = { added: 0, updated: 0, unchanged: 0, older: 0 };
-    const stored = this.db.prepare('SELECT document FROM product WHERE code = ?').pluck();
-    const keep = this.db.prepare(
-      'INSERT INTO product_history (code, document, replaced_at, replaced_by, change) VALUES (?, ?, ?, ?, ?)',
-    );
     this.db
       .transaction(() => {
         const now = new Date().toISOString();
         const change = JSON.stringify(record.change);
         for (const doc of docs) {
-          const previous = stored.get(doc.code) as string | undefined;
+          const previous = this.statements.document.get(doc.code) as string | undefined;
           if (previous === undefined) {
             this.write(doc, true);
             tally.added++;
@@ -241,7 +233,7 @@ export class ProductStore {
           } else if (versionTime(JSON.parse(previous) as ProductDocument) >= versionTime(doc)) {
             tally.older++;
           } else {
-            keep.run(doc.code, previous, now, record.editor, change);
+            this.keepInHistory(doc.code, previous, now, record.editor, change);
             this.write(doc);
             tally.updated++;
           }
@@ -250,6 +242,12 @@ export class ProductStore {
       })
       .immediate();
     return tally;
+  }
+
+  /** The replaced version into the history, which keeps the last HISTORY_PER_PRODUCT of a product. */
+  private keepInHistory(code: string, previous: string, at: string, editor: string, change: string): void {
+    this.statements.keep.run(code, previous, at, editor, change);
+    this.statements.trimHistory.run(code, code, HISTORY_PER_PRODUCT);
   }
 
   private write(doc: ProductDocument, isNew = false): void {

@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 // framework, the platform or the browser. The Angular glue that wraps them
 // lives in folders of its own beside them (catalogue/selections/,
 // rating/profile/, rating/finding/), which are not the engine. The lint
-// configuration says the same; this check also reads the spec files.
+// configuration says the same; this check also reads their test files.
 
 const FORBIDDEN_IMPORT = /(?:\bfrom|\bimport|\brequire)\s*\(?\s*['"`](@angular|@ionic|@capacitor)[/'"`]/g;
 const BROWSER_GLOBAL = /(?<![.\w$])(window|document|localStorage|sessionStorage|navigator)(?![\w$])/g;
