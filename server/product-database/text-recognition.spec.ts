@@ -15,25 +15,30 @@ const WORDS_ON_THE_LABEL = [
   'natural flavouring',
 ];
 
+/** The services with an English product whose ingredients picture is uploaded and selected as the app does it. */
+async function appWithLabelPicture(): Promise<ProductApp> {
+  const ctx = await productApp();
+  const { imgid } = (
+    await ctx.upload([['code', '5449000009067'], ['imagefield', 'ingredients'], ...credentials], {
+      field: 'imgupload_ingredients',
+      name: 'pic1.jpg',
+      type: 'image/jpeg',
+      data: LABEL_PHOTO,
+    })
+  ).json();
+  await ctx.form('/cgi/product_image_crop.pl', [
+    ...credentials,
+    ['code', '5449000009067'],
+    ['imgid', String(imgid)],
+    ['id', 'ingredients_en'],
+  ]);
+  return ctx;
+}
+
 describe('text recognition of the ingredients picture', () => {
   let ctx: ProductApp;
   beforeAll(async () => {
-    ctx = await productApp();
-    // An English product; its ingredients picture is taken, uploaded and selected as the app does it.
-    const { imgid } = (
-      await ctx.upload([['code', '5449000009067'], ['imagefield', 'ingredients'], ...credentials], {
-        field: 'imgupload_ingredients',
-        name: 'pic1.jpg',
-        type: 'image/jpeg',
-        data: LABEL_PHOTO,
-      })
-    ).json();
-    await ctx.form('/cgi/product_image_crop.pl', [
-      ...credentials,
-      ['code', '5449000009067'],
-      ['imgid', String(imgid)],
-      ['id', 'ingredients_en'],
-    ]);
+    ctx = await appWithLabelPicture();
   });
   afterAll(() => ctx.close());
 
@@ -133,21 +138,7 @@ describe('text recognition of the ingredients picture', () => {
 describe('text recognition through the route under load', () => {
   let ctx: ProductApp;
   beforeAll(async () => {
-    ctx = await productApp();
-    const { imgid } = (
-      await ctx.upload([['code', '5449000009067'], ['imagefield', 'ingredients'], ...credentials], {
-        field: 'imgupload_ingredients',
-        name: 'pic1.jpg',
-        type: 'image/jpeg',
-        data: LABEL_PHOTO,
-      })
-    ).json();
-    await ctx.form('/cgi/product_image_crop.pl', [
-      ...credentials,
-      ['code', '5449000009067'],
-      ['imgid', String(imgid)],
-      ['id', 'ingredients_en'],
-    ]);
+    ctx = await appWithLabelPicture();
   });
   afterAll(() => ctx.close());
 
