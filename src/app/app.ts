@@ -32,7 +32,7 @@ import { ShellPlatform } from './shell/shell-platform';
   template: `<ion-app>
     @if (refusedOrigin(); as origin) {
       <p class="services-refused" role="alert" data-testid="services-refused">
-        {{ 'servicesReach.REFUSED' | translate: { origin } }}
+        {{ 'services.REFUSED' | translate: { origin } }}
       </p>
     }
     <ion-router-outlet />
