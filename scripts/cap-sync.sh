@@ -6,6 +6,7 @@
 # Node 22 of its own live in tools/capacitor/, installed from that folder's lockfile, apart from the
 # app's dependencies. A machine whose own Node is 22 or newer (a Mac with Xcode, say) uses that.
 # Builds the app first only when no build is there: run `npm run build` before it for a fresh one.
+# Refuses a build whose services address is relative or is not the one the settings now name.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -25,10 +26,15 @@ elif [ ! -x "$node22" ]; then
   exit 1
 fi
 
+# A phone serves the app from its own files, where a relative address finds no Kelto services:
+# refuse before building or copying anything (one line, exit status 2).
+node scripts/build-settings.mjs --phone
+
 # The web folder the phone projects take the app from (capacitor.config.ts: webDir).
 if [ ! -f dist/kelto/browser/index.html ]; then
   echo "No build of the app in dist/kelto/browser: building it…"
   npm run build
 fi
+node scripts/build-settings.mjs --phone dist/kelto/browser
 
 exec "$node22" $tools/node_modules/@capacitor/cli/bin/capacitor sync "$@"

@@ -53,6 +53,12 @@ const suites = [
     env: { CI: '1' },
     counts: () => playwrightCounts(`${results}/e2e.json`),
   },
+  {
+    name: 'phone projects',
+    command: ['bash', 'scripts/check-phone-sync.sh'],
+    // One check: a phone build synced into android/ and ios/ carries an absolute services address.
+    counts: (run) => ({ passed: run.status === 0 ? 1 : 0, failed: run.status === 0 ? 0 : 1 }),
+  },
 ];
 
 let passed = 0;
@@ -72,7 +78,7 @@ for (const suite of suites) {
   const run = spawnSync(suite.command[0], suite.command.slice(1), { stdio: 'inherit', env });
   let counts;
   try {
-    counts = suite.counts();
+    counts = suite.counts(run);
   } catch {
     console.log(`${suite.name}: no test report was written`);
     broken = true;

@@ -8,6 +8,7 @@ import { productDatabaseRoutes } from './product-database/routes';
 import type { ServerSettings } from './settings';
 import { remoteConfigRoutes } from './remote-config/routes';
 import { registerClientAccess } from './security/client-access';
+import { registerCors } from './security/cors';
 import { InstallTokens } from './security/install-tokens';
 import { registerRateLimits } from './security/rate-limits';
 import { staticRoutes } from './static/routes';
@@ -60,6 +61,12 @@ export async function buildApp(
   app.addHook('onClose', async () => db.close());
 
   const installTokens = InstallTokens.forDataDir(settings.dataDir);
+  // First, so that every answer to a listed origin (a 403 or 429 too) carries its CORS headers.
+  await registerCors(app, {
+    allowedOrigins: settings.allowedOrigins,
+    publicUrl: settings.publicUrl,
+    allowFaultHeader: settings.allowFaultHeader,
+  });
   registerClientAccess(app, { allowedOrigins: settings.allowedOrigins, publicUrl: settings.publicUrl, installTokens });
   await registerRateLimits(app, settings.rateLimits, (request) => ({ install: request.install, address: request.ip }));
   const operator = { operatorToken: settings.operatorToken, trustProxy: settings.trustProxy };

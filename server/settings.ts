@@ -1,7 +1,12 @@
 import path from 'node:path';
+import { SettingsError, checkSettings } from '../scripts/settings-check.mjs';
+import BUILD_SCHEMA from '../scripts/build-settings.schema.json';
 import { parseFaults, type FaultPlan } from './product-database/faults';
 import type { ProductAccount } from './product-database/service-account';
 import { parseRateLimits, type RateLimits } from './security/rate-limits';
+import SERVICES_SCHEMA from './settings.schema.json';
+
+export { SettingsError };
 
 /** Everything Kelto services need to know, passed explicitly; nothing switches on NODE_ENV. */
 export interface ServerSettings {
@@ -52,43 +57,51 @@ export interface ServerSettings {
 /** Capacitor's web view origins on iOS and Android (both schemes Android may use). */
 export const PHONE_APP_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
 
-const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
-
+/**
+ * The environment read through one schema (server/settings.schema.json: types, defaults, what each
+ * setting must be), so that a fault stops the start with one line naming it; a name the schema
+ * does not know is refused unless the app's build or the test tools read it. A new setting is a
+ * line in the schema and a line here.
+ */
 export function settingsFromEnv(env: NodeJS.ProcessEnv, root = process.cwd()): ServerSettings {
-  const port = Number(env['KELTO_PORT'] ?? 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535)
-    throw new Error(`KELTO_PORT must be a port number, got "${env['KELTO_PORT']}"`);
-  const logLevel = (env['KELTO_LOG_LEVEL'] ?? 'info') as ServerSettings['logLevel'];
-  if (!LOG_LEVELS.includes(logLevel)) throw new Error(`KELTO_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  const values = checkSettings(env, SERVICES_SCHEMA, { otherNames: Object.keys(BUILD_SCHEMA.properties) });
+  const text = (name: string) => (values[name] as string | undefined) ?? '';
+  const host = text('KELTO_HOST');
+  const port = values['KELTO_PORT'] as number;
   return {
-    host: env['KELTO_HOST'] || '127.0.0.1',
+    host,
     port,
-    dataDir: path.resolve(root, env['KELTO_DATA_DIR'] || 'data/run'),
+    dataDir: path.resolve(root, text('KELTO_DATA_DIR')),
     staticDir:
-      env['KELTO_STATIC_DIR'] === '' ? null : path.resolve(root, env['KELTO_STATIC_DIR'] ?? 'dist/kelto/browser'),
-    logLevel,
-    operatorToken: env['KELTO_OPERATOR_TOKEN'] || null,
-    enablePro: parseSwitch('KELTO_ENABLE_PRO', env['KELTO_ENABLE_PRO']),
-    publicUrl: (env['KELTO_PUBLIC_URL'] || `http://${env['KELTO_HOST'] || '127.0.0.1'}:${port}`).replace(/\/$/, ''),
-    productAccount: productAccountFromEnv(env),
-    productUpstream: upstreamFromEnv('KELTO_OFF_UPSTREAM', env['KELTO_OFF_UPSTREAM']),
-    faults: parseFaults(env['KELTO_FAULTS'] ?? '', 'KELTO_FAULTS'),
-    allowFaultHeader: parseSwitch('KELTO_ALLOW_FAULT_HEADER', env['KELTO_ALLOW_FAULT_HEADER']),
-    translatorUpstream: upstreamFromEnv('KELTO_TRANSLATOR_UPSTREAM', env['KELTO_TRANSLATOR_UPSTREAM']),
-    translatorKey: env['KELTO_TRANSLATOR_KEY'] || null,
-    translatorRegion: env['KELTO_TRANSLATOR_REGION'] || null,
-    translatorAcceptKey: env['KELTO_TRANSLATOR_ACCEPT_KEY'] || null,
-    allowedOrigins: originsFromEnv(env['KELTO_ALLOWED_ORIGINS']),
-    trustProxy: parseSwitch('KELTO_TRUST_PROXY', env['KELTO_TRUST_PROXY']),
-    rateLimits: parseRateLimits(env['KELTO_RATE_LIMITS'] ?? '', 'KELTO_RATE_LIMITS'),
-    contentSecurityPolicy: env['KELTO_CONTENT_SECURITY_POLICY'] || null,
-    requestTimeoutMs: milliseconds('KELTO_REQUEST_TIMEOUT_MS', env['KELTO_REQUEST_TIMEOUT_MS'], REQUEST_TIMEOUT_MS),
-    connectionTimeoutMs: milliseconds(
-      'KELTO_CONNECTION_TIMEOUT_MS',
-      env['KELTO_CONNECTION_TIMEOUT_MS'],
-      CONNECTION_TIMEOUT_MS,
-    ),
+      values['KELTO_STATIC_DIR'] === '' ? null : path.resolve(root, text('KELTO_STATIC_DIR') || 'dist/kelto/browser'),
+    logLevel: values['KELTO_LOG_LEVEL'] as ServerSettings['logLevel'],
+    operatorToken: text('KELTO_OPERATOR_TOKEN') || null,
+    enablePro: values['KELTO_ENABLE_PRO'] === true,
+    publicUrl: (text('KELTO_PUBLIC_URL') || `http://${host}:${port}`).replace(/\/$/, ''),
+    productAccount: productAccountFromEnv(text('KELTO_OFF_USER_ID'), text('KELTO_OFF_PASSWORD')),
+    productUpstream: text('KELTO_OFF_UPSTREAM').replace(/\/+$/, '') || null,
+    faults: refusedAsSetting(() => parseFaults(text('KELTO_FAULTS'), 'KELTO_FAULTS')),
+    allowFaultHeader: values['KELTO_ALLOW_FAULT_HEADER'] === true,
+    translatorUpstream: text('KELTO_TRANSLATOR_UPSTREAM').replace(/\/+$/, '') || null,
+    translatorKey: text('KELTO_TRANSLATOR_KEY') || null,
+    translatorRegion: text('KELTO_TRANSLATOR_REGION') || null,
+    translatorAcceptKey: text('KELTO_TRANSLATOR_ACCEPT_KEY') || null,
+    allowedOrigins: 'KELTO_ALLOWED_ORIGINS' in values ? originsFrom(text('KELTO_ALLOWED_ORIGINS')) : PHONE_APP_ORIGINS,
+    trustProxy: values['KELTO_TRUST_PROXY'] === true,
+    rateLimits: refusedAsSetting(() => parseRateLimits(text('KELTO_RATE_LIMITS'), 'KELTO_RATE_LIMITS')),
+    contentSecurityPolicy: text('KELTO_CONTENT_SECURITY_POLICY') || null,
+    requestTimeoutMs: values['KELTO_REQUEST_TIMEOUT_MS'] as number,
+    connectionTimeoutMs: values['KELTO_CONNECTION_TIMEOUT_MS'] as number,
   };
+}
+
+/** The parsers of the richer settings throw plain errors; at start they are refusals like the rest. */
+function refusedAsSetting<T>(parse: () => T): T {
+  try {
+    return parse();
+  } catch (error) {
+    throw new SettingsError((error as Error).message);
+  }
 }
 
 /**
@@ -96,61 +109,25 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, root = process.cwd()): S
  * alone serves the services' own database, where the services vouch for the app's password-less
  * writes (a relay to the real server needs the password too).
  */
-function productAccountFromEnv(env: NodeJS.ProcessEnv): ProductAccount | null {
-  const userId = env['KELTO_OFF_USER_ID'] ?? '';
-  const password = env['KELTO_OFF_PASSWORD'] ?? '';
+function productAccountFromEnv(userId: string, password: string): ProductAccount | null {
   if (!userId && !password) return null;
-  if (!userId) throw new Error('KELTO_OFF_PASSWORD needs KELTO_OFF_USER_ID');
+  if (!userId) throw new SettingsError('KELTO_OFF_PASSWORD needs KELTO_OFF_USER_ID');
   return { userId, password };
 }
 
-function originsFromEnv(value: string | undefined): string[] {
-  if (value === undefined) return PHONE_APP_ORIGINS;
+/** Already checked to be origins; kept as the browser writes them in Origin. */
+function originsFrom(value: string): string[] {
   return value
     .split(',')
     .map((origin) => origin.trim())
     .filter(Boolean)
     .map((origin) => {
-      let url: URL;
-      try {
-        url = new URL(origin);
-      } catch {
-        throw new Error(`KELTO_ALLOWED_ORIGINS must list origins such as https://kelto.example, got "${origin}"`);
-      }
-      if (url.origin === 'null' && !/^[a-z][a-z0-9+.-]*:\/\/[^/]+$/i.test(origin))
-        throw new Error(`KELTO_ALLOWED_ORIGINS must list origins such as https://kelto.example, got "${origin}"`);
-      return url.origin === 'null' ? origin.toLowerCase() : url.origin;
+      const url = new URL(origin);
+      return url.origin === 'null' ? origin.replace(/\/$/, '').toLowerCase() : url.origin;
     });
-}
-
-function upstreamFromEnv(name: string, value: string | undefined): string | null {
-  if (!value) return null;
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    throw new Error(`${name} must be an http or https address, got "${value}"`);
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:')
-    throw new Error(`${name} must be an http or https address, got "${value}"`);
-  return value.replace(/\/+$/, '');
 }
 
 /** A 10 MB picture over a slow phone network fits in the time a request may take. */
 export const REQUEST_TIMEOUT_MS = 120_000;
 /** How long a connection may stay silent, mid-request or between requests. */
 export const CONNECTION_TIMEOUT_MS = 30_000;
-
-function milliseconds(name: string, value: string | undefined, fallback: number): number {
-  if (value === undefined || value === '') return fallback;
-  const number = Number(value);
-  if (!Number.isInteger(number) || number < 1)
-    throw new Error(`${name} must be a number of milliseconds above 0, got "${value}"`);
-  return number;
-}
-
-function parseSwitch(name: string, value: string | undefined): boolean {
-  if (value === undefined || value === '' || value === 'false') return false;
-  if (value === 'true') return true;
-  throw new Error(`${name} must be "true" or "false", got "${value}"`);
-}

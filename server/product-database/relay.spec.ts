@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import pkg from '../../package.json';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FROM_APP, LABEL_PHOTO, productApp, recordedReply, type ProductApp } from './test-support';
 
@@ -89,8 +90,8 @@ describe('relay to an Open Food Facts server', () => {
     });
     await ctx.app.inject({ method: 'GET', url: '/api/v0/product/54491472', headers: { 'user-agent': '' } });
     expect(arrivals.map((arrival) => arrival.headers['user-agent'])).toEqual([
-      'Kelto/1.8.2 (web, via Kelto services) Mozilla/5.0 (Linux; Android 14)',
-      'Kelto/1.8.2 (web, via Kelto services)',
+      `Kelto/${pkg.version} (web, via Kelto services) Mozilla/5.0 (Linux; Android 14)`,
+      `Kelto/${pkg.version} (web, via Kelto services)`,
     ]);
   });
 

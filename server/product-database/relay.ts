@@ -1,11 +1,12 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { KELTO_VERSION } from '../version';
 import { withAccount, type ProductAccount } from './service-account';
 
 /** A slow upstream must not hold a phone's screen (or a socket here) forever. */
 const UPSTREAM_TIME_LIMIT_MS = 30_000;
 
 /** How Open Food Facts asks apps to name themselves: app name and version first. */
-export const KELTO_AGENT = 'Kelto/1.8.2';
+export const KELTO_AGENT = `Kelto/${KELTO_VERSION}`;
 
 /** Reply headers worth passing back; the rest describe the upstream's own connection. */
 const PASSED_HEADERS = ['content-type', 'cache-control', 'retry-after'];

@@ -1,6 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { INSTALL_TOKEN_HEADER, type InstallTokens } from './install-tokens';
+import { INSTALL_REFUSED_HEADER, INSTALL_TOKEN_HEADER, type InstallTokens } from './install-tokens';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -27,6 +27,11 @@ export function originOf(address: string): string {
   }
 }
 
+/** The services' own origins: the public address's and the one the request is addressed to. */
+export function ownOrigins(request: FastifyRequest, publicOrigin: string): string[] {
+  return [publicOrigin, originOf(`${request.protocol}://${request.host}`)];
+}
+
 /**
  * What the request's browser says about where it comes from: a listed or own origin, another
  * site, or nothing (not a browser, or a browser's same-origin navigation).
@@ -39,8 +44,9 @@ export function originVerdict(
   const origin = request.headers.origin;
   if (typeof origin === 'string') {
     const given = originOf(origin.trim());
-    const own = [publicOrigin, originOf(`${request.protocol}://${request.host}`)];
-    return given !== 'null' && (allowed.has(given) || own.includes(given)) ? 'app' : 'cross-site';
+    return given !== 'null' && (allowed.has(given) || ownOrigins(request, publicOrigin).includes(given))
+      ? 'app'
+      : 'cross-site';
   }
   return request.headers['sec-fetch-site'] === 'cross-site' ? 'cross-site' : 'unknown';
 }
@@ -62,8 +68,13 @@ export function registerClientAccess(app: FastifyInstance, options: ClientAccess
   app.decorateRequest('fromApp', false);
   app.decorateRequest('install', null);
   app.addHook('onRequest', async (request, reply) => {
-    const install = options.installTokens.verify(request.headers[INSTALL_TOKEN_HEADER]);
+    const given = request.headers[INSTALL_TOKEN_HEADER];
+    const install = options.installTokens.verify(given);
     request.install = install;
+    // The request is judged as one without a token; the answer tells the app to ask for a new one
+    // (POST /api/install), which it does once, sending a refused request again with it.
+    if (given !== undefined && install === null && request.url !== '/api/install')
+      void reply.header(INSTALL_REFUSED_HEADER, 'invalid');
     // The translator's POST changes nothing, and its JSON needs a preflight from another site anyway.
     if (SAFE_METHODS.has(request.method) || request.url.startsWith('/translator/')) return;
     const verdict = originVerdict(request, allowed, publicOrigin);

@@ -4,6 +4,11 @@ import path from 'node:path';
 
 /** The header the phone apps' native requests (file transfers) carry their install token in. */
 export const INSTALL_TOKEN_HEADER = 'x-kelto-install';
+/**
+ * Set on the answer to a request whose token these services do not accept (any reason: not
+ * theirs, damaged, or no longer valid): the app then asks for a new token.
+ */
+export const INSTALL_REFUSED_HEADER = 'x-kelto-install-refused';
 
 /**
  * Tokens the services hand each app install on its first start, for the requests a phone sends

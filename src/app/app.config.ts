@@ -1,4 +1,4 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
+import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import {
   ApplicationConfig,
   ErrorHandler,
@@ -25,6 +25,9 @@ import { RemoteConfigBackend } from './services/remote-config/remote-config-back
 import { AppUpdates } from './shell/app-updates';
 import { BUILD_SETTINGS } from './core/build-settings';
 import { DbService } from './core/db.service';
+import { KELTO_SERVICES } from './core/kelto-services';
+import { installTokenInterceptor } from './services/install/install-token.interceptor';
+import { ServicesFetch } from './services/install/services-fetch';
 import { InternalErrorHandler } from './shell/internal-error-handler';
 import { Overlays } from './shell/overlays/overlays';
 import { provideIonic } from './shell/overlays/provide-ionic';
@@ -46,20 +49,20 @@ import { routes } from './app.routes';
 function analyticsBackend(): AnalyticsBackend {
   return BUILD_SETTINGS.firebase
     ? new FirebaseAnalyticsBackend(BUILD_SETTINGS.firebase)
-    : new KeltoTelemetryBackend(BUILD_SETTINGS._TELEMETRY_URL);
+    : new KeltoTelemetryBackend(inject(KELTO_SERVICES).telemetry, inject(ServicesFetch).fetch);
 }
 
 /** Firebase Authentication with its config, otherwise Kelto services' accounts. */
 function accountBackend(): AccountBackend {
   return BUILD_SETTINGS.firebase
     ? new FirebaseAccountBackend(BUILD_SETTINGS.firebase)
-    : new KeltoAccountBackend('/api/account', inject(DbService));
+    : new KeltoAccountBackend(inject(KELTO_SERVICES).account, inject(DbService), inject(ServicesFetch).fetch);
 }
 
 function remoteConfigBackend(): RemoteConfigBackend {
   return BUILD_SETTINGS.firebase
     ? new FirebaseRemoteConfigBackend(BUILD_SETTINGS.firebase)
-    : new KeltoRemoteConfigBackend('/api/remote-config');
+    : new KeltoRemoteConfigBackend(inject(KELTO_SERVICES).remoteConfig, inject(ServicesFetch).fetch);
 }
 
 /**
@@ -87,7 +90,7 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withComponentInputBinding(), withRouterConfig({ onSameUrlNavigation: 'reload' })),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonic({ mode: 'md', useSetInputAPI: true }),
-    provideHttpClient(withFetch()),
+    provideHttpClient(withFetch(), withInterceptors([installTokenInterceptor])),
     importProvidersFrom(IonicStorageModule.forRoot({ name: '__keltodb' })),
     provideTranslateService({
       fallbackLang: 'en',
@@ -109,10 +112,13 @@ export const appConfig: ApplicationConfig = {
       useFactory: () =>
         Capacitor.isNativePlatform() ? new CapacitorCameraOnDemand() : new WebCamera(inject(Overlays)),
     },
-    { provide: FileTransfer, useFactory: () => new FetchFileTransfer(inject(LocalFiles)) },
+    { provide: FileTransfer, useFactory: () => new FetchFileTransfer(inject(LocalFiles), inject(ServicesFetch).fetch) },
     {
       provide: JsonHttpClient,
-      useFactory: () => (Capacitor.isNativePlatform() ? new NativeJsonHttpClient() : new FetchJsonHttpClient()),
+      useFactory: () =>
+        Capacitor.isNativePlatform()
+          ? new NativeJsonHttpClient(inject(ServicesFetch))
+          : new FetchJsonHttpClient(inject(ServicesFetch).fetch),
     },
     { provide: PhoneLanguage, useClass: CapacitorPhoneLanguage },
     // The installed web app works offline from the service worker's cache. The phone apps carry

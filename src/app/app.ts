@@ -6,6 +6,8 @@ import { Platform } from '@ionic/angular/platform';
 import { EngineDataService } from './catalogue/selections/engine-data.service';
 import { SettingsService } from './catalogue/selections/settings.service';
 import { ProUsersService } from './rating/profile/pro-users.service';
+import { TranslatePipe } from '@ngx-translate/core';
+import { ServicesReach } from './services/install/services-reach';
 import { ProductService } from './services/product-database/product.service';
 import { ExternalPropertiesService } from './services/remote-config/external-properties.service';
 import { DeviceService } from './core/device.service';
@@ -26,8 +28,27 @@ import { ShellPlatform } from './shell/shell-platform';
  */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
-  template: `<ion-app><ion-router-outlet /></ion-app>`,
+  imports: [IonApp, IonRouterOutlet, TranslatePipe],
+  template: `<ion-app>
+    @if (refusedOrigin(); as origin) {
+      <p class="services-refused" role="alert" data-testid="services-refused">
+        {{ 'services.REFUSED' | translate: { origin } }}
+      </p>
+    }
+    <ion-router-outlet />
+  </ion-app>`,
+  styles: `
+    .services-refused {
+      position: absolute;
+      inset: auto 0 0 0;
+      z-index: 30000;
+      margin: 0;
+      padding: 12px 16px calc(12px + env(safe-area-inset-bottom));
+      background: #8c1c13;
+      color: #fff;
+      font-size: 0.9rem;
+    }
+  `,
 })
 export class AppComponent {
   private readonly platform = inject(Platform);
@@ -42,6 +63,9 @@ export class AppComponent {
   private readonly errors = inject(ErrorHandler);
   private readonly engineData = inject(EngineDataService);
   private readonly products = inject(ProductService);
+
+  /** Set once Kelto services turn out to refuse this app's origin: the user is told why nothing loads. */
+  protected readonly refusedOrigin = inject(ServicesReach).refusedOrigin;
 
   /** Resolves once the start-up steps have been started (the loads themselves go on). */
   readonly started: Promise<void>;

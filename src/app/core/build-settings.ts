@@ -18,6 +18,11 @@ export interface FirebaseWebConfig {
  * clients that need them: never shown, logged or written to the store.
  */
 export interface BuildSettings {
+  /**
+   * Kelto services' address, ending in "/", from which every Kelto address is derived (see
+   * kelto-services.ts); "/" or absent: the origin that serves the app, which a phone has not.
+   */
+  _SERVICES_URL?: string;
   /** Base address of the product database, ending in "/". */
   _SERVER_ENDPOINT: string;
   /** Translator v3 translate address with api-version=3.0 and to=en. */

@@ -12,7 +12,7 @@ interface Request {
   submit: string;
   /** Buttons that must not start a second request meanwhile. */
   locked: string[];
-  operation: keyof AccountBackend;
+  operation: Exclude<keyof AccountBackend, 'offersGoogleSignIn'>;
 }
 
 const REQUESTS: [string, Request][] = [

@@ -11,6 +11,8 @@ export interface AccountUser {
  * that error's message as it stands.
  */
 export abstract class AccountBackend {
+  /** Whether Sign in with Google can work here: only Firebase Authentication conducts it. */
+  readonly offersGoogleSignIn: boolean = false;
   abstract isSignedIn(): Promise<boolean>;
   /** Asks the service for the current user's latest data; nobody waits for it. */
   abstract reloadCurrentUser(): Promise<void>;

@@ -22,6 +22,11 @@ export class AuthenticationService {
   private readonly analytics = inject(AnalyticsService);
   private readonly webClientId = inject(APP_BUILD_SETTINGS)._GOOGLE_WEB_CLIENT_ID;
 
+  /** Sign in with Google is offered only where it can work: a build with Firebase. */
+  get offersGoogleSignIn(): boolean {
+    return this.backend.offersGoogleSignIn;
+  }
+
   async loadLoggedInUser(user: AccountFields): Promise<void> {
     let signedIn: boolean;
     try {

@@ -2,6 +2,8 @@ import { AccountBackend, AccountServiceError, type AccountUser } from './account
 
 /** An in-memory account service for tests; `fail` makes the named operation fail with that error. */
 export class FakeAccountBackend extends AccountBackend {
+  /** As a Firebase build, unless a spec says otherwise. */
+  override offersGoogleSignIn = true;
   readonly accounts = new Map<string, { password: string; user: AccountUser }>();
   signedIn: AccountUser | null = null;
   fail: Partial<Record<keyof AccountBackend, unknown>> = {};

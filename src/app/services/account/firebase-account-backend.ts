@@ -4,6 +4,7 @@ import { AccountBackend, AccountServiceError, type AccountUser } from './account
 
 /** Firebase Authentication, loaded on first use so that builds without Firebase never download it. */
 export class FirebaseAccountBackend extends AccountBackend {
+  override readonly offersGoogleSignIn = true;
   private loaded?: Promise<{ auth: Auth; module: typeof import('firebase/auth') }>;
 
   constructor(private readonly config: FirebaseWebConfig) {

@@ -64,9 +64,12 @@ export abstract class FileTransfer {
   abstract upload(upload: FileUpload): Promise<UploadReply>;
 }
 
-/** Built by its provider's factory, which hands it the app's `LocalFiles`. */
+/** Built by its provider's factory, which hands it the app's `LocalFiles` and its `fetch` for Kelto services. */
 export class FetchFileTransfer extends FileTransfer {
-  constructor(private readonly files: LocalFiles) {
+  constructor(
+    private readonly files: LocalFiles,
+    private readonly send: typeof fetch = (...args) => fetch(...args),
+  ) {
     super();
   }
 
@@ -75,7 +78,7 @@ export class FetchFileTransfer extends FileTransfer {
     const form = new FormData();
     for (const [name, value] of Object.entries(upload.fields)) form.append(name, value);
     form.append(upload.fileKey, file, upload.fileName);
-    const response = await fetch(upload.url, {
+    const response = await this.send(upload.url, {
       method: 'POST',
       body: form,
       signal: AbortSignal.timeout(upload.timeoutMs),

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { APP_BUILD_SETTINGS } from '../../core/build-settings';
+import { KELTO_SERVICES } from '../../core/kelto-services';
+import { ServicesFetch } from '../install/services-fetch';
 import type { ProductRecord } from '../product-database/product-record';
 
 /** A country that has a pack, as Kelto services list it. */
@@ -44,11 +45,12 @@ const BATCH = 2000;
  */
 @Injectable({ providedIn: 'root' })
 export class PackService {
-  private readonly endpoint = inject(APP_BUILD_SETTINGS)._SERVER_ENDPOINT;
+  private readonly address = inject(KELTO_SERVICES).packs;
+  private readonly fetch = inject(ServicesFetch).fetch;
   private opened?: Promise<IDBDatabase>;
 
   async list(): Promise<PackListing[]> {
-    const response = await fetch(`${this.endpoint}api/packs`);
+    const response = await this.fetch(this.address);
     if (!response.ok) throw new Error(`The pack list answered ${response.status}.`);
     const body = (await response.json()) as { packs?: PackListing[] };
     return Array.isArray(body.packs) ? body.packs : [];
@@ -56,7 +58,7 @@ export class PackService {
 
   /** The size of a country's pack in bytes, as its HEAD tells; undefined when it does not. */
   async size(country: string): Promise<number | undefined> {
-    const response = await fetch(`${this.endpoint}api/packs/${encodeURIComponent(country)}`, { method: 'HEAD' });
+    const response = await this.fetch(`${this.address}/${encodeURIComponent(country)}`, { method: 'HEAD' });
     const length = Number(response.headers.get('Content-Length'));
     return response.ok && length > 0 ? length : undefined;
   }
@@ -105,7 +107,7 @@ export class PackService {
    * NaN when the size is not told).
    */
   async download(country: string, progress: (share: number) => void = () => undefined): Promise<InstalledPack> {
-    const response = await fetch(`${this.endpoint}api/packs/${encodeURIComponent(country)}`);
+    const response = await this.fetch(`${this.address}/${encodeURIComponent(country)}`);
     if (!response.ok || !response.body) throw new Error(`The pack of ${country} answered ${response.status}.`);
     const total = Number(response.headers.get('Content-Length'));
     const modified = response.headers.get('Last-Modified');

@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
 import { APP_BUILD_SETTINGS } from '../../core/build-settings';
 import { INTERFACE_LANGUAGE } from '../../core/interface-language';
+import { KELTO_SERVICES } from '../../core/kelto-services';
 import { AnalyticsService } from '../analytics/analytics.service';
 import { FileTransfer, LocalFiles } from '../file-transfer/file-transfer';
 import { REQUEST_TIMEOUT_MS } from '../request-limits';
@@ -73,7 +74,7 @@ export class ProductService {
   private readonly language = inject(INTERFACE_LANGUAGE);
   private readonly analytics = inject(AnalyticsService);
   private readonly settings = inject(APP_BUILD_SETTINGS);
-  private readonly endpoint = this.settings._SERVER_ENDPOINT;
+  private readonly endpoint = inject(KELTO_SERVICES).productDatabase;
   private readonly account: ProductAccount = { userId: this.settings._USER_ID, password: this.settings._PASSWORD };
 
   /** The lookup, with the ingredient text in the interface language where the database has one. */

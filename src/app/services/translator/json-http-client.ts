@@ -15,8 +15,12 @@ export abstract class JsonHttpClient {
 }
 
 export class FetchJsonHttpClient extends JsonHttpClient {
+  constructor(private readonly send: typeof fetch = (...args) => fetch(...args)) {
+    super();
+  }
+
   async postJson(url: string, headers: Record<string, string>, body: unknown, timeoutMs: number): Promise<JsonReply> {
-    const response = await fetch(url, {
+    const response = await this.send(url, {
       method: 'POST',
       headers,
       body: JSON.stringify(body),
@@ -26,16 +30,30 @@ export class FetchJsonHttpClient extends JsonHttpClient {
   }
 }
 
+/** The token headers a request to Kelto services adds, and what an answer says of its token. */
+export interface ServicesHeaders {
+  headersFor(url: string): Promise<Record<string, string>>;
+  noteAnswer(token: string | null, headers: { has(name: string): boolean }): unknown;
+}
+
 export class NativeJsonHttpClient extends JsonHttpClient {
+  constructor(private readonly services?: ServicesHeaders) {
+    super();
+  }
+
   async postJson(url: string, headers: Record<string, string>, body: unknown, timeoutMs: number): Promise<JsonReply> {
+    const token = (await this.services?.headersFor(url)) ?? {};
     const response = await CapacitorHttp.post({
       url,
-      headers,
+      headers: { ...headers, ...token },
       data: body,
       responseType: 'text',
       connectTimeout: timeoutMs,
       readTimeout: timeoutMs,
     });
+    // A refused token is asked for again for the next request; a translation is not sent twice.
+    const answered = new Set(Object.keys(response.headers ?? {}).map((name) => name.toLowerCase()));
+    this.services?.noteAnswer(Object.values(token)[0] ?? null, { has: (name) => answered.has(name.toLowerCase()) });
     return {
       status: response.status,
       body: typeof response.data === 'string' ? response.data : JSON.stringify(response.data),

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { APP_BUILD_SETTINGS } from '../../core/build-settings';
+import { KELTO_SERVICES } from '../../core/kelto-services';
 import { DeviceService } from '../../core/device.service';
 import { REQUEST_TIMEOUT_MS } from '../request-limits';
 import { JsonHttpClient } from './json-http-client';
@@ -25,6 +26,7 @@ export class TranslatorService {
   private readonly client = inject(JsonHttpClient);
   private readonly device = inject(DeviceService);
   private readonly settings = inject(APP_BUILD_SETTINGS);
+  private readonly translator = inject(KELTO_SERVICES).translator;
 
   async translate(text: string | null | undefined, to = 'en'): Promise<TranslationResult> {
     if (!text) throw new Error('Undefined text');
@@ -58,7 +60,7 @@ export class TranslatorService {
 
   /** The configured address with its `to` set to the target language. */
   private address(to: string): string {
-    const base = this.settings._TRANSLATOR_URL;
+    const base = this.translator;
     const url = new URL(base, globalThis.location?.href ?? 'http://localhost/');
     url.searchParams.set('to', to);
     return /^[a-z][a-z0-9+.-]*:/i.test(base) ? url.toString() : `${url.pathname}${url.search}`;

@@ -8,6 +8,7 @@ import type { ViewWillEnter } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AnalyticsService } from '../../../services/analytics/analytics.service';
 import { APP_BUILD_SETTINGS } from '../../../core/build-settings';
+import { KELTO_SERVICES } from '../../../core/kelto-services';
 import { CustomBackButtonComponent } from '../../../shell/custom-back-button/custom-back-button';
 import { PRIVACY_POLICY, TERMS_OF_USE, type LegalBlock } from './legal-document';
 
@@ -25,7 +26,7 @@ abstract class LegalPage implements ViewWillEnter {
   /** The operator as the build names them; without a name the texts use a translated default. */
   protected readonly operatorName = this.settings.operatorName?.trim() ?? '';
   /** The build's contact, else the address of the services this app talks to. */
-  protected readonly contact = this.settings.operatorContact?.trim() || servicesAddress(this.settings._SERVER_ENDPOINT);
+  protected readonly contact = this.settings.operatorContact?.trim() || servicesAddress(inject(KELTO_SERVICES).base);
 
   protected get blocks(): readonly LegalBlock[] {
     return DOCUMENTS[this.document()].blocks;
@@ -44,11 +45,11 @@ abstract class LegalPage implements ViewWillEnter {
   }
 }
 
-function servicesAddress(endpoint: string): string {
+function servicesAddress(base: string): string {
   try {
-    return new URL(endpoint, globalThis.location?.href ?? 'http://localhost/').origin;
+    return new URL(base, globalThis.location?.href ?? 'http://localhost/').origin;
   } catch {
-    return endpoint;
+    return base;
   }
 }
 

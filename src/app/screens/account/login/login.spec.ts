@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AccountServiceError } from '../../../services/account/account-backend';
+import { TestBed } from '@angular/core/testing';
+import { AccountBackend, AccountServiceError } from '../../../services/account/account-backend';
+import type { FakeAccountBackend } from '../../../services/account/fake-account-backend';
 import { openAccountScreen, settle } from '../account-screens.testing';
 import { LoginComponent } from './login';
 
@@ -38,6 +40,15 @@ describe('LoginComponent', () => {
       expect(find('login-error')).toBeNull();
     },
   );
+
+  it('offers Sign in with Google only with an account service that conducts it (a Firebase build)', async () => {
+    const screen = openAccountScreen(LoginComponent, {
+      beforeCreate: () => ((TestBed.inject(AccountBackend) as FakeAccountBackend).offersGoogleSignIn = false),
+    });
+    await screen.enter();
+    expect(screen.find('login-google')).toBeNull();
+    expect(screen.text('login-submit')).toBe('Sign in');
+  });
 
   it('signs in with what was typed, goes home, and the shared record gets the identity', async () => {
     const { type, tap, forwards, user, find, account } = await open();

@@ -51,6 +51,7 @@ export class LoginComponent {
   private readonly nav = inject(NavController);
 
   protected readonly invalidCredentials = INVALID_CREDENTIALS;
+  protected readonly offersGoogle = this.authentication.offersGoogleSignIn;
   email = '';
   password = '';
   /** Once shown, the line stays until an e-mail sign-in succeeds. */
