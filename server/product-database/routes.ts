@@ -2,6 +2,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import path from 'node:path';
 import type { KeltoDatabase } from '../db/database';
+import { apiReadRoutes } from './api-read-routes';
 import type { FaultPlan } from './faults';
 import { pictureRoutes } from './picture-routes';
 import { clientError, type ProductContext } from './product-context';
@@ -83,6 +84,7 @@ export async function productDatabaseRoutes(app: FastifyInstance, options: Produ
   });
 
   await readRoutes(app, ctx);
+  await apiReadRoutes(app, ctx);
   await writeRoutes(app, ctx);
   await uploadRoute(app, ctx);
   await pictureRoutes(app, ctx);
