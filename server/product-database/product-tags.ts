@@ -47,6 +47,9 @@ function slug(text: string): string {
     .toLowerCase()
     .normalize('NFD')
     .replace(/\p{M}/gu, '')
+    .replace(/œ/g, 'oe')
+    .replace(/æ/g, 'ae')
+    .replace(/ß/g, 'ss')
     .replace(/[^\p{L}\p{N}:]+/gu, '-')
     .replace(/^-+|-+$/g, '');
 }

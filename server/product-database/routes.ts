@@ -5,6 +5,7 @@ import type { KeltoDatabase } from '../db/database';
 import { apiReadRoutes } from './api-read-routes';
 import type { FaultPlan } from './faults';
 import { pictureRoutes } from './picture-routes';
+import { pictureUnselectRoute } from './picture-unselect-route';
 import { clientError, type ProductContext } from './product-context';
 import { ProductStore } from './product-store';
 import { readRoutes } from './read-routes';
@@ -88,5 +89,6 @@ export async function productDatabaseRoutes(app: FastifyInstance, options: Produ
   await writeRoutes(app, ctx);
   await uploadRoute(app, ctx);
   await pictureRoutes(app, ctx);
+  await pictureUnselectRoute(app, ctx);
   await recognitionRoute(app, ctx);
 }
