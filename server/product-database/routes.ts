@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import path from 'node:path';
 import type { KeltoDatabase } from '../db/database';
 import { apiReadRoutes } from './api-read-routes';
+import { apiWriteRoutes } from './api-write-routes';
 import type { FaultPlan } from './faults';
 import { pictureRoutes } from './picture-routes';
 import { pictureUnselectRoute } from './picture-unselect-route';
@@ -87,6 +88,7 @@ export async function productDatabaseRoutes(app: FastifyInstance, options: Produ
   await readRoutes(app, ctx);
   await apiReadRoutes(app, ctx);
   await writeRoutes(app, ctx);
+  await apiWriteRoutes(app, ctx);
   await uploadRoute(app, ctx);
   await pictureRoutes(app, ctx);
   await pictureUnselectRoute(app, ctx);

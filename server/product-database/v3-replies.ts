@@ -19,6 +19,7 @@ const TEXTS: Record<string, string> = {
   invalid_json_in_request_body: 'Invalid JSON in request body',
   empty_request_body: 'Empty request body',
   value_too_long: 'Value too long',
+  invalid_api_method: 'Invalid API method',
 };
 
 export interface V3Text {
@@ -35,10 +36,16 @@ export function v3Text(id: string): V3Text {
 export interface V3Problem {
   message: V3Text;
   impact: V3Text;
-  field?: { id: string; value?: unknown };
+  field?: V3Field;
 }
 
-export function v3Problem(message: string, impact: string, field?: { id: string; value?: unknown }): V3Problem {
+export interface V3Field {
+  id: string;
+  value?: unknown;
+  default_value?: unknown;
+}
+
+export function v3Problem(message: string, impact: string, field?: V3Field): V3Problem {
   return { ...(field && { field }), impact: v3Text(impact), message: v3Text(message) };
 }
 

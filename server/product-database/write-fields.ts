@@ -83,28 +83,31 @@ export function relayedWriteFields(body: Record<string, unknown>): Record<string
 
 /**
  * What a write does besides storing its text fields: `add_<field>` appends the tags the field does
- * not hold yet (Open Food Facts' way of adding a brand or a label), and every tag field it changed
- * gets its `<field>_tags` list again, so that searches, facets and country packs follow the text.
+ * not hold yet (Open Food Facts' way of adding a brand or a label) to the text and to the stored
+ * tags as they are (which may hold taxonomy tags the text does not spell); a tag field sent whole
+ * gets its `<field>_tags` list from the text sent, so that searches, facets and country packs
+ * follow the text the write changed.
  */
 export function applyTagFields(doc: ProductDocument, fields: Record<string, string>): void {
   const lc = typeof doc['lang'] === 'string' && doc['lang'] ? doc['lang'] : 'en';
-  for (const [name, value] of Object.entries(fields)) {
-    const added = /^add_(.+)$/.exec(name)?.[1];
-    if (!added) continue;
-    const current = typeof doc[added] === 'string' ? (doc[added] as string) : '';
-    const have = new Set(isTagType(added) ? tagsFromText(added, current, lc) : []);
-    const fresh = value
-      .split(',')
-      .map((item) => item.trim())
-      .filter((item) => item && !(isTagType(added) && tagsFromText(added, item, lc).every((tag) => have.has(tag))));
-    if (fresh.length) doc[added] = [current, ...fresh].filter(Boolean).join(', ');
-    delete doc[name];
-  }
   for (const field of TAG_TEXT_FIELDS) {
-    if (fields[field] === undefined && fields[`add_${field}`] === undefined) continue;
-    if (!isTagType(field) || typeof doc[field] !== 'string') continue;
-    doc[`${field}_tags`] = tagsFromText(field, doc[field] as string, lc);
+    if (!isTagType(field)) continue;
+    if (fields[field] !== undefined) doc[`${field}_tags`] = tagsFromText(field, fields[field], lc);
+    const added = fields[`add_${field}`];
+    delete doc[`add_${field}`];
+    if (added === undefined) continue;
+    const stored = Array.isArray(doc[`${field}_tags`]) ? (doc[`${field}_tags`] as unknown[]) : [];
+    const have = new Set(stored.filter((tag): tag is string => typeof tag === 'string'));
+    const fresh = added
+      .split(',')
+      .map((name) => name.trim())
+      .filter((name) => name && !tagsFromText(field, name, lc).every((tag) => have.has(tag)));
+    if (!fresh.length) continue;
+    const current = typeof doc[field] === 'string' ? (doc[field] as string) : '';
+    doc[field] = [current, ...fresh].filter(Boolean).join(', ');
+    doc[`${field}_tags`] = [...have, ...fresh.flatMap((name) => tagsFromText(field, name, lc))];
   }
+  for (const name of Object.keys(fields)) if (name.startsWith('add_')) delete doc[name];
   if (fields['no_nutrition_data'] === 'off') delete doc['no_nutrition_data'];
 }
 

@@ -16,7 +16,7 @@ import {
 } from './write-fields';
 
 /** Enough for the longest ingredient list in any script, percent-encoded, with its English text. */
-const WRITE_BODY_LIMIT = 256 * 1024;
+export const WRITE_BODY_LIMIT = 256 * 1024;
 
 /** The answer to an accepted write, as the live server gave it: the status is the text "1". */
 export const FIELDS_SAVED_REPLY = { status: '1', status_verbose: 'fields saved' } as const;
