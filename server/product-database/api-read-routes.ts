@@ -230,7 +230,7 @@ function facetList(ctx: ProductContext, type: TagType, page: number, pageSize: n
       id: tag,
       // Tags are not checked against Open Food Facts' taxonomies here, so none is called known.
       known: 0,
-      name: tagDisplayName(tag),
+      name: tagDisplayName(tag, type),
       products,
       url: `${ctx.publicUrl}/${singular}/${encodeURIComponent(tag).replace(/%3A/g, ':')}.json`,
     })),

@@ -193,6 +193,11 @@ describe("Open Food Facts' v2 and v3 read routes", () => {
       expect((await get('/category/beverages.json?fields=code&page_size=100')).json()).toEqual(list);
     });
 
+    it('names countries as they are written', async () => {
+      const facet = (await get('/facets/countries.json')).json();
+      expect(facet.tags).toContainEqual(expect.objectContaining({ id: 'en:united-kingdom', name: 'United Kingdom' }));
+    });
+
     it.each(['brands', 'labels', 'allergens', 'traces', 'countries'])('lists %s', async (type) => {
       const facet = (await get(`/facets/${type}.json`)).json();
       expect(facet.count).toBeGreaterThan(0);

@@ -107,12 +107,13 @@ export function tagConditionsOf(query: Record<string, unknown>): TagCondition[] 
 /** The SQL condition (on the product as `p`) and its parameters for one tag condition. */
 export function tagConditionSql(condition: TagCondition): { sql: string; params: string[] } {
   const marks = condition.tags.map(() => '?').join(', ');
-  const exists =
+  // A list of ids from the tag's own index, so that a search for a rare tag reads only its products.
+  const ids =
     condition.type === 'countries'
-      ? `EXISTS (SELECT 1 FROM product_country c WHERE c.product_id = p.id AND c.tag IN (${marks}))`
-      : `EXISTS (SELECT 1 FROM product_tag t WHERE t.product_id = p.id AND t.tagtype = ? AND t.tag IN (${marks}))`;
+      ? `SELECT c.product_id FROM product_country c WHERE c.tag IN (${marks})`
+      : `SELECT t.product_id FROM product_tag t WHERE t.tagtype = ? AND t.tag IN (${marks})`;
   const params = condition.type === 'countries' ? condition.tags : [condition.type, ...condition.tags];
-  return { sql: condition.negated ? `NOT ${exists}` : exists, params };
+  return { sql: `p.id ${condition.negated ? 'NOT IN' : 'IN'} (${ids})`, params };
 }
 
 /**
@@ -144,9 +145,10 @@ export function documentTags(doc: ProductDocument, type: (typeof INDEXED_TAG_TYP
   return Array.isArray(tags) ? [...new Set(tags.filter((tag): tag is string => typeof tag === 'string' && !!tag))] : [];
 }
 
-/** "en:orange-juices" as a name to show: "Orange juices". */
-export function tagDisplayName(tag: string): string {
+/** "en:orange-juices" as a name to show: "Orange juices"; a country's every word: "United Kingdom". */
+export function tagDisplayName(tag: string, type?: TagType): string {
   const body = tag.replace(/^[a-z]{2,3}:/, '').replace(/-/g, ' ');
+  if (type === 'countries') return body.replace(/(^|\s)\p{L}/gu, (letter) => letter.toUpperCase());
   return body.charAt(0).toUpperCase() + body.slice(1);
 }
 
