@@ -1,3 +1,4 @@
+import Fastify, { type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -5,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MIGRATIONS, openDatabase } from '../db/database';
 import { rateGroupOf } from '../security/rate-limits';
 import { ProductStore } from './product-store';
-import { ACCOUNT, productApp, recordedReply, type ProductApp } from './test-support';
+import { ACCOUNT, FROM_APP, productApp, recordedReply, type ProductApp } from './test-support';
 
 interface Product {
   code: string;
@@ -357,5 +358,85 @@ describe('rate limits of the Open Food Facts routes', () => {
     ['POST', '/cgi/product_image_unselect.pl', 'POST', '/cgi/product_image_crop.pl'],
   ])('counts %s %s against the budget of the same work in the app', (method, route, sameMethod, same) => {
     expect(rateGroupOf(method, route)).toBe(rateGroupOf(sameMethod, same));
+  });
+});
+
+describe('the Open Food Facts routes in relay mode', () => {
+  const SERVICE_ACCOUNT = { userId: 'kelto-services', password: 'upstream-secret' };
+  const arrivals: { method: string; url: string; body: string }[] = [];
+  let upstream: FastifyInstance;
+  let ctx: ProductApp;
+
+  beforeAll(async () => {
+    upstream = Fastify();
+    upstream.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+    upstream.addHook('preHandler', async (request) => {
+      const body = typeof request.body === 'string' ? request.body : JSON.stringify(request.body ?? '');
+      arrivals.push({ method: request.method, url: request.url, body });
+    });
+    const answer = async () => ({ from: 'upstream' });
+    for (const route of ['/api/v2/product/:code', '/api/v3/product/:code', '/api/v2/search', '/facets/:facet'])
+      upstream.get(route, answer);
+    upstream.patch('/api/v3/product/:code', answer);
+    upstream.post('/cgi/product_jqm2.pl', answer);
+    await upstream.listen({ host: '127.0.0.1', port: 0 });
+    const address = `http://127.0.0.1:${(upstream.server.address() as { port: number }).port}`;
+    ctx = await productApp({ productUpstream: address, productAccount: SERVICE_ACCOUNT }, { fresh: true });
+  });
+  afterAll(async () => {
+    await ctx.close();
+    await upstream.close();
+  });
+
+  it('passes reads on as they are', async () => {
+    arrivals.length = 0;
+    const urls = [
+      '/api/v2/product/54491472?fields=code',
+      '/api/v3/product/54491472',
+      '/api/v2/search?categories_tags=en:sodas&sort_by=product_name',
+      '/facets/brands.json',
+    ];
+    for (const url of urls) expect((await ctx.app.inject({ method: 'GET', url })).json()).toEqual({ from: 'upstream' });
+    expect(arrivals.map((arrival) => arrival.url)).toEqual(urls);
+  });
+
+  it('passes a v3 write from the app on with the service account, and no other', async () => {
+    arrivals.length = 0;
+    const product = { product_name_en: 'Coca-Cola' };
+    const fromApp = await ctx.app.inject({
+      method: 'PATCH',
+      url: '/api/v3/product/54491472',
+      headers: FROM_APP,
+      payload: { user_id: SERVICE_ACCOUNT.userId, product },
+    });
+    expect(fromApp.json()).toEqual({ from: 'upstream' });
+    expect(JSON.parse(arrivals[0]!.body)).toEqual({
+      product,
+      ...{ user_id: 'kelto-services', password: 'upstream-secret' },
+    });
+    const stranger = await ctx.app.inject({
+      method: 'PATCH',
+      url: '/api/v3/product/54491472',
+      payload: { user_id: SERVICE_ACCOUNT.userId, product },
+    });
+    expect(stranger.statusCode).toBe(403);
+    expect(arrivals).toHaveLength(1);
+  });
+
+  it('passes a form write on without the fields it sends empty', async () => {
+    arrivals.length = 0;
+    await ctx.form('/cgi/product_jqm2.pl', [
+      ['code', '54491472'],
+      ['user_id', SERVICE_ACCOUNT.userId],
+      ['password', SERVICE_ACCOUNT.password],
+      ['brands', ''],
+      ['product_name', 'Coca-Cola'],
+    ]);
+    expect([...new URLSearchParams(arrivals[0]!.body)].map(([name]) => name)).toEqual([
+      'code',
+      'user_id',
+      'password',
+      'product_name',
+    ]);
   });
 });

@@ -6,7 +6,7 @@ import { CODE, nowSeconds, type ProductContext } from './product-context';
 import { applyProductFields, newProduct } from './product-fields';
 import { pickFields, requestedFields } from './product-summary';
 import { isTagType, tagsFromText, type TagType } from './product-tags';
-import { checkAccount } from './service-account';
+import { checkAccount, relayCheck } from './service-account';
 import { v3Problem, v3Status, type V3Problem } from './v3-replies';
 import { CLIENT_NOTE_FIELDS, WRITE_FIELD_PATTERNS } from './write-fields';
 import { WRITE_BODY_LIMIT } from './write-routes';
@@ -147,10 +147,13 @@ export async function apiWriteRoutes(app: FastifyInstance, ctx: ProductContext) 
       const failure = (status: number, problem: V3Problem) =>
         reply.status(status).send({ code, errors: [problem], status: 'failure', warnings: [] });
       if (!CODE.test(code)) return failure(400, v3Problem('invalid_code', 'failure', { id: 'code', value: code }));
-      if (ctx.relay)
-        return failure(501, v3Problem('invalid_api_method', 'failure', { id: 'api_method', value: 'PATCH' }));
       const userId = body.user_id ?? request.query.user_id;
       const password = body.password ?? request.query.password;
+      if (ctx.relay) {
+        const vouched = relayCheck(ctx.account, userId, password, request.fromApp);
+        if (!vouched.ok) return failure(403, v3Problem('invalid_user_id_and_password', 'failure'));
+        return ctx.relay.json(request, reply, body);
+      }
       const account = checkAccount(ctx.account, userId, password, request.fromApp);
       if (!account.ok) return failure(403, v3Problem('invalid_user_id_and_password', 'failure'));
       if (body.product === undefined || body.product === null)
