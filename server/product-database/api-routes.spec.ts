@@ -348,6 +348,31 @@ describe('the tag index', () => {
   });
 });
 
+describe('prepared searches', () => {
+  it('keeps a bounded number however many shapes of tag filter arrive', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelto-shapes-'));
+    try {
+      const db = openDatabase(path.join(dir, 'kelto.sqlite'));
+      const store = new ProductStore(db);
+      store.save({ code: '2000000000084', categories_tags: ['en:soups'] }, { editor: 'klt', change: {} });
+      for (let shape = 1; shape <= 300; shape++) {
+        const tags = ['en:soups', ...Array.from({ length: shape }, (_, i) => `en:other-${i}`)];
+        const { count } = store.search({
+          terms: '',
+          tags: [{ type: 'categories', tags, negated: false }],
+          page: 1,
+          pageSize: 5,
+        });
+        expect(count).toBe(1);
+      }
+      expect((store as unknown as { searches: Map<string, unknown> }).searches.size).toBeLessThanOrEqual(200);
+      db.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('rate limits of the Open Food Facts routes', () => {
   it.each([
     ['GET', '/api/v2/search', 'GET', '/cgi/search.pl'],

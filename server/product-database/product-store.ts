@@ -47,6 +47,9 @@ export interface StoredPicture {
   height: number;
 }
 
+/** Search statements kept prepared at most. */
+const PREPARED_SEARCHES = 200;
+
 /** Versions of one product the history keeps; older ones go as new ones come. */
 export const HISTORY_PER_PRODUCT = 50;
 
@@ -311,11 +314,15 @@ export class ProductStore {
     return { count, texts };
   }
 
-  /** Searches come in a handful of shapes; each is prepared once. */
+  /**
+   * Searches come in a handful of shapes; each is prepared once. Tag filters can make many more,
+   * so only the latest PREPARED_SEARCHES are kept.
+   */
   private prepared(sql: string): Database.Statement {
     let statement = this.searches.get(sql);
     if (!statement) {
       statement = this.db.prepare(sql).pluck();
+      if (this.searches.size >= PREPARED_SEARCHES) this.searches.delete(this.searches.keys().next().value!);
       this.searches.set(sql, statement);
     }
     return statement;
