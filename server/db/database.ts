@@ -149,6 +149,27 @@ export const MIGRATIONS: Migration[] = [
      updated_at TEXT NOT NULL
    );`,
   addProductSummaries,
+  // Searches and facets by tag (categories, brands, labels, allergens, traces; countries have their
+  // own table), and the orders searches take besides the most scanned. Filled from the stored
+  // documents in SQL alone, so the step means the same whatever the code around it becomes, and
+  // written so that running it again changes nothing.
+  `CREATE TABLE IF NOT EXISTS product_tag (
+     tagtype TEXT NOT NULL,
+     tag TEXT NOT NULL,
+     product_id INTEGER NOT NULL REFERENCES product(id) ON DELETE CASCADE,
+     PRIMARY KEY (tagtype, tag, product_id)
+   ) WITHOUT ROWID;
+   CREATE INDEX IF NOT EXISTS product_tag_by_product ON product_tag (product_id);
+   INSERT OR IGNORE INTO product_tag (tagtype, tag, product_id)
+     SELECT t.tagtype, j.value, p.id
+     FROM product p
+     JOIN (SELECT 'categories' AS tagtype UNION ALL SELECT 'brands' UNION ALL SELECT 'labels'
+           UNION ALL SELECT 'allergens' UNION ALL SELECT 'traces') t
+     JOIN json_each(p.document, '$.' || t.tagtype || '_tags') j
+     WHERE json_valid(p.document) AND j.type = 'text' AND j.value != '';
+   CREATE INDEX IF NOT EXISTS product_by_name ON product (product_name = '', product_name COLLATE NOCASE, code);
+   CREATE INDEX IF NOT EXISTS product_by_created ON product (json_extract(document, '$.created_t') DESC, code);
+   CREATE INDEX IF NOT EXISTS product_by_modified ON product (json_extract(document, '$.last_modified_t') DESC, code);`,
 ];
 
 /** The services' database file in their data folder. */

@@ -10,18 +10,19 @@ import {
   refreshPictureAddresses,
   setSelectedPicture,
 } from './picture-addresses';
-import { changedFields, clientError, CODE, nowSeconds, type ProductContext } from './product-context';
+import { clientError, CODE, nowSeconds, type ProductContext } from './product-context';
 import { markEdited } from './product-fields';
 import type { StoredPicture } from './product-store';
 import { checkAccount, relayCheck, sendRefusal } from './service-account';
+import { readMultipartFields } from './write-fields';
 
 const FORM_BODY_LIMIT = 4 * 1024;
 const number = { type: 'string', pattern: '^-?\\d+(\\.\\d+)?$' } as const;
 
+// Other fields (`User-Agent`, …) are ignored, as Open Food Facts ignores them.
 const selectionBody = {
   type: 'object',
   required: ['code', 'imgid', 'id'],
-  additionalProperties: false,
   properties: {
     user_id: { type: 'string', maxLength: 256 },
     password: { type: 'string', maxLength: 256 },
@@ -36,8 +37,45 @@ const selectionBody = {
     normalize: { type: 'string', enum: ['true', 'false', 'checked', ''] },
     white_magic: { type: 'string', enum: ['true', 'false', 'checked', ''] },
     coordinates_image_size: { type: 'string', enum: ['full', '400'] },
+    comment: { type: 'string', maxLength: 1000 },
+    app_name: { type: 'string', maxLength: 200 },
+    app_version: { type: 'string', maxLength: 200 },
+    app_uuid: { type: 'string', maxLength: 200 },
   },
 } as const;
+
+type Selection = Partial<Record<'x1' | 'y1' | 'x2' | 'y2' | 'angle', string>> & {
+  coordinates_image_size?: 'full' | '400';
+};
+
+/**
+ * Whether a selection takes the picture whole: no crop box, or one around the whole picture (at
+ * its full size, or at the 400-pixel size the coordinates may refer to), and no turn.
+ */
+export function selectsWhole(fields: Selection, picture: { width: number; height: number }): boolean {
+  const [x1, y1, x2, y2, angle] = (['x1', 'y1', 'x2', 'y2', 'angle'] as const).map((name) => Number(fields[name] ?? 0));
+  if (angle !== 0) return false;
+  if ([x1, y1, x2, y2].every((value) => value === 0)) return true;
+  const scale = 400 / Math.max(picture.width, picture.height);
+  const sizes = {
+    full: [picture.width, picture.height],
+    '400': [Math.round(picture.width * scale), Math.round(picture.height * scale)],
+  };
+  const candidates = fields.coordinates_image_size ? [sizes[fields.coordinates_image_size]] : Object.values(sizes);
+  return (
+    x1 === 0 &&
+    y1 === 0 &&
+    candidates.some(([width, height]) => Math.abs(x2! - width!) <= 1 && Math.abs(y2! - height!) <= 1)
+  );
+}
+
+/** The names of the selection's own fields that a request sent, for the history; never the account's. */
+function selectionFields(fields: Record<string, unknown>): string[] {
+  const own = Object.keys(selectionBody.properties).filter(
+    (name) => !['user_id', 'password', 'comment', 'app_name', 'app_version', 'app_uuid'].includes(name),
+  );
+  return Object.keys(fields).filter((name) => own.includes(name));
+}
 
 /** The wildcard is always there, empty at worst. */
 const pictureParams = {
@@ -60,7 +98,14 @@ export async function pictureRoutes(app: FastifyInstance, ctx: ProductContext) {
   const routes = app.withTypeProvider<JsonSchemaToTsProvider>();
   routes.post(
     '/cgi/product_image_crop.pl',
-    { bodyLimit: FORM_BODY_LIMIT, schema: { body: selectionBody } },
+    {
+      bodyLimit: FORM_BODY_LIMIT,
+      schema: { body: selectionBody },
+      preValidation: async (request) => {
+        if (request.isMultipart())
+          request.body = (await readMultipartFields(request, FORM_BODY_LIMIT)) as typeof request.body;
+      },
+    },
     async (request, reply) => {
       if (await injectFault(request, reply, 'crop', ctx.faults)) return reply;
       const fields = request.body;
@@ -68,13 +113,18 @@ export async function pictureRoutes(app: FastifyInstance, ctx: ProductContext) {
       if (ctx.relay) {
         const vouched = relayCheck(ctx.account, fields['user_id'], fields['password'], request.fromApp);
         if (!vouched.ok) return sendRefusal(reply, vouched.refusal);
-        return ctx.relay.form(request, reply, fields, { addAccount: true });
+        const form = Object.fromEntries(
+          Object.entries(fields).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+        );
+        return ctx.relay.form(request, reply, form, { addAccount: true });
       }
       const account = checkAccount(ctx.account, fields['user_id'], fields['password'], request.fromApp);
       if (!account.ok) return sendRefusal(reply, account.refusal);
-      if ((['x1', 'y1', 'x2', 'y2', 'angle'] as const).some((name) => Number(fields[name] ?? 0) !== 0)) {
-        throw clientError(400, 'Invalid request: pictures are selected whole here; send no x1, y1, x2, y2 or angle');
-      }
+      const notes = Object.fromEntries(
+        (['comment', 'app_name', 'app_version', 'app_uuid'] as const).flatMap((name) =>
+          fields[name]?.trim() ? [[name, fields[name]]] : [],
+        ),
+      );
 
       return ctx.store.atomically(() => {
         const imgid = Number(fields.imgid);
@@ -82,6 +132,11 @@ export async function pictureRoutes(app: FastifyInstance, ctx: ProductContext) {
         const doc = ctx.store.get(fields.code);
         if (!picture || !doc)
           return { imagefield: fields.id, status: 'status not ok - image not selected - imgid not in uploaded images' };
+        if (!selectsWhole(fields, picture))
+          throw clientError(
+            400,
+            'Invalid request: pictures are selected whole here; send no crop box but the whole picture, and no angle',
+          );
 
         const context = { editor: account.userId, now: nowSeconds() };
         const updated = { ...doc };
@@ -107,7 +162,7 @@ export async function pictureRoutes(app: FastifyInstance, ctx: ProductContext) {
           { imageId: fields.id, rev, imgid },
           {
             editor: account.userId,
-            change: { route: 'product_image_crop', fields: changedFields(fields) },
+            change: { route: 'product_image_crop', fields: selectionFields(fields), ...notes },
           },
         );
         return {

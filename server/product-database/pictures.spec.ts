@@ -97,6 +97,96 @@ describe('pictures: upload, selection and serving', () => {
     expect(served.rawPayload.equals(LABEL_PHOTO)).toBe(true);
   });
 
+  it('takes the fields other clients add, and keeps their notes about themselves in the history', async () => {
+    const notes: Fields = [
+      ['app_name', 'Shelf scanner'],
+      ['app_version', '2.1'],
+      ['app_uuid', 'c0ffee'],
+      ['comment', 'new pack'],
+    ];
+    const upload = await ctx.upload(
+      [...appUpload('5449000009067', 'front'), ['User-Agent', 'OpenFoodFacts - NodeJS'], ['lc', 'fr'], ...notes],
+      jpeg('front'),
+    );
+    expect(upload.json().status).toBe('status ok');
+    // A crop box around the whole picture (972 × 388, or 400 × 160 at the display size) is a whole selection.
+    const { imgid } = upload.json();
+    for (const box of [
+      ['972', '388', 'full'],
+      ['400', '160', '400'],
+    ]) {
+      const selection = await ctx.form(CROP, [
+        ...credentials,
+        ['code', '5449000009067'],
+        ['imgid', String(imgid)],
+        ['id', 'front_en'],
+        ['x1', '0'],
+        ['y1', '0'],
+        ['x2', box[0]!],
+        ['y2', box[1]!],
+        ['angle', '0'],
+        ['normalize', 'false'],
+        ['white_magic', 'false'],
+        ['coordinates_image_size', box[2]!],
+        ['User-Agent', 'OpenFoodFacts - NodeJS'],
+        ...notes,
+      ]);
+      expect(selection.json().status).toBe('status ok');
+    }
+    const changes = ctx
+      .query<{ change: string }>('SELECT change FROM product_history WHERE code = ? ORDER BY id', '5449000009067')
+      .map((row) => JSON.parse(row.change));
+    expect(changes.map((change) => change.route)).toEqual([
+      'product_image_upload',
+      'product_image_crop',
+      'product_image_crop',
+    ]);
+    for (const change of changes)
+      expect(change).toMatchObject({
+        app_name: 'Shelf scanner',
+        app_version: '2.1',
+        app_uuid: 'c0ffee',
+        comment: 'new pack',
+      });
+    expect(changes[1].fields).not.toContain('User-Agent');
+  });
+
+  it('unselects a picture as Open Food Facts does, leaving the upload and other languages in place', async () => {
+    const { imgid } = (await ctx.upload(appUpload('5449000009067', 'ingredients'), jpeg('ingredients'))).json();
+    await select('5449000009067', imgid, 'ingredients_en');
+    await select('5449000009067', imgid, 'ingredients_es');
+    const unselect = await ctx.form('/cgi/product_image_unselect.pl', [
+      ...credentials,
+      ['code', '5449000009067'],
+      ['id', 'ingredients_en'],
+      ['User-Agent', 'OpenFoodFacts - NodeJS'],
+    ]);
+    expect(unselect.json()).toEqual({ imagefield: 'ingredients_en', status: 'status ok', status_code: 0 });
+    const { product } = await ctx.lookup('5449000009067');
+    expect(product.images.ingredients_en).toBeUndefined();
+    expect(product.images.ingredients_es).toBeDefined();
+    expect(product.images[String(imgid)]).toBeDefined();
+    expect(product.selected_images.ingredients.display.en).toBeUndefined();
+    // The product-level address now follows the picture that is left.
+    expect(product.image_ingredients_url).toBe(product.selected_images.ingredients.display.es);
+
+    await ctx.form('/cgi/product_image_unselect.pl', [
+      ...credentials,
+      ['code', '5449000009067'],
+      ['id', 'ingredients_es'],
+    ]);
+    const after = (await ctx.lookup('5449000009067')).product;
+    expect(after.image_ingredients_url).toBeUndefined();
+    expect(after.image_ingredients_small_url).toBeUndefined();
+
+    const stranger = await ctx.form('/cgi/product_image_unselect.pl', [
+      ['code', '5449000009067'],
+      ['id', 'front_es'],
+    ]);
+    expect(stranger.json()).toEqual(recordedReply('product_jqm2_write_no_credentials.json'));
+    expect((await ctx.lookup('5449000009067')).product.images.front_es).toBeDefined();
+  });
+
   it('keeps every selection address answering with its own picture after a new selection', async () => {
     const first = (await ctx.upload(appUpload('5449000009067', 'front'), jpeg('front'))).json();
     await select('5449000009067', first.imgid, 'front_en');
@@ -258,7 +348,6 @@ describe('pictures: upload, selection and serving', () => {
         [['code', '54491472'], ['imagefield', '../front'], ...credentials],
         /imagefield must be/,
       ],
-      ['an unknown field', [...appUpload('54491472', 'front'), ['lc', 'fr']], /unknown field "lc"/],
       ['a field sent twice', [...appUpload('54491472', 'front'), ['code', '1']], /"code" is sent twice/],
     ] as [string, Fields, RegExp][])('refuses an upload with %s', async (_case, fields, message) => {
       const response = await ctx.upload(fields, jpeg('front'));
@@ -305,7 +394,7 @@ describe('pictures: upload, selection and serving', () => {
         /selected whole/,
       ],
       ['a picture id that is not a kind and language', [['id', 'front']], /id must match pattern/],
-      ['an unknown field', [['rotate', '90']], /unknown field "rotate"/],
+      ['a turn', [['angle', '90']], /selected whole/],
     ] as [string, Fields, RegExp][])('refuses a selection with %s', async (_case, extra, message) => {
       const { imgid } = (await ctx.upload(appUpload('54491472', 'front'), jpeg('front'))).json();
       const fields = new Map<string, string>([

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import type { KeltoDatabase } from '../db/database';
 import type { ProductDocument } from './picture-addresses';
 import { productSummary } from './product-summary';
+import { documentTags, INDEXED_TAG_TYPES, sortOrderSql, tagConditionSql, type TagCondition } from './product-tags';
 
 export interface SearchQuery {
   terms: string;
@@ -9,6 +10,10 @@ export interface SearchQuery {
   country?: { tag: string; contains: boolean };
   page: number;
   pageSize: number;
+  /** Open Food Facts' tag filters (`categories_tags=…`), all of which a product must meet. */
+  tags?: TagCondition[];
+  /** Open Food Facts' `sort_by`; most scanned first without one. */
+  sortBy?: string;
 }
 
 export interface ChangeRecord {
@@ -41,6 +46,9 @@ export interface StoredPicture {
   width: number;
   height: number;
 }
+
+/** Search statements kept prepared at most. */
+const PREPARED_SEARCHES = 200;
 
 /** Versions of one product the history keeps; older ones go as new ones come. */
 export const HISTORY_PER_PRODUCT = 50;
@@ -141,6 +149,8 @@ export class ProductStore {
       index: db.prepare('INSERT INTO product_search (rowid, names, brands) VALUES (?, ?, ?)'),
       clearCountries: db.prepare('DELETE FROM product_country WHERE product_id = ?'),
       addCountry: db.prepare('INSERT OR IGNORE INTO product_country (product_id, tag) VALUES (?, ?)'),
+      clearTags: db.prepare('DELETE FROM product_tag WHERE product_id = ?'),
+      addTag: db.prepare('INSERT OR IGNORE INTO product_tag (tagtype, tag, product_id) VALUES (?, ?, ?)'),
     };
   }
 
@@ -268,6 +278,9 @@ export class ProductStore {
     this.statements.index.run(id, productNames(doc), text('brands'));
     if (!isNew) this.statements.clearCountries.run(id);
     for (const tag of countryTags(doc)) this.statements.addCountry.run(id, tag);
+    if (!isNew) this.statements.clearTags.run(id);
+    for (const type of INDEXED_TAG_TYPES)
+      for (const tag of documentTags(doc, type)) this.statements.addTag.run(type, tag, id);
   }
 
   /**
@@ -288,22 +301,59 @@ export class ProductStore {
       );
       params.push(query.country.tag);
     }
+    for (const condition of query.tags ?? []) {
+      const { sql, params: tagParams } = tagConditionSql(condition);
+      where.push(sql);
+      params.push(...tagParams);
+    }
     const filter = where.length ? `WHERE ${where.join(' AND ')}` : '';
     const count = this.prepared(`SELECT count(*) FROM product p ${filter}`).get(...params) as number;
     const texts = this.prepared(
-      `SELECT p.${column} FROM product p ${filter} ORDER BY p.popularity DESC, p.code LIMIT ? OFFSET ?`,
+      `SELECT p.${column} FROM product p ${filter} ORDER BY ${sortOrderSql(query.sortBy)} LIMIT ? OFFSET ?`,
     ).all(...params, query.pageSize, (query.page - 1) * query.pageSize) as string[];
     return { count, texts };
   }
 
-  /** Searches come in a handful of shapes; each is prepared once. */
+  /**
+   * Searches come in a handful of shapes; each is prepared once. Tag filters can make many more,
+   * so only the latest PREPARED_SEARCHES are kept.
+   */
   private prepared(sql: string): Database.Statement {
     let statement = this.searches.get(sql);
     if (!statement) {
       statement = this.db.prepare(sql).pluck();
+      if (this.searches.size >= PREPARED_SEARCHES) this.searches.delete(this.searches.keys().next().value!);
       this.searches.set(sql, statement);
     }
     return statement;
+  }
+
+  /**
+   * One page of a tag type's tags with the number of products of each, most products first, and
+   * the number of tags in all. Countries come from the counts their packs keep.
+   */
+  tagCounts(
+    type: (typeof INDEXED_TAG_TYPES)[number] | 'countries',
+    page: number,
+    pageSize: number,
+  ): { count: number; tags: { tag: string; products: number }[] } {
+    const offset = (page - 1) * pageSize;
+    if (type === 'countries') {
+      const count = this.prepared('SELECT count(*) FROM country_products WHERE products > 0').get() as number;
+      const tags = this.db
+        .prepare(
+          'SELECT tag, products FROM country_products WHERE products > 0 ORDER BY products DESC, tag LIMIT ? OFFSET ?',
+        )
+        .all(pageSize, offset) as { tag: string; products: number }[];
+      return { count, tags };
+    }
+    const count = this.prepared('SELECT count(DISTINCT tag) FROM product_tag WHERE tagtype = ?').get(type) as number;
+    const tags = this.db
+      .prepare(
+        'SELECT tag, count(*) AS products FROM product_tag WHERE tagtype = ? GROUP BY tag ORDER BY products DESC, tag LIMIT ? OFFSET ?',
+      )
+      .all(type, pageSize, offset) as { tag: string; products: number }[];
+    return { count, tags };
   }
 
   picture(code: string, imgid: number): StoredPicture | null {

@@ -24,7 +24,10 @@ const SUMMARY_SET: ReadonlySet<string> = new Set(SUMMARY_FIELDS);
 /** The longest `fields` list taken; Open Food Facts' own requests stay far below it. */
 export const MAX_FIELDS_LENGTH = 2000;
 
-/** A `fields` value as a list: trimmed names, each once, in the order asked; null for none (the whole product). */
+/**
+ * A `fields` value as a list: trimmed names, each once, in the order asked; null for none or for
+ * Open Food Facts' `all` (the whole product).
+ */
 export function requestedFields(value: string | undefined): string[] | null {
   if (value === undefined) return null;
   const names = [
@@ -35,7 +38,7 @@ export function requestedFields(value: string | undefined): string[] | null {
         .filter(Boolean),
     ),
   ];
-  return names.length ? names : null;
+  return names.length && !names.includes('all') ? names : null;
 }
 
 export function isSummaryRequest(fields: readonly string[]): boolean {

@@ -172,6 +172,21 @@ describe('product lookup and search on the seeded database', () => {
       ).toContain('54491472');
     });
 
+    it('takes what other Open Food Facts clients send: other tag types, sort_by, and parameters it ignores', async () => {
+      const byBrand = await search(
+        'search_terms=&page=1&page_size=100&tagtype_0=brands&tag_contains_0=contains&tag_0=Coca-Cola&nocache=1&lc=fr&app_name=shop',
+      );
+      expect(byBrand.count).toBeGreaterThan(0);
+      for (const product of byBrand.products) expect(product['brands_tags']).toContain('coca-cola');
+      const byName = await search('search_terms=coca&page=1&page_size=100&sort_by=product_name');
+      const names = byName.products.map((product) => String(product['product_name'] ?? ''));
+      const named = names.filter(Boolean);
+      // SQLite's NOCASE: ASCII letters without their case, everything else by its code.
+      const folded = (name: string) => name.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
+      expect(named).toEqual([...named].sort((a, b) => (folded(a) < folded(b) ? -1 : folded(a) > folded(b) ? 1 : 0)));
+      expect(names.slice(named.length).every((name) => name === '')).toBe(true);
+    });
+
     it('lists every product for an empty search, and nothing for a country no product is sold in', async () => {
       const everything = await search('search_terms=&page=1');
       expect(everything.count).toBeGreaterThan(1000);
@@ -191,12 +206,12 @@ describe('product lookup and search on the seeded database', () => {
       ['page 0', 'page=0', /page must be >= 1/],
       ['a page that is no number', 'page=abc', /page must be integer/],
       ['a page size beyond 100', 'page_size=1000', /page_size must be <= 100/],
-      ['an unknown parameter', 'sort_by=unique_scans_n', /unknown field "sort_by"/],
       [
-        'a tag filter other than countries',
-        'tagtype_0=brands&tag_0=Coca',
+        'a tag type it cannot filter on',
+        'tagtype_0=stores&tag_0=Lidl',
         /tagtype_0 must be equal to one of the allowed values/,
       ],
+      ['a brand that is only punctuation', 'tagtype_0=brands&tag_0=%21%21', /tag_0 names no brand/],
       ['a country without its tag type', 'tag_0=France', /tagtype_0/],
       ['a country that is only punctuation', 'tagtype_0=countries&tag_0=%21%21', /tag_0 names no country/],
       [

@@ -4,6 +4,7 @@ import { injectFault } from './faults';
 import { withPublicAddresses } from './picture-addresses';
 import { CODE, clientError, type ProductContext } from './product-context';
 import { countryTag } from './product-store';
+import { normalTag, TAG_TYPES, type TagCondition, type TagType } from './product-tags';
 import {
   isSummaryRequest,
   MAX_FIELDS_LENGTH,
@@ -13,24 +14,28 @@ import {
   requestedFields,
 } from './product-summary';
 
-const DEFAULT_PAGE_SIZE = 20;
-const MAX_PAGE_SIZE = 100;
-const LONG_DIGITS = /^\d{25,64}$/;
+/** Bounds of every search and listing, the Open Food Facts routes' too. */
+export const DEFAULT_PAGE_SIZE = 20;
+export const MAX_PAGE_SIZE = 100;
+export const MAX_PAGE = 100_000;
+export const LONG_DIGITS = /^\d{25,64}$/;
 
+// Parameters Open Food Facts takes that these searches do not (nocache, lc, cc, app_name, …) are
+// left alone, as Open Food Facts leaves them.
 const searchQuery = {
   type: 'object',
-  additionalProperties: false,
   properties: {
     search_simple: { type: 'string', enum: ['0', '1'] },
     action: { type: 'string', enum: ['process'] },
     json: { type: 'string', enum: ['1', 'true'] },
     search_terms: { type: 'string', maxLength: 500, default: '' },
-    page: { type: 'integer', minimum: 1, maximum: 100_000, default: 1 },
+    page: { type: 'integer', minimum: 1, maximum: MAX_PAGE, default: 1 },
     page_size: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE, default: DEFAULT_PAGE_SIZE },
-    tagtype_0: { type: 'string', enum: ['countries'] },
+    tagtype_0: { type: 'string', enum: Object.keys(TAG_TYPES) as TagType[] },
     tag_contains_0: { type: 'string', enum: ['contains', 'does_not_contain'], default: 'contains' },
     tag_0: { type: 'string', minLength: 1, maxLength: 100 },
     fields: { type: 'string', maxLength: MAX_FIELDS_LENGTH },
+    sort_by: { type: 'string', maxLength: 100 },
   },
   dependencies: { tagtype_0: ['tag_0'], tag_0: ['tagtype_0'] },
 } as const;
@@ -52,7 +57,7 @@ const FOUND_END = ',"status":1,"status_verbose":"product found"}';
 const FOUND_END_BYTES = Buffer.from(FOUND_END);
 
 /** A product as the text of a reply: the stored text itself, or only the fields asked for. */
-function productText(stored: string, fields: string[] | null, publicUrl: string): string {
+export function productText(stored: string, fields: string[] | null, publicUrl: string): string {
   if (fields === null) return replyText(stored, publicUrl);
   return JSON.stringify(
     withPublicAddresses(pickFields(JSON.parse(stored) as Record<string, unknown>, fields), publicUrl),
@@ -100,15 +105,19 @@ export async function readRoutes(app: FastifyInstance, ctx: ProductContext) {
     if (ctx.relay) return ctx.relay.get(request, reply);
     const query = request.query;
     let country: { tag: string; contains: boolean } | undefined;
-    if (query.tag_0 !== undefined) {
-      const tag = countryTag(query.tag_0);
-      if (!tag) throw clientError(400, `Invalid request: tag_0 names no country: "${query.tag_0}"`);
-      country = { tag, contains: query.tag_contains_0 === 'contains' };
+    const tags: TagCondition[] = [];
+    if (query.tag_0 !== undefined && query.tagtype_0 !== undefined) {
+      const type = query.tagtype_0;
+      const tag = type === 'countries' ? countryTag(query.tag_0) : normalTag(type, query.tag_0);
+      if (!tag) throw clientError(400, `Invalid request: tag_0 names no ${TAG_TYPES[type].singular}: "${query.tag_0}"`);
+      const contains = query.tag_contains_0 === 'contains';
+      if (type === 'countries') country = { tag, contains };
+      else tags.push({ type, tags: [tag], negated: !contains });
     }
     const fields = requestedFields(query.fields);
     const column = fields !== null && isSummaryRequest(fields) ? 'summary' : 'document';
     const { count, texts } = ctx.store.search(
-      { terms: query.search_terms, country, page: query.page, pageSize: query.page_size },
+      { terms: query.search_terms, country, tags, sortBy: query.sort_by, page: query.page, pageSize: query.page_size },
       column,
     );
     const products = texts.map((stored) => productText(stored, fields, ctx.publicUrl)).join(',');

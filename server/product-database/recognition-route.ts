@@ -8,10 +8,10 @@ import { isRecord } from './picture-addresses';
 import { clientError, CODE, type ProductContext } from './product-context';
 import { RecognitionBusyError } from './text-recognition';
 
+// Other fields (`User-Agent`, `app_name`, …) are ignored, as Open Food Facts ignores them.
 const recognitionFields = {
   type: 'object',
   required: ['code', 'id'],
-  additionalProperties: false,
   properties: {
     code: { type: 'string', maxLength: 40 },
     id: { type: 'string', pattern: '^ingredients(_[a-z]{2,3})?$' },
@@ -38,7 +38,14 @@ export async function recognitionRoute(app: FastifyInstance, ctx: ProductContext
     if (ctx.relay)
       return request.method === 'GET'
         ? ctx.relay.get(request, reply)
-        : ctx.relay.form(request, reply, fields, { addAccount: false });
+        : ctx.relay.form(
+            request,
+            reply,
+            Object.fromEntries(
+              Object.entries(fields).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+            ),
+            { addAccount: false },
+          );
 
     const doc = ctx.store.get(fields.code);
     if (!doc) return NOT_READ;

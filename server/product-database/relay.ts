@@ -54,6 +54,16 @@ export class Relay {
     });
   }
 
+  /** A JSON write (Open Food Facts' v3 one), with the service account's user id and password put in. */
+  json(request: FastifyRequest, reply: FastifyReply, body: Record<string, unknown>): Promise<FastifyReply> {
+    const account = this.account ? { user_id: this.account.userId, password: this.account.password } : {};
+    return this.forward(request, reply, {
+      method: request.method,
+      body: JSON.stringify({ ...body, ...account }),
+      headers: { 'content-type': 'application/json' },
+    });
+  }
+
   /** A picture upload, rebuilt as multipart with the fields in the order the app sent them. */
   upload(
     request: FastifyRequest,

@@ -2,8 +2,11 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import path from 'node:path';
 import type { KeltoDatabase } from '../db/database';
+import { apiReadRoutes } from './api-read-routes';
+import { apiWriteRoutes } from './api-write-routes';
 import type { FaultPlan } from './faults';
 import { pictureRoutes } from './picture-routes';
+import { pictureUnselectRoute } from './picture-unselect-route';
 import { clientError, type ProductContext } from './product-context';
 import { ProductStore } from './product-store';
 import { readRoutes } from './read-routes';
@@ -83,8 +86,11 @@ export async function productDatabaseRoutes(app: FastifyInstance, options: Produ
   });
 
   await readRoutes(app, ctx);
+  await apiReadRoutes(app, ctx);
   await writeRoutes(app, ctx);
+  await apiWriteRoutes(app, ctx);
   await uploadRoute(app, ctx);
   await pictureRoutes(app, ctx);
+  await pictureUnselectRoute(app, ctx);
   await recognitionRoute(app, ctx);
 }

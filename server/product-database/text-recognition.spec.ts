@@ -48,6 +48,14 @@ describe('text recognition of the ingredients picture', () => {
       'the same fields as a query',
       (fields: [string, string][]) => ctx.app.inject({ method: 'GET', url: `${OCR}?${new URLSearchParams(fields)}` }),
     ],
+    [
+      'a query with fields it does not take, which it ignores',
+      (fields: [string, string][]) =>
+        ctx.app.inject({
+          method: 'GET',
+          url: `${OCR}?${new URLSearchParams([...fields, ['app_name', 'Shelf scanner'], ['nocache', '1']])}`,
+        }),
+    ],
   ])('reads the ingredient list off the picture for %s, status 0 meaning success', async (_case, send) => {
     const response = await send([
       ['code', '5449000009067'],

@@ -9,6 +9,7 @@ import { clientError, CODE, nowSeconds, type ProductContext } from './product-co
 import { markEdited, newProduct } from './product-fields';
 import type { UploadedFile } from './relay';
 import { checkAccount, relayCheck, sendRefusal } from './service-account';
+import { CLIENT_NOTE_FIELDS } from './write-fields';
 
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 /** Pictures smaller than this on a side are thumbnails from the web, not photos of a pack. */
@@ -17,6 +18,8 @@ export const MIN_PICTURE_SIDE = 100;
 export const MAX_PICTURE_PIXELS = 40_000_000;
 
 const UPLOAD_FIELDS = ['code', 'imagefield', 'user_id', 'password'];
+/** Fields of an upload besides its own (the client's notes, `User-Agent`, …): at most this many, and ignored. */
+const OTHER_FIELDS = 12;
 const IMAGE_FIELD = /^(front|ingredients|nutrition|packaging|other)(_[a-z]{2,3})?$/;
 
 const TOO_SMALL =
@@ -24,6 +27,8 @@ const TOO_SMALL =
 
 interface UploadForm {
   fields: [string, string][];
+  /** The client's notes about itself (comment, app name, version and id), for the history. */
+  notes: Record<string, string>;
   file: UploadedFile | null;
 }
 
@@ -40,9 +45,17 @@ async function readUploadForm(request: FastifyRequest): Promise<UploadForm | 'to
 
 async function readUploadParts(request: FastifyRequest): Promise<UploadForm | 'too-large'> {
   const fields: [string, string][] = [];
+  const notes: Record<string, string> = {};
   let file: UploadedFile | null = null;
   const parts = request.parts({
-    limits: { fields: 10, fieldSize: 1024, files: 1, fileSize: MAX_PICTURE_BYTES, parts: 12, headerPairs: 50 },
+    limits: {
+      fields: UPLOAD_FIELDS.length + OTHER_FIELDS,
+      fieldSize: 1024,
+      files: 1,
+      fileSize: MAX_PICTURE_BYTES,
+      parts: UPLOAD_FIELDS.length + OTHER_FIELDS + 1,
+      headerPairs: 50,
+    },
   });
   for await (const part of parts) {
     if (part.type === 'file') {
@@ -58,13 +71,17 @@ async function readUploadParts(request: FastifyRequest): Promise<UploadForm | 't
     }
     if (part.fieldnameTruncated || part.valueTruncated)
       throw clientError(413, 'A form field of the upload is too long.');
-    if (!UPLOAD_FIELDS.includes(part.fieldname))
-      throw clientError(400, `Invalid request: body has an unknown field "${part.fieldname}"`);
+    if (!UPLOAD_FIELDS.includes(part.fieldname)) {
+      // Open Food Facts ignores fields it does not take; the notes go to the history.
+      const value = String(part.value).trim();
+      if ((CLIENT_NOTE_FIELDS as readonly string[]).includes(part.fieldname) && value) notes[part.fieldname] = value;
+      continue;
+    }
     if (fields.some(([name]) => name === part.fieldname))
       throw clientError(400, `Invalid request: the field "${part.fieldname}" is sent twice`);
     fields.push([part.fieldname, String(part.value)]);
   }
-  return { fields, file };
+  return { fields, notes, file };
 }
 
 /**
@@ -184,7 +201,10 @@ export async function uploadRoute(app: FastifyInstance, ctx: ProductContext) {
             sha256,
             uploader: account.userId,
           },
-          { editor: account.userId, change: { route: 'product_image_upload', imagefield: imageId, imgid } },
+          {
+            editor: account.userId,
+            change: { route: 'product_image_upload', imagefield: imageId, imgid, ...form.notes },
+          },
         );
         return { imgid, duplicate: null };
       });

@@ -1,5 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ACCOUNT, credentials, FROM_APP, productApp, recordedReply, type ProductApp } from './test-support';
+import {
+  ACCOUNT,
+  credentials,
+  FROM_APP,
+  multipartBody,
+  productApp,
+  recordedReply,
+  type ProductApp,
+} from './test-support';
+
+const multipartRequest = (pairs: [string, string][]) =>
+  multipartBody(pairs).then(({ payload, headers }) => ({ payload, headers }));
 
 const WRITE = '/cgi/product_jqm2.pl';
 
@@ -154,6 +165,119 @@ describe('product writes', () => {
     });
   });
 
+  describe('writes from other Open Food Facts clients', () => {
+    /** What Open Food Facts' Node client sends for a write that names only the product's name. */
+    const everyField = (code: string, name: string): [string, string][] => [
+      ['code', code],
+      ...credentials,
+      ...[
+        'categories',
+        'labels',
+        'brands',
+        'quantity',
+        'serving_size',
+        'stores',
+        'origins',
+        'countries',
+        'allergens',
+        'traces',
+        'emb_codes',
+        'packaging',
+        'manufacturing_places',
+        'comment',
+        'link',
+      ].map((field): [string, string] => [field, '']),
+      ['product_name', name],
+      ['ingredients_text', ''],
+      ['no_nutrition_data', ''],
+    ];
+
+    it.each([
+      ['urlencoded', 'form'],
+      ['multipart', 'multipart'],
+      ['JSON', 'json'],
+    ])('changes only what a %s write names, and erases nothing it sends empty', async (_case, encoding) => {
+      const before = (await ctx.lookup('3029330003533')).product;
+      const pairs = everyField('3029330003533', 'Crousti Moelleux');
+      const response =
+        encoding === 'form'
+          ? await ctx.form(WRITE, pairs)
+          : encoding === 'json'
+            ? await ctx.app.inject({ method: 'POST', url: WRITE, payload: Object.fromEntries(pairs) })
+            : await ctx.app.inject({ method: 'POST', url: WRITE, ...(await multipartRequest(pairs)) });
+      expect(response.json()).toEqual({ status: '1', status_verbose: 'fields saved' });
+      const after = (await ctx.lookup('3029330003533')).product;
+      expect(after.product_name).toBe('Crousti Moelleux');
+      for (const field of ['brands', 'categories', 'countries', 'labels', 'ingredients_text', 'quantity'])
+        expect([field, after[field]]).toEqual([field, before[field]]);
+      expect(after.brands).toBeTruthy();
+      const [kept] = history('3029330003533');
+      expect(JSON.parse(kept!.change).fields).toEqual(['code', 'product_name']);
+    });
+
+    it('keeps the client notes in the history and takes JSON numbers as the texts a form would carry', async () => {
+      const response = await ctx.app.inject({
+        method: 'POST',
+        url: WRITE,
+        payload: {
+          code: '54491472',
+          user_id: ACCOUNT.userId,
+          password: ACCOUNT.password,
+          nutriment_sugars: 10.7,
+          nutriment_sugars_unit: 'g',
+          app_name: 'Shelf scanner',
+          app_version: '2.1',
+          app_uuid: 'c0ffee',
+          comment: 'label photo',
+          'User-Agent': 'OpenFoodFacts - NodeJS',
+          nocache: { ignored: true },
+        },
+      });
+      expect(response.json().status).toBe('1');
+      expect((await ctx.lookup('54491472')).product.nutriments).toMatchObject({ sugars: 10.7, sugars_100g: 10.7 });
+      expect(JSON.parse(history('54491472')[0]!.change)).toEqual({
+        route: 'product_jqm2',
+        fields: ['code', 'nutriment_sugars', 'nutriment_sugars_unit'],
+        app_name: 'Shelf scanner',
+        app_version: '2.1',
+        app_uuid: 'c0ffee',
+        comment: 'label photo',
+      });
+    });
+
+    it('adds brands with add_brands and keeps the tag lists that searches use in step with the texts', async () => {
+      await ctx.form(WRITE, [...credentials, ['code', '3029330003533'], ['add_brands', 'Brossard, jacquet']]);
+      const { product } = await ctx.lookup('3029330003533');
+      expect(product.brands).toBe('Jacquet, Brossard');
+      expect(product.brands_tags).toEqual(['jacquet', 'brossard']);
+      expect(product.add_brands).toBeUndefined();
+      await ctx.form(WRITE, [...credentials, ['code', '3029330003533'], ['traces', 'Lait, Œufs']]);
+      expect((await ctx.lookup('3029330003533')).product.traces_tags).toEqual(['fr:lait', 'fr:oeufs']);
+      const search = await ctx.app.inject({ method: 'GET', url: '/api/v2/search?brands_tags=brossard&fields=code' });
+      expect(search.json().products).toEqual([{ code: '3029330003533' }]);
+    });
+
+    it('refuses a file in a product write, and a known field of the wrong kind, and writes nothing', async () => {
+      const before = await ctx.lookup('54491472');
+      const form = new FormData();
+      form.append('code', '54491472');
+      form.append('product_name', 'x');
+      form.append('photo', new Blob([new Uint8Array(8)], { type: 'image/jpeg' }), 'a.jpg');
+      const encoded = new Response(form);
+      const withFile = await ctx.app.inject({
+        method: 'POST',
+        url: WRITE,
+        payload: Buffer.from(await encoded.arrayBuffer()),
+        headers: { 'content-type': encoded.headers.get('content-type')! },
+      });
+      expect(withFile.statusCode).toBeGreaterThanOrEqual(400);
+      expect(withFile.statusCode).toBeLessThan(500);
+      const badLanguage = await ctx.form(WRITE, [...credentials, ['code', '54491472'], ['lang', 'english']]);
+      expect(badLanguage.statusCode).toBe(400);
+      expect(await ctx.lookup('54491472')).toEqual(before);
+    });
+  });
+
   describe('refusals, after which nothing is written', () => {
     it.each([
       ['no account given', [], null, 200, 'no user credentials'],
@@ -241,24 +365,18 @@ describe('product writes', () => {
 
   describe('hostile input', () => {
     it.each([
-      [
-        'an unknown field',
-        [
-          ['code', '54491472'],
-          ['last_editor', 'me'],
-        ],
-        400,
-        /unknown field "last_editor"/,
-      ],
-      [
-        'a prototype field',
-        [
-          ['code', '54491472'],
-          ['__proto__', 'x'],
-        ],
-        400,
-        /unknown field "__proto__"/,
-      ],
+      ['a field it does not take', 'last_editor', 'me'],
+      ['a prototype field', '__proto__', 'x'],
+      ['a field for the product object itself', 'constructor', 'x'],
+    ])('ignores %s, as Open Food Facts does, and stores nothing for it', async (_case, name, value) => {
+      const before = await ctx.lookup('54491472');
+      const response = await ctx.form(WRITE, [...credentials, ['code', '54491472'], [name, value]]);
+      expect(response.json()).toEqual({ status: '1', status_verbose: 'fields saved' });
+      expect(await ctx.lookup('54491472')).toEqual(before);
+      expect(history('54491472')).toEqual([]);
+    });
+
+    it.each([
       [
         'a field sent twice',
         [

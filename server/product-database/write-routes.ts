@@ -3,22 +3,30 @@ import type { FastifyInstance } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 import { injectFault } from './faults';
 import { refreshPictureAddresses } from './picture-addresses';
-import { changedFields, CODE, nowSeconds, type ProductContext } from './product-context';
-import { applyProductFields, newProduct, PRODUCT_FIELD_PATTERNS } from './product-fields';
+import { CODE, nowSeconds, type ProductContext } from './product-context';
+import { applyProductFields, newProduct } from './product-fields';
 import { checkAccount, relayCheck, sendRefusal } from './service-account';
+import {
+  applyTagFields,
+  changeRecord,
+  readMultipartFields,
+  relayedWriteFields,
+  sortWriteFields,
+  WRITE_FIELD_PATTERNS,
+} from './write-fields';
 
 /** Enough for the longest ingredient list in any script, percent-encoded, with its English text. */
-const WRITE_BODY_LIMIT = 256 * 1024;
+export const WRITE_BODY_LIMIT = 256 * 1024;
 
 /** The answer to an accepted write, as the live server gave it: the status is the text "1". */
 export const FIELDS_SAVED_REPLY = { status: '1', status_verbose: 'fields saved' } as const;
 
+// Fields it does not know are ignored, as Open Food Facts ignores them; those it knows keep their bounds.
 const writeBody = {
   type: 'object',
   required: ['code'],
-  additionalProperties: false,
   maxProperties: 400,
-  patternProperties: PRODUCT_FIELD_PATTERNS,
+  patternProperties: WRITE_FIELD_PATTERNS,
 } as const;
 
 /**
@@ -28,40 +36,49 @@ const writeBody = {
 type WriteBody = FromSchema<typeof writeBody> & { code: string };
 
 /**
- * Product writes (`cgi/product_jqm2.pl`): name, brands, ingredient texts per language and
- * nutrients, only under the service account. A write to an unknown code creates the product;
- * every write records its editor and keeps the version it replaces.
+ * Product writes (`cgi/product_jqm2.pl`), urlencoded, multipart or JSON: name, brands, ingredient
+ * texts per language, nutrients and the other fields Open Food Facts' clients send, only under the
+ * service account. A write changes only the fields it sends with a value; one to an unknown code
+ * creates the product; every write records its editor, the client's notes (comment, app name,
+ * version and id) and keeps the version it replaces.
  */
 export async function writeRoutes(app: FastifyInstance, ctx: ProductContext) {
-  app
-    .withTypeProvider<JsonSchemaToTsProvider>()
-    .post<{ Body: WriteBody }>(
-      '/cgi/product_jqm2.pl',
-      { bodyLimit: WRITE_BODY_LIMIT, schema: { body: writeBody } },
-      async (request, reply) => {
-        if (await injectFault(request, reply, 'write', ctx.faults)) return reply;
-        const fields = request.body;
-        if (!CODE.test(fields.code))
-          return reply.status(400).send({ status: 0, status_verbose: 'no code or invalid code' });
-        if (ctx.relay) {
-          const vouched = relayCheck(ctx.account, fields['user_id'], fields['password'], request.fromApp);
-          if (!vouched.ok) return sendRefusal(reply, vouched.refusal);
-          return ctx.relay.form(request, reply, fields, { addAccount: true });
-        }
-
-        const account = checkAccount(ctx.account, fields['user_id'], fields['password'], request.fromApp);
-        if (!account.ok) return sendRefusal(reply, account.refusal);
-        const context = { editor: account.userId, now: nowSeconds() };
-        ctx.store.atomically(() => {
-          const current = ctx.store.get(fields.code) ?? newProduct(fields.code, context);
-          const updated = applyProductFields(current, fields, context);
-          if (updated['lang'] !== current['lang']) refreshPictureAddresses(updated);
-          ctx.store.save(updated, {
-            editor: account.userId,
-            change: { route: 'product_jqm2', fields: changedFields(fields), comment: fields['comment'] },
-          });
-        });
-        return FIELDS_SAVED_REPLY;
+  app.withTypeProvider<JsonSchemaToTsProvider>().post<{ Body: WriteBody }>(
+    '/cgi/product_jqm2.pl',
+    {
+      bodyLimit: WRITE_BODY_LIMIT,
+      schema: { body: writeBody },
+      // Read before the body is checked, so that a multipart write is checked as the others are.
+      preValidation: async (request) => {
+        if (request.isMultipart()) request.body = (await readMultipartFields(request, WRITE_BODY_LIMIT)) as WriteBody;
       },
-    );
+    },
+    async (request, reply) => {
+      if (await injectFault(request, reply, 'write', ctx.faults)) return reply;
+      const fields = request.body;
+      if (!CODE.test(fields.code))
+        return reply.status(400).send({ status: 0, status_verbose: 'no code or invalid code' });
+      if (ctx.relay) {
+        const vouched = relayCheck(ctx.account, fields['user_id'], fields['password'], request.fromApp);
+        if (!vouched.ok) return sendRefusal(reply, vouched.refusal);
+        return ctx.relay.form(request, reply, relayedWriteFields(fields), { addAccount: true });
+      }
+
+      const account = checkAccount(ctx.account, fields['user_id'], fields['password'], request.fromApp);
+      if (!account.ok) return sendRefusal(reply, account.refusal);
+      const context = { editor: account.userId, now: nowSeconds() };
+      const write = sortWriteFields(fields);
+      ctx.store.atomically(() => {
+        const current = ctx.store.get(fields.code) ?? newProduct(fields.code, context);
+        const updated = applyProductFields(current, write.fields, context);
+        applyTagFields(updated, write.fields);
+        if (updated['lang'] !== current['lang']) refreshPictureAddresses(updated);
+        ctx.store.save(updated, {
+          editor: account.userId,
+          change: changeRecord('product_jqm2', write.fields, write.notes),
+        });
+      });
+      return FIELDS_SAVED_REPLY;
+    },
+  );
 }

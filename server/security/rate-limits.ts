@@ -41,8 +41,22 @@ export function parseRateLimits(text: string, name: string): RateLimits {
   return limits;
 }
 
+/**
+ * Open Food Facts' other routes for the same work share the budgets of the app's own: the v3 write
+ * with product writes, unselection with selections, the v2 search and the facet lists with searches.
+ */
+const SAME_WORK_AS: Record<string, string> = {
+  '/api/v3/product/:code': '/cgi/product_jqm2.pl',
+  '/cgi/product_image_unselect.pl': '/cgi/product_image_crop.pl',
+  '/api/v2/search': '/cgi/search.pl',
+  '/facets/:facet': '/cgi/search.pl',
+  '/facets/:facet/:tag': '/cgi/search.pl',
+};
+
 /** Which group a request's route belongs to; read and lookup routes are in none. */
 export function rateGroupOf(method: string, route: string): RateGroup | null {
+  const same = SAME_WORK_AS[route] ?? (/^\/[a-z]+\/:tag$/.test(route) ? '/cgi/search.pl' : undefined);
+  if (same) return rateGroupOf(method, same);
   if (route === '/cgi/ingredients.pl') return 'recognition';
   if (method === 'GET' || method === 'HEAD' || method === 'OPTIONS') return null;
   if (route === '/cgi/product_jqm2.pl' || route === '/cgi/product_image_crop.pl') return 'writes';
