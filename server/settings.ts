@@ -47,6 +47,19 @@ export interface ServerSettings {
   connectionTimeoutMs: number;
   /** The Content-Security-Policy of the app's pages; null keeps the one made for the default build. */
   contentSecurityPolicy: string | null;
+  /** Which proxies' X-Forwarded-For to believe: a hop count or their addresses (fastify's trustProxy). */
+  trustedProxies: number | string[];
+  /** Days an install token is taken for; the app then renews it. */
+  installTokenDays: number;
+  /** New install tokens one address may be given an hour (renewals do not count). */
+  installsPerHour: number;
+  /** Changes of one product's ingredients or allergens one client without the password may make an hour. */
+  unverifiedChangesPerHour: number;
+  /** Days a replaced version stays in a product's history beyond the last ones kept. */
+  historyKeepDays: number;
+  /** Characters a minute the translator relay sends upstream on the services' key, per client and in all. */
+  translatorRelayCharsPerMinute: number;
+  translatorRelayTotalCharsPerMinute: number;
 }
 
 /** Capacitor's web view origins on iOS and Android (both schemes Android may use). */
@@ -79,7 +92,25 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, root = process.cwd()): S
     translatorRegion: env['KELTO_TRANSLATOR_REGION'] || null,
     translatorAcceptKey: env['KELTO_TRANSLATOR_ACCEPT_KEY'] || null,
     allowedOrigins: originsFromEnv(env['KELTO_ALLOWED_ORIGINS']),
-    trustProxy: parseSwitch('KELTO_TRUST_PROXY', env['KELTO_TRUST_PROXY']),
+    ...proxiesFromEnv(env['KELTO_TRUST_PROXY']),
+    installTokenDays: count('KELTO_INSTALL_TOKEN_DAYS', env['KELTO_INSTALL_TOKEN_DAYS'], 30),
+    installsPerHour: count('KELTO_INSTALLS_PER_HOUR', env['KELTO_INSTALLS_PER_HOUR'], 10),
+    unverifiedChangesPerHour: count(
+      'KELTO_UNVERIFIED_CHANGES_PER_HOUR',
+      env['KELTO_UNVERIFIED_CHANGES_PER_HOUR'],
+      3,
+    ),
+    historyKeepDays: count('KELTO_HISTORY_KEEP_DAYS', env['KELTO_HISTORY_KEEP_DAYS'], 30),
+    translatorRelayCharsPerMinute: count(
+      'KELTO_TRANSLATOR_RELAY_CHARS_PER_MINUTE',
+      env['KELTO_TRANSLATOR_RELAY_CHARS_PER_MINUTE'],
+      50_000,
+    ),
+    translatorRelayTotalCharsPerMinute: count(
+      'KELTO_TRANSLATOR_RELAY_TOTAL_CHARS_PER_MINUTE',
+      env['KELTO_TRANSLATOR_RELAY_TOTAL_CHARS_PER_MINUTE'],
+      500_000,
+    ),
     rateLimits: parseRateLimits(env['KELTO_RATE_LIMITS'] ?? '', 'KELTO_RATE_LIMITS'),
     contentSecurityPolicy: env['KELTO_CONTENT_SECURITY_POLICY'] || null,
     requestTimeoutMs: milliseconds('KELTO_REQUEST_TIMEOUT_MS', env['KELTO_REQUEST_TIMEOUT_MS'], REQUEST_TIMEOUT_MS),
@@ -147,6 +178,32 @@ function milliseconds(name: string, value: string | undefined, fallback: number)
   if (!Number.isInteger(number) || number < 1)
     throw new Error(`${name} must be a number of milliseconds above 0, got "${value}"`);
   return number;
+}
+
+/** A whole number above 0, or the default when unset. */
+function count(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const number = Number(value);
+  if (!/^\d+$/.test(value.trim()) || number < 1) throw new Error(`${name} must be a whole number above 0, got "${value}"`);
+  return number;
+}
+
+/**
+ * KELTO_TRUST_PROXY: "true" trusts the one proxy in front (the address it saw is the client's,
+ * whatever a client wrote before it in X-Forwarded-For); a number trusts that many hops; a list
+ * of addresses or ranges (10.0.0.0/8) trusts exactly those proxies.
+ */
+function proxiesFromEnv(value: string | undefined): { trustProxy: boolean; trustedProxies: number | string[] } {
+  const text = (value ?? '').trim();
+  if (text === '' || text === 'false') return { trustProxy: false, trustedProxies: 0 };
+  if (text === 'true') return { trustProxy: true, trustedProxies: 1 };
+  if (/^\d{1,2}$/.test(text) && Number(text) > 0) return { trustProxy: true, trustedProxies: Number(text) };
+  const addresses = text.split(',').map((part) => part.trim());
+  if (addresses.some((address) => !/^[0-9a-f.:]+(\/\d{1,3})?$/i.test(address)))
+    throw new Error(
+      `KELTO_TRUST_PROXY must be "true", "false", a number of proxies or a list of their addresses, got "${value}"`,
+    );
+  return { trustProxy: true, trustedProxies: addresses };
 }
 
 function parseSwitch(name: string, value: string | undefined): boolean {

@@ -68,7 +68,7 @@ export async function pictureRoutes(app: FastifyInstance, ctx: ProductContext) {
       if (ctx.relay) {
         const vouched = relayCheck(ctx.account, fields['user_id'], fields['password'], request.fromApp);
         if (!vouched.ok) return sendRefusal(reply, vouched.refusal);
-        return ctx.relay.form(request, reply, fields, { addAccount: true });
+        return ctx.relay.form(request, reply, fields, { addAccount: vouched.addAccount });
       }
       const account = checkAccount(ctx.account, fields['user_id'], fields['password'], request.fromApp);
       if (!account.ok) return sendRefusal(reply, account.refusal);

@@ -37,7 +37,7 @@ export class Relay {
     return this.forward(request, reply, { method: 'GET' });
   }
 
-  /** A form POST; with `addAccount`, the service account's fields are put in. */
+  /** A form POST; with `addAccount`, the service account's fields are put in (relayCheck says when). */
   form(
     request: FastifyRequest,
     reply: FastifyReply,
@@ -59,9 +59,11 @@ export class Relay {
     reply: FastifyReply,
     fields: [string, string][],
     file: UploadedFile | null,
+    options: { addAccount: boolean },
   ): Promise<FastifyReply> {
     const form = new FormData();
-    for (const [name, value] of withAccount(fields, this.account)) form.append(name, value);
+    for (const [name, value] of options.addAccount ? withAccount(fields, this.account) : fields)
+      form.append(name, value);
     if (file) form.append(file.fieldName, new Blob([new Uint8Array(file.data)], { type: file.mime }), file.fileName);
     return this.forward(request, reply, { method: 'POST', body: form });
   }

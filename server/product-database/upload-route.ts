@@ -96,7 +96,7 @@ export async function uploadRoute(app: FastifyInstance, ctx: ProductContext) {
     if (ctx.relay) {
       const vouched = relayCheck(ctx.account, values['user_id'], values['password'], request.fromApp);
       if (!vouched.ok) return sendRefusal(reply, vouched.refusal);
-      return ctx.relay.upload(request, reply, form.fields, form.file);
+      return ctx.relay.upload(request, reply, form.fields, form.file, { addAccount: vouched.addAccount });
     }
 
     const account = checkAccount(ctx.account, values['user_id'], values['password'], request.fromApp);

@@ -1,13 +1,13 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { INSTALL_TOKEN_HEADER, type InstallTokens } from './install-tokens';
+import { ownHosts, type OwnHosts } from './own-hosts';
 
 declare module 'fastify' {
   interface FastifyRequest {
     /**
-     * Whether the request comes from the app itself: a page of the services' own origin or of a
-     * listed one (a browser sets Origin, and no page can forge it), or a phone's native request
-     * with an install token.
+     * Whether the request carries the app's write rights: a current install token, sent from no
+     * other site's page. An Origin alone is none: any script outside a browser can write one.
      */
     fromApp: boolean;
     /** The install whose token the request carries (valid ones only), or null. */
@@ -34,13 +34,12 @@ export function originOf(address: string): string {
 export function originVerdict(
   request: FastifyRequest,
   allowed: ReadonlySet<string>,
-  publicOrigin: string,
+  own: OwnHosts,
 ): 'app' | 'cross-site' | 'unknown' {
   const origin = request.headers.origin;
   if (typeof origin === 'string') {
     const given = originOf(origin.trim());
-    const own = [publicOrigin, originOf(`${request.protocol}://${request.host}`)];
-    return given !== 'null' && (allowed.has(given) || own.includes(given)) ? 'app' : 'cross-site';
+    return given !== 'null' && (allowed.has(given) || own.isOwnOrigin(given)) ? 'app' : 'cross-site';
   }
   return request.headers['sec-fetch-site'] === 'cross-site' ? 'cross-site' : 'unknown';
 }
@@ -48,8 +47,13 @@ export function originVerdict(
 export interface ClientAccessOptions {
   allowedOrigins: string[];
   publicUrl: string;
+  /** The address the services listen on (KELTO_HOST); with the port, one of their own hosts. */
+  listenHost: string;
   installTokens: InstallTokens;
 }
+
+/** The response header that tells the app its token is no longer taken (invalid or expired alike). */
+export const INSTALL_STATUS_HEADER = 'x-kelto-install-status';
 
 /**
  * Refuses state-changing requests from other sites' pages (a form or multipart post needs no
@@ -58,17 +62,22 @@ export interface ClientAccessOptions {
  */
 export function registerClientAccess(app: FastifyInstance, options: ClientAccessOptions) {
   const allowed = new Set(options.allowedOrigins.map(originOf));
-  const publicOrigin = originOf(options.publicUrl);
+  const own = ownHosts(app, options.publicUrl, options.listenHost);
   app.decorateRequest('fromApp', false);
   app.decorateRequest('install', null);
   app.addHook('onRequest', async (request, reply) => {
-    const install = options.installTokens.verify(request.headers[INSTALL_TOKEN_HEADER]);
+    // A page of a rebound name (rebind.attacker.example pointed at this machine) names its own host.
+    if (!own.isOwnHost(request.host, request.protocol))
+      return reply.status(421).send({ error: 'This host name is not one these services answer to.' });
+    const checked = options.installTokens.check(request.headers[INSTALL_TOKEN_HEADER]);
+    const install = checked.state === 'valid' ? checked.id : null;
     request.install = install;
+    if (checked.state === 'expired' || checked.state === 'invalid') void reply.header(INSTALL_STATUS_HEADER, 'invalid');
     // The translator's POST changes nothing, and its JSON needs a preflight from another site anyway.
     if (SAFE_METHODS.has(request.method) || request.url.startsWith('/translator/')) return;
-    const verdict = originVerdict(request, allowed, publicOrigin);
+    const verdict = originVerdict(request, allowed, own);
     if (verdict === 'cross-site') return reply.status(403).send({ error: 'Requests from other sites are refused.' });
-    request.fromApp = verdict === 'app' || install !== null;
+    request.fromApp = install !== null;
   });
 }
 
