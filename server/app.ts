@@ -84,7 +84,13 @@ export async function buildApp(
   // The app's first start asks for its token here, and asks again with it when it is refused.
   installRoute(app, installTokens, settings.installsPerHour);
   await app.register(telemetryRoutes, { prefix: '/api/telemetry', db, ...operator });
-  await app.register(accountRoutes, { prefix: '/api/account', db, publicUrl: settings.publicUrl, ...operator });
+  await app.register(accountRoutes, {
+    prefix: '/api/account',
+    db,
+    publicUrl: settings.publicUrl,
+    ...operator,
+    deviceKey: installTokens.derivedKey('device cookies'),
+  });
   await app.register(resetPageRoute);
   await app.register(remoteConfigRoutes, { prefix: '/api/remote-config', enablePro: settings.enablePro });
   // At the root: the app appends Open Food Facts' own paths (api/v0/…, cgi/…) to its base address.

@@ -95,11 +95,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, root = process.cwd()): S
     ...proxiesFromEnv(env['KELTO_TRUST_PROXY']),
     installTokenDays: count('KELTO_INSTALL_TOKEN_DAYS', env['KELTO_INSTALL_TOKEN_DAYS'], 30),
     installsPerHour: count('KELTO_INSTALLS_PER_HOUR', env['KELTO_INSTALLS_PER_HOUR'], 10),
-    unverifiedChangesPerHour: count(
-      'KELTO_UNVERIFIED_CHANGES_PER_HOUR',
-      env['KELTO_UNVERIFIED_CHANGES_PER_HOUR'],
-      3,
-    ),
+    unverifiedChangesPerHour: count('KELTO_UNVERIFIED_CHANGES_PER_HOUR', env['KELTO_UNVERIFIED_CHANGES_PER_HOUR'], 3),
     historyKeepDays: count('KELTO_HISTORY_KEEP_DAYS', env['KELTO_HISTORY_KEEP_DAYS'], 30),
     translatorRelayCharsPerMinute: count(
       'KELTO_TRANSLATOR_RELAY_CHARS_PER_MINUTE',
@@ -184,7 +180,8 @@ function milliseconds(name: string, value: string | undefined, fallback: number)
 function count(name: string, value: string | undefined, fallback: number): number {
   if (value === undefined || value === '') return fallback;
   const number = Number(value);
-  if (!/^\d+$/.test(value.trim()) || number < 1) throw new Error(`${name} must be a whole number above 0, got "${value}"`);
+  if (!/^\d+$/.test(value.trim()) || number < 1)
+    throw new Error(`${name} must be a whole number above 0, got "${value}"`);
   return number;
 }
 

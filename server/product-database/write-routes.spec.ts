@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ACCOUNT, credentials, FROM_APP, productApp, recordedReply, type ProductApp } from './test-support';
+import { ACCOUNT, credentials, productApp, recordedReply, type ProductApp } from './test-support';
 
 const WRITE = '/cgi/product_jqm2.pl';
 
@@ -220,7 +220,7 @@ describe('product writes', () => {
           ['code', '3029330003533'],
           ['product_name', 'Pain de mie'],
         ],
-        FROM_APP,
+        ctx.fromApp,
       );
       expect(response.json()).toEqual({ status: '1', status_verbose: 'fields saved' });
       expect((await ctx.lookup('3029330003533')).product).toMatchObject({

@@ -61,7 +61,11 @@ export async function writeRoutes(app: FastifyInstance, ctx: ProductContext) {
           // The upstream keeps its own history; here only the pace of unproven changes is held.
           if (!verified && Object.keys(fields).some((name) => VERDICT_FIELD.test(name))) {
             const wait = ctx.unverifiedChanges.take(fields.code, client);
-            if (wait > 0) return reply.status(429).header('retry-after', String(Math.ceil(wait / 1000))).send(tooManyChanges(Math.ceil(wait / 1000)));
+            if (wait > 0)
+              return reply
+                .status(429)
+                .header('retry-after', String(Math.ceil(wait / 1000)))
+                .send(tooManyChanges(Math.ceil(wait / 1000)));
           }
           return ctx.relay.form(request, reply, fields, { addAccount: vouched.addAccount });
         }

@@ -80,6 +80,11 @@ export class InstallTokens {
     return checked.state === 'valid' ? checked.id : null;
   }
 
+  /** A key for another purpose, derived from this folder's secret, so the folder keeps one secret. */
+  derivedKey(purpose: string): Buffer {
+    return createHmac('sha256', this.secret).update(`kelto ${purpose}`).digest();
+  }
+
   private matches(text: string, signature: string): boolean {
     const expected = Buffer.from(this.signature(text));
     const given = Buffer.from(signature);
