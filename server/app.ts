@@ -118,6 +118,8 @@ export async function buildApp(
     upstreamKey: settings.translatorKey,
     upstreamRegion: settings.translatorRegion,
     acceptKey: settings.translatorAcceptKey,
+    relayCharsPerMinute: settings.translatorRelayCharsPerMinute,
+    relayTotalCharsPerMinute: settings.translatorRelayTotalCharsPerMinute,
   });
   if (settings.staticDir)
     await app.register(staticRoutes, {

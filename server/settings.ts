@@ -100,12 +100,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, root = process.cwd()): S
     translatorRelayCharsPerMinute: count(
       'KELTO_TRANSLATOR_RELAY_CHARS_PER_MINUTE',
       env['KELTO_TRANSLATOR_RELAY_CHARS_PER_MINUTE'],
-      50_000,
+      20_000,
     ),
     translatorRelayTotalCharsPerMinute: count(
       'KELTO_TRANSLATOR_RELAY_TOTAL_CHARS_PER_MINUTE',
       env['KELTO_TRANSLATOR_RELAY_TOTAL_CHARS_PER_MINUTE'],
-      500_000,
+      200_000,
     ),
     rateLimits: parseRateLimits(env['KELTO_RATE_LIMITS'] ?? '', 'KELTO_RATE_LIMITS'),
     contentSecurityPolicy: env['KELTO_CONTENT_SECURITY_POLICY'] || null,

@@ -37,6 +37,12 @@ export class WindowCounts {
     return window && now < window.start + this.windowMs ? window.used : 0;
   }
 
+  /** Milliseconds until the key's current window ends; 0 when it has none. */
+  windowLeft(key: string, now = Date.now()): number {
+    const window = this.windows.get(key);
+    return window ? Math.max(0, window.start + this.windowMs - now) : 0;
+  }
+
   get size(): number {
     return this.windows.size;
   }
