@@ -52,7 +52,12 @@ const record = {
   operatorName: read('KELTO_OPERATOR_NAME'),
   operatorContact: read('KELTO_OPERATOR_CONTACT'),
   version: '1.8.2',
+  // How long the result screen shows, beside a change of ingredients by someone unproven, the verdicts before it.
+  changeNoticeHours: Number(read('KELTO_CHANGE_NOTICE_HOURS', '48')),
 };
+
+if (!Number.isInteger(record.changeNoticeHours) || record.changeNoticeHours < 0)
+  throw new Error(`KELTO_CHANGE_NOTICE_HOURS must be a whole number of hours, got "${read('KELTO_CHANGE_NOTICE_HOURS')}"`);
 
 if (!record._SERVER_ENDPOINT.endsWith('/')) record._SERVER_ENDPOINT += '/';
 
