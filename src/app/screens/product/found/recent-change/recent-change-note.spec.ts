@@ -54,6 +54,7 @@ describe('the note beside a recent change by someone unproven', () => {
   it('words the time in the largest unit that fits', () => {
     const now = Date.now();
     expect(timeAgo(now - 5 * 60_000, now, 'en')).toBe('5 minutes ago');
+    expect(timeAgo(now - 1000, now, 'en')).toBe('1 minute ago');
     expect(timeAgo(now - HOUR, now, 'en')).toBe('1 hour ago');
     expect(timeAgo(now - 47 * HOUR, now, 'en')).toBe('47 hours ago');
     expect(timeAgo(now - 72 * HOUR, now, 'en')).toBe('3 days ago');

@@ -7,7 +7,8 @@ import { FILTER_TITLE_KEYS, VERDICT_WORD_KEYS } from '../../../filter-labels';
 
 /** "2 hours ago", "преди 2 часа": how long ago, in the largest unit that fits. */
 export function timeAgo(changedAt: number, now: number, language: string | null | undefined): string {
-  const minutes = Math.max(0, Math.round((now - changedAt) / 60_000));
+  // A change of a moment ago reads as a minute ago: "this minute" is no time at all to a reader.
+  const minutes = Math.max(1, Math.round((now - changedAt) / 60_000));
   const format = new Intl.RelativeTimeFormat(language === 'bg' ? 'bg' : 'en', { numeric: 'auto' });
   if (minutes < 60) return format.format(-minutes, 'minute');
   const hours = Math.round(minutes / 60);
