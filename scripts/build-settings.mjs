@@ -57,7 +57,9 @@ const record = {
 };
 
 if (!Number.isInteger(record.changeNoticeHours) || record.changeNoticeHours < 0)
-  throw new Error(`KELTO_CHANGE_NOTICE_HOURS must be a whole number of hours, got "${read('KELTO_CHANGE_NOTICE_HOURS')}"`);
+  throw new Error(
+    `KELTO_CHANGE_NOTICE_HOURS must be a whole number of hours, got "${read('KELTO_CHANGE_NOTICE_HOURS')}"`,
+  );
 
 if (!record._SERVER_ENDPOINT.endsWith('/')) record._SERVER_ENDPOINT += '/';
 

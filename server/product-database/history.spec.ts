@@ -32,10 +32,19 @@ describe('product history against vandals', () => {
     }
   };
   const unproven = (token: string, text: string) =>
-    ctx.form(WRITE, [['user_id', ACCOUNT.userId], ['password', ''], ['code', CODE], ['ingredients_text_en', text]], {
-      ...FROM_APP,
-      [INSTALL_TOKEN_HEADER]: token,
-    });
+    ctx.form(
+      WRITE,
+      [
+        ['user_id', ACCOUNT.userId],
+        ['password', ''],
+        ['code', CODE],
+        ['ingredients_text_en', text],
+      ],
+      {
+        ...FROM_APP,
+        [INSTALL_TOKEN_HEADER]: token,
+      },
+    );
   const versions = () =>
     ctx.query<{ name: string }>(
       "SELECT json_extract(document, '$.product_name') AS name FROM product_history WHERE code = ? ORDER BY id",
@@ -52,7 +61,9 @@ describe('product history against vandals', () => {
 
     // Forty days on, the versions beyond the last ones go, but for the first.
     const db = new Database(path.join(ctx.dataDir, 'kelto.sqlite'));
-    db.prepare('UPDATE product_history SET replaced_at = ?').run(new Date(Date.now() - 40 * 24 * 3600_000).toISOString());
+    db.prepare('UPDATE product_history SET replaced_at = ?').run(
+      new Date(Date.now() - 40 * 24 * 3600_000).toISOString(),
+    );
     db.close();
     await ctx.form(WRITE, [...credentials, ['code', CODE], ['product_name', 'Seitan again']]);
     const kept = versions();
