@@ -28,7 +28,7 @@ export function timeAgo(changedAt: number, now: number, language: string | null 
       <p class="recent-change" role="note" [attr.data-testid]="'recent-change-' + line.filterName">
         <span aria-hidden="true">⚠ </span>
         {{
-          'recentChange.PREVIOUSLY'
+          'changes.PREVIOUSLY'
             | translate: { age: line.age, verdict: line.verdictKey | translate, filter: line.filterKey | translate }
         }}
       </p>
