@@ -69,6 +69,8 @@ export default defineConfig({
       // The account the app build writes under (its default user id).
       KELTO_OFF_USER_ID: 'klt',
       KELTO_ALLOW_FAULT_HEADER: 'true',
+      // The journeys rewrite the same products' ingredients many times an hour from one address.
+      KELTO_UNVERIFIED_CHANGES_PER_HOUR: '100000',
     },
   },
 });

@@ -70,6 +70,8 @@ function buildRecord(env) {
     operatorName: read('KELTO_OPERATOR_NAME'),
     operatorContact: read('KELTO_OPERATOR_CONTACT'),
     version: readJson('package.json').version,
+    // How long the result screen shows, beside a change of ingredients by someone unproven, the verdicts before it.
+    changeNoticeHours: values['KELTO_CHANGE_NOTICE_HOURS'] ?? 48,
   };
 }
 

@@ -9,6 +9,7 @@ import type { ServerSettings } from './settings';
 import { remoteConfigRoutes } from './remote-config/routes';
 import { registerClientAccess } from './security/client-access';
 import { registerCors } from './security/cors';
+import { installRoute } from './security/install-route';
 import { InstallTokens } from './security/install-tokens';
 import { registerRateLimits } from './security/rate-limits';
 import { staticRoutes } from './static/routes';
@@ -26,6 +27,15 @@ export function redactedUrl(url: string): string {
 /** Where the log lines go instead of standard output: one JSON line per write. */
 export interface LogStream {
   write(line: string): void;
+}
+
+/** A hop count as fastify reads one (the nearest hops are the proxies), or the proxies' addresses. */
+function trustedProxies(settings: ServerSettings): false | string[] | ((address: string, hop: number) => boolean) {
+  if (!settings.trustProxy) return false;
+  const proxies = settings.trustedProxies;
+  if (Array.isArray(proxies)) return proxies;
+  const hops = proxies || 1;
+  return (_address, hop) => hop < hops;
 }
 
 /** Kelto services as one fastify app that never listens by itself (server.ts does). */
@@ -53,31 +63,42 @@ export async function buildApp(
     requestTimeout: settings.requestTimeoutMs,
     connectionTimeout: settings.connectionTimeoutMs,
     keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
-    trustProxy: settings.trustProxy,
+    // Exactly the configured proxies: `true` would take the leftmost X-Forwarded-For, which any client writes.
+    trustProxy: trustedProxies(settings),
     // Unknown fields are refused, not silently dropped: a client that sends them is out of date.
     ajv: { customOptions: { removeAdditional: false, allowUnionTypes: true } },
   });
   registerErrorHandler(app);
   app.addHook('onClose', async () => db.close());
 
-  const installTokens = InstallTokens.forDataDir(settings.dataDir);
-  // First, so that every answer to a listed origin (a 403 or 429 too) carries its CORS headers.
+  const installTokens = InstallTokens.forDataDir(settings.dataDir, settings.installTokenDays);
+  // First, so that every answer to a listed origin (a 403, 421 or 429 too) carries its CORS headers.
   await registerCors(app, {
     allowedOrigins: settings.allowedOrigins,
     publicUrl: settings.publicUrl,
+    listenHost: settings.host,
     allowFaultHeader: settings.allowFaultHeader,
   });
-  registerClientAccess(app, { allowedOrigins: settings.allowedOrigins, publicUrl: settings.publicUrl, installTokens });
+  registerClientAccess(app, {
+    allowedOrigins: settings.allowedOrigins,
+    publicUrl: settings.publicUrl,
+    listenHost: settings.host,
+    installTokens,
+  });
   await registerRateLimits(app, settings.rateLimits, (request) => ({ install: request.install, address: request.ip }));
   const operator = { operatorToken: settings.operatorToken, trustProxy: settings.trustProxy };
 
   app.get('/api/health', async () => ({ ok: true }));
-  // A phone's first start asks for its token here, natively, before any native upload.
-  app.post('/api/install', { bodyLimit: 1024 }, async (_request, reply) =>
-    reply.status(201).header('cache-control', 'no-store').send({ token: installTokens.issue() }),
-  );
+  // The app's first start asks for its token here, and asks again with it when it is refused.
+  installRoute(app, installTokens, settings.installsPerHour);
   await app.register(telemetryRoutes, { prefix: '/api/telemetry', db, ...operator });
-  await app.register(accountRoutes, { prefix: '/api/account', db, publicUrl: settings.publicUrl, ...operator });
+  await app.register(accountRoutes, {
+    prefix: '/api/account',
+    db,
+    publicUrl: settings.publicUrl,
+    ...operator,
+    deviceKey: installTokens.derivedKey('device cookies'),
+  });
   await app.register(resetPageRoute);
   await app.register(remoteConfigRoutes, { prefix: '/api/remote-config', enablePro: settings.enablePro });
   // At the root: the app appends Open Food Facts' own paths (api/v0/…, cgi/…) to its base address.
@@ -89,6 +110,8 @@ export async function buildApp(
     productUpstream: settings.productUpstream,
     faults: settings.faults,
     allowFaultHeader: settings.allowFaultHeader,
+    unverifiedChangesPerHour: settings.unverifiedChangesPerHour,
+    historyKeepDays: settings.historyKeepDays,
   });
   await app.register(packRoutes, {
     prefix: '/api/packs',
@@ -103,6 +126,8 @@ export async function buildApp(
     upstreamKey: settings.translatorKey,
     upstreamRegion: settings.translatorRegion,
     acceptKey: settings.translatorAcceptKey,
+    relayCharsPerMinute: settings.translatorRelayCharsPerMinute,
+    relayTotalCharsPerMinute: settings.translatorRelayTotalCharsPerMinute,
   });
   if (settings.staticDir)
     await app.register(staticRoutes, {

@@ -146,7 +146,7 @@ describe('Kelto services in real processes', () => {
       const socket = net.connect(Number(port), hostname);
       const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
       socket.write(
-        'POST /api/telemetry/events HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"na',
+        `POST /api/telemetry/events HTTP/1.1\r\nHost: ${hostname}:${port}\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"na`,
       );
       const started = Date.now();
       const health = await fetch(`${server.base}/api/health`);
@@ -161,7 +161,7 @@ describe('Kelto services in real processes', () => {
       late.on('data', (chunk) => (answer += chunk.toString()));
       const answered = new Promise<void>((resolve) => late.on('close', () => resolve()));
       late.write(
-        `POST /api/telemetry/events HTTP/1.1\r\nHost: x\r\nConnection: close\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 5)}`,
+        `POST /api/telemetry/events HTTP/1.1\r\nHost: ${hostname}:${port}\r\nConnection: close\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 5)}`,
       );
       await new Promise((resolve) => setTimeout(resolve, 200));
       const stopped = stop(running.pop()!);

@@ -52,6 +52,19 @@ export interface ServerSettings {
   connectionTimeoutMs: number;
   /** The Content-Security-Policy of the app's pages; null keeps the one made for the default build. */
   contentSecurityPolicy: string | null;
+  /** Which proxies' X-Forwarded-For to believe: a hop count or their addresses (fastify's trustProxy). */
+  trustedProxies: number | string[];
+  /** Days an install token is taken for; the app then renews it. */
+  installTokenDays: number;
+  /** New install tokens one address may be given an hour (renewals do not count). */
+  installsPerHour: number;
+  /** Changes of one product's ingredients or allergens one client without the password may make an hour. */
+  unverifiedChangesPerHour: number;
+  /** Days a replaced version stays in a product's history beyond the last ones kept. */
+  historyKeepDays: number;
+  /** Characters a minute the translator relay sends upstream on the services' key, per client and in all. */
+  translatorRelayCharsPerMinute: number;
+  translatorRelayTotalCharsPerMinute: number;
 }
 
 /** Capacitor's web view origins on iOS and Android (both schemes Android may use). */
@@ -87,7 +100,13 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, root = process.cwd()): S
     translatorRegion: text('KELTO_TRANSLATOR_REGION') || null,
     translatorAcceptKey: text('KELTO_TRANSLATOR_ACCEPT_KEY') || null,
     allowedOrigins: 'KELTO_ALLOWED_ORIGINS' in values ? originsFrom(text('KELTO_ALLOWED_ORIGINS')) : PHONE_APP_ORIGINS,
-    trustProxy: values['KELTO_TRUST_PROXY'] === true,
+    ...refusedAsSetting(() => proxiesFrom(text('KELTO_TRUST_PROXY'))),
+    installTokenDays: values['KELTO_INSTALL_TOKEN_DAYS'] as number,
+    installsPerHour: values['KELTO_INSTALLS_PER_HOUR'] as number,
+    unverifiedChangesPerHour: values['KELTO_UNVERIFIED_CHANGES_PER_HOUR'] as number,
+    historyKeepDays: values['KELTO_HISTORY_KEEP_DAYS'] as number,
+    translatorRelayCharsPerMinute: values['KELTO_TRANSLATOR_RELAY_CHARS_PER_MINUTE'] as number,
+    translatorRelayTotalCharsPerMinute: values['KELTO_TRANSLATOR_RELAY_TOTAL_CHARS_PER_MINUTE'] as number,
     rateLimits: refusedAsSetting(() => parseRateLimits(text('KELTO_RATE_LIMITS'), 'KELTO_RATE_LIMITS')),
     contentSecurityPolicy: text('KELTO_CONTENT_SECURITY_POLICY') || null,
     requestTimeoutMs: values['KELTO_REQUEST_TIMEOUT_MS'] as number,
@@ -131,3 +150,21 @@ function originsFrom(value: string): string[] {
 export const REQUEST_TIMEOUT_MS = 120_000;
 /** How long a connection may stay silent, mid-request or between requests. */
 export const CONNECTION_TIMEOUT_MS = 30_000;
+
+/**
+ * KELTO_TRUST_PROXY: "true" trusts the one proxy in front (the address it saw is the client's,
+ * whatever a client wrote before it in X-Forwarded-For); a number trusts that many hops; a list
+ * of addresses or ranges (10.0.0.0/8) trusts exactly those proxies.
+ */
+function proxiesFrom(value: string): { trustProxy: boolean; trustedProxies: number | string[] } {
+  const text = value.trim();
+  if (text === '' || text === 'false') return { trustProxy: false, trustedProxies: 0 };
+  if (text === 'true') return { trustProxy: true, trustedProxies: 1 };
+  if (/^\d{1,2}$/.test(text) && Number(text) > 0) return { trustProxy: true, trustedProxies: Number(text) };
+  const addresses = text.split(',').map((part) => part.trim());
+  if (addresses.some((address) => !/^[0-9a-f.:]+(\/\d{1,3})?$/i.test(address)))
+    throw new Error(
+      `KELTO_TRUST_PROXY must be "true", "false", a number of proxies or a list of their addresses, got "${value}"`,
+    );
+  return { trustProxy: true, trustedProxies: addresses };
+}

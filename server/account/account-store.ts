@@ -52,9 +52,13 @@ export class AccountStore {
   setPassword(accountId: string, passwordHash: string): void {
     this.db.transaction(() => {
       this.db.prepare('UPDATE account SET password_hash = ? WHERE id = ?').run(passwordHash, accountId);
+      // The address's own count and each client's count for it ("<address> from <client>").
       this.db
-        .prepare('DELETE FROM sign_in_failure WHERE email = (SELECT email FROM account WHERE id = ?)')
-        .run(accountId);
+        .prepare(
+          `DELETE FROM sign_in_failure WHERE email IN (SELECT email FROM account WHERE id = @id)
+             OR substr(email, 1, length((SELECT email FROM account WHERE id = @id)) + 6) = (SELECT email FROM account WHERE id = @id) || ' from '`,
+        )
+        .run({ id: accountId });
       // A new password ends every session that the old one opened.
       this.db.prepare('DELETE FROM account_session WHERE account_id = ?').run(accountId);
     })();

@@ -222,8 +222,9 @@ describe('account service under attack', () => {
       ),
     );
     const statuses = burst.map((response) => response.statusCode);
-    expect(statuses.filter((status) => status === 401).length).toBeLessThanOrEqual(5);
-    expect(statuses.filter((status) => status === 429).length).toBeGreaterThanOrEqual(45);
+    // Guessers spread over many clients share the address's count of twenty: each client alone has five.
+    expect(statuses.filter((status) => status === 401).length).toBeLessThanOrEqual(20);
+    expect(statuses.filter((status) => status === 429).length).toBeGreaterThanOrEqual(30);
     expect(statuses.every((status) => status === 401 || status === 429)).toBe(true);
     // The lock runs from the last failed comparison: the right password right after is refused too.
     expect(

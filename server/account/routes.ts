@@ -3,6 +3,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { KeltoDatabase } from '../db/database';
 import { AccountStore, type Account } from './account-store';
 import { isOperator } from '../security/client-access';
+import { WindowCounts } from '../security/window-counts';
+import { DeviceCookies } from './device-cookies';
 import { DUMMY_HASH_PROMISE, hashPassword, needsRehash, verifyPassword } from './password-hash';
 
 const BODY_LIMIT = 4 * 1024;
@@ -15,6 +17,15 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const HIDDEN_CHARACTERS = /[\p{Cc}\p{Cf}\p{Z}]/u;
 /** Failed sign-ins one client may make, over every address, before it waits too. */
 const CLIENT_FREE_FAILURES = 20;
+/** Failed sign-ins one client may make for one address before it waits: five, as before. */
+const CLIENT_ADDRESS_FREE_FAILURES = 5;
+/**
+ * Failed sign-ins for one address from all unknown clients together before they all wait: guessers
+ * spread over many clients stay bounded, while the owner's own devices (device cookie) get in.
+ */
+const ADDRESS_FREE_FAILURES = 20;
+/** Failed sign-ins with one device cookie before it waits too (a stolen cookie is no free pass). */
+const DEVICE_FREE_FAILURES = 5;
 /** Reset mails one address may be sent, and reset requests one client may make, an hour. */
 const RESETS_PER_ADDRESS = 3;
 const RESETS_PER_CLIENT = 10;
@@ -90,42 +101,20 @@ function bearer(request: FastifyRequest): string {
  * sessions, sign-out, the signed-in user, and password resets by a one-time link that goes out
  * through the operator's mail relay (the outbox). Never logs a password or a token.
  */
-/** Counts of recent events per key in a sliding window, in memory: enough to throttle a burst. */
-class RecentCounts {
-  private readonly times = new Map<string, number[]>();
-
-  constructor(private readonly windowMs: number) {}
-
-  /** Counts one event for the key unless it already had `max` in the window; the ms to wait, or 0. */
-  take(key: string, max: number, now = Date.now()): number {
-    const recent = (this.times.get(key) ?? []).filter((time) => time > now - this.windowMs);
-    if (recent.length >= max) {
-      this.times.set(key, recent);
-      return recent[0]! + this.windowMs - now;
-    }
-    recent.push(now);
-    this.times.set(key, recent);
-    if (this.times.size > 100_000) this.forgetOld(now);
-    return 0;
-  }
-
-  private forgetOld(now: number): void {
-    for (const [key, times] of this.times)
-      if (times.every((time) => time <= now - this.windowMs)) this.times.delete(key);
-  }
-}
-
 export interface AccountRouteOptions {
   db: KeltoDatabase;
   publicUrl: string;
   operatorToken: string | null;
   trustProxy: boolean;
+  /** The key device cookies are signed with. */
+  deviceKey: Buffer;
 }
 
 export async function accountRoutes(app: FastifyInstance, options: AccountRouteOptions) {
   const routes = app.withTypeProvider<JsonSchemaToTsProvider>();
   const store = new AccountStore(options.db);
-  const resets = new RecentCounts(RESET_WINDOW_MS);
+  const resets = new WindowCounts(RESET_WINDOW_MS);
+  const devices = new DeviceCookies(options.deviceKey, options.publicUrl.startsWith('https:'));
   store.prune();
   const pruning = setInterval(() => store.prune(), 3600_000).unref();
   app.addHook('onClose', async () => clearInterval(pruning));
@@ -164,10 +153,14 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
     const dummyHash = await DUMMY_HASH_PROMISE;
     // Reserved before the slow comparison and in the same step as the check, so a burst of
     // parallel guesses is throttled like the same guesses one after the other.
-    const keys = [
-      { key: email, freeFailures: 5 },
-      { key: `client ${request.ip}`, freeFailures: CLIENT_FREE_FAILURES },
-    ];
+    const device = devices.deviceFor(request, email);
+    const keys = device
+      ? [{ key: `device ${device}`, freeFailures: DEVICE_FREE_FAILURES }]
+      : [
+          { key: `${email} from ${request.ip}`, freeFailures: CLIENT_ADDRESS_FREE_FAILURES },
+          { key: email, freeFailures: ADDRESS_FREE_FAILURES },
+          { key: `client ${request.ip}`, freeFailures: CLIENT_FREE_FAILURES },
+        ];
     const wait = store.reserveAttempt(keys);
     if (wait > 0) throw new AccountError(429, ACCOUNT_ERRORS.tooManyAttempts, Math.ceil(wait / 1000));
     const account = store.findByEmail(email);
@@ -177,7 +170,9 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
       store.confirmFailure(keys);
       throw new AccountError(401, ACCOUNT_ERRORS.wrongCredentials);
     }
-    store.clearFailures(email);
+    // The client's count over all addresses stays: a guesser must not clear it with an account of its own.
+    for (const { key } of keys) if (!key.startsWith('client ')) store.clearFailures(key);
+    devices.remember(reply, email, device ?? undefined);
     if (needsRehash(account.passwordHash)) store.setPasswordHash(account.id, await hashPassword(password));
     return openSession(reply, account, 200);
   });

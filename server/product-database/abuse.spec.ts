@@ -17,7 +17,7 @@ describe('the product database against abuse', () => {
   const historyRows = () =>
     ctx.query<{ n: number }>('SELECT count(*) AS n FROM product_history WHERE code = ?', CODE)[0]!.n;
 
-  it('keeps no version for a rewrite that changes nothing, and only the last versions of a product', async () => {
+  it('keeps no version for a rewrite that changes nothing, and every recent version of a product', async () => {
     await ctx.form(WRITE, [...credentials, ['code', CODE], ['product_name', 'Same']]);
     const rev = (await ctx.lookup(CODE)).product.rev;
     for (let i = 0; i < 5; i++)
@@ -29,7 +29,8 @@ describe('the product database against abuse', () => {
 
     for (let i = 0; i < HISTORY_PER_PRODUCT + 10; i++)
       await ctx.form(WRITE, [...credentials, ['code', CODE], ['product_name', `Name ${i}`]]);
-    expect(historyRows()).toBe(HISTORY_PER_PRODUCT);
+    // All of them younger than the days the history keeps every version for.
+    expect(historyRows()).toBe(HISTORY_PER_PRODUCT + 11);
     const newest = ctx.query<{ document: string }>(
       'SELECT document FROM product_history WHERE code = ? ORDER BY id DESC LIMIT 1',
       CODE,

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MIGRATIONS, openDatabase } from '../db/database';
 import { rateGroupOf } from '../security/rate-limits';
 import { ProductStore } from './product-store';
-import { ACCOUNT, FROM_APP, productApp, recordedReply, type ProductApp } from './test-support';
+import { ACCOUNT, productApp, recordedReply, type ProductApp } from './test-support';
 
 interface Product {
   code: string;
@@ -431,7 +431,7 @@ describe('the Open Food Facts routes in relay mode', () => {
     const fromApp = await ctx.app.inject({
       method: 'PATCH',
       url: '/api/v3/product/54491472',
-      headers: FROM_APP,
+      headers: ctx.fromApp,
       payload: { user_id: SERVICE_ACCOUNT.userId, product },
     });
     expect(fromApp.json()).toEqual({ from: 'upstream' });

@@ -7,6 +7,7 @@ import { applyProductFields, newProduct } from './product-fields';
 import { pickFields, requestedFields } from './product-summary';
 import { isTagType, tagsFromText, type TagType } from './product-tags';
 import { checkAccount, relayCheck } from './service-account';
+import { guardUnverifiedChange, tooManyChanges, VERDICT_FIELD } from './unverified-changes';
 import { v3Problem, v3Status, type V3Problem } from './v3-replies';
 import { CLIENT_NOTE_FIELDS, WRITE_FIELD_PATTERNS } from './write-fields';
 import { WRITE_BODY_LIMIT } from './write-routes';
@@ -152,7 +153,12 @@ export async function apiWriteRoutes(app: FastifyInstance, ctx: ProductContext) 
       if (ctx.relay) {
         const vouched = relayCheck(ctx.account, userId, password, request.fromApp);
         if (!vouched.ok) return failure(403, v3Problem('invalid_user_id_and_password', 'failure'));
-        return ctx.relay.json(request, reply, body);
+        const product = (body.product ?? {}) as Record<string, unknown>;
+        if (!password && Object.keys(product).some((name) => VERDICT_FIELD.test(name))) {
+          const wait = ctx.unverifiedChanges.take(code, request.install ?? request.ip);
+          if (wait > 0) return tooManyChanges(reply, wait);
+        }
+        return ctx.relay.json(request, reply, body, { addAccount: vouched.addAccount });
       }
       const account = checkAccount(ctx.account, userId, password, request.fromApp);
       if (!account.ok) return failure(403, v3Problem('invalid_user_id_and_password', 'failure'));
@@ -169,18 +175,29 @@ export async function apiWriteRoutes(app: FastifyInstance, ctx: ProductContext) 
       );
 
       const context = { editor: account.userId, now: nowSeconds() };
+      // As for the form write: an unproven change of the verdict's texts is paced and undoable.
+      const writer = { client: request.install ?? request.ip, verified: Boolean(password), now: context.now };
       const updated = ctx.store.atomically(() => {
-        const current = ctx.store.get(code) ?? newProduct(code, context);
+        const stored = ctx.store.get(code);
+        const current = stored ?? newProduct(code, context);
         const doc = applyProductFields(current, patch.fields, context);
         const changed = Object.keys(patch.fields);
         for (const change of patch.tags) changed.push(...applyTagChange(doc, change));
+        const wait = guardUnverifiedChange(ctx.unverifiedChanges, stored, doc, writer);
+        if (wait > 0) return { wait, doc: null, changed: [] };
         if (doc['lang'] !== current['lang']) refreshPictureAddresses(doc);
         ctx.store.save(doc, {
           editor: account.userId,
-          change: { route: 'api_v3_product_patch', fields: [...new Set(changed)], ...notes },
+          change: {
+            route: 'api_v3_product_patch',
+            fields: [...new Set(changed)],
+            ...notes,
+            verified: writer.verified,
+          },
         });
-        return { doc, changed: [...new Set(changed)] };
+        return { wait: 0, doc, changed: [...new Set(changed)] };
       });
+      if (updated.doc === null) return tooManyChanges(reply, updated.wait);
 
       const asked = body.fields ?? request.query.fields ?? 'updated';
       const product =

@@ -45,14 +45,20 @@ describe("Open Food Facts' official Node client against the services", () => {
   let passwordless: ProductApp;
   let off: OpenFoodFacts;
   let offWithoutPassword: OpenFoodFacts;
+  // Once listening, the services answer only the names they listen on: look up where the client does.
+  const hosts = new Map<ProductApp, string>();
+  const lookup = async (ctx: ProductApp, code: string) =>
+    (await realFetch(`${hosts.get(ctx)}/api/v0/product/${code}`)).json();
 
   beforeAll(async () => {
     // Whatever the client fetches on its own (taxonomies, Robotoff) goes through the guard too.
     globalThis.fetch = guarded;
     services = await productApp();
     passwordless = await productApp({ productAccount: { userId: ACCOUNT.userId, password: '' } });
-    off = new OpenFoodFacts(guarded, { host: await listen(services.app, taken) });
-    offWithoutPassword = new OpenFoodFacts(guarded, { host: await listen(passwordless.app, taken) });
+    hosts.set(services, await listen(services.app, taken));
+    hosts.set(passwordless, await listen(passwordless.app, taken));
+    off = new OpenFoodFacts(guarded, { host: hosts.get(services)! });
+    offWithoutPassword = new OpenFoodFacts(guarded, { host: hosts.get(passwordless)! });
   });
   afterAll(async () => {
     globalThis.fetch = realFetch;
@@ -126,13 +132,13 @@ describe("Open Food Facts' official Node client against the services", () => {
       [off, services, ACCOUNT.password],
       [offWithoutPassword, passwordless, ''],
     ] as const) {
-      const before = (await ctx.lookup(JACQUET)).product;
+      const before = (await lookup(ctx, JACQUET)).product;
       const saved = await client.addOrEditProductV2(
         { code: JACQUET, product_name: 'Crousti Moelleux Complet' } as never,
         { username: ACCOUNT.userId, password },
       );
       expect(saved).toBe(true);
-      const after = (await ctx.lookup(JACQUET)).product;
+      const after = (await lookup(ctx, JACQUET)).product;
       expect(after.product_name).toBe('Crousti Moelleux Complet');
       for (const field of ['brands', 'categories', 'countries', 'labels', 'quantity', 'ingredients_text'])
         expect([field, after[field]]).toEqual([field, before[field]]);
@@ -140,12 +146,12 @@ describe("Open Food Facts' official Node client against the services", () => {
       expect(after.rev).toBe(before.rev + 1);
     }
     // With a password set, the client must send it.
-    const before = (await services.lookup(JACQUET)).product;
+    const before = (await lookup(services, JACQUET)).product;
     await off.addOrEditProductV2({ code: JACQUET, product_name: 'Vandalised' } as never, {
       username: ACCOUNT.userId,
       password: '',
     });
-    expect((await services.lookup(JACQUET)).product).toEqual(before);
+    expect((await lookup(services, JACQUET)).product).toEqual(before);
   });
 
   it('refuses the picture requests this client version sends without their Content-Type, and stores nothing', async () => {
@@ -162,6 +168,6 @@ describe("Open Food Facts' official Node client against the services", () => {
     const unselect = await off.unselectImage(JACQUET, 'front_fr');
     expect(unselect.response.status).toBe(415);
     expect(services.picturesOnDisk()).toEqual([]);
-    expect((await services.lookup(JACQUET)).product.images.front_fr).toBeDefined();
+    expect((await lookup(services, JACQUET)).product.images.front_fr).toBeDefined();
   });
 });

@@ -116,7 +116,7 @@ export async function pictureRoutes(app: FastifyInstance, ctx: ProductContext) {
         const form = Object.fromEntries(
           Object.entries(fields).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
         );
-        return ctx.relay.form(request, reply, form, { addAccount: true });
+        return ctx.relay.form(request, reply, form, { addAccount: vouched.addAccount });
       }
       const account = checkAccount(ctx.account, fields['user_id'], fields['password'], request.fromApp);
       if (!account.ok) return sendRefusal(reply, account.refusal);
@@ -181,10 +181,14 @@ export async function pictureRoutes(app: FastifyInstance, ctx: ProductContext) {
     // A row whose file went missing (a restored backup, a disk cleaned by hand) is no picture either.
     const file = await fs.promises.open(path.join(ctx.picturesDir, picture.file)).catch(() => null);
     if (!file) return reply.status(404).send({ error: 'No such picture.' });
-    return reply
-      .type(picture.mime)
-      .header('cache-control', 'public, max-age=31536000, immutable')
-      .send(file.createReadStream());
+    return (
+      reply
+        .type(picture.mime)
+        .header('cache-control', 'public, max-age=31536000, immutable')
+        // The type is the one the content was checked for: no browser may guess another.
+        .header('x-content-type-options', 'nosniff')
+        .send(file.createReadStream())
+    );
   });
 }
 

@@ -1,3 +1,4 @@
+import zlib from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_PICTURE_BYTES } from './upload-route';
 import {
@@ -433,5 +434,7 @@ function pngHeaderOnly(width: number, height: number): Buffer {
   const png = pngPicture(1, 1);
   png.writeUInt32BE(width, 16);
   png.writeUInt32BE(height, 20);
+  // A well-formed file (its header's checksum made again) that only claims the size.
+  png.writeUInt32BE(zlib.crc32(png.subarray(12, 29)), 29);
   return png;
 }

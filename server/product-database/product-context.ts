@@ -3,6 +3,7 @@ import type { ProductStore } from './product-store';
 import type { Relay } from './relay';
 import type { ProductAccount } from './service-account';
 import type { TextRecognition } from './text-recognition';
+import type { UnverifiedChangeLimit } from './unverified-changes';
 
 /** What every route of the product database shares. */
 export interface ProductContext {
@@ -16,6 +17,8 @@ export interface ProductContext {
   /** Folder of the uploaded pictures. */
   picturesDir: string;
   recognition: TextRecognition;
+  /** The pace of changes to a product's ingredients by clients without the password. */
+  unverifiedChanges: UnverifiedChangeLimit;
 }
 
 /** A barcode: digits only, so that a code can never walk out of a folder or into a query. */

@@ -30,6 +30,11 @@ export interface ImportTally {
   unchanged: number;
   /** Left as stored, because the stored version is as recent or more so. */
   older: number;
+  /**
+   * Put back although the stored version was newer, because every change since the last trusted
+   * version (an import's, or a write with the password) came from clients without the password.
+   */
+  restored: number;
 }
 
 /** When a version was last changed: seconds since 1970, or -Infinity for a document that does not say. */
@@ -50,8 +55,21 @@ export interface StoredPicture {
 /** Search statements kept prepared at most. */
 const PREPARED_SEARCHES = 200;
 
-/** Versions of one product the history keeps; older ones go as new ones come. */
+/**
+ * Versions of one product the history keeps besides its first and those replaced in the last
+ * `keepDays`: 51 writes in a row cannot push the original out.
+ */
 export const HISTORY_PER_PRODUCT = 50;
+export const HISTORY_KEEP_DAYS = 30;
+
+/** Whether a change came from a client without the password (older records say nothing: trusted). */
+function unverifiedChange(change: string): boolean {
+  try {
+    return (JSON.parse(change) as { verified?: unknown }).verified === false;
+  } catch {
+    return false;
+  }
+}
 
 /** What every accepted write stamps on a product, changed or not. */
 const EDIT_MARKS = ['last_editor', 'last_modified_by', 'last_modified_t', 'last_updated_t', 'rev', 'editors_tags'];
@@ -128,7 +146,10 @@ export class ProductStore {
   private readonly statements;
   private readonly searches = new Map<string, Database.Statement>();
 
-  constructor(private readonly db: KeltoDatabase) {
+  constructor(
+    private readonly db: KeltoDatabase,
+    private readonly historyKeepDays = HISTORY_KEEP_DAYS,
+  ) {
     this.statements = {
       upsert: db.prepare(
         `INSERT INTO product (code, document, summary, lang, product_name, brands, last_editor, popularity) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
@@ -143,8 +164,11 @@ export class ProductStore {
         'INSERT INTO product_history (code, document, replaced_at, replaced_by, change) VALUES (?, ?, ?, ?, ?)',
       ),
       trimHistory: db.prepare(
-        'DELETE FROM product_history WHERE code = ? AND id <= (SELECT id FROM product_history WHERE code = ? ORDER BY id DESC LIMIT 1 OFFSET ?)',
+        `DELETE FROM product_history WHERE code = @code AND replaced_at < @before
+           AND id <= (SELECT id FROM product_history WHERE code = @code ORDER BY id DESC LIMIT 1 OFFSET @keep)
+           AND id > (SELECT min(id) FROM product_history WHERE code = @code)`,
       ),
+      historyNewestFirst: db.prepare('SELECT document, change FROM product_history WHERE code = ? ORDER BY id DESC'),
       unindex: db.prepare('DELETE FROM product_search WHERE rowid = ?'),
       index: db.prepare('INSERT INTO product_search (rowid, names, brands) VALUES (?, ?, ?)'),
       clearCountries: db.prepare('DELETE FROM product_country WHERE product_id = ?'),
@@ -228,7 +252,7 @@ export class ProductStore {
     record: ChangeRecord,
     alongside: (tally: ImportTally) => void,
   ): ImportTally {
-    const tally: ImportTally = { added: 0, updated: 0, unchanged: 0, older: 0 };
+    const tally: ImportTally = { added: 0, updated: 0, unchanged: 0, older: 0, restored: 0 };
     this.db
       .transaction(() => {
         const now = new Date().toISOString();
@@ -241,7 +265,14 @@ export class ProductStore {
           } else if (previous === JSON.stringify(doc)) {
             tally.unchanged++;
           } else if (versionTime(JSON.parse(previous) as ProductDocument) >= versionTime(doc)) {
-            tally.older++;
+            const trusted = this.lastTrustedVersion(doc.code);
+            if (trusted !== null && versionTime(JSON.parse(trusted) as ProductDocument) <= versionTime(doc)) {
+              this.keepInHistory(doc.code, previous, now, record.editor, change);
+              this.write(doc);
+              tally.restored++;
+            } else {
+              tally.older++;
+            }
           } else {
             this.keepInHistory(doc.code, previous, now, record.editor, change);
             this.write(doc);
@@ -254,10 +285,31 @@ export class ProductStore {
     return tally;
   }
 
-  /** The replaced version into the history, which keeps the last HISTORY_PER_PRODUCT of a product. */
+  /**
+   * The version that the stored one stands on when every change since it came from clients
+   * without the password: the last one an import, a seed or a write with the password made. Null
+   * when the stored version is itself such a one (nothing to undo).
+   */
+  private lastTrustedVersion(code: string): string | null {
+    let trusted: string | null = null;
+    for (const row of this.statements.historyNewestFirst.iterate(code) as Iterable<{
+      document: string;
+      change: string;
+    }>) {
+      if (!unverifiedChange(row.change)) break;
+      trusted = row.document;
+    }
+    return trusted;
+  }
+
+  /**
+   * The replaced version into the history, which keeps a product's first version, the versions
+   * replaced in the last `historyKeepDays` and, besides those, the last HISTORY_PER_PRODUCT.
+   */
   private keepInHistory(code: string, previous: string, at: string, editor: string, change: string): void {
     this.statements.keep.run(code, previous, at, editor, change);
-    this.statements.trimHistory.run(code, code, HISTORY_PER_PRODUCT);
+    const before = new Date(Date.parse(at) - this.historyKeepDays * 24 * 3600_000).toISOString();
+    this.statements.trimHistory.run({ code, before, keep: HISTORY_PER_PRODUCT });
   }
 
   private write(doc: ProductDocument, isNew = false): void {

@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import pkg from '../../package.json';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FROM_APP, LABEL_PHOTO, productApp, recordedReply, type ProductApp } from './test-support';
+import { LABEL_PHOTO, productApp, recordedReply, type ProductApp } from './test-support';
 
 /** The account as only the services know it; the app build carries the user id at most. */
 const SERVICE_ACCOUNT = { userId: 'kelto-services', password: 'upstream-secret' };
@@ -162,7 +162,7 @@ describe('relay to an Open Food Facts server', () => {
   ] as [string, [string, string][], [string, string][]][])(
     'puts the service account into a write with %s, keeping every other field in place',
     async (_case, sent, arrived) => {
-      const response = await ctx.form('/cgi/product_jqm2.pl', sent, FROM_APP);
+      const response = await ctx.form('/cgi/product_jqm2.pl', sent, ctx.fromApp);
       expect(arrivals).toHaveLength(1);
       expect(arrivals[0]!.headers['content-type']).toBe('application/x-www-form-urlencoded');
       expect(formPairs(arrivals[0]!)).toEqual(arrived);
@@ -186,7 +186,7 @@ describe('relay to an Open Food Facts server', () => {
         type: 'image/jpeg',
         data: LABEL_PHOTO,
       },
-      FROM_APP,
+      ctx.fromApp,
     );
     expect(response.json()).toEqual(recordedReply('image_upload_post-product-image.json'));
     const arrival = arrivals[0]!;
@@ -225,7 +225,7 @@ describe('relay to an Open Food Facts server', () => {
         ['imgid', '33'],
         ['id', 'ingredients_en'],
       ],
-      FROM_APP,
+      ctx.fromApp,
     );
     const ocr = await ctx.form('/cgi/ingredients.pl', [
       ['code', '54491472'],

@@ -38,7 +38,7 @@ export class Relay {
     return this.forward(request, reply, { method: 'GET' });
   }
 
-  /** A form POST; with `addAccount`, the service account's fields are put in. */
+  /** A form POST; with `addAccount`, the service account's fields are put in (relayCheck says when). */
   form(
     request: FastifyRequest,
     reply: FastifyReply,
@@ -55,8 +55,15 @@ export class Relay {
   }
 
   /** A JSON write (Open Food Facts' v3 one), with the service account's user id and password put in. */
-  json(request: FastifyRequest, reply: FastifyReply, body: Record<string, unknown>): Promise<FastifyReply> {
-    const account = this.account ? { user_id: this.account.userId, password: this.account.password } : {};
+  json(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    body: Record<string, unknown>,
+    options: { addAccount: boolean },
+  ): Promise<FastifyReply> {
+    // As for forms: the service account only where relayCheck vouched, never over the caller's own.
+    const account =
+      options.addAccount && this.account ? { user_id: this.account.userId, password: this.account.password } : {};
     return this.forward(request, reply, {
       method: request.method,
       body: JSON.stringify({ ...body, ...account }),
@@ -70,9 +77,11 @@ export class Relay {
     reply: FastifyReply,
     fields: [string, string][],
     file: UploadedFile | null,
+    options: { addAccount: boolean },
   ): Promise<FastifyReply> {
     const form = new FormData();
-    for (const [name, value] of withAccount(fields, this.account)) form.append(name, value);
+    for (const [name, value] of options.addAccount ? withAccount(fields, this.account) : fields)
+      form.append(name, value);
     if (file) form.append(file.fieldName, new Blob([new Uint8Array(file.data)], { type: file.mime }), file.fileName);
     return this.forward(request, reply, { method: 'POST', body: form });
   }

@@ -15,6 +15,7 @@ import { Relay } from './relay';
 import { seedProducts } from './seed-products';
 import type { ProductAccount } from './service-account';
 import { TextRecognition } from './text-recognition';
+import { UnverifiedChangeLimit } from './unverified-changes';
 import { uploadRoute } from './upload-route';
 import { writeRoutes } from './write-routes';
 
@@ -26,6 +27,8 @@ export interface ProductDatabaseOptions {
   productUpstream: string | null;
   faults: FaultPlan;
   allowFaultHeader: boolean;
+  unverifiedChangesPerHour: number;
+  historyKeepDays: number;
 }
 
 /** Form bodies as the app sends them; a field sent twice is ambiguous and refused. */
@@ -44,7 +47,7 @@ function parseForm(body: string): Record<string, string> {
  * answered from the own SQLite database or relayed to a real Open Food Facts server.
  */
 export async function productDatabaseRoutes(app: FastifyInstance, options: ProductDatabaseOptions) {
-  const store = new ProductStore(options.db);
+  const store = new ProductStore(options.db, options.historyKeepDays);
   const recognition = new TextRecognition();
   const ctx: ProductContext = {
     store,
@@ -54,6 +57,7 @@ export async function productDatabaseRoutes(app: FastifyInstance, options: Produ
     publicUrl: options.publicUrl.replace(/\/+$/, ''),
     picturesDir: path.join(options.dataDir, 'product-pictures'),
     recognition,
+    unverifiedChanges: new UnverifiedChangeLimit(options.unverifiedChangesPerHour),
   };
   app.addHook('onClose', () => recognition.close());
 

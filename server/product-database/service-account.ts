@@ -50,9 +50,11 @@ export function checkAccount(
 }
 
 /**
- * Whether the relay may speak for a request with the service account: when the app itself sends
- * it, whatever account fields the build put in (they are replaced), or when it carries the
- * account's password. Without an account configured the request goes on as it is, for the
+ * Whether the relay may forward a request, and whether with the service account. A request that
+ * brings an account of its own (another user id) goes on as it is: its credentials are never
+ * replaced, and never with the service account's password. One that names the service account
+ * (or none) gets it added when it carries its password or the app's write rights (`fromApp`: a
+ * current install token). Without an account configured the request goes on as it is, for the
  * upstream to judge.
  */
 export function relayCheck(
@@ -60,9 +62,12 @@ export function relayCheck(
   userId: string | undefined,
   password: string | undefined,
   fromApp: boolean,
-): AccountCheck {
-  if (!account || fromApp) return { ok: true, userId: account?.userId ?? userId ?? '' };
-  return checkAccount(account, userId, password, false);
+): { ok: true; addAccount: boolean } | { ok: false; refusal: 'no-credentials' | 'wrong-credentials' } {
+  if (!account) return { ok: true, addAccount: false };
+  if (userId && !sameSecret(userId, account.userId)) return { ok: true, addAccount: false };
+  if (fromApp && !password) return { ok: true, addAccount: true };
+  const checked = checkAccount(account, userId, password, false);
+  return checked.ok ? { ok: true, addAccount: true } : checked;
 }
 
 export function sendRefusal(reply: FastifyReply, refusal: 'no-credentials' | 'wrong-credentials'): FastifyReply {

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import { openDatabase } from '../db/database';
 import type { ServerSettings } from '../settings';
+import { InstallTokens, INSTALL_TOKEN_HEADER } from '../security/install-tokens';
 import { testApp } from '../test-app';
 import { ProductStore } from './product-store';
 import { seedProducts } from './seed-products';
@@ -87,6 +88,8 @@ export async function productApp(overrides: Partial<ServerSettings> = {}, option
   const helpers = {
     ...ctx,
     dataDir,
+    /** What the app's requests carry: its web view's origin and its install token. */
+    fromApp: { ...FROM_APP, [INSTALL_TOKEN_HEADER]: InstallTokens.forDataDir(dataDir).issue() },
     async close() {
       await ctx.close();
       if (!overrides.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
@@ -136,7 +139,7 @@ export async function productApp(overrides: Partial<ServerSettings> = {}, option
 
 export type ProductApp = Awaited<ReturnType<typeof productApp>>;
 
-/** What a browser adds to every request the app's pages send: here, a phone app's web view. */
+/** What a browser adds to every request the app's pages send: here, a phone app's web view (no write right alone). */
 export const FROM_APP = { origin: 'capacitor://localhost' } as const;
 
 /** The account fields that the app puts first in every write. */

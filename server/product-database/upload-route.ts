@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { injectFault } from './faults';
 import { isRecord, localUploadAddress } from './picture-addresses';
+import { isWholePicture } from './picture-content';
 import { readPictureFormat } from './picture-format';
 import { clientError, CODE, nowSeconds, type ProductContext } from './product-context';
 import { markEdited, newProduct } from './product-fields';
@@ -107,13 +108,14 @@ export async function uploadRoute(app: FastifyInstance, ctx: ProductContext) {
         400,
         'Invalid request: imagefield must be front, ingredients, nutrition, packaging or other, with an optional _<language>',
       );
-    const format = form.file ? readPictureFormat(form.file.data) : null;
+    const read = form.file ? readPictureFormat(form.file.data) : null;
+    const format = read && form.file && isWholePicture(form.file.data, read) ? read : null;
     if (form.file && !format)
       return reply.status(415).send({ status: 'status not ok', error: 'The picture must be a JPEG or PNG file.' });
     if (ctx.relay) {
       const vouched = relayCheck(ctx.account, values['user_id'], values['password'], request.fromApp);
       if (!vouched.ok) return sendRefusal(reply, vouched.refusal);
-      return ctx.relay.upload(request, reply, form.fields, form.file);
+      return ctx.relay.upload(request, reply, form.fields, form.file, { addAccount: vouched.addAccount });
     }
 
     const account = checkAccount(ctx.account, values['user_id'], values['password'], request.fromApp);

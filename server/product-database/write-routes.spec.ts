@@ -1,13 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  ACCOUNT,
-  credentials,
-  FROM_APP,
-  multipartBody,
-  productApp,
-  recordedReply,
-  type ProductApp,
-} from './test-support';
+import { ACCOUNT, credentials, multipartBody, productApp, recordedReply, type ProductApp } from './test-support';
 
 const multipartRequest = (pairs: [string, string][]) =>
   multipartBody(pairs).then(({ payload, headers }) => ({ payload, headers }));
@@ -242,6 +234,7 @@ describe('product writes', () => {
         app_version: '2.1',
         app_uuid: 'c0ffee',
         comment: 'label photo',
+        verified: true,
       });
     });
 
@@ -344,7 +337,7 @@ describe('product writes', () => {
           ['code', '3029330003533'],
           ['product_name', 'Pain de mie'],
         ],
-        FROM_APP,
+        ctx.fromApp,
       );
       expect(response.json()).toEqual({ status: '1', status_verbose: 'fields saved' });
       expect((await ctx.lookup('3029330003533')).product).toMatchObject({

@@ -14,6 +14,7 @@ import {
   sortWriteFields,
   WRITE_FIELD_PATTERNS,
 } from './write-fields';
+import { guardUnverifiedChange, tooManyChanges, VERDICT_FIELD } from './unverified-changes';
 
 /** Enough for the longest ingredient list in any script, percent-encoded, with its English text. */
 export const WRITE_BODY_LIMIT = 256 * 1024;
@@ -58,26 +59,43 @@ export async function writeRoutes(app: FastifyInstance, ctx: ProductContext) {
       const fields = request.body;
       if (!CODE.test(fields.code))
         return reply.status(400).send({ status: 0, status_verbose: 'no code or invalid code' });
+      // Only the services' own password proves a writer; the app's token lets it write, unproven.
+      const verified = Boolean(fields['password']);
+      const client = request.install ?? request.ip;
       if (ctx.relay) {
         const vouched = relayCheck(ctx.account, fields['user_id'], fields['password'], request.fromApp);
         if (!vouched.ok) return sendRefusal(reply, vouched.refusal);
-        return ctx.relay.form(request, reply, relayedWriteFields(fields), { addAccount: true });
+        // The upstream keeps its own history; here only the pace of unproven changes is held.
+        if (!verified && Object.keys(fields).some((name) => VERDICT_FIELD.test(name) && fields[name])) {
+          const wait = ctx.unverifiedChanges.take(fields.code, client);
+          if (wait > 0) return tooManyChanges(reply, wait);
+        }
+        return ctx.relay.form(request, reply, relayedWriteFields(fields), { addAccount: vouched.addAccount });
       }
 
       const account = checkAccount(ctx.account, fields['user_id'], fields['password'], request.fromApp);
       if (!account.ok) return sendRefusal(reply, account.refusal);
       const context = { editor: account.userId, now: nowSeconds() };
       const write = sortWriteFields(fields);
-      ctx.store.atomically(() => {
-        const current = ctx.store.get(fields.code) ?? newProduct(fields.code, context);
+      const wait = ctx.store.atomically(() => {
+        const stored = ctx.store.get(fields.code);
+        const current = stored ?? newProduct(fields.code, context);
         const updated = applyProductFields(current, write.fields, context);
         applyTagFields(updated, write.fields);
+        const wait = guardUnverifiedChange(ctx.unverifiedChanges, stored, updated, {
+          client,
+          verified,
+          now: context.now,
+        });
+        if (wait > 0) return wait;
         if (updated['lang'] !== current['lang']) refreshPictureAddresses(updated);
         ctx.store.save(updated, {
           editor: account.userId,
-          change: changeRecord('product_jqm2', write.fields, write.notes),
+          change: { ...changeRecord('product_jqm2', write.fields, write.notes), verified },
         });
+        return 0;
       });
+      if (wait > 0) return tooManyChanges(reply, wait);
       return FIELDS_SAVED_REPLY;
     },
   );

@@ -37,22 +37,23 @@ describe('who may write', () => {
     expect(ctx.query('SELECT count(*) AS n FROM product_history')).toEqual([{ n: 0 }]);
   });
 
-  it('accepts the same write from the app itself: its pages, its phone web views, its native requests with an install token', async () => {
+  it('accepts the same write only with an install token: an Origin, which any script writes, proves nothing', async () => {
     ctx = await productApp({ publicUrl: 'https://kelto.example' });
     const token = (await ctx.app.inject({ method: 'POST', url: '/api/install' })).json().token as string;
-    const senders: [string, Record<string, string>][] = [
+    const origins: [string, Record<string, string>][] = [
       ["the services' own origin", { origin: 'https://kelto.example' }],
       ['the origin the request was sent to', { origin: 'http://localhost:80' }],
       ['the iOS web view', FROM_APP],
       ['the Android web view', { origin: 'https://localhost' }],
-      ['a native request', { [INSTALL_TOKEN_HEADER]: token }],
+      ['a native request', {}],
     ];
-    for (const [sender, headers] of senders) {
-      const response = await ctx.form(
-        WRITE,
-        [...NO_PASSWORD, ['code', CODE], ['product_name', `Named by ${sender}`]],
-        headers,
-      );
+    for (const [sender, headers] of origins) {
+      const forged = await ctx.form(WRITE, [...NO_PASSWORD, ['code', CODE], ['product_name', 'Defaced']], headers);
+      expect(forged.statusCode, sender).toBe(403);
+      const response = await ctx.form(WRITE, [...NO_PASSWORD, ['code', CODE], ['product_name', `Named by ${sender}`]], {
+        ...headers,
+        [INSTALL_TOKEN_HEADER]: token,
+      });
       expect(response.json(), sender).toEqual({ status: '1', status_verbose: 'fields saved' });
       expect(await productName()).toBe(`Named by ${sender}`);
     }
@@ -98,7 +99,14 @@ describe('the relay speaks for the app only', () => {
     const bare = await ctx.form(WRITE, [...NO_PASSWORD, ['code', CODE], ['product_name', 'Defaced']]);
     expect(bare.statusCode).toBe(403);
     expect(arrivals).toEqual([]);
-    const fromApp = await ctx.form(WRITE, [...NO_PASSWORD, ['code', CODE], ['product_name', 'Pain']], FROM_APP);
+    const forged = await ctx.form(WRITE, [...NO_PASSWORD, ['code', CODE], ['product_name', 'Defaced']], FROM_APP);
+    expect(forged.statusCode).toBe(403);
+    expect(arrivals).toEqual([]);
+    const token = (await ctx.app.inject({ method: 'POST', url: '/api/install' })).json().token as string;
+    const fromApp = await ctx.form(WRITE, [...NO_PASSWORD, ['code', CODE], ['product_name', 'Pain']], {
+      ...FROM_APP,
+      [INSTALL_TOKEN_HEADER]: token,
+    });
     expect(fromApp.statusCode).toBe(200);
     expect(arrivals).toHaveLength(1);
     expect(new URLSearchParams(arrivals[0]).get('password')).toBe(ACCOUNT.password);
@@ -167,11 +175,17 @@ describe('cross-site requests', () => {
       headers: { origin: 'https://evil.example', 'sec-fetch-site': 'cross-site' },
     });
     expect(read.statusCode).toBe(200);
+    const token = (await ctx.app.inject({ method: 'POST', url: '/api/install' })).json().token as string;
     const partner = await ctx.form(WRITE, [...NO_PASSWORD, ['code', CODE], ['product_name', 'Partner']], {
       origin: 'https://partner.example',
+      [INSTALL_TOKEN_HEADER]: token,
     });
     expect(partner.json().status).toBe('1');
-    expect((await ctx.form(WRITE, [...NO_PASSWORD, ['code', CODE]], FROM_APP)).statusCode).toBe(403);
+    const unlisted = await ctx.form(WRITE, [...NO_PASSWORD, ['code', CODE]], {
+      ...FROM_APP,
+      [INSTALL_TOKEN_HEADER]: token,
+    });
+    expect(unlisted.statusCode).toBe(403);
   });
 });
 
@@ -246,7 +260,7 @@ describe('rate limits', () => {
   });
 
   it("does not let tokens minted by the dozen multiply one address's budget beyond its share", async () => {
-    const ctx = await testApp({ rateLimits: parseRateLimits('telemetry:1,install:100', 'test') });
+    const ctx = await testApp({ rateLimits: parseRateLimits('telemetry:1,install:100', 'test'), installsPerHour: 100 });
     try {
       const statuses = [];
       for (let i = 0; i < INSTALLS_PER_ADDRESS + 2; i++) {

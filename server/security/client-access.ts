@@ -1,13 +1,13 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { INSTALL_REFUSED_HEADER, INSTALL_TOKEN_HEADER, type InstallTokens } from './install-tokens';
+import { ownHosts, type OwnHosts } from './own-hosts';
 
 declare module 'fastify' {
   interface FastifyRequest {
     /**
-     * Whether the request comes from the app itself: a page of the services' own origin or of a
-     * listed one (a browser sets Origin, and no page can forge it), or a phone's native request
-     * with an install token.
+     * Whether the request carries the app's write rights: a current install token, sent from no
+     * other site's page. An Origin alone is none: any script outside a browser can write one.
      */
     fromApp: boolean;
     /** The install whose token the request carries (valid ones only), or null. */
@@ -27,11 +27,6 @@ export function originOf(address: string): string {
   }
 }
 
-/** The services' own origins: the public address's and the one the request is addressed to. */
-export function ownOrigins(request: FastifyRequest, publicOrigin: string): string[] {
-  return [publicOrigin, originOf(`${request.protocol}://${request.host}`)];
-}
-
 /**
  * What the request's browser says about where it comes from: a listed or own origin, another
  * site, or nothing (not a browser, or a browser's same-origin navigation).
@@ -39,14 +34,12 @@ export function ownOrigins(request: FastifyRequest, publicOrigin: string): strin
 export function originVerdict(
   request: FastifyRequest,
   allowed: ReadonlySet<string>,
-  publicOrigin: string,
+  own: OwnHosts,
 ): 'app' | 'cross-site' | 'unknown' {
   const origin = request.headers.origin;
   if (typeof origin === 'string') {
     const given = originOf(origin.trim());
-    return given !== 'null' && (allowed.has(given) || ownOrigins(request, publicOrigin).includes(given))
-      ? 'app'
-      : 'cross-site';
+    return given !== 'null' && (allowed.has(given) || own.isOwnOrigin(given)) ? 'app' : 'cross-site';
   }
   return request.headers['sec-fetch-site'] === 'cross-site' ? 'cross-site' : 'unknown';
 }
@@ -54,6 +47,8 @@ export function originVerdict(
 export interface ClientAccessOptions {
   allowedOrigins: string[];
   publicUrl: string;
+  /** The address the services listen on (KELTO_HOST); with the port, one of their own hosts. */
+  listenHost: string;
   installTokens: InstallTokens;
 }
 
@@ -64,22 +59,26 @@ export interface ClientAccessOptions {
  */
 export function registerClientAccess(app: FastifyInstance, options: ClientAccessOptions) {
   const allowed = new Set(options.allowedOrigins.map(originOf));
-  const publicOrigin = originOf(options.publicUrl);
+  const own = ownHosts(app, options.publicUrl, options.listenHost);
   app.decorateRequest('fromApp', false);
   app.decorateRequest('install', null);
   app.addHook('onRequest', async (request, reply) => {
-    const given = request.headers[INSTALL_TOKEN_HEADER];
-    const install = options.installTokens.verify(given);
+    // A page of a rebound name (rebind.attacker.example pointed at this machine) names its own host.
+    if (!own.isOwnHost(request.host, request.protocol))
+      return reply.status(421).send({ error: 'This host name is not one these services answer to.' });
+    const checked = options.installTokens.check(request.headers[INSTALL_TOKEN_HEADER]);
+    const install = checked.state === 'valid' ? checked.id : null;
     request.install = install;
-    // The request is judged as one without a token; the answer tells the app to ask for a new one
-    // (POST /api/install), which it does once, sending a refused request again with it.
-    if (given !== undefined && install === null && request.url !== '/api/install')
+    // The request is judged as one without a token; the answer (alike for an expired and a forged
+    // token) tells the app to ask for a new one (POST /api/install with the old token renews it),
+    // which it does once, sending a refused request again with it.
+    if ((checked.state === 'expired' || checked.state === 'invalid') && request.url !== '/api/install')
       void reply.header(INSTALL_REFUSED_HEADER, 'invalid');
     // The translator's POST changes nothing, and its JSON needs a preflight from another site anyway.
     if (SAFE_METHODS.has(request.method) || request.url.startsWith('/translator/')) return;
-    const verdict = originVerdict(request, allowed, publicOrigin);
+    const verdict = originVerdict(request, allowed, own);
     if (verdict === 'cross-site') return reply.status(403).send({ error: 'Requests from other sites are refused.' });
-    request.fromApp = verdict === 'app' || install !== null;
+    request.fromApp = install !== null;
   });
 }
 

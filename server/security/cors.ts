@@ -1,7 +1,8 @@
 import cors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
 import { INSTALL_REFUSED_HEADER, INSTALL_TOKEN_HEADER } from './install-tokens';
-import { originOf, ownOrigins } from './client-access';
+import { originOf } from './client-access';
+import { ownHosts } from './own-hosts';
 
 /** The methods the app (and Open Food Facts' own clients) use on the services. */
 const METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'];
@@ -28,6 +29,8 @@ const PREFLIGHT_MAX_AGE_S = 3600;
 export interface CorsOptions {
   allowedOrigins: string[];
   publicUrl: string;
+  /** The address the services listen on: with the public address, what names their own origin. */
+  listenHost: string;
   /** Tests may then send x-kelto-fault from another origin too. */
   allowFaultHeader: boolean;
 }
@@ -41,14 +44,14 @@ export interface CorsOptions {
  */
 export async function registerCors(app: FastifyInstance, options: CorsOptions) {
   const allowed = new Set(options.allowedOrigins.map(originOf));
-  const publicOrigin = originOf(options.publicUrl);
+  const own = ownHosts(app, options.publicUrl, options.listenHost);
   const allowedHeaders = options.allowFaultHeader ? [...ALLOWED_HEADERS, 'x-kelto-fault'] : ALLOWED_HEADERS;
   await app.register(cors, {
     delegator: (request, callback) => {
       const origin = request.headers.origin;
       const listed =
         typeof origin === 'string' &&
-        (allowed.has(originOf(origin.trim())) || ownOrigins(request, publicOrigin).includes(originOf(origin.trim())));
+        (allowed.has(originOf(origin.trim())) || own.isOwnOrigin(originOf(origin.trim())));
       callback(null, {
         origin: listed ? origin : false,
         methods: METHODS,

@@ -28,6 +28,12 @@ describe('security settings from the environment', () => {
       requestTimeoutMs: 5000,
     });
     expect(settingsFromEnv({ KELTO_ALLOWED_ORIGINS: '' }).allowedOrigins).toEqual([]);
+    expect(settings.trustedProxies).toBe(1);
+    expect(settingsFromEnv({ KELTO_TRUST_PROXY: '2' })).toMatchObject({ trustProxy: true, trustedProxies: 2 });
+    expect(settingsFromEnv({ KELTO_TRUST_PROXY: '10.0.0.0/8, 192.0.2.7' })).toMatchObject({
+      trustProxy: true,
+      trustedProxies: ['10.0.0.0/8', '192.0.2.7'],
+    });
   });
 
   it.each([
@@ -36,7 +42,11 @@ describe('security settings from the environment', () => {
       { KELTO_ALLOWED_ORIGINS: 'partner.example' },
       /KELTO_ALLOWED_ORIGINS must list origins/,
     ],
-    ['a proxy switch that is no switch', { KELTO_TRUST_PROXY: 'yes' }, /KELTO_TRUST_PROXY must be "true" or "false"/],
+    [
+      'a proxy switch that is no switch',
+      { KELTO_TRUST_PROXY: 'yes' },
+      /KELTO_TRUST_PROXY must be "true", "false", a number of proxies or a list/,
+    ],
     ['a limit of an unknown group', { KELTO_RATE_LIMITS: 'reads:5' }, /KELTO_RATE_LIMITS must list/],
     [
       'a timeout that is no number',

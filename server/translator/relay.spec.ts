@@ -64,7 +64,7 @@ describe('translator relay', () => {
       method: 'POST',
       url: '/translator/translate?api-version=3.0&to=en&textType=plain',
       payload: [{ text: 'Eau, sucre' }],
-      headers: APP_HEADERS,
+      headers: { 'content-type': 'application/json' },
     });
 
     expect(upstream.arrivals).toHaveLength(1);

@@ -9,6 +9,8 @@ export interface RelayTarget {
   key: string | null;
   region: string | null;
   timeoutMs: number;
+  /** Whether, without a key here, the caller's key header goes on (not when it is the one callers must send here). */
+  passCallerKey?: boolean;
 }
 
 /** Reply headers worth passing back: the body's type and Microsoft's id for a support request. */
@@ -31,8 +33,9 @@ export async function relayTranslation(
 ): Promise<FastifyReply> {
   const query = request.url.includes('?') ? request.url.slice(request.url.indexOf('?')) : '';
   const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=UTF-8' };
-  const key = target.key ?? header(request, 'ocp-apim-subscription-key');
-  const region = target.region ?? header(request, 'ocp-apim-subscription-region');
+  const passCaller = target.passCallerKey ?? true;
+  const key = target.key ?? (passCaller ? header(request, 'ocp-apim-subscription-key') : undefined);
+  const region = target.region ?? (passCaller ? header(request, 'ocp-apim-subscription-region') : undefined);
   if (key) headers['Ocp-Apim-Subscription-Key'] = key;
   if (region) headers['Ocp-Apim-Subscription-Region'] = region;
 

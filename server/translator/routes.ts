@@ -3,6 +3,7 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { EmbeddedTranslator, OFFLINE_TARGETS, type OfflineTarget } from './embedded-translator';
 import { relayTranslation } from './relay';
+import { RelayQuota } from './relay-quota';
 import {
   BODY_LIMIT,
   MAX_TOTAL_CHARACTERS,
@@ -26,7 +27,14 @@ export interface TranslatorRouteOptions {
   acceptKey: string | null;
   /** How long a relayed request may take before the caller is told the service is unavailable. */
   relayTimeoutMs?: number;
+  /** Characters a minute relayed on the services' key, per client and in all. */
+  relayCharsPerMinute?: number;
+  relayTotalCharsPerMinute?: number;
 }
+
+/** An ingredient list is a few hundred characters: dozens of them a minute from one phone. */
+export const RELAY_CHARS_PER_MINUTE = 20_000;
+export const RELAY_TOTAL_CHARS_PER_MINUTE = 200_000;
 
 const LANGUAGE_CODE = /^[a-z]{2,3}(-[a-z0-9]{2,8})*$/i;
 
@@ -62,6 +70,16 @@ export async function translatorRoutes(app: FastifyInstance, options: Translator
         timeoutMs: options.relayTimeoutMs ?? 15_000,
       }
     : null;
+  const quota = new RelayQuota(
+    options.relayCharsPerMinute ?? RELAY_CHARS_PER_MINUTE,
+    options.relayTotalCharsPerMinute ?? RELAY_TOTAL_CHARS_PER_MINUTE,
+  );
+  /** A key the caller brought for the upstream itself, not the one these services ask callers for. */
+  const ownKey = (request: FastifyRequest): boolean => {
+    const given = request.headers['ocp-apim-subscription-key'];
+    if (typeof given !== 'string' || given === '') return false;
+    return !options.acceptKey || !isAcceptedKey(given, options.acceptKey);
+  };
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const kind = errorForFastify(error);
@@ -128,9 +146,14 @@ export async function translatorRoutes(app: FastifyInstance, options: Translator
     if (query.from !== undefined && !LANGUAGE_CODE.test(query.from)) return sendMicrosoftError(reply, 'invalidFrom');
     const texts = textsOf(request.body);
     // As Microsoft counts them: each character once for each language it is translated into.
-    if (texts.reduce((sum, text) => sum + text.length, 0) * targets.length > MAX_TOTAL_CHARACTERS)
-      return sendMicrosoftError(reply, 'textTooLong');
-    if (relay) return relayTranslation(request, reply, relay);
+    const characters = texts.reduce((sum, text) => sum + text.length, 0) * targets.length;
+    if (characters > MAX_TOTAL_CHARACTERS) return sendMicrosoftError(reply, 'textTooLong');
+    if (relay) {
+      // A caller's own key goes upstream as it came, never replaced by these services' key.
+      if (ownKey(request)) return relayTranslation(request, reply, { ...relay, key: null, region: null });
+      if (relay.key && !quota.admit(request, reply, characters)) return reply;
+      return relayTranslation(request, reply, { ...relay, passCallerKey: false });
+    }
 
     const offlineTargets = targets.map((code) => code.toLowerCase());
     if (offlineTargets.some((code) => !(OFFLINE_TARGETS as readonly string[]).includes(code)))

@@ -187,16 +187,28 @@ describe('kelto import: lines that are no product', () => {
         'not json',
         '[1,2]',
         '{"code":"1002","countries":"Germany"}',
+        // Nested deeper than storing it can go: a rerun would die on the same batch for good.
+        `{"code":"1003","x":${'['.repeat(6000)}${']'.repeat(6000)}}`,
+        `{"code":"1004","x":"${'{'.repeat(6000)}"}`,
       ].join('\n'),
     );
     const summary = await importJson(file, join(folder, 'odd'));
-    expect(summary).toMatchObject({ lines: 12, added: 2, noCode: 3, badCode: 4, notJson: 2, tooLong: 0 });
+    expect(summary).toMatchObject({
+      lines: 14,
+      added: 3,
+      noCode: 3,
+      badCode: 4,
+      notJson: 2,
+      tooLong: 0,
+      tooDeep: 1,
+    });
     expect(query(join(folder, 'odd'), 'SELECT code FROM product ORDER BY code')).toEqual([
       { code: '1001' },
       { code: '1002' },
+      { code: '1004' },
     ]);
     const chosen = await importJson(file, join(folder, 'odd-france'), '--countries', 'france');
-    expect(chosen).toMatchObject({ added: 1, otherCountries: 1 });
+    expect(chosen).toMatchObject({ added: 1, otherCountries: 2, tooDeep: 1 });
   });
 
   it('loads into the folder of KELTO_DATA_DIR when no --data-dir is given', async () => {

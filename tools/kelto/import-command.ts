@@ -31,6 +31,8 @@ export interface ImportCounts extends ImportTally {
   badCode: number;
   notJson: number;
   tooLong: number;
+  /** Nested deeper than any real product: storing it would overflow the stack on every run. */
+  tooDeep: number;
   /** Products that are sold in none of the chosen countries. */
   otherCountries: number;
 }
@@ -52,10 +54,12 @@ const NO_COUNTS: ImportCounts = {
   updated: 0,
   unchanged: 0,
   older: 0,
+  restored: 0,
   noCode: 0,
   badCode: 0,
   notJson: 0,
   tooLong: 0,
+  tooDeep: 0,
   otherCountries: 0,
 };
 
@@ -173,6 +177,7 @@ async function importDump(file: string, dataDir: string, countries: string[] | n
         else if (doc === 'not json') counts.notJson++;
         else if (doc === 'no code') counts.noCode++;
         else if (doc === 'bad code') counts.badCode++;
+        else if (doc === 'too deep') counts.tooDeep++;
         else if (doc === 'other countries') counts.otherCountries++;
       } else if (doc) {
         batch.push(doc);
@@ -213,14 +218,36 @@ function addTally(counts: ImportTally, tally: ImportTally): ImportTally {
     updated: counts.updated + tally.updated,
     unchanged: counts.unchanged + tally.unchanged,
     older: counts.older + tally.older,
+    restored: counts.restored + tally.restored,
   };
 }
 
-type Refusal = 'not json' | 'no code' | 'bad code' | 'other countries' | 'too long';
+type Refusal = 'not json' | 'no code' | 'bad code' | 'other countries' | 'too long' | 'too deep';
+
+/** Real products nest a dozen levels at most (ingredients within ingredients); far beyond is hostile. */
+export const MAX_NESTING = 100;
+
+/** How deep the text's arrays and objects nest, counted without parsing (and without recursion). */
+function nestingDepth(text: string, limit: number): number {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > limit) return depth;
+    } else if (c === 0x7d || c === 0x5d) depth--;
+  }
+  return 0;
+}
 
 /** A line as a product to store, why it is not one, or null for a blank line. */
 function parseRecord(text: string, wanted: Set<string> | null): ProductDocument | Refusal | null {
   if (text.trim() === '') return null;
+  if (nestingDepth(text, MAX_NESTING) > MAX_NESTING) return 'too deep';
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -257,11 +284,11 @@ function resumePoint(
 }
 
 function summaryText(summary: ImportSummary): string {
-  const skipped = summary.noCode + summary.badCode + summary.notJson + summary.tooLong;
+  const skipped = summary.noCode + summary.badCode + summary.notJson + summary.tooLong + summary.tooDeep;
   const lines = [
     `Imported ${summary.file} into ${summary.database}${summary.resumedAfterLine ? ` (resumed after line ${summary.resumedAfterLine})` : ''}`,
-    `${summary.lines} lines: ${summary.added} products added, ${summary.updated} updated, ${summary.unchanged} unchanged, ${summary.older} not newer than the stored version`,
-    `skipped ${skipped}: ${summary.noCode} without a code, ${summary.badCode} with a code that is not 1 to 24 digits, ${summary.notJson} not a JSON object, ${summary.tooLong} too long`,
+    `${summary.lines} lines: ${summary.added} products added, ${summary.updated} updated, ${summary.unchanged} unchanged, ${summary.older} not newer than the stored version, ${summary.restored} restored over changes by clients without the password`,
+    `skipped ${skipped}: ${summary.noCode} without a code, ${summary.badCode} with a code that is not 1 to 24 digits, ${summary.notJson} not a JSON object, ${summary.tooLong} too long, ${summary.tooDeep} nested too deep`,
   ];
   if (summary.countries)
     lines.push(`left out ${summary.otherCountries} sold in none of ${summary.countries.join(', ')}`);

@@ -44,6 +44,8 @@ export interface BuildSettings {
   operatorContact?: string;
   /** The app's version; also the built-in catalogue's version. */
   version: string;
+  /** Hours a change of ingredients by a client without the password shows the verdicts before it; absent: 48. */
+  changeNoticeHours?: number;
 }
 
 export const BUILD_SETTINGS: Readonly<BuildSettings> = Object.freeze(GENERATED_BUILD_SETTINGS);

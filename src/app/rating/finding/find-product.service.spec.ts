@@ -242,6 +242,54 @@ describe('FindProductService and IngredientsParseService', () => {
     expect(service.foundProduct.parsedIngredients).toBeUndefined();
   });
 
+  describe('a recent change by a client without the password', () => {
+    const vandalised = (hoursAgo: number) =>
+      reply(american, {
+        ingredients_text: 'Carbonated water, sugar',
+        ingredients_text_en: 'Carbonated water, sugar',
+        previous: {
+          ingredients_text: 'Vital wheat gluten, water',
+          ingredients_text_en: 'Vital wheat gluten, water',
+          changed_t: Math.floor((Date.now() - hoursAgo * 3600_000) / 1000),
+        },
+      });
+    const gluten = (results: { filterName: string; isMatched: boolean }[] | undefined) =>
+      results?.find((result) => result.filterName === 'gluten')?.isMatched;
+
+    it('rates the text before the change beside the new one, while the change is recent', async () => {
+      lookups['0049000042566'] = vandalised(2);
+      await service.findProduct('0049000042566');
+      const found = service.foundProduct;
+      expect(gluten(found.proFilters)).toBe(false);
+      expect(gluten(found.recentChange?.previous)).toBe(true);
+      expect(Date.now() - found.recentChange!.changedAt).toBeGreaterThanOrEqual(2 * 3600_000 - 1000);
+
+      lookups['0049000042566'] = vandalised(49);
+      await service.findProduct('0049000042566');
+      expect(service.foundProduct.recentChange).toBeUndefined();
+    });
+
+    it('translates the earlier text without writing it back', async () => {
+      lookups['5449000214911'] = reply(french, {
+        previous: {
+          ingredients_text: 'Farine de blé',
+          ingredients_text_fr: 'Farine de blé',
+          changed_t: Date.now() / 1000,
+        },
+      });
+      translate.mockImplementation(async (text: string) => ({
+        text: text === 'Farine de blé' ? 'Wheat flour' : 'Carbonated water, sugar',
+        lang: 'fr',
+      }));
+      await service.findProduct('5449000214911');
+      expect(translate).toHaveBeenCalledWith('Farine de blé');
+      expect(gluten(service.foundProduct.recentChange?.previous)).toBe(true);
+      await vi.waitFor(() => expect(writes).toHaveLength(1));
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(writes.map((write) => write.text)).toEqual(['carbonated water, sugar']);
+    });
+  });
+
   describe('without a network', () => {
     const offline = () => Promise.reject(new HttpErrorResponse({ status: 0, statusText: 'Unknown Error' }));
 

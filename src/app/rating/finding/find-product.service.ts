@@ -13,6 +13,7 @@ import { FoundProduct } from './found-product';
 import { IngredientsParseService } from './ingredients-parse.service';
 import type { ParsedIngredient } from '../parsed-ingredient';
 import { ProUsersService } from '../profile/pro-users.service';
+import { CHANGE_NOTICE_HOURS, productBeforeChange, recentChangeTime } from './recent-change';
 
 /**
  * Turns a barcode into a rated product: looks it up, has its ingredient text parsed (translating
@@ -46,6 +47,7 @@ export class FindProductService {
   private readonly history = inject(HistoryService);
   private readonly packs = inject(PackService);
   private readonly language = inject(INTERFACE_LANGUAGE);
+  private readonly changeNoticeHours = inject(APP_BUILD_SETTINGS).changeNoticeHours ?? CHANGE_NOTICE_HOURS;
 
   readonly foundProduct = new FoundProduct();
   /** The lookup started ahead of the product screen, waiting for that screen's first lookup. */
@@ -81,6 +83,8 @@ export class FindProductService {
       void this.history.record(code, product);
       return true;
     }
+    // Taken before the parse, which puts the new text's translation into the record.
+    const before = recentChangeTime(product, this.changeNoticeHours) !== null ? productBeforeChange(product) : null;
     try {
       const parsed = await this.parser.parseIngredientsText({ code, product });
       // Recorded after the parse, which has put the English text the rating was made from into it.
@@ -88,6 +92,7 @@ export class FindProductService {
       if (!this.isStillShown(code)) return true;
       this.show(product, parsed);
       this.applyProFilters(product, parsed);
+      if (before) await this.ratePrevious(code, product, before);
     } catch (error) {
       this.analytics.logError('FindProductService', 'findProduct', 'Error while apply settings.', error, code);
       throw error;
@@ -138,6 +143,28 @@ export class FindProductService {
     return [...found.values()].slice(0, limit).map((record) => inInterfaceLanguage(structuredClone(record), language));
   }
 
+  /**
+   * The verdicts of the text before a recent change by someone unproven, for the screen to show
+   * beside the new ones. Without them (a failed translation, say) the screen shows the new ones only.
+   */
+  private async ratePrevious(code: string, product: ProductRecord, before: ProductRecord): Promise<void> {
+    const changedAt = recentChangeTime(product, this.changeNoticeHours);
+    if (changedAt === null) return;
+    try {
+      const parsed = await this.parser.parseIngredientsText({ code, product: before }, { writeBack: false });
+      if (!this.isStillShown(code)) return;
+      this.foundProduct.recentChange = { changedAt, previous: this.proUsers.applyProFilters(before, parsed) };
+    } catch (error) {
+      this.analytics.logError(
+        'FindProductService',
+        'ratePrevious',
+        'Error while rating the previous text.',
+        error,
+        code,
+      );
+    }
+  }
+
   private show(product: ProductRecord, parsed?: ParsedIngredient[], offlineDate?: string): void {
     this.foundProduct.offlineDate = offlineDate;
     this.setFoundProduct(product, parsed);
@@ -166,6 +193,7 @@ export class FindProductService {
     found.productName = product.product_name;
     found.displayLang = product.displayLang ?? '';
     found.parsedIngredients = parsed;
+    found.recentChange = undefined;
     this.setProductIsVerified(product);
   }
 

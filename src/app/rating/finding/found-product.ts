@@ -1,5 +1,6 @@
 import type { FilterResult } from '../filters/filter-result';
 import type { ParsedIngredient } from '../parsed-ingredient';
+import type { RecentChange } from './recent-change';
 
 /** The product being shown: one shared record, filled in place on every lookup. */
 export class FoundProduct {
@@ -20,4 +21,6 @@ export class FoundProduct {
   isVerified = false;
   /** When shown from a stored record for want of network: the date of that record's data (ISO 8601). */
   offlineDate?: string;
+  /** A recent change of the ingredients by a client without the password, with the verdicts before it. */
+  recentChange?: RecentChange;
 }

@@ -39,7 +39,11 @@ export class IngredientsParseService {
   private readonly analytics = inject(AnalyticsService);
   private readonly userId = inject(APP_BUILD_SETTINGS)._USER_ID;
 
-  async parseIngredientsText(reply: ParseableReply): Promise<ParsedIngredient[]> {
+  /** With `writeBack: false` (a text that is not the product's current one), no translation is written back. */
+  async parseIngredientsText(
+    reply: ParseableReply,
+    options: { writeBack?: boolean } = {},
+  ): Promise<ParsedIngredient[]> {
     const product = reply.product;
     const english =
       (!!this.userId && product.last_editor === this.userId) || this.barcodes.isEnglishBarcode(reply.code);
@@ -60,7 +64,8 @@ export class IngredientsParseService {
     const translated = translation.text.toLowerCase();
     product.ingredients_text_en = translated;
     const parsed = await this.parse(product);
-    if (isTranslated(product.ingredients_text, translated)) this.addLocalIngredientsToProduct(reply);
+    if (options.writeBack !== false && isTranslated(product.ingredients_text, translated))
+      this.addLocalIngredientsToProduct(reply);
     return parsed;
   }
 

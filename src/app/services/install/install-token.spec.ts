@@ -19,14 +19,19 @@ const INSTALL = `${SERVICES}api/install`;
 function fakeServices(answer: (url: string, token: string | null) => Response) {
   let issued = 0;
   const sent: { url: string; token: string | null }[] = [];
+  /** The token each ask for a new one brought along (the one to renew), or null. */
+  const renewing: (string | null)[] = [];
   const fetch = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = String(input);
-    if (url === INSTALL) return Response.json({ token: `token-${++issued}` }, { status: 201 });
     const token = new Headers(init?.headers).get(INSTALL_TOKEN_HEADER);
+    if (url === INSTALL) {
+      renewing.push(token);
+      return Response.json({ token: `token-${++issued}` }, { status: 201 });
+    }
     sent.push({ url, token });
     return answer(url, token);
   });
-  return { fetch, sent, asks: () => fetch.mock.calls.filter(([url]) => String(url) === INSTALL).length };
+  return { fetch, sent, renewing, asks: () => fetch.mock.calls.filter(([url]) => String(url) === INSTALL).length };
 }
 
 function setUp(stored: Record<string, unknown> = {}) {
@@ -76,6 +81,8 @@ describe('the install token', () => {
     const response = await servicesFetch(`${SERVICES}api/telemetry/events`, { method: 'POST', body: '{}' });
     expect(response.status).toBe(201);
     expect(services.sent.map((request) => request.token)).toEqual(['token-1', 'token-2']);
+    // The refused token goes with the ask, so that the services renew the same install.
+    expect(services.renewing).toEqual([null, 'token-1']);
     expect(db.values.get('installToken')).toBe('token-2');
   });
 

@@ -47,7 +47,7 @@ export class InstallToken {
     this.current = this.db
       .delete('installToken')
       .catch(() => undefined)
-      .then(() => this.ask());
+      .then(() => this.ask(refused));
     return this.current;
   }
 
@@ -58,10 +58,12 @@ export class InstallToken {
     );
   }
 
-  private async ask(): Promise<string | null> {
+  /** Asks for a token; sent with the refused one, the services renew it under the same install. */
+  private async ask(previous: string | null = null): Promise<string | null> {
     try {
       const response = await fetch(this.services.install, {
         method: 'POST',
+        headers: previous ? { [INSTALL_TOKEN_HEADER]: previous } : {},
         signal: AbortSignal.timeout(ASK_TIME_LIMIT_MS),
       });
       const body: unknown = response.ok ? await response.json() : null;

@@ -66,6 +66,7 @@ const SECTIONS = [
   'offline',
   'packs',
   'services',
+  'changes',
 ];
 
 /** The keys that the common `type` values of the catalogue turn into, and the other fixed keys. */

@@ -37,6 +37,7 @@ import { shownVerdictOf, type FilterResult } from '../../../../rating/filters/fi
 import { VerdictTextPipe } from '../verdict-text.pipe';
 import { ProductScreen } from '../product-screen';
 import { WaitingToSendComponent } from '../../../contribute/contribution-status/waiting-to-send';
+import { RecentChangeNoteComponent } from '../recent-change/recent-change-note';
 import { OfflineError } from '../../../../rating/finding/find-product.service';
 import { INTERFACE_LANGUAGE } from '../../../../core/interface-language';
 import { longDate } from '../../../data-date';
@@ -48,6 +49,7 @@ const SLIDES_PER_VIEW = 3;
   selector: 'app-found-product',
   imports: [
     WaitingToSendComponent,
+    RecentChangeNoteComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
