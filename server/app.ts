@@ -1,15 +1,22 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { resetPageRoute } from './account/reset-page';
 import { accountRoutes } from './account/routes';
 import { databaseFile, openDatabase, type KeltoDatabase } from './db/database';
 import { registerErrorHandler } from './errors';
 import { packRoutes } from './packs/routes';
+import { ProductStore } from './product-database/product-store';
 import { productDatabaseRoutes } from './product-database/routes';
+import { seedProducts } from './product-database/seed-products';
 import type { ServerSettings } from './settings';
 import { remoteConfigRoutes } from './remote-config/routes';
 import { registerClientAccess } from './security/client-access';
 import { InstallTokens } from './security/install-tokens';
-import { registerRateLimits } from './security/rate-limits';
+import { connectRedis, MemoryCounters, RedisCounters, type Counters } from './security/counters';
+import { limitConnections } from './security/connection-limits';
+import { registerDiskGuard } from './security/disk-guard';
+import { healthRoute } from './health';
+import { MAX_PICTURE_BYTES } from './product-database/upload-route';
+import { addressCharge, registerRateLimits, translatorCharge } from './security/rate-limits';
 import { staticRoutes } from './static/routes';
 import { telemetryRoutes } from './telemetry/routes';
 import { translatorRoutes } from './translator/routes';
@@ -53,24 +60,53 @@ export async function buildApp(
     connectionTimeout: settings.connectionTimeoutMs,
     keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
     trustProxy: settings.trustProxy,
+    // Node looks for requests past their time only this often (by default every 30 s, which let a
+    // trickled body live 89 s past a 3 s limit): at least every second.
+    http: { connectionsCheckingInterval: Math.min(1000, settings.requestTimeoutMs, settings.connectionTimeoutMs) },
     // Unknown fields are refused, not silently dropped: a client that sends them is out of date.
     ajv: { customOptions: { removeAdditional: false, allowUnionTypes: true } },
   });
   registerErrorHandler(app);
   app.addHook('onClose', async () => db.close());
+  limitConnections(app.server, settings);
+  const redis = settings.redisUrl ? connectRedis(settings.redisUrl) : null;
+  const counters: Counters = redis ? new RedisCounters(redis) : new MemoryCounters();
+  app.addHook('onClose', async () => {
+    await counters.close();
+    await redis?.quit().catch(() => redis.disconnect());
+  });
+  // Once, before the first request: the own database gets the bundled products when it has none
+  // (a relay serves the real server's instead). Two processes starting on one folder seed once.
+  if (settings.seedProducts && !settings.productUpstream)
+    app.addHook('onReady', async () => void seedProducts(new ProductStore(db)));
 
   const installTokens = InstallTokens.forDataDir(settings.dataDir);
   registerClientAccess(app, { allowedOrigins: settings.allowedOrigins, publicUrl: settings.publicUrl, installTokens });
-  await registerRateLimits(app, settings.rateLimits, (request) => ({ install: request.install, address: request.ip }));
+  const client = (request: FastifyRequest) => ({ install: request.install, address: request.ip });
+  await registerRateLimits(app, settings.rateLimits, client, redis);
+  registerDiskGuard(app, {
+    dataDir: settings.dataDir,
+    minFreeBytes: settings.minFreeDiskBytes,
+    dailyBytesPerClient: settings.dailyBytesPerClient,
+    counters,
+    client,
+    largestBody: (group) => (group === 'uploads' ? MAX_PICTURE_BYTES + 64 * 1024 : 1024 * 1024),
+  });
   const operator = { operatorToken: settings.operatorToken, trustProxy: settings.trustProxy };
 
-  app.get('/api/health', async () => ({ ok: true }));
+  healthRoute(app, { db, dataDir: settings.dataDir, minFreeBytes: settings.minFreeDiskBytes });
   // A phone's first start asks for its token here, natively, before any native upload.
   app.post('/api/install', { bodyLimit: 1024 }, async (_request, reply) =>
     reply.status(201).header('cache-control', 'no-store').send({ token: installTokens.issue() }),
   );
   await app.register(telemetryRoutes, { prefix: '/api/telemetry', db, ...operator });
-  await app.register(accountRoutes, { prefix: '/api/account', db, publicUrl: settings.publicUrl, ...operator });
+  await app.register(accountRoutes, {
+    prefix: '/api/account',
+    db,
+    publicUrl: settings.publicUrl,
+    ...operator,
+    signupCharge: addressCharge(counters, 'signup', settings.signupsPerHour, 3600_000, (request) => request.ip),
+  });
   await app.register(resetPageRoute);
   await app.register(remoteConfigRoutes, { prefix: '/api/remote-config', enablePro: settings.enablePro });
   // At the root: the app appends Open Food Facts' own paths (api/v0/…, cgi/…) to its base address.
@@ -82,13 +118,14 @@ export async function buildApp(
     productUpstream: settings.productUpstream,
     faults: settings.faults,
     allowFaultHeader: settings.allowFaultHeader,
+    picturesPerProduct: settings.picturesPerProduct,
+    maxPicturePixels: settings.maxPicturePixels,
   });
   await app.register(packRoutes, {
     prefix: '/api/packs',
     db,
     dataDir: settings.dataDir,
     publicUrl: settings.publicUrl,
-    seed: !settings.productUpstream,
   });
   await app.register(translatorRoutes, {
     prefix: '/translator',
@@ -96,6 +133,7 @@ export async function buildApp(
     upstreamKey: settings.translatorKey,
     upstreamRegion: settings.translatorRegion,
     acceptKey: settings.translatorAcceptKey,
+    charge: translatorCharge(counters, settings.rateLimits, client),
   });
   if (settings.staticDir)
     await app.register(staticRoutes, {

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { parseFaults, type FaultPlan } from './product-database/faults';
 import type { ProductAccount } from './product-database/service-account';
@@ -47,6 +48,25 @@ export interface ServerSettings {
   connectionTimeoutMs: number;
   /** The Content-Security-Policy of the app's pages; null keeps the one made for the default build. */
   contentSecurityPolicy: string | null;
+  /** Whether an empty own database gets the bundled products when the services start. */
+  seedProducts: boolean;
+  /** Processes that `server.ts` runs on one data folder and port. */
+  workers: number;
+  /** Redis that keeps the rate limits and other counters, shared by every process using it; null keeps them per process. */
+  redisUrl: string | null;
+  /** Sign-ups one address may make an hour. */
+  signupsPerHour: number;
+  /** Bytes of writes and uploads one client may send a day (an install's address ten times as many). */
+  dailyBytesPerClient: number;
+  /** Pictures one product may have. */
+  picturesPerProduct: number;
+  /** Free space the data folder's disk keeps: below it, writes and uploads are refused with 507. */
+  minFreeDiskBytes: number;
+  /** Largest picture, in pixels, taken (and read by text recognition); refused from its header, before decoding. */
+  maxPicturePixels: number;
+  /** Open connections this process keeps, in all and from one address (one proxy's counts as one). */
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
 }
 
 /** Capacitor's web view origins on iOS and Android (both schemes Android may use). */
@@ -88,7 +108,40 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, root = process.cwd()): S
       env['KELTO_CONNECTION_TIMEOUT_MS'],
       CONNECTION_TIMEOUT_MS,
     ),
+    seedProducts: parseSwitch('KELTO_SEED_PRODUCTS', env['KELTO_SEED_PRODUCTS'] || 'true'),
+    workers: count('KELTO_WORKERS', env['KELTO_WORKERS'], os.availableParallelism()),
+    redisUrl: redisFromEnv(env['KELTO_REDIS_URL']),
+    signupsPerHour: count('KELTO_SIGNUPS_PER_HOUR', env['KELTO_SIGNUPS_PER_HOUR'], 10),
+    dailyBytesPerClient: count('KELTO_DAILY_MB_PER_CLIENT', env['KELTO_DAILY_MB_PER_CLIENT'], 200) * MB,
+    picturesPerProduct: count('KELTO_PICTURES_PER_PRODUCT', env['KELTO_PICTURES_PER_PRODUCT'], 50),
+    minFreeDiskBytes: count('KELTO_MIN_FREE_DISK_MB', env['KELTO_MIN_FREE_DISK_MB'], 512, 0) * MB,
+    maxPicturePixels: count('KELTO_MAX_PICTURE_PIXELS', env['KELTO_MAX_PICTURE_PIXELS'], MAX_PICTURE_PIXELS),
+    maxConnections: count('KELTO_MAX_CONNECTIONS', env['KELTO_MAX_CONNECTIONS'], 10_000),
+    maxConnectionsPerAddress: count('KELTO_MAX_CONNECTIONS_PER_ADDRESS', env['KELTO_MAX_CONNECTIONS_PER_ADDRESS'], 256),
   };
+}
+
+const MB = 1024 * 1024;
+
+/**
+ * A 24-megapixel photo (6000 × 4000) and any smaller: more than a label needs and than a 10 MB
+ * phone JPEG holds; one of 6000 × 6000 takes 600 MB and seconds to read.
+ */
+export const MAX_PICTURE_PIXELS = 24_000_000;
+
+function count(name: string, value: string | undefined, fallback: number, min = 1): number {
+  if (value === undefined || value === '') return fallback;
+  const number = Number(value);
+  if (!Number.isSafeInteger(number) || number < min)
+    throw new Error(`${name} must be a whole number of at least ${min}, got "${value}"`);
+  return number;
+}
+
+function redisFromEnv(value: string | undefined): string | null {
+  if (!value) return null;
+  if (!/^rediss?:\/\//.test(value))
+    throw new Error(`KELTO_REDIS_URL must be a redis:// or rediss:// address, got "${value.replace(/\/\/[^@/]*@/, '//…@')}"`);
+  return value;
 }
 
 /**

@@ -5,6 +5,8 @@ import type { ProductAccount } from './service-account';
 import type { TextRecognition } from './text-recognition';
 
 /** What every route of the product database shares. */
+import type { SearchRunner } from './search-runner';
+
 export interface ProductContext {
   store: ProductStore;
   /** Set in relay mode: every request goes to the upstream instead of the own database. */
@@ -16,6 +18,11 @@ export interface ProductContext {
   /** Folder of the uploaded pictures. */
   picturesDir: string;
   recognition: TextRecognition;
+  /** Pictures one product may have, and the largest picture in pixels, refused from its header. */
+  picturesPerProduct: number;
+  maxPicturePixels: number;
+  /** Runs the searches away from the thread that answers lookups. */
+  searches: SearchRunner;
 }
 
 /** A barcode: digits only, so that a code can never walk out of a folder or into a query. */

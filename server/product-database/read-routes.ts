@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { injectFault } from './faults';
 import { withPublicAddresses } from './picture-addresses';
 import { CODE, clientError, type ProductContext } from './product-context';
-import { countryTag } from './product-store';
+import { countryTag, MIN_SEARCH_WORD_LENGTH, searchPlan, searchWords } from './product-store';
 import {
   isSummaryRequest,
   MAX_FIELDS_LENGTH,
@@ -16,6 +16,11 @@ import {
 const DEFAULT_PAGE_SIZE = 20;
 const MAX_PAGE_SIZE = 100;
 const LONG_DIGITS = /^\d{25,64}$/;
+/**
+ * The deepest result a search pages to (page × page_size), as Open Food Facts and Elasticsearch
+ * cap their result windows: deeper pages are a scraper's, and cost a walk over every row before.
+ */
+export const MAX_RESULT_WINDOW = 10_000;
 
 const searchQuery = {
   type: 'object',
@@ -105,11 +110,21 @@ export async function readRoutes(app: FastifyInstance, ctx: ProductContext) {
       if (!tag) throw clientError(400, `Invalid request: tag_0 names no country: "${query.tag_0}"`);
       country = { tag, contains: query.tag_contains_0 === 'contains' };
     }
+    if (query.page * query.page_size > MAX_RESULT_WINDOW)
+      throw clientError(
+        400,
+        `Invalid request: a search pages at most ${MAX_RESULT_WINDOW} results deep (page × page_size); narrow the search instead`,
+      );
+    const words = searchWords(query.search_terms);
+    if (words.length > 0 && words.every((word) => word.length < MIN_SEARCH_WORD_LENGTH))
+      throw clientError(
+        400,
+        `Invalid request: search_terms needs a word of at least ${MIN_SEARCH_WORD_LENGTH} letters or digits`,
+      );
     const fields = requestedFields(query.fields);
     const column = fields !== null && isSummaryRequest(fields) ? 'summary' : 'document';
-    const { count, texts } = ctx.store.search(
-      { terms: query.search_terms, country, page: query.page, pageSize: query.page_size },
-      column,
+    const { count, texts } = await ctx.searches.run(
+      searchPlan({ terms: query.search_terms, country, page: query.page, pageSize: query.page_size }, column),
     );
     const products = texts.map((stored) => productText(stored, fields, ctx.publicUrl)).join(',');
     const skip = (query.page - 1) * query.page_size;

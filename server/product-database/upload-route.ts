@@ -13,8 +13,6 @@ import { checkAccount, relayCheck, sendRefusal } from './service-account';
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 /** Pictures smaller than this on a side are thumbnails from the web, not photos of a pack. */
 export const MIN_PICTURE_SIDE = 100;
-/** Beyond this a picture would take more memory to read than a phone photo ever needs. */
-export const MAX_PICTURE_PIXELS = 40_000_000;
 
 const UPLOAD_FIELDS = ['code', 'imagefield', 'user_id', 'password'];
 const IMAGE_FIELD = /^(front|ingredients|nutrition|packaging|other)(_[a-z]{2,3})?$/;
@@ -134,10 +132,10 @@ export async function uploadRoute(app: FastifyInstance, ctx: ProductContext) {
         status: 'status not ok',
       };
     }
-    if (format.width * format.height > MAX_PICTURE_PIXELS) {
+    if (format.width * format.height > ctx.maxPicturePixels) {
       return reply.status(413).send({
         status: 'status not ok',
-        error: `The picture has more than ${MAX_PICTURE_PIXELS / 1_000_000} million pixels.`,
+        error: `The picture has more than ${ctx.maxPicturePixels / 1_000_000} million pixels.`,
       });
     }
     const sha256 = createHash('sha256').update(file.data).digest('hex');
@@ -151,13 +149,15 @@ export async function uploadRoute(app: FastifyInstance, ctx: ProductContext) {
       const outcome = ctx.store.atomically(() => {
         const existing = ctx.store.get(code);
         const duplicate = ctx.store.pictureWithContent(code, sha256);
-        if (duplicate) return { duplicate };
+        if (duplicate) return { duplicate, full: false as const };
         const context = { editor: account.userId, now: nowSeconds() };
         const doc = { ...(existing ?? newProduct(code, context)) };
         const images = isRecord(doc['images']) ? { ...doc['images'] } : {};
         const numericIds = Object.keys(images)
           .filter((key) => /^\d+$/.test(key))
           .map(Number);
+        // Counted under the write lock, so that parallel uploads cannot pass the cap together.
+        if (ctx.store.pictureCount(code) >= ctx.picturesPerProduct) return { full: true as const };
         const imgid = Math.max(ctx.store.lastPictureId(code), Number(doc['max_imgid']) || 0, ...numericIds, 0) + 1;
         const relativeFile = path.join(code, `${imgid}.${format.extension}`);
         target = path.join(ctx.picturesDir, relativeFile);
@@ -186,8 +186,15 @@ export async function uploadRoute(app: FastifyInstance, ctx: ProductContext) {
           },
           { editor: account.userId, change: { route: 'product_image_upload', imagefield: imageId, imgid } },
         );
-        return { imgid, duplicate: null };
+        return { imgid, duplicate: null, full: false as const };
       });
+      if (outcome.full) {
+        fs.rmSync(partFile, { force: true });
+        return reply.status(409).send({
+          status: 'status not ok',
+          error: `This product has as many pictures as it may have (${ctx.picturesPerProduct}).`,
+        });
+      }
       if (outcome.duplicate) {
         fs.rmSync(partFile, { force: true });
         const { duplicate } = outcome;

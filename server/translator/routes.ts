@@ -26,6 +26,8 @@ export interface TranslatorRouteOptions {
   acceptKey: string | null;
   /** How long a relayed request may take before the caller is told the service is unavailable. */
   relayTimeoutMs?: number;
+  /** Counts a translation's characters against its client's budget: seconds to wait when spent, else null. */
+  charge?: (request: FastifyRequest, characters: number) => Promise<number | null>;
 }
 
 const LANGUAGE_CODE = /^[a-z]{2,3}(-[a-z0-9]{2,8})*$/i;
@@ -128,8 +130,10 @@ export async function translatorRoutes(app: FastifyInstance, options: Translator
     if (query.from !== undefined && !LANGUAGE_CODE.test(query.from)) return sendMicrosoftError(reply, 'invalidFrom');
     const texts = textsOf(request.body);
     // As Microsoft counts them: each character once for each language it is translated into.
-    if (texts.reduce((sum, text) => sum + text.length, 0) * targets.length > MAX_TOTAL_CHARACTERS)
-      return sendMicrosoftError(reply, 'textTooLong');
+    const characters = texts.reduce((sum, text) => sum + text.length, 0) * targets.length;
+    if (characters > MAX_TOTAL_CHARACTERS) return sendMicrosoftError(reply, 'textTooLong');
+    const wait = options.charge ? await options.charge(request, characters) : null;
+    if (wait !== null) return sendMicrosoftError(reply.header('retry-after', String(wait)), 'tooManyRequests');
     if (relay) return relayTranslation(request, reply, relay);
 
     const offlineTargets = targets.map((code) => code.toLowerCase());
