@@ -14,6 +14,10 @@
 //   KELTO_BENCH_SECONDS      length of one run (default 5)
 //   KELTO_BENCH_CONNECTIONS  concurrent connections (default 50)
 //   KELTO_BENCH_ONLY         comma-separated names of the measurements to run (default: all of them)
+//   KELTO_BENCH_WORKERS      processes for the "workers" measurement, which compares lookups from
+//                            KELTO_WORKERS=1 with KELTO_WORKERS=<this> (default: the cores); the
+//                            other measurements run one process (KELTO_WORKERS, default 1)
+//   KELTO_BENCH_LOAD_THREADS threads autocannon sends the "workers" load from (default: a third of the cores)
 //   KELTO_LOG_LEVEL          the services' log level (default "warn": request lines are not measured)
 //   KELTO_RATE_LIMITS        the services' per-client limits; unless set, the bench lifts the
 //                            write limit (writes:999999999), since all its load comes from one
@@ -145,9 +149,10 @@ async function portIsFree(port: number): Promise<boolean> {
   });
 }
 
-async function startServices(dataDir: string): Promise<ChildProcess> {
+async function startServices(dataDir: string, extra: Record<string, string> = {}): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
     env: {
+      KELTO_WORKERS: '1',
       ...process.env,
       KELTO_HOST: '127.0.0.1',
       KELTO_PORT: String(PORT),
@@ -155,7 +160,8 @@ async function startServices(dataDir: string): Promise<ChildProcess> {
       KELTO_STATIC_DIR: '',
       KELTO_LOG_LEVEL: process.env['KELTO_LOG_LEVEL'] ?? 'warn',
       KELTO_OFF_USER_ID: USER_ID,
-      KELTO_RATE_LIMITS: process.env['KELTO_RATE_LIMITS'] ?? 'writes:999999999',
+      KELTO_RATE_LIMITS: process.env['KELTO_RATE_LIMITS'] ?? 'writes:999999999,search:999999999,translator:999999999',
+      ...extra,
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
@@ -220,6 +226,50 @@ async function pageSize(words: string, fields: boolean): Promise<string> {
   return `${(bytes / 1024).toFixed(1)} kB`;
 }
 
+async function stopServices(services: ChildProcess | undefined): Promise<void> {
+  if (!services || services.exitCode !== null) return;
+  const exited = new Promise((resolve) => services.once('exit', resolve));
+  services.kill('SIGTERM');
+  await exited;
+}
+
+/**
+ * Lookups from one process and from several on one data folder, with the same load: autocannon
+ * on threads of its own, so that the load itself is not what tops out.
+ */
+async function workersFigure(codes: string[]): Promise<void> {
+  const cores = os.availableParallelism();
+  const workers = Number(process.env['KELTO_BENCH_WORKERS'] ?? cores);
+  const loadThreads = Number(process.env['KELTO_BENCH_LOAD_THREADS'] ?? Math.max(2, Math.floor(cores / 3)));
+  const requests = codes.slice(0, 500).map((code) => ({ method: 'GET' as const, path: `/api/v0/product/${code}` }));
+  const figures: { workers: number; rps: number; p99: number }[] = [];
+  for (const count of [1, workers]) {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelto-services-bench-'));
+    let services: ChildProcess | undefined;
+    try {
+      services = await startServices(dataDir, { KELTO_WORKERS: String(count) });
+      const load = (duration: number) =>
+        autocannon({ url: ORIGIN, connections: CONNECTIONS * 4, duration, workers: loadThreads, requests });
+      await load(2);
+      const runs: { rps: number; p99: number }[] = [];
+      for (let index = 0; index < RUNS; index++) {
+        const result = await load(SECONDS);
+        runs.push({ rps: result.requests.average, p99: result.latency.p99 });
+      }
+      figures.push({ workers: count, rps: median(runs.map((r) => r.rps)), p99: median(runs.map((r) => r.p99)) });
+    } finally {
+      await stopServices(services);
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  }
+  const [one, many] = figures as [(typeof figures)[0], (typeof figures)[0]];
+  console.log(
+    `workers       lookups, ${CONNECTIONS * 4} connections from ${loadThreads} threads: KELTO_WORKERS=1 ${one.rps.toFixed(0)} req/s (p99 ${one.p99} ms), ` +
+      `KELTO_WORKERS=${many.workers} ${many.rps.toFixed(0)} req/s (p99 ${many.p99} ms): ${(many.rps / one.rps).toFixed(1)}× ` +
+      `(${cores} cores, load average ${os.loadavg()[0]!.toFixed(1)})`,
+  );
+}
+
 async function main(): Promise<void> {
   if (!(await portIsFree(PORT)))
     throw new Error(`port ${PORT} is taken: stop what listens there or set KELTO_BENCH_PORT`);
@@ -253,13 +303,10 @@ async function main(): Promise<void> {
       );
     }
   } finally {
-    if (services && services.exitCode === null) {
-      const exited = new Promise((resolve) => services!.once('exit', resolve));
-      services.kill('SIGTERM');
-      await exited;
-    }
+    await stopServices(services);
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
+  if (!ONLY.length || ONLY.includes('workers')) await workersFigure(seededCodes());
 }
 
 main().catch((error: unknown) => {

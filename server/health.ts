@@ -31,7 +31,11 @@ export function healthRoute(app: FastifyInstance, options: HealthOptions): void 
       problems.push('the data folder cannot be read');
     }
     const disk = free === null ? {} : { freeDiskMb: Math.floor(free / 1024 / 1024) };
-    if (problems.length) return reply.status(503).header('cache-control', 'no-store').send({ ok: false, problems, ...disk });
+    if (problems.length)
+      return reply
+        .status(503)
+        .header('cache-control', 'no-store')
+        .send({ ok: false, problems, ...disk });
     return reply.header('cache-control', 'no-store').send({ ok: true, ...disk });
   });
 }

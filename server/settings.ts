@@ -140,7 +140,9 @@ function count(name: string, value: string | undefined, fallback: number, min = 
 function redisFromEnv(value: string | undefined): string | null {
   if (!value) return null;
   if (!/^rediss?:\/\//.test(value))
-    throw new Error(`KELTO_REDIS_URL must be a redis:// or rediss:// address, got "${value.replace(/\/\/[^@/]*@/, '//…@')}"`);
+    throw new Error(
+      `KELTO_REDIS_URL must be a redis:// or rediss:// address, got "${value.replace(/\/\/[^@/]*@/, '//…@')}"`,
+    );
   return value;
 }
 

@@ -175,7 +175,7 @@ function fillDerivedColumns(db: KeltoDatabase, fromVersion: number): void {
   if (fromVersion > SUMMARY_STEP) return;
   const update = db.prepare('UPDATE product SET summary = ? WHERE id = ?');
   const batch = db.prepare('SELECT id, document FROM product WHERE id > ? AND summary IS NULL ORDER BY id LIMIT 1000');
-  for (let after = 0; ; ) {
+  for (let after = 0; ;) {
     const rows = batch.all(after) as { id: number; document: string }[];
     if (rows.length === 0) break;
     for (const row of rows) update.run(productSummary(JSON.parse(row.document)), row.id);

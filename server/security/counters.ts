@@ -40,7 +40,9 @@ export class MemoryCounters implements Counters {
   async peek(key: string): Promise<Usage> {
     const now = Date.now();
     const window = this.windows.get(key);
-    return window && window.endsAt > now ? { used: window.used, resetInMs: window.endsAt - now } : { used: 0, resetInMs: 0 };
+    return window && window.endsAt > now
+      ? { used: window.used, resetInMs: window.endsAt - now }
+      : { used: 0, resetInMs: 0 };
   }
 
   async close(): Promise<void> {
