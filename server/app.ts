@@ -70,6 +70,8 @@ export async function buildApp(
   registerErrorHandler(app);
   app.addHook('onClose', async () => db.close());
   limitConnections(app.server, settings);
+  // Node ignores a request time shorter than the time for the headers (60 s): never longer than it.
+  app.server.headersTimeout = Math.min(app.server.headersTimeout || 60_000, settings.requestTimeoutMs);
   const redis = settings.redisUrl ? connectRedis(settings.redisUrl) : null;
   const counters: Counters = redis ? new RedisCounters(redis) : new MemoryCounters();
   app.addHook('onClose', async () => {
