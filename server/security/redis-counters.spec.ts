@@ -49,6 +49,8 @@ async function startRedis(): Promise<{ process: ChildProcess; url: string; dir: 
 }
 
 const redis = await startRedis();
+// CI installs redis-server (scripts/setup.sh): there a missing one is a failure, not a skip.
+if (typeof redis === 'string' && process.env['CI'] === 'true') throw new Error(`Redis is needed in CI: ${redis}`);
 if (typeof redis === 'string') console.log(`Skipping the tests against Redis: ${redis}.`);
 
 describe.skipIf(typeof redis === 'string')('limits kept in Redis', () => {
