@@ -71,7 +71,7 @@ const TRANSLATION =
 interface Measurement {
   name: string;
   /** Gives each request in turn its method, path, headers and body. */
-  request: () => { method: 'GET' | 'POST'; path: string; headers?: Record<string, string>; body?: string };
+  request: () => { method: 'GET' | 'POST'; path: string; headers?: Record<string, string>; body?: string | Buffer };
 }
 
 function seededCodes(): string[] {
@@ -270,6 +270,159 @@ async function workersFigure(codes: string[]): Promise<void> {
   );
 }
 
+/** A PNG whose header says width × height, followed by `bytes` of filler: read from its header, never decoded. */
+function pngOfSize(width: number, height: number, bytes: number, seed: number): Buffer {
+  const header = Buffer.alloc(33);
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(header);
+  header.writeUInt32BE(13, 8);
+  header.write('IHDR', 12, 'latin1');
+  header.writeUInt32BE(width, 16);
+  header.writeUInt32BE(height, 20);
+  header.set([8, 2, 0, 0, 0], 24);
+  const filler = Buffer.alloc(bytes, seed % 251);
+  filler.writeUInt32BE(seed, 0);
+  return Buffer.concat([header, filler]);
+}
+
+async function multipart(code: string, picture: Buffer): Promise<{ body: Buffer; type: string }> {
+  const form = new FormData();
+  for (const [name, value] of [
+    ['code', code],
+    ['imagefield', 'other'],
+    ['user_id', USER_ID],
+    ['password', ''],
+  ] as const)
+    form.append(name, value);
+  form.append('imgupload_other', new Blob([new Uint8Array(picture)], { type: 'image/png' }), 'p.png');
+  const encoded = new Response(form);
+  return { body: Buffer.from(await encoded.arrayBuffer()), type: encoded.headers.get('content-type')! };
+}
+
+/** Sockets that send a request's headers and then a byte a second, from another loopback address than the lookups'. */
+function trickle(count: number, stopAt: number): { close: () => void; refused: () => number } {
+  const sockets: net.Socket[] = [];
+  let refused = 0;
+  const { port } = new URL(ORIGIN);
+  for (let index = 0; index < count; index++) {
+    const socket = net.connect({ port: Number(port), host: '127.0.0.1', localAddress: '127.0.0.2' });
+    socket.on('error', () => undefined);
+    socket.on('close', () => refused++);
+    socket.on('connect', () =>
+      socket.write(
+        'POST /api/telemetry/events HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 2000\r\n\r\n',
+      ),
+    );
+    sockets.push(socket);
+  }
+  const timer = setInterval(() => {
+    if (Date.now() > stopAt) return;
+    for (const socket of sockets) if (socket.writable) socket.write(' ');
+  }, 1000);
+  return {
+    close: () => {
+      clearInterval(timer);
+      for (const socket of sockets) socket.destroy();
+    },
+    refused: () => refused,
+  };
+}
+
+/**
+ * Lookups from threads of their own, first alone and then while floods of translations, sign-ups,
+ * uploads, pixel bombs, searches and trickled bodies run into the services' default limits (the
+ * floods from this machine's address, as one attacker's would): the lookups' p99 should hardly move.
+ */
+async function floodsFigure(codes: string[]): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelto-services-bench-'));
+  let services: ChildProcess | undefined;
+  const requests = codes.slice(0, 500).map((code) => ({ method: 'GET' as const, path: `/api/v0/product/${code}` }));
+  const lookups = () =>
+    autocannon({ url: ORIGIN, connections: 10, duration: SECONDS, workers: 2, requests }).then((result) => ({
+      rps: result.requests.average,
+      p50: result.latency.p50,
+      p99: result.latency.p99,
+    }));
+  try {
+    // The services' own limits, not the bench's lifted ones.
+    services = await startServices(dataDir, { KELTO_RATE_LIMITS: '' });
+    await lookups();
+    const quiet = await lookups();
+    const longText = `${TRANSLATION} `.repeat(Math.floor(50_000 / (TRANSLATION.length + 1)));
+    const bomb = await multipart(codes[0]!, pngOfSize(6000, 6000, 290_000, 1));
+    const uploadBodies = await Promise.all(
+      [1, 2, 3, 4].map((seed) => multipart(codes[seed]!, pngOfSize(2000, 1500, 2_000_000, seed))),
+    );
+    let signups = 0;
+    let uploads = 0;
+    const statuses = new Map<string, number>();
+    const flood = (name: string, connections: number, request: Measurement['request']) =>
+      autocannon({
+        url: ORIGIN,
+        connections,
+        duration: SECONDS + 2,
+        requests: [{ setupRequest: (base) => ({ ...base, ...request() }) }],
+        setupClient: (client) =>
+          client.on('response', (status: number) => {
+            const key = `${name} ${status}`;
+            statuses.set(key, (statuses.get(key) ?? 0) + 1);
+          }),
+      });
+    const trickling = trickle(400, Date.now() + (SECONDS + 2) * 1000);
+    const floods = Promise.all([
+      flood('translator', 20, () => ({
+        method: 'POST',
+        path: '/translator/translate?api-version=3.0&to=en',
+        headers: { 'content-type': 'application/json; charset=UTF-8' },
+        body: JSON.stringify([{ Text: longText }]),
+      })),
+      flood('signup', 10, () => ({
+        method: 'POST',
+        path: '/api/account/signup',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: `flood${++signups}@example.com`, password: 'correct horse battery' }),
+      })),
+      flood('upload', 5, () => {
+        const { body, type } = uploadBodies[uploads++ % uploadBodies.length]!;
+        return {
+          method: 'POST',
+          path: '/cgi/product_image_upload.pl',
+          headers: { 'content-type': type, origin: ORIGIN },
+          body,
+        };
+      }),
+      flood('pixel-bomb', 5, () => ({
+        method: 'POST',
+        path: '/cgi/product_image_upload.pl',
+        headers: { 'content-type': bomb.type, origin: ORIGIN },
+        body: bomb.body,
+      })),
+      flood('search', 10, () => ({
+        method: 'GET',
+        path: `/cgi/search.pl?json=1&search_terms=${Math.random() < 0.5 ? 'p' : 'la'}&page=${1 + Math.floor(Math.random() * 50)}`,
+      })),
+    ]);
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const flooded = await lookups();
+    await floods;
+    const closedByServices = trickling.refused();
+    trickling.close();
+    console.log(
+      `floods        lookups alone ${quiet.rps.toFixed(0)} req/s p50 ${quiet.p50} ms p99 ${quiet.p99} ms; ` +
+        `under the floods ${flooded.rps.toFixed(0)} req/s p50 ${flooded.p50} ms p99 ${flooded.p99} ms ` +
+        `(load average ${os.loadavg()[0]!.toFixed(1)}; ${closedByServices} of 400 trickling sockets from one address closed by the services)`,
+    );
+    console.log(
+      `              flood answers: ${[...statuses]
+        .sort(([a], [b]) => a.localeCompare(b))
+        .map(([key, n]) => `${key}×${n}`)
+        .join(', ')}`,
+    );
+  } finally {
+    await stopServices(services);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
   if (!(await portIsFree(PORT)))
     throw new Error(`port ${PORT} is taken: stop what listens there or set KELTO_BENCH_PORT`);
@@ -306,6 +459,7 @@ async function main(): Promise<void> {
     await stopServices(services);
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
+  if (!ONLY.length || ONLY.includes('floods')) await floodsFigure(seededCodes());
   if (!ONLY.length || ONLY.includes('workers')) await workersFigure(seededCodes());
 }
 
