@@ -69,6 +69,8 @@ export default defineConfig({
       // The account the app build writes under (its default user id).
       KELTO_OFF_USER_ID: 'klt',
       KELTO_ALLOW_FAULT_HEADER: 'true',
+      // One process: the browser tests send little load, and one process keeps every count in one place.
+      KELTO_WORKERS: '1',
     },
   },
 });
