@@ -71,6 +71,8 @@ export default defineConfig({
       KELTO_ALLOW_FAULT_HEADER: 'true',
       // One process: the browser tests send little load, and one process keeps every count in one place.
       KELTO_WORKERS: '1',
+      // Every test signs up from this one address; the hourly budget is the services suite's to test.
+      KELTO_SIGNUPS_PER_HOUR: '1000',
     },
   },
 });
