@@ -3,7 +3,7 @@ import { resetPageRoute } from './account/reset-page';
 import { accountRoutes } from './account/routes';
 import { databaseFile, openDatabase, type KeltoDatabase } from './db/database';
 import { registerErrorHandler } from './errors';
-import { NonBlockingLog } from './log-stream';
+import { standardOutputLog } from './log-stream';
 import { packRoutes } from './packs/routes';
 import { ProductStore } from './product-database/product-store';
 import { productDatabaseRoutes } from './product-database/routes';
@@ -44,7 +44,7 @@ export async function buildApp(
   const app = Fastify({
     logger: {
       level: settings.logLevel,
-      stream: logStream ?? new NonBlockingLog(),
+      stream: logStream ?? standardOutputLog(),
       redact: ['req.headers.authorization'],
       serializers: {
         req: (request) => ({

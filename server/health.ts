@@ -23,19 +23,14 @@ export function healthRoute(app: FastifyInstance, options: HealthOptions): void 
       request.log.error({ err: error }, 'health: the database does not answer');
       problems.push('the database does not answer');
     }
-    let free: number | null = null;
     try {
-      free = freeDiskBytes(options.dataDir);
-      if (free < options.minFreeBytes) problems.push('the disk of the data folder is short of space');
+      if (freeDiskBytes(options.dataDir) < options.minFreeBytes)
+        problems.push('the disk of the data folder is short of space');
     } catch {
       problems.push('the data folder cannot be read');
     }
-    const disk = free === null ? {} : { freeDiskMb: Math.floor(free / 1024 / 1024) };
-    if (problems.length)
-      return reply
-        .status(503)
-        .header('cache-control', 'no-store')
-        .send({ ok: false, problems, ...disk });
-    return reply.header('cache-control', 'no-store').send({ ok: true, ...disk });
+    // How much space is left is the operator's to know, not a disk filler's.
+    void reply.header('cache-control', 'no-store');
+    return problems.length ? reply.status(503).send({ ok: false, problems }) : reply.send({ ok: true });
   });
 }

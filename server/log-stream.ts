@@ -20,6 +20,22 @@ export class NonBlockingLog {
 
   constructor(private readonly fd = 1) {}
 
+  /**
+   * At exit, what still waits goes out in one synchronous write, where that cannot hang: to a file
+   * or terminal (a full disk fails at once), not to a pipe, whose reader may never come.
+   */
+  flushAtExit(): void {
+    if (this.writing || this.pending.length === 0) return;
+    try {
+      if (fs.fstatSync(this.fd).isFIFO()) return;
+      fs.writeSync(this.fd, this.pending.join(''));
+    } catch {
+      // Nowhere to write it.
+    }
+    this.pending = [];
+    this.pendingBytes = 0;
+  }
+
   write(line: string): void {
     if (this.pendingBytes + line.length > MAX_PENDING_LOG_BYTES) {
       this.dropped++;
@@ -68,4 +84,16 @@ export class NonBlockingLog {
       this.flush();
     });
   }
+}
+
+let standardOutput: NonBlockingLog | null = null;
+
+/** The one log of this process on standard output, whose last lines are written at exit. */
+export function standardOutputLog(): NonBlockingLog {
+  if (!standardOutput) {
+    const log = new NonBlockingLog(1);
+    process.once('exit', () => log.flushAtExit());
+    standardOutput = log;
+  }
+  return standardOutput;
 }

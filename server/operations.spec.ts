@@ -193,7 +193,7 @@ describe('readiness and health', () => {
     products = await productApp();
     const healthy = await products.app.inject({ method: 'GET', url: '/api/health' });
     expect(healthy.statusCode).toBe(200);
-    expect(healthy.json()).toMatchObject({ ok: true, freeDiskMb: expect.any(Number) });
+    expect(healthy.json()).toEqual({ ok: true });
   });
 
   it('answer 503 when the database does not answer', async () => {
