@@ -18,6 +18,7 @@
 //                            KELTO_WORKERS=1 with KELTO_WORKERS=<this> (default: the cores); the
 //                            other measurements run one process (KELTO_WORKERS, default 1)
 //   KELTO_BENCH_LOAD_THREADS threads autocannon sends the "workers" load from (default: a third of the cores)
+//   KELTO_BENCH_LARGE        products added for the "search-large" measurement (default 300000)
 //   KELTO_LOG_LEVEL          the services' log level (default "warn": request lines are not measured)
 //   KELTO_RATE_LIMITS        the services' per-client limits; unless set, the bench lifts the
 //                            write limit (writes:999999999), since all its load comes from one
@@ -35,6 +36,9 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { databaseFile, openDatabase } from '../server/db/database';
+import { ProductStore } from '../server/product-database/product-store';
+import { seedProducts } from '../server/product-database/seed-products';
 
 const PORT = Number(process.env['KELTO_BENCH_PORT'] ?? 4392);
 const RUNS = Number(process.env['KELTO_BENCH_RUNS'] ?? 5);
@@ -423,6 +427,63 @@ async function floodsFigure(codes: string[]): Promise<void> {
   }
 }
 
+/**
+ * Lookups while 10 connections search a large import (KELTO_BENCH_LARGE products, 300,000 unless
+ * set, added beside the bundled ones) with the search limit lifted, as many addresses at once
+ * would: every search runs on the search threads, so lookups should hardly notice.
+ */
+async function largeSearchFigure(codes: string[]): Promise<void> {
+  const size = Number(process.env['KELTO_BENCH_LARGE'] ?? 300_000);
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelto-services-bench-'));
+  let services: ChildProcess | undefined;
+  const requests = codes.slice(0, 500).map((code) => ({ method: 'GET' as const, path: `/api/v0/product/${code}` }));
+  const lookups = () =>
+    autocannon({ url: ORIGIN, connections: 10, duration: SECONDS, workers: 2, requests }).then((result) => ({
+      rps: result.requests.average,
+      p99: result.latency.p99,
+    }));
+  try {
+    const db = openDatabase(databaseFile(dataDir));
+    seedProducts(new ProductStore(db));
+    db.exec(`
+      WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${size})
+      INSERT INTO product (id, code, document, summary, lang, product_name, brands, popularity)
+        SELECT 10000000 + i, 800000000 + i,
+          json_object('code', 800000000 + i, 'product_name', 'Product ' || i, 'ingredients_text', 'water, salt, product ' || i),
+          json_object('code', 800000000 + i, 'product_name', 'Product ' || i), 'en', 'Product ' || i, 'Brand ' || (i % 500), i % 1000 FROM n;
+      INSERT INTO product_search (rowid, names, brands) SELECT id, product_name, brands FROM product WHERE id > 10000000;`);
+    db.close();
+    services = await startServices(dataDir, { KELTO_SEED_PRODUCTS: 'false' });
+    await lookups();
+    const quiet = await lookups();
+    let searches = 0;
+    const searching = autocannon({
+      url: ORIGIN,
+      connections: 10,
+      duration: SECONDS + 2,
+      requests: [
+        {
+          setupRequest: (base) => ({
+            ...base,
+            path: `/cgi/search.pl?json=1&search_terms=${['product', 'brand', 'pr'][searches % 3]}&page=${1 + (searches++ % 100)}&page_size=100`,
+          }),
+        },
+      ],
+    });
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const busy = await lookups();
+    const searched = await searching;
+    console.log(
+      `search-large  ${size} products more; lookups alone ${quiet.rps.toFixed(0)} req/s p99 ${quiet.p99} ms, ` +
+        `while 10 connections search them (${searched.requests.average.toFixed(0)} searches/s, p99 ${searched.latency.p99} ms) ` +
+        `${busy.rps.toFixed(0)} req/s p99 ${busy.p99} ms (load average ${os.loadavg()[0]!.toFixed(1)})`,
+    );
+  } finally {
+    await stopServices(services);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
   if (!(await portIsFree(PORT)))
     throw new Error(`port ${PORT} is taken: stop what listens there or set KELTO_BENCH_PORT`);
@@ -460,6 +521,7 @@ async function main(): Promise<void> {
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
   if (!ONLY.length || ONLY.includes('floods')) await floodsFigure(seededCodes());
+  if (!ONLY.length || ONLY.includes('search-large')) await largeSearchFigure(seededCodes());
   if (!ONLY.length || ONLY.includes('workers')) await workersFigure(seededCodes());
 }
 
