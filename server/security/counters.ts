@@ -18,20 +18,26 @@ export interface Counters {
   close(): Promise<void>;
 }
 
-/** Past this many keys the expired ones are swept; the sweep runs at most once a second. */
-const SWEEP_AT = 10_000;
-
+/**
+ * Windows kept per window length, each map in the order its windows end (a renewed window goes
+ * to the back), so that the expired ones are always at the front: each addition forgets a few of
+ * them, and no call ever walks the whole map, however many clients there are.
+ */
 export class MemoryCounters implements Counters {
-  private readonly windows = new Map<string, { used: number; endsAt: number }>();
-  private lastSweep = 0;
+  private readonly byLength = new Map<number, Map<string, { used: number; endsAt: number }>>();
+  private readonly lengthOf = new Map<string, number>();
 
   async add(key: string, amount: number, windowMs: number): Promise<Usage> {
     const now = Date.now();
-    this.sweep(now);
-    let window = this.windows.get(key);
+    let windows = this.byLength.get(windowMs);
+    if (!windows) this.byLength.set(windowMs, (windows = new Map()));
+    this.forgetExpired(windows, now);
+    let window = windows.get(key);
     if (!window || window.endsAt <= now) {
+      windows.delete(key);
       window = { used: 0, endsAt: now + windowMs };
-      this.windows.set(key, window);
+      windows.set(key, window);
+      this.lengthOf.set(key, windowMs);
     }
     window.used += amount;
     return { used: window.used, resetInMs: window.endsAt - now };
@@ -39,21 +45,32 @@ export class MemoryCounters implements Counters {
 
   async peek(key: string): Promise<Usage> {
     const now = Date.now();
-    const window = this.windows.get(key);
+    const length = this.lengthOf.get(key);
+    const window = length === undefined ? undefined : this.byLength.get(length)?.get(key);
     return window && window.endsAt > now
       ? { used: window.used, resetInMs: window.endsAt - now }
       : { used: 0, resetInMs: 0 };
   }
 
   async close(): Promise<void> {
-    this.windows.clear();
+    this.byLength.clear();
+    this.lengthOf.clear();
   }
 
-  /** Expired windows go in one pass, and only now and then: a flood of new keys stays cheap. */
-  private sweep(now: number): void {
-    if (this.windows.size < SWEEP_AT || now - this.lastSweep < 1000) return;
-    this.lastSweep = now;
-    for (const [key, window] of this.windows) if (window.endsAt <= now) this.windows.delete(key);
+  /** How many windows are kept, expired ones not yet forgotten included. */
+  get size(): number {
+    let size = 0;
+    for (const windows of this.byLength.values()) size += windows.size;
+    return size;
+  }
+
+  private forgetExpired(windows: Map<string, { endsAt: number }>, now: number): void {
+    let budget = 4;
+    for (const [key, window] of windows) {
+      if (window.endsAt > now || budget-- === 0) return;
+      windows.delete(key);
+      this.lengthOf.delete(key);
+    }
   }
 }
 
