@@ -71,6 +71,12 @@ export default defineConfig({
       KELTO_ALLOW_FAULT_HEADER: 'true',
       // The journeys rewrite the same products' ingredients many times an hour from one address.
       KELTO_UNVERIFIED_CHANGES_PER_HOUR: '100000',
+      // One process: the browser tests send little load, and one process keeps every count in one place.
+      KELTO_WORKERS: '1',
+      // Every test signs up from this one address; the hourly budget is the services suite's to test.
+      KELTO_SIGNUPS_PER_HOUR: '1000',
+      // Every test is a new install (a fresh browser) from this one address.
+      KELTO_INSTALLS_PER_HOUR: '100000',
     },
   },
 });

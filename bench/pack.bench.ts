@@ -83,7 +83,13 @@ async function main(): Promise<void> {
   });
 
   const server = spawn('npx', ['tsx', 'server/server.ts'], {
-    env: { ...process.env, KELTO_PORT: String(PORT), KELTO_DATA_DIR: dataDir, KELTO_STATIC_DIR: BUILD },
+    env: {
+      KELTO_WORKERS: '1',
+      ...process.env,
+      KELTO_PORT: String(PORT),
+      KELTO_DATA_DIR: dataDir,
+      KELTO_STATIC_DIR: BUILD,
+    },
     stdio: 'ignore',
     // Its own process group, so that stopping it also stops the server npx started.
     detached: true,

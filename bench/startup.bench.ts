@@ -215,6 +215,7 @@ async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelto-startup-'));
   const server = spawn('npx', ['tsx', 'server/server.ts'], {
     env: {
+      KELTO_WORKERS: '1',
       ...process.env,
       KELTO_PORT: String(PORT),
       KELTO_DATA_DIR: dataDir,

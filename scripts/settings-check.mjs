@@ -106,9 +106,15 @@ export function checkSettings(env, schema, options = {}) {
     const name = error.instancePath.replace(/^\//, '');
     const property = own[name];
     const predicate = property?.description ?? error.message ?? 'is not valid';
-    throw new SettingsError(`${name} ${predicate}, got "${env[name]?.trim() ?? ''}"`);
+    throw new SettingsError(`${name} ${predicate}, got ${shown(name, env[name]?.trim() ?? '')}`);
   }
   return data;
+}
+
+/** A refused value as the refusal repeats it: never a secret, nor the password inside an address. */
+function shown(name, value) {
+  if (/PASSWORD|KEY|TOKEN|SECRET/.test(name)) return 'a value that is not shown';
+  return `"${value.replace(/\/\/[^@/\s]*@/, '//…@')}"`;
 }
 
 /** @type {WeakMap<object, import('ajv').ValidateFunction>} */

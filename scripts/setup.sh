@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
-# Brings a fresh machine to what Kelto needs: Debian's Chromium for the browser tests and the
-# npm packages of package-lock.json. Safe to run again: it skips what is already there.
+# Brings a fresh machine to what Kelto needs: Debian's Chromium for the browser tests, Debian's
+# redis-server for the services' tests, and the npm packages of package-lock.json. Safe to run again: it skips what is already there.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -11,6 +11,17 @@ if ! command -v chromium >/dev/null 2>&1 && [ -z "${KELTO_CHROMIUM:-}" ]; then
     DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-dejavu-core >/dev/null
   else
     echo "Chromium is missing: install it (Debian: apt-get install chromium) or set KELTO_CHROMIUM." >&2
+  fi
+fi
+
+# The services' tests of limits shared through Redis start Debian's redis-server themselves.
+if ! command -v redis-server >/dev/null 2>&1; then
+  if command -v apt-get >/dev/null 2>&1 && [ "$(id -u)" = 0 ]; then
+    echo "Installing Debian's redis-server for the services' tests…"
+    apt-get update -qq
+    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq redis-server >/dev/null
+  else
+    echo "redis-server is missing: the tests against Redis are skipped (Debian: apt-get install redis-server)." >&2
   fi
 fi
 

@@ -1,4 +1,3 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -6,53 +5,9 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { pngPicture } from './product-database/test-support';
+import { PROCESS_ACCOUNT, startServer, stop, type Running } from './test-processes';
 
-const TSX = path.resolve('node_modules/.bin/tsx');
-const ACCOUNT = { userId: 'kelto-app', password: 'correct horse battery' };
-
-interface Running {
-  process: ChildProcess;
-  base: string;
-}
-
-/** Kelto services as `npm run server` starts them, in a process of their own. */
-function startServer(dataDir: string, env: Record<string, string> = {}): Promise<Running> {
-  const child = spawn(TSX, ['server/server.ts'], {
-    env: {
-      ...process.env,
-      KELTO_PORT: '0',
-      KELTO_DATA_DIR: dataDir,
-      KELTO_STATIC_DIR: '',
-      KELTO_LOG_LEVEL: 'warn',
-      KELTO_OFF_USER_ID: ACCOUNT.userId,
-      KELTO_OFF_PASSWORD: ACCOUNT.password,
-      // These tests are the only client; the budgets are not what they look at.
-      KELTO_RATE_LIMITS: 'writes:100000,uploads:100000',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const seen = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /open (http:\/\/[^/]+)\//.exec(output);
-      if (match) resolve({ process: child, base: match[1]!.replace('localhost', '127.0.0.1') });
-    };
-    child.stdout!.on('data', seen);
-    child.stderr!.on('data', seen);
-    child.on('exit', (code) => reject(new Error(`the server stopped (${code}): ${output}`)));
-  });
-}
-
-/** Stops the server as an operator does; its exit code. */
-function stop(running: Running): Promise<number | null> {
-  return new Promise((resolve) => {
-    if (running.process.exitCode !== null) return resolve(running.process.exitCode);
-    running.process.on('exit', (code) => resolve(code));
-    running.process.kill('SIGTERM');
-  });
-}
+const ACCOUNT = PROCESS_ACCOUNT;
 
 const write = (base: string, fields: [string, string][]) =>
   fetch(`${base}/cgi/product_jqm2.pl`, {

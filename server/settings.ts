@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { SettingsError, checkSettings } from '../scripts/settings-check.mjs';
 import BUILD_SCHEMA from '../scripts/build-settings.schema.json';
@@ -65,6 +66,25 @@ export interface ServerSettings {
   /** Characters a minute the translator relay sends upstream on the services' key, per client and in all. */
   translatorRelayCharsPerMinute: number;
   translatorRelayTotalCharsPerMinute: number;
+  /** Whether an empty own database gets the bundled products when the services start. */
+  seedProducts: boolean;
+  /** Processes that `server.ts` runs on one data folder and port. */
+  workers: number;
+  /** Redis that keeps the rate limits and other counters, shared by every process using it; null keeps them per process. */
+  redisUrl: string | null;
+  /** Sign-ups one address may make an hour. */
+  signupsPerHour: number;
+  /** Bytes of writes and uploads one client may send a day (an install's address ten times as many). */
+  dailyBytesPerClient: number;
+  /** Pictures one product may have. */
+  picturesPerProduct: number;
+  /** Free space the data folder's disk keeps: below it, writes and uploads are refused with 507. */
+  minFreeDiskBytes: number;
+  /** Largest picture, in pixels, taken (and read by text recognition); refused from its header, before decoding. */
+  maxPicturePixels: number;
+  /** Open connections this process keeps, in all and from one address (one proxy's counts as one). */
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
 }
 
 /** Capacitor's web view origins on iOS and Android (both schemes Android may use). */
@@ -111,6 +131,16 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, root = process.cwd()): S
     contentSecurityPolicy: text('KELTO_CONTENT_SECURITY_POLICY') || null,
     requestTimeoutMs: values['KELTO_REQUEST_TIMEOUT_MS'] as number,
     connectionTimeoutMs: values['KELTO_CONNECTION_TIMEOUT_MS'] as number,
+    seedProducts: values['KELTO_SEED_PRODUCTS'] !== false,
+    workers: (values['KELTO_WORKERS'] as number | undefined) ?? os.availableParallelism(),
+    redisUrl: text('KELTO_REDIS_URL') || null,
+    signupsPerHour: values['KELTO_SIGNUPS_PER_HOUR'] as number,
+    dailyBytesPerClient: (values['KELTO_DAILY_MB_PER_CLIENT'] as number) * MB,
+    picturesPerProduct: values['KELTO_PICTURES_PER_PRODUCT'] as number,
+    minFreeDiskBytes: (values['KELTO_MIN_FREE_DISK_MB'] as number) * MB,
+    maxPicturePixels: values['KELTO_MAX_PICTURE_PIXELS'] as number,
+    maxConnections: values['KELTO_MAX_CONNECTIONS'] as number,
+    maxConnectionsPerAddress: values['KELTO_MAX_CONNECTIONS_PER_ADDRESS'] as number,
   };
 }
 
@@ -122,6 +152,14 @@ function refusedAsSetting<T>(parse: () => T): T {
     throw new SettingsError((error as Error).message);
   }
 }
+
+const MB = 1024 * 1024;
+
+/**
+ * A 24-megapixel photo (6000 × 4000) and any smaller: more than a label needs and than a 10 MB
+ * phone JPEG holds; one of 6000 × 6000 takes 600 MB and seconds to read.
+ */
+export const MAX_PICTURE_PIXELS = 24_000_000;
 
 /**
  * The service account. A password without its user id is a mistake worth stopping for; a user id

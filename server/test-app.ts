@@ -19,6 +19,8 @@ export async function testApp(overrides: Partial<ServerSettings> = {}, logStream
       dataDir,
       staticDir: null,
       logLevel: 'silent',
+      // Seeding takes a good half second; the specs of the products start from a seeded copy.
+      seedProducts: false,
       ...overrides,
     },
     undefined,

@@ -51,6 +51,8 @@ export async function startServices(): Promise<ChildProcess> {
       KELTO_ALLOWED_ORIGINS: APP_ORIGIN,
       KELTO_ENABLE_PRO: 'true',
       KELTO_OFF_USER_ID: 'klt',
+      // One process, so that stopping it stops the services; the suite is one phone, lightly used.
+      KELTO_WORKERS: '1',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });

@@ -222,10 +222,12 @@ describe('account service under attack', () => {
       ),
     );
     const statuses = burst.map((response) => response.statusCode);
-    // Guessers spread over many clients share the address's count of twenty: each client alone has five.
+    // Guessers spread over many clients share the address's count of twenty: each client alone has
+    // five. The rest are refused unheard: locked out (429), or past the passwords that may be
+    // compared at once (503).
     expect(statuses.filter((status) => status === 401).length).toBeLessThanOrEqual(20);
-    expect(statuses.filter((status) => status === 429).length).toBeGreaterThanOrEqual(30);
-    expect(statuses.every((status) => status === 401 || status === 429)).toBe(true);
+    expect(statuses.filter((status) => status === 429 || status === 503).length).toBeGreaterThanOrEqual(30);
+    expect(statuses.every((status) => status === 401 || status === 429 || status === 503)).toBe(true);
     // The lock runs from the last failed comparison: the right password right after is refused too.
     expect(
       (await post('/login', { email: 'ana@example.com', password: 'correct horse' }, '198.51.100.200')).statusCode,

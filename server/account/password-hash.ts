@@ -7,12 +7,41 @@ import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:c
 const COST = { N: 2 ** 17, r: 8, p: 1, maxmem: 256 * 1024 * 1024 } satisfies ScryptOptions;
 const KEY_LENGTH = 64;
 
-function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password.normalize('NFKC'), salt, KEY_LENGTH, options, (error, key) =>
-      error ? reject(error) : resolve(key),
-    ),
-  );
+/**
+ * Hashes that run at once (Node's four threads), and those that may wait for one: a sign-up or
+ * sign-in flood beyond them is turned away at once (503 with Retry-After) instead of queueing
+ * behind itself for minutes and holding the thread pool that file and DNS work need too.
+ */
+export const CONCURRENT_HASHES = 4;
+export const WAITING_HASHES = 8;
+
+export class HashingBusyError extends Error {
+  readonly statusCode = 503;
+  constructor() {
+    super('The services are busy: try again in a few seconds.');
+  }
+}
+
+let running = 0;
+const waiting: (() => void)[] = [];
+
+async function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+  if (running >= CONCURRENT_HASHES) {
+    if (waiting.length >= WAITING_HASHES) throw new HashingBusyError();
+    await new Promise<void>((resolve) => waiting.push(resolve));
+  } else running++;
+  try {
+    return await new Promise((resolve, reject) =>
+      scrypt(password.normalize('NFKC'), salt, KEY_LENGTH, options, (error, key) =>
+        error ? reject(error) : resolve(key),
+      ),
+    );
+  } finally {
+    // The slot passes straight to the next in line, so a newcomer cannot jump the queue.
+    const next = waiting.shift();
+    if (next) next();
+    else running--;
+  }
 }
 
 /** "scrypt$N$r$p$salt$key" with a fresh 16-byte salt per password. */

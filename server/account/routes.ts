@@ -40,6 +40,7 @@ export const ACCOUNT_ERRORS = {
   wrongCredentials: 'Invalid email or password.',
   tooManyAttempts: 'Too many failed sign-in attempts. Try again later.',
   tooManyResets: 'Too many password reset requests. Try again later.',
+  tooManySignups: 'Too many accounts created from this network. Try again later.',
   badSession: 'Your sign-in has expired. Sign in again.',
   badResetLink: 'This password reset link is invalid or has expired.',
 } as const;
@@ -108,6 +109,8 @@ export interface AccountRouteOptions {
   trustProxy: boolean;
   /** The key device cookies are signed with. */
   deviceKey: Buffer;
+  /** Counts a sign-up against its address's hourly budget: seconds to wait when spent, else null. */
+  signupCharge?: (request: FastifyRequest) => Promise<number | null>;
 }
 
 export async function accountRoutes(app: FastifyInstance, options: AccountRouteOptions) {
@@ -143,6 +146,8 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
   routes.post('/signup', { bodyLimit: BODY_LIMIT, schema: { body: credentials } }, async (request, reply) => {
     const email = normaliseEmail(request.body.email);
     checkNewPassword(request.body.password);
+    const signupWait = options.signupCharge ? await options.signupCharge(request) : null;
+    if (signupWait !== null) throw new AccountError(429, ACCOUNT_ERRORS.tooManySignups, signupWait);
     const account = store.create(email, await hashPassword(request.body.password));
     if (!account) throw new AccountError(409, ACCOUNT_ERRORS.emailInUse);
     return openSession(reply, account, 201);

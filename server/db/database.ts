@@ -5,11 +5,12 @@ import { productSummary } from '../product-database/product-summary';
 
 export type KeltoDatabase = Database.Database;
 
-/** One schema step: statements, or a function for a step that fills new columns from the data. */
-type Migration = string | ((db: KeltoDatabase) => void);
-
-/** Schema steps in order; each runs once, recorded in user_version. */
-export const MIGRATIONS: Migration[] = [
+/**
+ * Schema steps in order; each runs once, recorded in user_version. They are statements only, never
+ * calls into the services' code, so that a step means tomorrow what it meant when it was written;
+ * columns derived from the data are filled after the steps (see fillDerivedColumns).
+ */
+export const MIGRATIONS: string[] = [
   `CREATE TABLE telemetry_event (
      id INTEGER PRIMARY KEY,
      received_at TEXT NOT NULL,
@@ -148,7 +149,8 @@ export const MIGRATIONS: Migration[] = [
      tally TEXT NOT NULL,
      updated_at TEXT NOT NULL
    );`,
-  addProductSummaries,
+  // Each product's summary, which requests for the list fields only read instead of the whole document.
+  'ALTER TABLE product ADD COLUMN summary TEXT',
   // Searches and facets by tag (categories, brands, labels, allergens, traces; countries have their
   // own table), and the orders searches take besides the most scanned. Filled from the stored
   // documents in SQL alone, so the step means the same whatever the code around it becomes, and
@@ -172,6 +174,9 @@ export const MIGRATIONS: Migration[] = [
    CREATE INDEX IF NOT EXISTS product_by_modified ON product (json_extract(document, '$.last_modified_t') DESC, code);`,
 ];
 
+/** The step that added the summaries, which the products stored before it get after it. */
+export const SUMMARY_STEP = MIGRATIONS.indexOf('ALTER TABLE product ADD COLUMN summary TEXT');
+
 /** The services' database file in their data folder. */
 export function databaseFile(dataDir: string): string {
   return path.join(dataDir, 'kelto.sqlite');
@@ -183,12 +188,28 @@ export function databaseFile(dataDir: string): string {
  */
 export const BUSY_TIMEOUT_MS = 10_000;
 
-/** Each product's summary, which requests for the list fields only read instead of the whole document. */
-export function addProductSummaries(db: KeltoDatabase): void {
-  db.exec('ALTER TABLE product ADD COLUMN summary TEXT');
+/**
+ * Fills the summaries of the products stored before the step that added them, with today's code
+ * (the summary is what today's lookups read). Runs once, in the transaction of that step.
+ */
+function fillDerivedColumns(db: KeltoDatabase, fromVersion: number): void {
+  if (fromVersion > SUMMARY_STEP) return;
   const update = db.prepare('UPDATE product SET summary = ? WHERE id = ?');
-  for (const row of db.prepare('SELECT id, document FROM product').all() as { id: number; document: string }[]) {
-    update.run(productSummary(JSON.parse(row.document)), row.id);
+  const batch = db.prepare('SELECT id, document FROM product WHERE id > ? AND summary IS NULL ORDER BY id LIMIT 1000');
+  for (let after = 0; ;) {
+    const rows = batch.all(after) as { id: number; document: string }[];
+    if (rows.length === 0) break;
+    for (const row of rows) update.run(productSummary(JSON.parse(row.document)), row.id);
+    after = rows.at(-1)!.id;
+  }
+}
+
+/** A database that a newer Kelto has migrated: this code would misread it, so it is left alone. */
+export class DatabaseTooNewError extends Error {
+  constructor(file: string, version: number) {
+    super(
+      `The database ${file} is at schema version ${version}, newer than this Kelto knows (${MIGRATIONS.length}): run the newer Kelto, or restore a backup made for this one.`,
+    );
   }
 }
 
@@ -203,15 +224,19 @@ export function openDatabase(file: string): KeltoDatabase {
   db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  if ((db.pragma('user_version', { simple: true }) as number) < MIGRATIONS.length) {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version > MIGRATIONS.length) {
+    db.close();
+    throw new DatabaseTooNewError(file, version);
+  }
+  if (version < MIGRATIONS.length) {
     db.transaction(() => {
       const current = db.pragma('user_version', { simple: true }) as number;
       for (let step = current; step < MIGRATIONS.length; step++) {
-        const migration = MIGRATIONS[step]!;
-        if (typeof migration === 'string') db.exec(migration);
-        else migration(db);
+        db.exec(MIGRATIONS[step]!);
         db.pragma(`user_version = ${step + 1}`);
       }
+      fillDerivedColumns(db, current);
     }).exclusive();
   }
   return db;

@@ -2,16 +2,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { KeltoDatabase } from '../db/database';
-import { ProductStore } from '../product-database/product-store';
-import { seedProducts } from '../product-database/seed-products';
 import { CountryPacks, countryRefusal, type BuiltPack } from './country-packs';
 
 export interface PackOptions {
   db: KeltoDatabase;
   dataDir: string;
   publicUrl: string;
-  /** Whether the own database is seeded on first use, as lookups do; not when they are relayed. */
-  seed: boolean;
 }
 
 /** Whether the copy a client already has (its ETag, or its date) is still the current pack. */
@@ -39,13 +35,6 @@ export async function packRoutes(app: FastifyInstance, options: PackOptions) {
     path.join(options.dataDir, 'packs'),
     options.publicUrl.replace(/\/+$/, ''),
   );
-
-  let seeded = !options.seed;
-  app.addHook('onRequest', async () => {
-    if (seeded) return;
-    seedProducts(new ProductStore(options.db));
-    seeded = true;
-  });
 
   app.get('/', async (_request, reply) => reply.header('Cache-Control', 'no-cache').send({ packs: packs.list() }));
 

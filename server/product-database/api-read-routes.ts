@@ -15,7 +15,8 @@ import {
   type TagCondition,
   type TagType,
 } from './product-tags';
-import { DEFAULT_PAGE_SIZE, LONG_DIGITS, MAX_PAGE, MAX_PAGE_SIZE, productText } from './read-routes';
+import { searchPlan } from './product-store';
+import { checkSearchBounds, DEFAULT_PAGE_SIZE, LONG_DIGITS, MAX_PAGE, MAX_PAGE_SIZE, productText } from './read-routes';
 import { v3NotFound, v3Text } from './v3-replies';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -80,14 +81,18 @@ interface ListQuery {
 }
 
 /** One page of products in the shape of Open Food Facts' searches and tag lists. */
-function sendProductPage(ctx: ProductContext, reply: FastifyReply, query: ListQuery) {
+async function sendProductPage(ctx: ProductContext, reply: FastifyReply, query: ListQuery) {
   if (query.tags.length > MAX_TAG_CONDITIONS)
     throw clientError(400, `Invalid request: at most ${MAX_TAG_CONDITIONS} tag filters are taken`);
+  checkSearchBounds(query.terms, query.page, query.pageSize);
   const picked = requestedFields(query.fields);
   const column = picked !== null && isSummaryRequest(picked) ? 'summary' : 'document';
-  const { count, texts } = ctx.store.search(
-    { terms: query.terms ?? '', tags: query.tags, sortBy: query.sortBy, page: query.page, pageSize: query.pageSize },
-    column,
+  // Away from the thread that answers lookups, as every search is.
+  const { count, texts } = await ctx.searches.run(
+    searchPlan(
+      { terms: query.terms ?? '', tags: query.tags, sortBy: query.sortBy, page: query.page, pageSize: query.pageSize },
+      column,
+    ),
   );
   const products = texts.map((stored) => productText(stored, picked, ctx.publicUrl)).join(',');
   const skip = (query.page - 1) * query.pageSize;

@@ -5,6 +5,8 @@ import type { ProductAccount } from './service-account';
 import type { TextRecognition } from './text-recognition';
 import type { UnverifiedChangeLimit } from './unverified-changes';
 
+import type { SearchRunner } from './search-runner';
+
 /** What every route of the product database shares. */
 export interface ProductContext {
   store: ProductStore;
@@ -19,6 +21,11 @@ export interface ProductContext {
   recognition: TextRecognition;
   /** The pace of changes to a product's ingredients by clients without the password. */
   unverifiedChanges: UnverifiedChangeLimit;
+  /** Pictures one product may have, and the largest picture in pixels, refused from its header. */
+  picturesPerProduct: number;
+  maxPicturePixels: number;
+  /** Runs the searches away from the thread that answers lookups. */
+  searches: SearchRunner;
 }
 
 /** A barcode: digits only, so that a code can never walk out of a folder or into a query. */

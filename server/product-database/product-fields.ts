@@ -1,5 +1,8 @@
 import { isRecord, type ProductDocument } from './picture-addresses';
 
+/** Longer than any real ingredient list (the longest of Open Food Facts run to a few thousand). */
+export const MAX_INGREDIENTS_LENGTH = 10_000;
+
 /** Form fields of a product write, beside the account: their names as the service takes them. */
 export const PRODUCT_FIELD_PATTERNS = {
   '^code$': { type: 'string', maxLength: 40 },
@@ -7,7 +10,7 @@ export const PRODUCT_FIELD_PATTERNS = {
   '^(lang|lc)$': { type: 'string', pattern: '^[a-z]{2,3}$' },
   '^(product_name|generic_name)(_[a-z]{2,3})?$': { type: 'string', maxLength: 1000 },
   '^(brands|labels|categories|quantity|stores|countries)$': { type: 'string', maxLength: 2000 },
-  '^ingredients_text(_[a-z]{2,3})?$': { type: 'string', maxLength: 60_000 },
+  '^ingredients_text(_[a-z]{2,3})?$': { type: 'string', maxLength: MAX_INGREDIENTS_LENGTH },
   '^nutriment_[a-z0-9][a-z0-9_.-]{0,79}$': { type: 'string', maxLength: 100 },
   '^comment$': { type: 'string', maxLength: 1000 },
 } as const;

@@ -3,6 +3,7 @@ import type { KeltoDatabase } from '../db/database';
 import type { ProductDocument } from './picture-addresses';
 import { productSummary } from './product-summary';
 import { documentTags, INDEXED_TAG_TYPES, sortOrderSql, tagConditionSql, type TagCondition } from './product-tags';
+import type { SearchPlan } from './search-runner';
 
 export interface SearchQuery {
   terms: string;
@@ -129,12 +130,54 @@ export function countryTag(name: string): string {
  * keeps FTS5's own syntax (NEAR, column filters, quotes) out of users' hands.
  */
 export function searchExpression(terms: string): string | null {
-  const words =
+  const words = searchWords(terms).filter((word) => word.length >= MIN_SEARCH_WORD_LENGTH);
+  return words.length ? words.map((word) => `"${word}"*`).join(' ') : null;
+}
+
+/**
+ * Words shorter than this are left out of a search: as a prefix, one letter matches most of the
+ * products, and costs as much as listing them all.
+ */
+export const MIN_SEARCH_WORD_LENGTH = 2;
+
+/** The words of a search's terms, as the index knows them. */
+export function searchWords(terms: string): string[] {
+  return (
     terms
       .normalize('NFKC')
       .toLowerCase()
-      .match(/[\p{L}\p{N}]+/gu) ?? [];
-  return words.length ? words.map((word) => `"${word}"*`).join(' ') : null;
+      .match(/[\p{L}\p{N}]+/gu) ?? []
+  );
+}
+
+/** A search as the statements that answer it, for this connection or another (a search thread). */
+export function searchPlan(query: SearchQuery, column: 'document' | 'summary' = 'document'): SearchPlan {
+  const where: string[] = [];
+  const params: (string | number)[] = [];
+  const expression = searchExpression(query.terms);
+  if (expression) {
+    where.push('p.id IN (SELECT rowid FROM product_search WHERE product_search MATCH ?)');
+    params.push(expression);
+  }
+  if (query.country) {
+    where.push(
+      `${query.country.contains ? '' : 'NOT '}EXISTS (SELECT 1 FROM product_country c WHERE c.product_id = p.id AND c.tag = ?)`,
+    );
+    params.push(query.country.tag);
+  }
+  for (const condition of query.tags ?? []) {
+    const { sql, params: tagParams } = tagConditionSql(condition);
+    where.push(sql);
+    params.push(...tagParams);
+  }
+  const filter = where.length ? `WHERE ${where.join(' AND ')}` : '';
+  return {
+    countSql: `SELECT count(*) FROM product p ${filter}`,
+    pageSql: `SELECT p.${column} FROM product p ${filter} ORDER BY ${sortOrderSql(query.sortBy)} LIMIT ? OFFSET ?`,
+    params,
+    limit: query.pageSize,
+    offset: (query.page - 1) * query.pageSize,
+  };
 }
 
 /**
@@ -340,29 +383,13 @@ export class ProductStore {
    * total: each product as its stored JSON text, the whole document or its summary.
    */
   search(query: SearchQuery, column: 'document' | 'summary' = 'document'): { count: number; texts: string[] } {
-    const where: string[] = [];
-    const params: (string | number)[] = [];
-    const expression = searchExpression(query.terms);
-    if (expression) {
-      where.push('p.id IN (SELECT rowid FROM product_search WHERE product_search MATCH ?)');
-      params.push(expression);
-    }
-    if (query.country) {
-      where.push(
-        `${query.country.contains ? '' : 'NOT '}EXISTS (SELECT 1 FROM product_country c WHERE c.product_id = p.id AND c.tag = ?)`,
-      );
-      params.push(query.country.tag);
-    }
-    for (const condition of query.tags ?? []) {
-      const { sql, params: tagParams } = tagConditionSql(condition);
-      where.push(sql);
-      params.push(...tagParams);
-    }
-    const filter = where.length ? `WHERE ${where.join(' AND ')}` : '';
-    const count = this.prepared(`SELECT count(*) FROM product p ${filter}`).get(...params) as number;
-    const texts = this.prepared(
-      `SELECT p.${column} FROM product p ${filter} ORDER BY ${sortOrderSql(query.sortBy)} LIMIT ? OFFSET ?`,
-    ).all(...params, query.pageSize, (query.page - 1) * query.pageSize) as string[];
+    return this.runSearch(searchPlan(query, column));
+  }
+
+  /** A search as planned by searchPlan, on this connection. */
+  runSearch(plan: SearchPlan): { count: number; texts: string[] } {
+    const count = this.prepared(plan.countSql).get(...plan.params) as number;
+    const texts = this.prepared(plan.pageSql).all(...plan.params, plan.limit, plan.offset) as string[];
     return { count, texts };
   }
 
@@ -423,6 +450,10 @@ export class ProductStore {
         bytes: number;
       }) ?? null
     );
+  }
+
+  pictureCount(code: string): number {
+    return this.db.prepare('SELECT count(*) FROM product_picture WHERE code = ?').pluck().get(code) as number;
   }
 
   lastPictureId(code: string): number {

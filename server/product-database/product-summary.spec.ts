@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { addProductSummaries, MIGRATIONS, openDatabase } from '../db/database';
+import { openDatabase, SUMMARY_STEP } from '../db/database';
 import { ProductStore } from './product-store';
 import { productSummary } from './product-summary';
 import { credentials, LABEL_PHOTO, productApp, type ProductApp } from './test-support';
@@ -192,7 +192,7 @@ describe('the migration that adds summaries', () => {
       );
       store.save({ code: '2000000000060', brands: null, lang: 'fr' }, { editor: 'klt', change: {} });
       before.exec('ALTER TABLE product DROP COLUMN summary');
-      before.pragma(`user_version = ${MIGRATIONS.indexOf(addProductSummaries)}`);
+      before.pragma(`user_version = ${SUMMARY_STEP}`);
       before.close();
 
       const after = openDatabase(file);

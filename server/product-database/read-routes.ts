@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { injectFault } from './faults';
 import { withPublicAddresses } from './picture-addresses';
 import { CODE, clientError, type ProductContext } from './product-context';
-import { countryTag } from './product-store';
+import { countryTag, MIN_SEARCH_WORD_LENGTH, searchPlan, searchWords } from './product-store';
 import { normalTag, TAG_TYPES, type TagCondition, type TagType } from './product-tags';
 import {
   isSummaryRequest,
@@ -19,6 +19,26 @@ export const DEFAULT_PAGE_SIZE = 20;
 export const MAX_PAGE_SIZE = 100;
 export const MAX_PAGE = 100_000;
 export const LONG_DIGITS = /^\d{25,64}$/;
+/**
+ * The deepest result a search pages to (page × page_size), as Open Food Facts and Elasticsearch
+ * cap their result windows: deeper pages are a scraper's, and cost a walk over every row before.
+ */
+export const MAX_RESULT_WINDOW = 10_000;
+
+/** Refuses the searches that would cost much and find little: a page too deep, only one-letter words. */
+export function checkSearchBounds(terms: string | undefined, page: number, pageSize: number): void {
+  if (page * pageSize > MAX_RESULT_WINDOW)
+    throw clientError(
+      400,
+      `Invalid request: a search pages at most ${MAX_RESULT_WINDOW} results deep (page × page_size); narrow the search instead`,
+    );
+  const words = searchWords(terms ?? '');
+  if (words.length > 0 && words.every((word) => word.length < MIN_SEARCH_WORD_LENGTH))
+    throw clientError(
+      400,
+      `Invalid request: search_terms needs a word of at least ${MIN_SEARCH_WORD_LENGTH} letters or digits`,
+    );
+}
 
 // Parameters Open Food Facts takes that these searches do not (nocache, lc, cc, app_name, …) are
 // left alone, as Open Food Facts leaves them.
@@ -114,11 +134,21 @@ export async function readRoutes(app: FastifyInstance, ctx: ProductContext) {
       if (type === 'countries') country = { tag, contains };
       else tags.push({ type, tags: [tag], negated: !contains });
     }
+    checkSearchBounds(query.search_terms, query.page, query.page_size);
     const fields = requestedFields(query.fields);
     const column = fields !== null && isSummaryRequest(fields) ? 'summary' : 'document';
-    const { count, texts } = ctx.store.search(
-      { terms: query.search_terms, country, tags, sortBy: query.sort_by, page: query.page, pageSize: query.page_size },
-      column,
+    const { count, texts } = await ctx.searches.run(
+      searchPlan(
+        {
+          terms: query.search_terms,
+          country,
+          tags,
+          sortBy: query.sort_by,
+          page: query.page,
+          pageSize: query.page_size,
+        },
+        column,
+      ),
     );
     const products = texts.map((stored) => productText(stored, fields, ctx.publicUrl)).join(',');
     const skip = (query.page - 1) * query.page_size;

@@ -56,6 +56,8 @@ export async function recognitionRoute(app: FastifyInstance, ctx: ProductContext
     const imgid = isRecord(selected) ? Number(selected['imgid']) : NaN;
     const picture = Number.isInteger(imgid) ? ctx.store.picture(fields.code, imgid) : null;
     if (!picture) return NOT_READ;
+    // Known from the header when it was stored: a picture kept from before a lower bound is not read.
+    if (picture.width * picture.height > ctx.maxPicturePixels) return NOT_READ;
     try {
       const text = await ctx.recognition.read(await fs.promises.readFile(path.join(ctx.picturesDir, picture.file)));
       return { status: 0, ingredients_text_from_image: text, ingredients_text_from_image_orig: text };

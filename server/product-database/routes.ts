@@ -11,8 +11,8 @@ import { clientError, type ProductContext } from './product-context';
 import { ProductStore } from './product-store';
 import { readRoutes } from './read-routes';
 import { recognitionRoute } from './recognition-route';
+import { SearchRunner } from './search-runner';
 import { Relay } from './relay';
-import { seedProducts } from './seed-products';
 import type { ProductAccount } from './service-account';
 import { TextRecognition } from './text-recognition';
 import { UnverifiedChangeLimit } from './unverified-changes';
@@ -29,6 +29,8 @@ export interface ProductDatabaseOptions {
   allowFaultHeader: boolean;
   unverifiedChangesPerHour: number;
   historyKeepDays: number;
+  picturesPerProduct: number;
+  maxPicturePixels: number;
 }
 
 /** Form bodies as the app sends them; a field sent twice is ambiguous and refused. */
@@ -58,17 +60,12 @@ export async function productDatabaseRoutes(app: FastifyInstance, options: Produ
     picturesDir: path.join(options.dataDir, 'product-pictures'),
     recognition,
     unverifiedChanges: new UnverifiedChangeLimit(options.unverifiedChangesPerHour),
+    picturesPerProduct: options.picturesPerProduct,
+    maxPicturePixels: options.maxPicturePixels,
+    searches: new SearchRunner(options.db.name, (plan) => store.runSearch(plan)),
   };
   app.addHook('onClose', () => recognition.close());
-
-  // Seeding takes a good half second, so it waits for the first request that needs the products
-  // instead of slowing every start (and every test of the other services).
-  let seeded = ctx.relay !== null;
-  app.addHook('onRequest', async () => {
-    if (seeded) return;
-    seedProducts(store);
-    seeded = true;
-  });
+  app.addHook('onClose', () => ctx.searches.close());
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     try {

@@ -83,7 +83,7 @@ export async function productApp(overrides: Partial<ServerSettings> = {}, option
   const dataDir = overrides.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kelto-products-'));
   if (!options.fresh && !fs.existsSync(path.join(dataDir, 'kelto.sqlite')))
     fs.copyFileSync(seededDatabase(), path.join(dataDir, 'kelto.sqlite'));
-  const ctx = await testApp({ productAccount: ACCOUNT, ...overrides, dataDir });
+  const ctx = await testApp({ productAccount: ACCOUNT, seedProducts: Boolean(options.fresh), ...overrides, dataDir });
   const app = ctx.app;
   const helpers = {
     ...ctx,

@@ -15,8 +15,6 @@ import { CLIENT_NOTE_FIELDS } from './write-fields';
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 /** Pictures smaller than this on a side are thumbnails from the web, not photos of a pack. */
 export const MIN_PICTURE_SIDE = 100;
-/** Beyond this a picture would take more memory to read than a phone photo ever needs. */
-export const MAX_PICTURE_PIXELS = 40_000_000;
 
 const UPLOAD_FIELDS = ['code', 'imagefield', 'user_id', 'password'];
 /** Fields of an upload besides its own (the client's notes, `User-Agent`, …): at most this many, and ignored. */
@@ -109,6 +107,12 @@ export async function uploadRoute(app: FastifyInstance, ctx: ProductContext) {
         'Invalid request: imagefield must be front, ingredients, nutrition, packaging or other, with an optional _<language>',
       );
     const read = form.file ? readPictureFormat(form.file.data) : null;
+    // From the header alone, before anything walks or decodes the picture.
+    if (read && read.width * read.height > ctx.maxPicturePixels)
+      return reply.status(413).send({
+        status: 'status not ok',
+        error: `The picture has more than ${ctx.maxPicturePixels / 1_000_000} million pixels.`,
+      });
     const format = read && form.file && isWholePicture(form.file.data, read) ? read : null;
     if (form.file && !format)
       return reply.status(415).send({ status: 'status not ok', error: 'The picture must be a JPEG or PNG file.' });
@@ -153,12 +157,6 @@ export async function uploadRoute(app: FastifyInstance, ctx: ProductContext) {
         status: 'status not ok',
       };
     }
-    if (format.width * format.height > MAX_PICTURE_PIXELS) {
-      return reply.status(413).send({
-        status: 'status not ok',
-        error: `The picture has more than ${MAX_PICTURE_PIXELS / 1_000_000} million pixels.`,
-      });
-    }
     const sha256 = createHash('sha256').update(file.data).digest('hex');
     // The file goes to a name of its own first; only under the write lock, where no other process
     // can take the same id, does it get its id's name. A failure removes only this upload's file.
@@ -170,13 +168,15 @@ export async function uploadRoute(app: FastifyInstance, ctx: ProductContext) {
       const outcome = ctx.store.atomically(() => {
         const existing = ctx.store.get(code);
         const duplicate = ctx.store.pictureWithContent(code, sha256);
-        if (duplicate) return { duplicate };
+        if (duplicate) return { duplicate, full: false as const };
         const context = { editor: account.userId, now: nowSeconds() };
         const doc = { ...(existing ?? newProduct(code, context)) };
         const images = isRecord(doc['images']) ? { ...doc['images'] } : {};
         const numericIds = Object.keys(images)
           .filter((key) => /^\d+$/.test(key))
           .map(Number);
+        // Counted under the write lock, so that parallel uploads cannot pass the cap together.
+        if (ctx.store.pictureCount(code) >= ctx.picturesPerProduct) return { full: true as const };
         const imgid = Math.max(ctx.store.lastPictureId(code), Number(doc['max_imgid']) || 0, ...numericIds, 0) + 1;
         const relativeFile = path.join(code, `${imgid}.${format.extension}`);
         target = path.join(ctx.picturesDir, relativeFile);
@@ -208,8 +208,15 @@ export async function uploadRoute(app: FastifyInstance, ctx: ProductContext) {
             change: { route: 'product_image_upload', imagefield: imageId, imgid, ...form.notes },
           },
         );
-        return { imgid, duplicate: null };
+        return { imgid, duplicate: null, full: false as const };
       });
+      if (outcome.full) {
+        fs.rmSync(partFile, { force: true });
+        return reply.status(409).send({
+          status: 'status not ok',
+          error: `This product has as many pictures as it may have (${ctx.picturesPerProduct}).`,
+        });
+      }
       if (outcome.duplicate) {
         fs.rmSync(partFile, { force: true });
         const { duplicate } = outcome;

@@ -1,11 +1,26 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Redis } from 'ioredis';
+import type { Counters } from './counters';
 
 /** Groups of routes that share one budget per client. */
-export const RATE_GROUPS = ['writes', 'uploads', 'recognition', 'telemetry', 'account', 'install'] as const;
+export const RATE_GROUPS = [
+  'writes',
+  'uploads',
+  'recognition',
+  'telemetry',
+  'account',
+  'install',
+  'search',
+  'translator',
+] as const;
 export type RateGroup = (typeof RATE_GROUPS)[number];
 
-/** Requests per minute and client, for each group. */
+/**
+ * Requests per minute and client, for each group; for the translator, characters per minute (each
+ * character once for every language it is translated into, as Microsoft counts them), since one
+ * request may carry 50 or 50,000 of them.
+ */
 export type RateLimits = Record<RateGroup, number>;
 
 /**
@@ -20,6 +35,10 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   telemetry: 600,
   account: 120,
   install: 20,
+  // A shopper types a search, pages through it and refines it; a scraper pages through everything.
+  search: 300,
+  // Some hundred ingredient lists a minute.
+  translator: 50_000,
 };
 
 /** "writes:100,uploads:20": the groups named get these limits, the others keep their defaults. */
@@ -58,6 +77,7 @@ export function rateGroupOf(method: string, route: string): RateGroup | null {
   const same = SAME_WORK_AS[route] ?? (/^\/[a-z]+\/:tag$/.test(route) ? '/cgi/search.pl' : undefined);
   if (same) return rateGroupOf(method, same);
   if (route === '/cgi/ingredients.pl') return 'recognition';
+  if (route === '/cgi/search.pl' && method === 'GET') return 'search';
   if (method === 'GET' || method === 'HEAD' || method === 'OPTIONS') return null;
   if (route === '/cgi/product_jqm2.pl' || route === '/cgi/product_image_crop.pl') return 'writes';
   if (route === '/cgi/product_image_upload.pl') return 'uploads';
@@ -77,19 +97,30 @@ class TooManyRequests extends Error {
   readonly statusCode = 429;
 }
 
+/** The shared counters could not be reached: refused for now rather than let through unlimited. */
+export class CountersUnavailable extends Error {
+  readonly statusCode = 503;
+  constructor() {
+    super('The services cannot check their limits just now: try again in a few seconds.');
+  }
+}
+
 type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
 
 /**
- * Per-client budgets for the state-changing routes, counted in memory per minute. A request with a
- * valid install token counts against its install and, with a larger budget, against its address;
- * one without, against its address. Refusals are 429 with Retry-After.
+ * Per-client budgets for the state-changing routes and searches, counted per minute in memory (per
+ * process) or, given a Redis client, in Redis (shared by every process and machine using it). A
+ * request with a valid install token counts against its install and, with a larger budget, against
+ * its address; one without, against its address. Refusals are 429 with Retry-After. The
+ * translator's group counts characters: see `chargeTranslation`.
  */
 export async function registerRateLimits(
   app: FastifyInstance,
   limits: RateLimits,
   client: (request: FastifyRequest) => { install: string | null; address: string },
+  redis: Redis | null = null,
 ) {
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, { global: false, ...(redis && { redis, nameSpace: 'kelto:rate:' }) });
   const limiter = (group: RateGroup, scope: 'install' | 'address', max: number): Limiter =>
     app.createRateLimit({
       max,
@@ -115,7 +146,10 @@ export async function registerRateLimits(
       ? [limiters[group].install, limiters[group].shared]
       : [limiters[group].address];
     for (const check of checks) {
-      const result = await check(request);
+      const result = await check(request).catch((error: unknown) => {
+        request.log.error({ err: error }, 'the rate limits could not be counted');
+        throw new CountersUnavailable();
+      });
       if (!result.isAllowed && result.isExceeded) {
         const seconds = Math.max(1, result.ttlInSeconds);
         void reply.header('retry-after', String(seconds));
@@ -123,4 +157,54 @@ export async function registerRateLimits(
       }
     }
   });
+}
+
+/**
+ * Counts a translation's characters against its client's translator budget (per minute; the
+ * install's and, ten times larger, its address's, as for the other groups). Returns the seconds to
+ * wait when the budget is spent, null when the translation may go ahead. A refused translation
+ * still counts: a client that keeps sending them keeps waiting.
+ */
+export function translatorCharge(
+  counters: Counters,
+  limits: RateLimits,
+  client: (request: FastifyRequest) => { install: string | null; address: string },
+) {
+  return async (request: FastifyRequest, characters: number): Promise<number | null> => {
+    const { install, address } = client(request);
+    const budgets: [string, number][] = install
+      ? [
+          [`translator install ${install}`, limits.translator],
+          [`translator address ${address}`, limits.translator * INSTALLS_PER_ADDRESS],
+        ]
+      : [[`translator address ${address}`, limits.translator]];
+    for (const [key, max] of budgets) {
+      const usage = await counters.add(key, characters, 60_000).catch((error: unknown) => {
+        request.log.error({ err: error }, 'the translator budget could not be counted');
+        throw new CountersUnavailable();
+      });
+      if (usage.used > max) return Math.max(1, Math.ceil(usage.resetInMs / 1000));
+    }
+    return null;
+  };
+}
+
+/**
+ * One budget per address over a window longer than a minute (sign-ups an hour): the seconds to
+ * wait when it is spent, else null. Each call counts, refused or not.
+ */
+export function addressCharge(
+  counters: Counters,
+  name: string,
+  max: number,
+  windowMs: number,
+  address: (request: FastifyRequest) => string,
+) {
+  return async (request: FastifyRequest): Promise<number | null> => {
+    const usage = await counters.add(`${name} address ${address(request)}`, 1, windowMs).catch((error: unknown) => {
+      request.log.error({ err: error }, `the ${name} budget could not be counted`);
+      throw new CountersUnavailable();
+    });
+    return usage.used > max ? Math.max(1, Math.ceil(usage.resetInMs / 1000)) : null;
+  };
 }

@@ -57,3 +57,48 @@ describe('security settings from the environment', () => {
     expect(() => settingsFromEnv(env)).toThrow(message);
   });
 });
+
+describe('flood and operation settings from the environment', () => {
+  it('default to the bounds the services are measured with, and read whole numbers', () => {
+    expect(settingsFromEnv({})).toMatchObject({
+      seedProducts: true,
+      redisUrl: null,
+      signupsPerHour: 10,
+      dailyBytesPerClient: 200 * 1024 * 1024,
+      picturesPerProduct: 50,
+      minFreeDiskBytes: 512 * 1024 * 1024,
+      maxPicturePixels: 24_000_000,
+      maxConnections: 10_000,
+      maxConnectionsPerAddress: 256,
+    });
+    expect(settingsFromEnv({}).workers).toBeGreaterThanOrEqual(1);
+    expect(
+      settingsFromEnv({
+        KELTO_WORKERS: '3',
+        KELTO_REDIS_URL: 'redis://cache.internal:6379/2',
+        KELTO_MIN_FREE_DISK_MB: '0',
+        KELTO_SEED_PRODUCTS: 'false',
+        KELTO_RATE_LIMITS: 'translator:1000,search:10',
+      }),
+    ).toMatchObject({
+      workers: 3,
+      redisUrl: 'redis://cache.internal:6379/2',
+      minFreeDiskBytes: 0,
+      seedProducts: false,
+      rateLimits: { ...DEFAULT_RATE_LIMITS, translator: 1000, search: 10 },
+    });
+  });
+
+  it.each([
+    [{ KELTO_WORKERS: '0' }, /KELTO_WORKERS must be a whole number above 0/],
+    [{ KELTO_SIGNUPS_PER_HOUR: 'ten' }, /KELTO_SIGNUPS_PER_HOUR must be a whole number/],
+    [{ KELTO_MAX_PICTURE_PIXELS: '1.5' }, /KELTO_MAX_PICTURE_PIXELS must be a whole number/],
+    // The address may carry a password: the message does not repeat it.
+    [
+      { KELTO_REDIS_URL: 'http://user:secret@cache' },
+      /^KELTO_REDIS_URL must be a redis:\/\/ or rediss:\/\/ address, got "http:\/\/…@cache"$/,
+    ],
+  ])('stops at %j', (env, message) => {
+    expect(() => settingsFromEnv(env)).toThrow(message);
+  });
+});

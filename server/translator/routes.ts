@@ -30,6 +30,8 @@ export interface TranslatorRouteOptions {
   /** Characters a minute relayed on the services' key, per client and in all. */
   relayCharsPerMinute?: number;
   relayTotalCharsPerMinute?: number;
+  /** Counts a translation's characters against its client's budget: seconds to wait when spent, else null. */
+  charge?: (request: FastifyRequest, characters: number) => Promise<number | null>;
 }
 
 /** An ingredient list is a few hundred characters: dozens of them a minute from one phone. */
@@ -148,6 +150,8 @@ export async function translatorRoutes(app: FastifyInstance, options: Translator
     // As Microsoft counts them: each character once for each language it is translated into.
     const characters = texts.reduce((sum, text) => sum + text.length, 0) * targets.length;
     if (characters > MAX_TOTAL_CHARACTERS) return sendMicrosoftError(reply, 'textTooLong');
+    const wait = options.charge ? await options.charge(request, characters) : null;
+    if (wait !== null) return sendMicrosoftError(reply.header('retry-after', String(wait)), 'tooManyRequests');
     if (relay) {
       // A caller's own key goes upstream as it came, never replaced by these services' key.
       if (ownKey(request)) return relayTranslation(request, reply, { ...relay, key: null, region: null });

@@ -26,6 +26,7 @@ export const MICROSOFT_ERRORS = {
   unauthorized: [401, 401000, 'The request is not authorized because credentials are missing or invalid.'],
   methodNotAllowed: [405, 405000, 'The request method is not supported for the requested resource.'],
   unsupportedMediaType: [415, 415000, 'The Content-Type header is missing or invalid.'],
+  tooManyRequests: [429, 429001, 'The server rejected the request because the client has exceeded request limits.'],
   unexpected: [500, 500000, 'An unexpected error occurred.'],
   unavailable: [503, 503000, 'The service is temporarily unavailable.'],
 } as const satisfies Record<string, readonly [number, number, string]>;
@@ -95,6 +96,7 @@ export function errorForFastify(error: FastifyError): MicrosoftError {
   if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || error.statusCode === 413) return 'requestTooLarge';
   if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || error.statusCode === 415) return 'unsupportedMediaType';
   if (error.statusCode === 400) return 'invalidJson';
+  if (error.statusCode === 503) return 'unavailable';
   return (error.statusCode ?? 500) < 500 ? 'invalidRequest' : 'unexpected';
 }
 

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { BACKUP_USAGE, backupCommand, RESTORE_USAGE, restoreCommand } from './backup-command';
 import { CATALOGUE_USAGE, catalogueCommand } from './catalogue-command';
 import { EVALUATE_USAGE, evaluateCommand } from './evaluate-command';
 import { IMPORT_USAGE, importCommand } from './import-command';
@@ -21,9 +22,20 @@ const COMMANDS = {
   catalogue: catalogueCommand,
   evaluate: evaluateCommand,
   import: importCommand,
+  backup: backupCommand,
+  restore: restoreCommand,
 } satisfies Record<string, Command>;
 
-const USAGE = ['usage:', RATE_USAGE, CATALOGUE_USAGE, EVALUATE_USAGE, IMPORT_USAGE, 'kelto help']
+const USAGE = [
+  'usage:',
+  RATE_USAGE,
+  CATALOGUE_USAGE,
+  EVALUATE_USAGE,
+  IMPORT_USAGE,
+  BACKUP_USAGE,
+  RESTORE_USAGE,
+  'kelto help',
+]
   .join('\n')
   .replace(/^kelto/gm, '  kelto');
 
