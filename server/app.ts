@@ -69,7 +69,12 @@ export async function buildApp(
   app.post('/api/install', { bodyLimit: 1024 }, async (_request, reply) =>
     reply.status(201).header('cache-control', 'no-store').send({ token: installTokens.issue() }),
   );
-  await app.register(telemetryRoutes, { prefix: '/api/telemetry', db, ...operator });
+  await app.register(telemetryRoutes, {
+    prefix: '/api/telemetry',
+    db,
+    retentionMonths: settings.telemetryRetentionMonths,
+    ...operator,
+  });
   await app.register(accountRoutes, { prefix: '/api/account', db, publicUrl: settings.publicUrl, ...operator });
   await app.register(resetPageRoute);
   await app.register(remoteConfigRoutes, { prefix: '/api/remote-config', enablePro: settings.enablePro });

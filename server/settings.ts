@@ -47,7 +47,12 @@ export interface ServerSettings {
   connectionTimeoutMs: number;
   /** The Content-Security-Policy of the app's pages; null keeps the one made for the default build. */
   contentSecurityPolicy: string | null;
+  /** Months a usage event or error report is kept; older ones are deleted. */
+  telemetryRetentionMonths: number;
 }
+
+/** What the privacy policy promises unless the operator sets another period. */
+export const TELEMETRY_RETENTION_MONTHS = 13;
 
 /** Capacitor's web view origins on iOS and Android (both schemes Android may use). */
 export const PHONE_APP_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
@@ -88,7 +93,20 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, root = process.cwd()): S
       env['KELTO_CONNECTION_TIMEOUT_MS'],
       CONNECTION_TIMEOUT_MS,
     ),
+    telemetryRetentionMonths: months(
+      'KELTO_TELEMETRY_RETENTION_MONTHS',
+      env['KELTO_TELEMETRY_RETENTION_MONTHS'],
+      TELEMETRY_RETENTION_MONTHS,
+    ),
   };
+}
+
+function months(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const parsed = Number(value);
+  if (!/^\d{1,4}$/.test(value.trim()) || parsed < 1)
+    throw new Error(`${name} must be a whole number of months above 0, got "${value}"`);
+  return parsed;
 }
 
 /**
