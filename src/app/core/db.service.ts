@@ -13,7 +13,8 @@ export type StoredKey =
   | 'accountSession'
   | 'contributionQueue'
   | 'contributionDrafts'
-  | 'history';
+  | 'history'
+  | 'consent';
 
 /**
  * The app's persistent key-value store: the database "__keltodb" on Ionic Storage
