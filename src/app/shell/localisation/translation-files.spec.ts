@@ -65,6 +65,8 @@ const SECTIONS = [
   'history',
   'offline',
   'packs',
+  'consent',
+  'account',
 ];
 
 /** The keys that the common `type` values of the catalogue turn into, and the other fixed keys. */
