@@ -11,10 +11,7 @@ describe('HistoryService', () => {
   const make = () => {
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
-      providers: [
-        { provide: DbService, useValue: db },
-        ...provideFakeAnalytics(new FakeAnalyticsBackend()),
-      ],
+      providers: [{ provide: DbService, useValue: db }, ...provideFakeAnalytics(new FakeAnalyticsBackend())],
     });
     vi.spyOn(TestBed.inject(AnalyticsService), 'logError').mockImplementation(() => {});
     return TestBed.inject(HistoryService);
