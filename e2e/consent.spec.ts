@@ -1,7 +1,9 @@
+import AxeBuilder from '@axe-core/playwright';
 import fs from 'node:fs';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { CAMERA_BARCODE } from './support/global-setup';
 import { PRODUCTS } from './support/products';
+import { seedStore } from './support/store';
 import { expect, test } from './support/test';
 
 const visible = (page: Page) => page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden)').last();
@@ -178,3 +180,29 @@ for (const language of ['en', 'bg'] as const) {
     });
   });
 }
+
+test.describe('a user who saw the guide before the question existed', () => {
+  test.use({ consent: null });
+
+  test('is asked once at the next start, by a question without serious accessibility faults', async ({ page }) => {
+    await seedStore(page, { isGuideSeen: true });
+    await page.goto('/home');
+    const question = page.getByTestId('consent-question');
+    await expect(question).toBeVisible();
+    await page.waitForTimeout(500);
+    const results = await new AxeBuilder({ page }).include('ion-modal').analyze();
+    const blocking = results.violations.filter(
+      (violation) => violation.impact === 'serious' || violation.impact === 'critical',
+    );
+    expect(blocking.map((violation) => violation.id)).toEqual([]);
+    // The back button does not close it: only an answer does.
+    await page.keyboard.press('Escape');
+    await expect(question).toBeVisible();
+
+    await answer(page, 'yes', 'no');
+    await page.reload();
+    await expect(page.getByTestId('home-scan')).toBeVisible();
+    await page.waitForTimeout(1000);
+    await expect(question).toHaveCount(0);
+  });
+});

@@ -18,7 +18,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
   barcodeOutline,
@@ -100,6 +100,7 @@ export class HomePage implements ViewWillEnter {
   private readonly language = inject(AppLanguageService);
   private readonly injector = inject(Injector);
   private readonly consent = inject(ConsentService);
+  private readonly translate = inject(TranslateService);
   private consentAsked = false;
 
   isSettingsHintSeen = true;
@@ -159,6 +160,8 @@ export class HomePage implements ViewWillEnter {
       const modal = await modals.create({
         component: ConsentQuestionComponent,
         backdropDismiss: false,
+        // Ionic gives its dialogue element (in the modal's shadow root) the host's label.
+        htmlAttributes: { 'aria-label': this.translate.instant('consent.TITLE') },
         // Neither the back button nor a swipe closes it: only an answer does.
         canDismiss: async (_data, role) => role === 'answered',
       });
