@@ -111,7 +111,11 @@ export function checkSettings(env, schema, options = {}) {
   return data;
 }
 
-/** A refused value as the refusal repeats it: never a secret, nor the password inside an address. */
+/**
+ * A refused value as the refusal repeats it: never a secret, nor the password inside an address.
+ * @param {string} name
+ * @param {string} value
+ */
 function shown(name, value) {
   if (/PASSWORD|KEY|TOKEN|SECRET/.test(name)) return 'a value that is not shown';
   return `"${value.replace(/\/\/[^@/\s]*@/, '//…@')}"`;

@@ -124,7 +124,12 @@ export async function buildApp(
   healthRoute(app, { db, dataDir: settings.dataDir, minFreeBytes: settings.minFreeDiskBytes });
   // The app's first start asks for its token here, and asks again with it when it is refused.
   installRoute(app, installTokens, settings.installsPerHour);
-  await app.register(telemetryRoutes, { prefix: '/api/telemetry', db, ...operator });
+  await app.register(telemetryRoutes, {
+    prefix: '/api/telemetry',
+    db,
+    retentionMonths: settings.telemetryRetentionMonths,
+    ...operator,
+  });
   await app.register(accountRoutes, {
     prefix: '/api/account',
     db,

@@ -85,7 +85,12 @@ export interface ServerSettings {
   /** Open connections this process keeps, in all and from one address (one proxy's counts as one). */
   maxConnections: number;
   maxConnectionsPerAddress: number;
+  /** Months a usage event or error report is kept; older ones are deleted. */
+  telemetryRetentionMonths: number;
 }
+
+/** What the privacy policy promises unless the operator sets another period. */
+export const TELEMETRY_RETENTION_MONTHS = 13;
 
 /** Capacitor's web view origins on iOS and Android (both schemes Android may use). */
 export const PHONE_APP_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
@@ -141,6 +146,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, root = process.cwd()): S
     maxPicturePixels: values['KELTO_MAX_PICTURE_PIXELS'] as number,
     maxConnections: values['KELTO_MAX_CONNECTIONS'] as number,
     maxConnectionsPerAddress: values['KELTO_MAX_CONNECTIONS_PER_ADDRESS'] as number,
+    telemetryRetentionMonths: values['KELTO_TELEMETRY_RETENTION_MONTHS'] as number,
   };
 }
 

@@ -7,6 +7,16 @@ export interface Account {
   passwordHash: string;
 }
 
+/** The file "Download my data" gives: everything the services hold for one account. */
+export interface AccountExport {
+  account: { id: string; email: string; createdAt: string };
+  signIns: { signedInAt: string; expiresAt: string }[];
+  passwordResetLinks: { expiresAt: string }[];
+  mails: { createdAt: string; subject: string; sentAt: string | null }[];
+  settings: Record<string, never>;
+  household: never[];
+}
+
 /** Tokens are handed out once and kept only as hashes, so a copy of the database signs nobody in. */
 export function newToken(): { token: string; hash: string } {
   const token = randomBytes(32).toString('base64url');
@@ -194,6 +204,63 @@ export class AccountStore {
       this.db.prepare('DELETE FROM password_reset WHERE token_hash = ?').run(tokenHash(token));
       return row.expires_at > now ? row.account_id : undefined;
     })();
+  }
+
+  /**
+   * What the services hold for the account, for its owner to take away. Sign-in dates come from
+   * the sessions still open (each lasts `sessionLifetimeMs` from its sign-in); reset mails are
+   * listed without their bodies, whose links are one-time secrets.
+   */
+  exportAccount(accountId: string, sessionLifetimeMs: number): AccountExport | undefined {
+    const account = this.db.prepare('SELECT id, email, created_at FROM account WHERE id = ?').get(accountId) as
+      { id: string; email: string; created_at: string } | undefined;
+    if (!account) return undefined;
+    const sessions = this.db
+      .prepare('SELECT expires_at FROM account_session WHERE account_id = ? ORDER BY expires_at')
+      .all(accountId) as { expires_at: number }[];
+    const resets = this.db
+      .prepare('SELECT expires_at FROM password_reset WHERE account_id = ? ORDER BY expires_at')
+      .all(accountId) as { expires_at: number }[];
+    const mails = this.db
+      .prepare('SELECT created_at, subject, sent_at FROM mail_outbox WHERE recipient = ? ORDER BY id')
+      .all(account.email) as { created_at: string; subject: string; sent_at: string | null }[];
+    const iso = (ms: number) => new Date(ms).toISOString();
+    return {
+      account: { id: account.id, email: account.email, createdAt: account.created_at },
+      signIns: sessions.map((session) => ({
+        signedInAt: iso(session.expires_at - sessionLifetimeMs),
+        expiresAt: iso(session.expires_at),
+      })),
+      passwordResetLinks: resets.map((reset) => ({ expiresAt: iso(reset.expires_at) })),
+      mails: mails.map((mail) => ({ createdAt: mail.created_at, subject: mail.subject, sentAt: mail.sent_at })),
+      // The services keep no filter choices and no household for an account: those stay on the phone.
+      settings: {},
+      household: [],
+    };
+  }
+
+  /**
+   * Erases the account and everything kept about it in one step: its sessions, reset links, the
+   * failed sign-ins counted against its address and the mails queued to it. The address may then
+   * sign up again.
+   */
+  deleteAccount(accountId: string): boolean {
+    return this.db
+      .transaction(() => {
+        const row = this.db.prepare('SELECT email FROM account WHERE id = ?').get(accountId) as
+          { email: string } | undefined;
+        if (!row) return false;
+        this.db.prepare('DELETE FROM account_session WHERE account_id = ?').run(accountId);
+        this.db.prepare('DELETE FROM password_reset WHERE account_id = ?').run(accountId);
+        // The address's own count and each client's count for it ("<address> from <client>").
+        this.db
+          .prepare("DELETE FROM sign_in_failure WHERE email = ? OR substr(email, 1, length(?) + 6) = ? || ' from '")
+          .run(row.email, row.email, row.email);
+        this.db.prepare('DELETE FROM mail_outbox WHERE recipient = ?').run(row.email);
+        this.db.prepare('DELETE FROM account WHERE id = ?').run(accountId);
+        return true;
+      })
+      .immediate();
   }
 
   outbox(): { id: number; recipient: string; subject: string; body: string; sentAt: string | null }[] {

@@ -184,6 +184,20 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
 
   app.get('/me', async (request) => ({ user: publicUser(signedIn(request)) }));
 
+  // Only the session's own account: the address names no other account to read or erase.
+  app.get('/me/data', async (request, reply) => {
+    const account = signedIn(request);
+    const data = store.exportAccount(account.id, SESSION_LIFETIME_MS);
+    if (!data) throw new AccountError(401, ACCOUNT_ERRORS.badSession);
+    return reply.header('cache-control', 'no-store').send({ exportedAt: new Date().toISOString(), ...data });
+  });
+
+  app.delete('/me', async (request, reply) => {
+    const account = signedIn(request);
+    if (!store.deleteAccount(account.id)) throw new AccountError(401, ACCOUNT_ERRORS.badSession);
+    return reply.status(204).send();
+  });
+
   app.post('/logout', { bodyLimit: BODY_LIMIT }, async (request, reply) => {
     if (!store.closeSession(bearer(request))) throw new AccountError(401, ACCOUNT_ERRORS.badSession);
     return reply.status(204).send();

@@ -57,27 +57,41 @@ const listQuery = {
 
 /**
  * The embedded analytics backend: the app posts usage events and error reports here when it
- * has no Firebase config. Listing is for tests and operators: from this machine, or with the
+ * has no Firebase config and the user agreed to send them. Listing is for tests and operators: from this machine, or with the
  * operator token.
  */
 export async function telemetryRoutes(
   app: FastifyInstance,
-  options: { db: KeltoDatabase; operatorToken: string | null; trustProxy: boolean },
+  options: { db: KeltoDatabase; retentionMonths: number; operatorToken: string | null; trustProxy: boolean },
 ) {
   const routes = app.withTypeProvider<JsonSchemaToTsProvider>();
-  const store = new TelemetryStore(options.db);
+  const store = new TelemetryStore(options.db, options.retentionMonths);
+  // A phone that is never restarted still has its old reports go once they are due.
+  const pruning = setInterval(() => store.prune(), 3600_000).unref();
+  app.addHook('onClose', async () => clearInterval(pruning));
 
   const mayList = (request: FastifyRequest) => isOperator(request, options.operatorToken, options.trustProxy);
 
-  routes.post('/events', { bodyLimit: EVENT_BODY_LIMIT, schema: { body: eventBody } }, async (request, reply) => {
-    store.addEvent(request.body.name, request.body.screen, request.body.params);
-    return reply.status(204).send();
-  });
+  // The access log would otherwise keep each sender's address beside the time of its report.
+  const unlogged = { logLevel: 'warn' } as const;
 
-  routes.post('/errors', { bodyLimit: ERROR_BODY_LIMIT, schema: { body: errorBody } }, async (request, reply) => {
-    store.addError(request.body.screen, request.body.record);
-    return reply.status(204).send();
-  });
+  routes.post(
+    '/events',
+    { bodyLimit: EVENT_BODY_LIMIT, schema: { body: eventBody }, ...unlogged },
+    async (request, reply) => {
+      store.addEvent(request.body.name, request.body.screen, request.body.params);
+      return reply.status(204).send();
+    },
+  );
+
+  routes.post(
+    '/errors',
+    { bodyLimit: ERROR_BODY_LIMIT, schema: { body: errorBody }, ...unlogged },
+    async (request, reply) => {
+      store.addError(request.body.screen, request.body.record);
+      return reply.status(204).send();
+    },
+  );
 
   routes.get('/events', { schema: { querystring: listQuery } }, async (request, reply) => {
     if (!mayList(request)) return reply.status(403).send({ error: 'Listing telemetry needs the operator token.' });

@@ -21,13 +21,27 @@ export const KEPT_ERRORS = 5_000;
 /** Inserts between two prunings, so that pruning costs next to nothing per report. */
 const PRUNE_EVERY = 500;
 
-/** Usage events and error reports as received, one row each, the newest of them. */
+/** The moment `months` calendar months before `now`: what was received before it is deleted. */
+export function retentionCutoff(now: Date, months: number): Date {
+  const cutoff = new Date(now);
+  cutoff.setUTCMonth(cutoff.getUTCMonth() - months);
+  return cutoff;
+}
+
+/**
+ * Usage events and error reports as received, one row each: the newest of them, and none older
+ * than the retention period. A row holds what the app sent and when, never who sent it: no
+ * client address, no account.
+ */
 export class TelemetryStore {
   private readonly insertEvent;
   private readonly insertError;
   private insertsSincePrune = 0;
 
-  constructor(private readonly db: KeltoDatabase) {
+  constructor(
+    private readonly db: KeltoDatabase,
+    private readonly retentionMonths: number,
+  ) {
     this.insertEvent = db.prepare(
       'INSERT INTO telemetry_event (received_at, name, screen, params) VALUES (?, ?, ?, ?)',
     );
@@ -37,8 +51,12 @@ export class TelemetryStore {
     this.prune();
   }
 
-  prune(kept = { events: KEPT_EVENTS, errors: KEPT_ERRORS }): void {
+  prune(kept = { events: KEPT_EVENTS, errors: KEPT_ERRORS }, now = new Date()): void {
     this.insertsSincePrune = 0;
+    // ISO times in UTC sort as text, so the comparison is the one of the moments.
+    const cutoff = retentionCutoff(now, this.retentionMonths).toISOString();
+    this.db.prepare('DELETE FROM telemetry_event WHERE received_at < ?').run(cutoff);
+    this.db.prepare('DELETE FROM telemetry_error WHERE received_at < ?').run(cutoff);
     this.db
       .prepare('DELETE FROM telemetry_event WHERE id <= (SELECT max(id) FROM telemetry_event) - ?')
       .run(kept.events);

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/database';
+import { settingsFromEnv } from '../settings';
 import { testApp } from '../test-app';
-import { TelemetryStore } from './telemetry-store';
+import { retentionCutoff, TelemetryStore } from './telemetry-store';
 
 describe('telemetry endpoints', () => {
   let ctx: Awaited<ReturnType<typeof testApp>>;
@@ -120,7 +121,7 @@ describe('telemetry storage', () => {
     const ctx = await testApp();
     const db = openDatabase(`${ctx.dataDir}/kelto.sqlite`);
     try {
-      const store = new TelemetryStore(db);
+      const store = new TelemetryStore(db, 13);
       for (let i = 0; i < 30; i++) store.addEvent('scan', `/${i}`, {});
       for (let i = 0; i < 5; i++) store.addError('/', { class_name: 'A', method: 'b', message: `m${i}`, error: '{}' });
       store.prune({ events: 10, errors: 2 });
@@ -132,5 +133,84 @@ describe('telemetry storage', () => {
       db.close();
       await ctx.close();
     }
+  });
+
+  it('deletes what is older than the retention period, events and errors alike', async () => {
+    const ctx = await testApp();
+    const db = openDatabase(`${ctx.dataDir}/kelto.sqlite`);
+    try {
+      const store = new TelemetryStore(db, 13);
+      const insertEvent = db.prepare(
+        "INSERT INTO telemetry_event (received_at, name, screen, params) VALUES (?, 'scan', ?, '{}')",
+      );
+      const insertError = db.prepare(
+        "INSERT INTO telemetry_error (received_at, screen, class_name, method, message, error) VALUES (?, ?, 'A', 'b', 'm', '')",
+      );
+      for (const [at, screen] of [
+        ['2025-12-03T23:59:59.999Z', 'too old'],
+        ['2025-12-04T10:00:00.000Z', 'just kept'],
+        ['2027-01-04T09:00:00.000Z', 'today'],
+      ]) {
+        insertEvent.run(at, screen);
+        insertError.run(at, screen);
+      }
+      store.prune(undefined, new Date('2027-01-04T10:00:00.000Z'));
+      expect(store.events(100).map((event) => event.screen)).toEqual(['today', 'just kept']);
+      expect(store.errors(100).map((error) => error.screen)).toEqual(['today', 'just kept']);
+    } finally {
+      db.close();
+      await ctx.close();
+    }
+  });
+
+  it.each([
+    ['2027-01-04T10:00:00.000Z', 13, '2025-12-04T10:00:00.000Z'],
+    ['2027-03-31T00:00:00.000Z', 1, '2027-03-03T00:00:00.000Z'],
+    ['2027-01-15T00:00:00.000Z', 12, '2026-01-15T00:00:00.000Z'],
+  ])('counts %s back %i months to %s', (now, months, cutoff) => {
+    expect(retentionCutoff(new Date(now), months).toISOString()).toBe(cutoff);
+  });
+
+  it("keeps no sender's address, neither in its rows nor in the access log", async () => {
+    const lines: string[] = [];
+    const ctx = await testApp({ logLevel: 'info' }, { write: (line) => void lines.push(line) });
+    try {
+      const from = { remoteAddress: '198.51.100.23' };
+      await ctx.app.inject({
+        method: 'POST',
+        url: '/api/telemetry/events',
+        payload: { name: 'button_click', params: { button_name: 'scan' }, screen: '/home' },
+        ...from,
+      });
+      await ctx.app.inject({
+        method: 'POST',
+        url: '/api/telemetry/errors',
+        payload: { record: { class_name: 'A', method: 'b', message: 'm', error: '' }, screen: '/home' },
+        ...from,
+      });
+      const db = openDatabase(`${ctx.dataDir}/kelto.sqlite`);
+      try {
+        const rows = JSON.stringify([
+          db.prepare('SELECT * FROM telemetry_event').all(),
+          db.prepare('SELECT * FROM telemetry_error').all(),
+        ]);
+        expect(rows).toContain('button_click');
+        expect(rows).not.toContain('198.51.100.23');
+      } finally {
+        db.close();
+      }
+      expect(lines.join('\n')).not.toContain('198.51.100.23');
+    } finally {
+      await ctx.close();
+    }
+  });
+
+  it('keeps 13 months unless the operator sets another whole number of months', () => {
+    expect(settingsFromEnv({}).telemetryRetentionMonths).toBe(13);
+    expect(settingsFromEnv({ KELTO_TELEMETRY_RETENTION_MONTHS: '6' }).telemetryRetentionMonths).toBe(6);
+    for (const value of ['0', '1.5', 'a year'])
+      expect(() => settingsFromEnv({ KELTO_TELEMETRY_RETENTION_MONTHS: value })).toThrow(
+        /KELTO_TELEMETRY_RETENTION_MONTHS must be a whole number of months/,
+      );
   });
 });

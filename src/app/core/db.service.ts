@@ -14,7 +14,8 @@ export type StoredKey =
   | 'contributionQueue'
   | 'contributionDrafts'
   | 'history'
-  | 'installToken';
+  | 'installToken'
+  | 'consent';
 
 /**
  * The app's persistent key-value store: the database "__keltodb" on Ionic Storage

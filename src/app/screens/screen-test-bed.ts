@@ -9,8 +9,7 @@ import { DbService } from '../core/db.service';
 import { FakeDb } from '../core/fake-db';
 import { AccountBackend } from '../services/account/account-backend';
 import { FakeAccountBackend } from '../services/account/fake-account-backend';
-import { AnalyticsBackend } from '../services/analytics/analytics-backend';
-import { FakeAnalyticsBackend } from '../services/analytics/fake-analytics-backend';
+import { FakeAnalyticsBackend, provideFakeAnalytics } from '../services/analytics/fake-analytics-backend';
 import { FakeRemoteConfigBackend } from '../services/remote-config/fake-remote-config-backend';
 import { RemoteConfigBackend } from '../services/remote-config/remote-config-backend';
 import { FakePhoneLanguage, PhoneLanguage } from '../shell/localisation/phone-language';
@@ -44,7 +43,7 @@ export function configureScreenTestBed(options: ScreenTestBedOptions = {}) {
       provideRouter([]),
       provideTranslateService({ fallbackLang: 'en' }),
       { provide: DbService, useValue: db },
-      { provide: AnalyticsBackend, useValue: analytics },
+      ...provideFakeAnalytics(analytics),
       { provide: AccountBackend, useValue: account },
       { provide: RemoteConfigBackend, useValue: remote },
       { provide: PhoneLanguage, useValue: new FakePhoneLanguage('en') },

@@ -2,9 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RATING_FILTERS } from '../../core/rating-filters';
-import { AnalyticsBackend } from '../../services/analytics/analytics-backend';
 import { AnalyticsService } from '../../services/analytics/analytics.service';
-import { FakeAnalyticsBackend } from '../../services/analytics/fake-analytics-backend';
+import { FakeAnalyticsBackend, provideFakeAnalytics } from '../../services/analytics/fake-analytics-backend';
 import { DbService } from '../../core/db.service';
 import { EventsService } from '../../core/events.service';
 import { FakeDb } from '../../core/fake-db';
@@ -17,7 +16,7 @@ function setUp(db: FakeDb) {
     providers: [
       provideRouter([]),
       { provide: DbService, useValue: db },
-      { provide: AnalyticsBackend, useValue: new FakeAnalyticsBackend() },
+      ...provideFakeAnalytics(new FakeAnalyticsBackend()),
     ],
   });
   const published: boolean[] = [];

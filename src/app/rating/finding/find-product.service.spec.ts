@@ -5,9 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SettingsService } from '../../catalogue/selections/settings.service';
 import { AccountBackend } from '../../services/account/account-backend';
 import { FakeAccountBackend } from '../../services/account/fake-account-backend';
-import { AnalyticsBackend } from '../../services/analytics/analytics-backend';
 import { AnalyticsService } from '../../services/analytics/analytics.service';
-import { FakeAnalyticsBackend } from '../../services/analytics/fake-analytics-backend';
+import { FakeAnalyticsBackend, provideFakeAnalytics } from '../../services/analytics/fake-analytics-backend';
 import french from '../../services/product-database/fixtures/product_env_5449000214911_fr_coca-cola-slim_from_search2025.json';
 import german from '../../services/product-database/fixtures/product_env_5000112546415_de_coca-cola_from_search2025.json';
 import american from '../../services/product-database/fixtures/product_env_0049000042566_en_coca-cola-zero-us_from_search2025.json';
@@ -50,7 +49,7 @@ describe('FindProductService and IngredientsParseService', () => {
         { provide: APP_BUILD_SETTINGS, useValue: { ...BUILD_SETTINGS, _USER_ID: USER_ID } },
         { provide: DbService, useValue: db },
         { provide: PackService, useValue: { find: async (code: string) => pack[code] } },
-        { provide: AnalyticsBackend, useValue: new FakeAnalyticsBackend() },
+        ...provideFakeAnalytics(new FakeAnalyticsBackend()),
         { provide: AccountBackend, useValue: new FakeAccountBackend() },
         {
           provide: ProductService,

@@ -2,9 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DbService } from '../../core/db.service';
 import { FakeDb } from '../../core/fake-db';
-import { AnalyticsBackend } from '../../services/analytics/analytics-backend';
 import { AnalyticsService } from '../../services/analytics/analytics.service';
-import { FakeAnalyticsBackend } from '../../services/analytics/fake-analytics-backend';
+import { FakeAnalyticsBackend, provideFakeAnalytics } from '../../services/analytics/fake-analytics-backend';
 import { HISTORY_LIMIT, HistoryService, keptRecord, matchesWord, type HistoryEntry } from './history.service';
 
 describe('HistoryService', () => {
@@ -12,10 +11,7 @@ describe('HistoryService', () => {
   const make = () => {
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
-      providers: [
-        { provide: DbService, useValue: db },
-        { provide: AnalyticsBackend, useValue: new FakeAnalyticsBackend() },
-      ],
+      providers: [{ provide: DbService, useValue: db }, ...provideFakeAnalytics(new FakeAnalyticsBackend())],
     });
     vi.spyOn(TestBed.inject(AnalyticsService), 'logError').mockImplementation(() => {});
     return TestBed.inject(HistoryService);

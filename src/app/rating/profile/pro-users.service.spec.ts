@@ -4,9 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SettingsService } from '../../catalogue/selections/settings.service';
 import { AccountBackend } from '../../services/account/account-backend';
 import { FakeAccountBackend } from '../../services/account/fake-account-backend';
-import { AnalyticsBackend } from '../../services/analytics/analytics-backend';
 import { AnalyticsService } from '../../services/analytics/analytics.service';
-import { FakeAnalyticsBackend } from '../../services/analytics/fake-analytics-backend';
+import { FakeAnalyticsBackend, provideFakeAnalytics } from '../../services/analytics/fake-analytics-backend';
 import { DbService } from '../../core/db.service';
 import { EventsService } from '../../core/events.service';
 import { FakeDb } from '../../core/fake-db';
@@ -19,7 +18,7 @@ function setUp(db: FakeDb, account = new FakeAccountBackend()) {
     providers: [
       provideRouter([]),
       { provide: DbService, useValue: db },
-      { provide: AnalyticsBackend, useValue: new FakeAnalyticsBackend() },
+      ...provideFakeAnalytics(new FakeAnalyticsBackend()),
       { provide: AccountBackend, useValue: account },
     ],
   });

@@ -8,9 +8,8 @@ import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { vi, type Mock } from 'vitest';
 import enFile from '../../../assets/i18n/en.json';
 import { FindProductService } from '../../rating/finding/find-product.service';
-import { AnalyticsBackend } from '../../services/analytics/analytics-backend';
 import { AnalyticsService } from '../../services/analytics/analytics.service';
-import { FakeAnalyticsBackend } from '../../services/analytics/fake-analytics-backend';
+import { FakeAnalyticsBackend, provideFakeAnalytics } from '../../services/analytics/fake-analytics-backend';
 import { CameraService } from '../../services/camera/camera.service';
 import type {
   LookupReply,
@@ -89,7 +88,7 @@ export function configureContribute(): ContributeFakes {
       provideRouter([]),
       provideTranslateService({ fallbackLang: 'en' }),
       { provide: DbService, useValue: new FakeDb() },
-      { provide: AnalyticsBackend, useValue: new FakeAnalyticsBackend() },
+      ...provideFakeAnalytics(new FakeAnalyticsBackend()),
       { provide: NavigationService, useValue: { navigateToPreviousPage: () => undefined } },
       { provide: NavController, useValue: { navigateForward: fakes.navigateForward } },
       {

@@ -25,6 +25,10 @@ export abstract class AccountBackend {
   abstract signInWithCredential(credential: unknown): Promise<void>;
   abstract sendPasswordReset(email: string): Promise<void>;
   abstract signOut(): Promise<void>;
+  /** What the account service holds for the signed-in account, as plain data. */
+  abstract exportAccountData(): Promise<Record<string, unknown>>;
+  /** Erases the signed-in account and everything the service holds for it; nobody is signed in after. */
+  abstract deleteAccount(): Promise<void>;
 }
 
 /** An error the account service answered with; its message is meant for the user. */

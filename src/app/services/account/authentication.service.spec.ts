@@ -1,9 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AnalyticsBackend } from '../analytics/analytics-backend';
 import { AnalyticsService } from '../analytics/analytics.service';
-import { FakeAnalyticsBackend } from '../analytics/fake-analytics-backend';
+import { FakeAnalyticsBackend, provideFakeAnalytics } from '../analytics/fake-analytics-backend';
 import { AccountBackend, AccountServiceError } from './account-backend';
 import { AuthenticationService, type AccountFields } from './authentication.service';
 import { FakeAccountBackend } from './fake-account-backend';
@@ -20,7 +19,7 @@ describe('AuthenticationService', () => {
       providers: [
         provideRouter([]),
         { provide: AccountBackend, useValue: account },
-        { provide: AnalyticsBackend, useValue: new FakeAnalyticsBackend() },
+        ...provideFakeAnalytics(new FakeAnalyticsBackend()),
       ],
     });
     logError = vi.spyOn(TestBed.inject(AnalyticsService), 'logError').mockImplementation(() => {});
@@ -122,5 +121,27 @@ describe('AuthenticationService', () => {
       'Error while sending credential.',
       account.fail.sendPasswordReset,
     );
+  });
+
+  it('deletes the account and forgets its identity; a refusal keeps both and passes the error on', async () => {
+    await auth.signup('ana@example.com', 'correct horse', user);
+    await vi.waitFor(() => expect(user.isLogged).toBe(true));
+
+    const refusal = new AccountServiceError('Your sign-in has expired. Sign in again.', 401);
+    account.fail.deleteAccount = refusal;
+    await expect(auth.deleteAccount(user)).rejects.toBe(refusal);
+    expect(user).toMatchObject({ isLogged: true, email: 'ana@example.com' });
+    expect(logError).toHaveBeenCalledWith(
+      'AuthenticationService',
+      'deleteAccount',
+      'Error while deleting account.',
+      refusal,
+    );
+
+    delete account.fail.deleteAccount;
+    await auth.deleteAccount(user);
+    expect(user).toEqual({ isLogged: false, id: '', email: '', photoUrl: '' });
+    expect(account.accounts.has('ana@example.com')).toBe(false);
+    expect(await account.isSignedIn()).toBe(false);
   });
 });

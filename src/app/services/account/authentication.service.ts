@@ -39,6 +39,7 @@ export class AuthenticationService {
     void this.backend.reloadCurrentUser().catch(() => undefined);
     try {
       const account = await this.backend.currentUser();
+      this.analytics.setPersonalDetails([account.email, account.id]);
       user.email = account.email;
       user.photoUrl = account.photoUrl;
       user.id = account.id;
@@ -101,6 +102,34 @@ export class AuthenticationService {
       this.analytics.logError('AuthenticationService', 'reset', 'Error while sending credential.', error);
       throw new Error('Password reset failed');
     }
+  }
+
+  /** What the account service holds for the signed-in account; fails with the service's error. */
+  async exportData(): Promise<Record<string, unknown>> {
+    try {
+      return await this.backend.exportAccountData();
+    } catch (error) {
+      this.analytics.logError('AuthenticationService', 'exportData', 'Error while getting account data.', error);
+      throw error;
+    }
+  }
+
+  /**
+   * Erases the signed-in account on the account service. Once it is gone the record forgets the
+   * identity as well (the caller stores the record); a failure leaves both as they were and
+   * passes the service's error on.
+   */
+  async deleteAccount(user: AccountFields): Promise<void> {
+    try {
+      await this.backend.deleteAccount();
+    } catch (error) {
+      this.analytics.logError('AuthenticationService', 'deleteAccount', 'Error while deleting account.', error);
+      throw error;
+    }
+    user.isLogged = false;
+    user.id = '';
+    user.email = '';
+    user.photoUrl = '';
   }
 
   /** Starts the sign-out; the identity fields stay, only `isLogged` goes false. */

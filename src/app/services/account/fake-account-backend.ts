@@ -59,6 +59,19 @@ export class FakeAccountBackend extends AccountBackend {
     this.signedIn = null;
   }
 
+  async exportAccountData(): Promise<Record<string, unknown>> {
+    this.check('exportAccountData');
+    if (!this.signedIn) throw new AccountServiceError('Your sign-in has expired. Sign in again.', 401);
+    return { account: { ...this.signedIn }, signIns: [] };
+  }
+
+  async deleteAccount(): Promise<void> {
+    this.check('deleteAccount');
+    if (!this.signedIn) throw new AccountServiceError('Your sign-in has expired. Sign in again.', 401);
+    this.accounts.delete(this.signedIn.email);
+    this.signedIn = null;
+  }
+
   private check(operation: keyof AccountBackend): void {
     if (this.fail[operation]) throw this.fail[operation];
   }

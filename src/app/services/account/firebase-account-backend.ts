@@ -64,6 +64,39 @@ export class FirebaseAccountBackend extends AccountBackend {
     await module.signOut(auth);
   }
 
+  /** Firebase Authentication holds the identity and its dates; Kelto keeps nothing else for the account. */
+  async exportAccountData(): Promise<Record<string, unknown>> {
+    const { auth } = await this.load();
+    await auth.authStateReady();
+    const user = auth.currentUser;
+    if (!user) throw new AccountServiceError('Nobody is signed in.');
+    return {
+      account: {
+        id: user.uid,
+        email: user.email ?? '',
+        name: user.displayName ?? '',
+        photoUrl: user.photoURL ?? '',
+        createdAt: user.metadata.creationTime ?? null,
+      },
+      signIns: user.metadata.lastSignInTime ? [{ signedInAt: user.metadata.lastSignInTime }] : [],
+      providers: user.providerData.map((provider) => provider.providerId),
+      settings: {},
+      household: [],
+    };
+  }
+
+  /**
+   * Deletes the account in Firebase Authentication, which signs it out. Firebase refuses when the
+   * last sign-in is old ("auth/requires-recent-login"); the user then signs in again and retries.
+   */
+  async deleteAccount(): Promise<void> {
+    const { auth, module } = await this.load();
+    await auth.authStateReady();
+    const user = auth.currentUser;
+    if (!user) throw new AccountServiceError('Nobody is signed in.');
+    await module.deleteUser(user);
+  }
+
   private load() {
     this.loaded ??= (async () => {
       const [{ initializeApp, getApps }, module] = await Promise.all([import('firebase/app'), import('firebase/auth')]);

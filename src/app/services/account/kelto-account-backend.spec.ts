@@ -69,4 +69,30 @@ describe('KeltoAccountBackend', () => {
       'Google sign-in is not configured',
     );
   });
+
+  it("asks for the account's data and deletes the account with the session's token, then forgets the session", async () => {
+    const db = new FakeDb({ accountSession: { token: 'tok-1', expiresAt: session.expiresAt } });
+    const { backend, send } = service(db, [
+      () => json(200, { account: session.user, signIns: [] }),
+      () => json(401, { error: 'Your sign-in has expired. Sign in again.' }),
+      () => new Response(null, { status: 204 }),
+    ]);
+    expect(await backend.exportAccountData()).toEqual({ account: session.user, signIns: [] });
+    await expect(backend.deleteAccount()).rejects.toThrow('Your sign-in has expired. Sign in again.');
+    expect(db.values.has('accountSession')).toBe(true);
+    await backend.deleteAccount();
+    expect(
+      send.mock.calls.map(([url, init]) => [
+        init.method,
+        url,
+        (init.headers as Record<string, string>)['Authorization'],
+      ]),
+    ).toEqual([
+      ['GET', '/api/account/me/data', 'Bearer tok-1'],
+      ['DELETE', '/api/account/me', 'Bearer tok-1'],
+      ['DELETE', '/api/account/me', 'Bearer tok-1'],
+    ]);
+    expect(db.values.has('accountSession')).toBe(false);
+    expect(await backend.isSignedIn()).toBe(false);
+  });
 });

@@ -72,6 +72,20 @@ export class KeltoAccountBackend extends AccountBackend {
     this.session = Promise.resolve(null);
   }
 
+  async exportAccountData(): Promise<Record<string, unknown>> {
+    const session = await this.storedSession();
+    if (!session) throw new AccountServiceError('Nobody is signed in.');
+    return this.request<Record<string, unknown>>('GET', 'me/data', undefined, session.token);
+  }
+
+  async deleteAccount(): Promise<void> {
+    const session = await this.storedSession();
+    if (!session) throw new AccountServiceError('Nobody is signed in.');
+    await this.request('DELETE', 'me', undefined, session.token);
+    await this.db.delete('accountSession');
+    this.session = Promise.resolve(null);
+  }
+
   private storedSession(): Promise<StoredSession | null> {
     this.session ??= this.db.get<StoredSession>('accountSession').catch(() => null);
     return this.session;
@@ -83,7 +97,12 @@ export class KeltoAccountBackend extends AccountBackend {
     await this.db.save('accountSession', kept);
   }
 
-  private async request<T>(method: 'GET' | 'POST', path: string, body?: unknown, token?: string): Promise<T> {
+  private async request<T>(
+    method: 'GET' | 'POST' | 'DELETE',
+    path: string,
+    body?: unknown,
+    token?: string,
+  ): Promise<T> {
     const headers: Record<string, string> = {};
     if (body !== undefined) headers['Content-Type'] = 'application/json';
     if (token) headers['Authorization'] = `Bearer ${token}`;

@@ -1,4 +1,5 @@
 import { UsageEventName } from './analytics-vocabulary';
+import type { ConsentChoices } from './consent.service';
 
 export type EventParameters = Record<string, string | number>;
 
@@ -13,4 +14,10 @@ export abstract class AnalyticsBackend {
   abstract logEvent(name: UsageEventName, params: EventParameters): Promise<void>;
   /** Hands one error report, as JSON text, to the error log. */
   abstract recordError(recordJson: string): Promise<void>;
+  /**
+   * Tells the backend what the user allows, each time the answer is given or changed. Reports
+   * are only handed over when allowed; a backend that collects on its own (Firebase) switches
+   * that off here.
+   */
+  async applyConsent(_choices: ConsentChoices): Promise<void> {}
 }

@@ -1,10 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AnalyticsBackend } from './analytics-backend';
 import { APP_BUILD_SETTINGS } from '../../core/build-settings';
+import { AnalyticsBackend } from './analytics-backend';
 import { AnalyticsService } from './analytics.service';
-import { FakeAnalyticsBackend } from './fake-analytics-backend';
+import { ConsentService, type ConsentChoices } from './consent.service';
+import { DbService } from '../../core/db.service';
+import { FakeDb } from '../../core/fake-db';
+import { FakeAnalyticsBackend, provideFakeAnalytics } from './fake-analytics-backend';
 
 describe('AnalyticsService', () => {
   let backend: FakeAnalyticsBackend;
@@ -14,7 +17,7 @@ describe('AnalyticsService', () => {
   beforeEach(() => {
     backend = new FakeAnalyticsBackend();
     TestBed.configureTestingModule({
-      providers: [provideRouter([]), { provide: AnalyticsBackend, useValue: backend }],
+      providers: [provideRouter([]), ...provideFakeAnalytics(backend)],
     });
     vi.spyOn(TestBed.inject(Router), 'url', 'get').mockImplementation(() => url);
     analytics = TestBed.inject(AnalyticsService);
@@ -175,7 +178,7 @@ describe('AnalyticsService with secret settings', () => {
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
-        { provide: AnalyticsBackend, useValue: backend },
+        ...provideFakeAnalytics(backend),
         { provide: APP_BUILD_SETTINGS, useValue: settings },
       ],
     });
@@ -198,5 +201,104 @@ describe('AnalyticsService with secret settings', () => {
       expect(everything).not.toContain(secret);
     }
     vi.restoreAllMocks();
+  });
+});
+
+describe('AnalyticsService and the consent question', () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+  function setUp(consent: ConsentChoices | null, backend = new FakeAnalyticsBackend()) {
+    TestBed.configureTestingModule({ providers: [provideRouter([]), ...provideFakeAnalytics(backend, consent)] });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    return { backend, analytics: TestBed.inject(AnalyticsService), consent: TestBed.inject(ConsentService) };
+  }
+  afterEach(() => vi.restoreAllMocks());
+
+  it('sends nothing before an answer, nor what was asked before a later yes', async () => {
+    const { backend, analytics, consent } = setUp(null);
+    analytics.setScreen();
+    analytics.logButtonClickEvent('scan');
+    analytics.logError('HomePage', 'scan', 'Error while scanning.', 'denied');
+    await settle();
+    expect([backend.events, backend.errors, backend.consents]).toEqual([[], [], []]);
+
+    void consent.answer({ usage: true, errors: true }).catch(() => undefined);
+    TestBed.tick();
+    analytics.logButtonClickEvent('menu');
+    await settle();
+    expect(backend.events.map((event) => event.params)).toEqual([{ button_name: 'menu' }]);
+    expect(backend.consents).toEqual([{ usage: true, errors: true }]);
+  });
+
+  it.each([
+    ['usage statistics only', { usage: true, errors: false }, 1, 0],
+    ['error reports only', { usage: false, errors: true }, 0, 1],
+    ['neither', { usage: false, errors: false }, 0, 0],
+  ])('with %s sends only what was agreed to', async (_case, choices, events, errors) => {
+    const { backend, analytics } = setUp(choices);
+    analytics.logProductFoundEvent(true);
+    analytics.logError('HomePage', 'scan', 'Error while scanning.', 'denied');
+    await settle();
+    expect(backend.events).toHaveLength(events);
+    expect(backend.errors).toHaveLength(errors);
+  });
+
+  it('drops the reports still waiting the moment a choice is switched off', async () => {
+    const backend = new FakeAnalyticsBackend();
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const setScreenName = backend.setScreenName.bind(backend);
+    vi.spyOn(backend, 'setScreenName').mockImplementationOnce(async (screen) => {
+      await gate;
+      await setScreenName(screen);
+    });
+    const { analytics, consent } = setUp({ usage: true, errors: true }, backend);
+    analytics.logButtonClickEvent('scan');
+    analytics.logButtonClickEvent('menu');
+    analytics.logButtonClickEvent('search');
+    await settle();
+    void consent.answer({ usage: false, errors: true }).catch(() => undefined);
+    release();
+    await settle();
+    // The first was already on its way; the two behind it never go.
+    expect(backend.events.map((event) => event.params['button_name'])).toEqual(['scan']);
+  });
+
+  it('reads a stored answer before sending, and takes a damaged one for no answer', async () => {
+    for (const [stored, sent] of [
+      [{ usage: true, errors: false }, 1],
+      [{ usage: 'yes' }, 0],
+    ] as const) {
+      TestBed.resetTestingModule();
+      const backend = new FakeAnalyticsBackend();
+      TestBed.configureTestingModule({
+        providers: [
+          provideRouter([]),
+          { provide: AnalyticsBackend, useValue: backend },
+          { provide: DbService, useValue: new FakeDb({ consent: stored }) },
+        ],
+      });
+      TestBed.inject(AnalyticsService).logButtonClickEvent('scan');
+      await settle();
+      expect(backend.events).toHaveLength(sent);
+      expect(TestBed.inject(ConsentService).answered).toBe(sent === 1);
+    }
+  });
+
+  it("cuts the account's id and every e-mail address out of reports", async () => {
+    const { backend, analytics } = setUp({ usage: true, errors: true });
+    analytics.setPersonalDetails(['3f2b8c1e-account-id', 'ana@example.com']);
+    analytics.logError('AuthenticationService', 'login', 'Error while sending credential.', {
+      code: 'auth/wrong-password',
+      customData: { email: 'typed@example.org' },
+      uid: '3f2b8c1e-account-id',
+    });
+    analytics.logSearchProduct('ana@example.com chocolate');
+    await settle();
+    const everything = JSON.stringify([backend.errors, backend.events]);
+    for (const personal of ['3f2b8c1e-account-id', 'ana@example.com', 'typed@example.org'])
+      expect(everything).not.toContain(personal);
+    expect(everything).toContain('auth/wrong-password');
+    expect(backend.events[0]!.params['search_product_text']).toBe('[personal] chocolate');
   });
 });

@@ -6,9 +6,8 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { APP_BUILD_SETTINGS, BUILD_SETTINGS } from '../../core/build-settings';
 import { DeviceService } from '../../core/device.service';
 import { INTERFACE_LANGUAGE } from '../../core/interface-language';
-import { AnalyticsBackend } from '../analytics/analytics-backend';
 import { AnalyticsService } from '../analytics/analytics.service';
-import { FakeAnalyticsBackend } from '../analytics/fake-analytics-backend';
+import { FakeAnalyticsBackend, provideFakeAnalytics } from '../analytics/fake-analytics-backend';
 import { FileTransfer, type FileUpload } from '../file-transfer/file-transfer';
 import uploadDuplicate from '../product-database/fixtures/image_upload_error_duplicate.json';
 import uploadImgid33 from '../product-database/fixtures/image_upload_ios2017_imgid33.json';
@@ -59,7 +58,7 @@ describe('CameraService', () => {
           useValue: { ...BUILD_SETTINGS, _SERVER_ENDPOINT: ENDPOINT, _USER_ID: 'klt', _PASSWORD: 'secret' },
         },
         { provide: INTERFACE_LANGUAGE, useValue: { code: 'en' } },
-        { provide: AnalyticsBackend, useValue: new FakeAnalyticsBackend() },
+        ...provideFakeAnalytics(new FakeAnalyticsBackend()),
         { provide: DeviceService, useValue: { isCropSupported: () => cropSupported } },
         { provide: FileTransfer, useValue: transfer },
         { provide: Camera, useValue: camera },

@@ -2,9 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DbService } from '../../core/db.service';
 import { FakeDb } from '../../core/fake-db';
-import { AnalyticsBackend } from '../analytics/analytics-backend';
 import { AnalyticsService } from '../analytics/analytics.service';
-import { FakeAnalyticsBackend } from '../analytics/fake-analytics-backend';
+import { FakeAnalyticsBackend, provideFakeAnalytics } from '../analytics/fake-analytics-backend';
 import { CONTRIBUTION_DRAFTS_KEY, ContributionDrafts, type StoredDrafts } from './contribution-drafts';
 
 const CODE = '3800000000016';
@@ -14,10 +13,7 @@ const SCREEN = 'AddProductSimpleComponent';
 function setUp(initial?: StoredDrafts) {
   const db = new FakeDb(initial ? { [CONTRIBUTION_DRAFTS_KEY]: initial } : {});
   TestBed.configureTestingModule({
-    providers: [
-      { provide: DbService, useValue: db },
-      { provide: AnalyticsBackend, useValue: new FakeAnalyticsBackend() },
-    ],
+    providers: [{ provide: DbService, useValue: db }, ...provideFakeAnalytics(new FakeAnalyticsBackend())],
   });
   const logError = vi.spyOn(TestBed.inject(AnalyticsService), 'logError').mockImplementation(() => undefined);
   return { db, drafts: TestBed.inject(ContributionDrafts), logError };

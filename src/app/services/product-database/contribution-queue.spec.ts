@@ -7,9 +7,8 @@ import { APP_BUILD_SETTINGS, type BuildSettings } from '../../core/build-setting
 import { DbService } from '../../core/db.service';
 import { FakeDb } from '../../core/fake-db';
 import { INTERFACE_LANGUAGE } from '../../core/interface-language';
-import { AnalyticsBackend } from '../analytics/analytics-backend';
 import { AnalyticsService } from '../analytics/analytics.service';
-import { FakeAnalyticsBackend } from '../analytics/fake-analytics-backend';
+import { FakeAnalyticsBackend, provideFakeAnalytics } from '../analytics/fake-analytics-backend';
 import { FileTransfer, LocalFiles, UploadFailedError, type FileUpload } from '../file-transfer/file-transfer';
 import {
   CONTRIBUTION_QUEUE_KEY,
@@ -63,7 +62,7 @@ function configure(db = new FakeDb()) {
       { provide: APP_BUILD_SETTINGS, useValue: settings },
       { provide: INTERFACE_LANGUAGE, useValue: { code: 'en' } },
       { provide: DbService, useValue: db },
-      { provide: AnalyticsBackend, useValue: new FakeAnalyticsBackend() },
+      ...provideFakeAnalytics(new FakeAnalyticsBackend()),
       { provide: FileTransfer, useFactory: () => new SwitchableTransfer(TestBed.inject(LocalFiles)) },
     ],
   });

@@ -5,9 +5,8 @@ import { provideRouter } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_BUILD_SETTINGS, type BuildSettings } from '../../core/build-settings';
 import { INTERFACE_LANGUAGE } from '../../core/interface-language';
-import { AnalyticsBackend } from '../analytics/analytics-backend';
 import { AnalyticsService } from '../analytics/analytics.service';
-import { FakeAnalyticsBackend } from '../analytics/fake-analytics-backend';
+import { FakeAnalyticsBackend, provideFakeAnalytics } from '../analytics/fake-analytics-backend';
 import { FileTransfer, type FileUpload } from '../file-transfer/file-transfer';
 import bulgarianCola from './fixtures/product_env_54491472_bg_coca-cola_from_search2025.json';
 import writeNoCredentials from './fixtures/product_jqm2_write_no_credentials.json';
@@ -69,7 +68,7 @@ describe('ProductService against recorded replies', () => {
           },
         },
         { provide: FileTransfer, useValue: transfer },
-        { provide: AnalyticsBackend, useValue: new FakeAnalyticsBackend() },
+        ...provideFakeAnalytics(new FakeAnalyticsBackend()),
       ],
     });
     service = TestBed.inject(ProductService);

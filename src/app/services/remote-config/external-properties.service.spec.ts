@@ -1,9 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AnalyticsBackend } from '../analytics/analytics-backend';
 import { AnalyticsService } from '../analytics/analytics.service';
-import { FakeAnalyticsBackend } from '../analytics/fake-analytics-backend';
+import { FakeAnalyticsBackend, provideFakeAnalytics } from '../analytics/fake-analytics-backend';
 import { ExternalPropertiesService } from './external-properties.service';
 import { FakeRemoteConfigBackend } from './fake-remote-config-backend';
 import { KeltoRemoteConfigBackend } from './kelto-remote-config-backend';
@@ -20,7 +19,7 @@ describe('ExternalPropertiesService', () => {
       providers: [
         provideRouter([]),
         { provide: RemoteConfigBackend, useValue: remote },
-        { provide: AnalyticsBackend, useValue: new FakeAnalyticsBackend() },
+        ...provideFakeAnalytics(new FakeAnalyticsBackend()),
       ],
     });
     logError = vi.spyOn(TestBed.inject(AnalyticsService), 'logError').mockImplementation(() => {});

@@ -4,8 +4,7 @@ import { Storage } from '@ionic/storage-angular';
 import { TranslateLoader, TranslationObject, provideTranslateService } from '@ngx-translate/core';
 import { Observable, of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AnalyticsBackend } from '../../services/analytics/analytics-backend';
-import { FakeAnalyticsBackend } from '../../services/analytics/fake-analytics-backend';
+import { FakeAnalyticsBackend, provideFakeAnalytics } from '../../services/analytics/fake-analytics-backend';
 import { DbService } from '../../core/db.service';
 import { AppLanguageService } from './app-language.service';
 import { FakePhoneLanguage, PhoneLanguage } from './phone-language';
@@ -65,7 +64,7 @@ describe('AppLanguageService', () => {
       providers: [
         provideRouter([]),
         provideTranslateService({ fallbackLang: 'en', loader: { provide: TranslateLoader, useValue: loader } }),
-        { provide: AnalyticsBackend, useValue: backend },
+        ...provideFakeAnalytics(backend),
         { provide: PhoneLanguage, useValue: phone },
         {
           provide: Storage,

@@ -67,6 +67,8 @@ const SECTIONS = [
   'packs',
   'services',
   'changes',
+  'consent',
+  'account',
 ];
 
 /** The keys that the common `type` values of the catalogue turn into, and the other fixed keys. */

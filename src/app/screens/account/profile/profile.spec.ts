@@ -253,6 +253,30 @@ describe('ProfileComponent', () => {
   });
 });
 
+describe('ProfileComponent report switches', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('shows the answer, and switching usage statistics off stores it and stops usage events at once', async () => {
+    const screen = await open();
+    const usage = () => screen.find<Toggle>('profile-consent-usage')!;
+    const errors = () => screen.find<Toggle>('profile-consent-errors')!;
+    await screen.redraw();
+    expect([usage().checked, errors().checked]).toEqual([true, true]);
+    expect((usage() as Toggle & { helperText: string }).helperText).toBe(enFile.consent.USAGE_TEXT);
+
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    usage().dispatchEvent(new CustomEvent('ionChange', { detail: { checked: false } }));
+    const analytics = TestBed.inject(AnalyticsService);
+    analytics.logButtonClickEvent('menu');
+    analytics.logError('HomePage', 'scan', 'Error while scanning.', 'denied');
+    await screen.redraw();
+    expect(screen.db.values.get('consent')).toEqual({ usage: false, errors: true });
+    expect(usage().checked).toBe(false);
+    expect(screen.usageEvents('button_click')).toEqual([]);
+    expect(screen.errorReports()).toHaveLength(1);
+  });
+});
+
 describe('RefreshStrictComponent', () => {
   it.each([
     ['en', enFile.general.STRICT_INFO],

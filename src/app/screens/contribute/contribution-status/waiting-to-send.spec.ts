@@ -3,8 +3,7 @@ import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { describe, expect, it } from 'vitest';
 import { DbService } from '../../../core/db.service';
 import { FakeDb } from '../../../core/fake-db';
-import { AnalyticsBackend } from '../../../services/analytics/analytics-backend';
-import { FakeAnalyticsBackend } from '../../../services/analytics/fake-analytics-backend';
+import { FakeAnalyticsBackend, provideFakeAnalytics } from '../../../services/analytics/fake-analytics-backend';
 import { CONTRIBUTION_QUEUE_KEY, ContributionQueue } from '../../../services/product-database/contribution-queue';
 import enFile from '../../../../assets/i18n/en.json';
 import { WaitingToSendComponent } from './waiting-to-send';
@@ -18,7 +17,7 @@ describe('WaitingToSendComponent', () => {
       providers: [
         provideTranslateService({ fallbackLang: 'en' }),
         { provide: DbService, useValue: new FakeDb({ [CONTRIBUTION_QUEUE_KEY]: [kept] }) },
-        { provide: AnalyticsBackend, useValue: new FakeAnalyticsBackend() },
+        ...provideFakeAnalytics(new FakeAnalyticsBackend()),
       ],
     });
     TestBed.inject(TranslateService).setTranslation('en', enFile);

@@ -18,7 +18,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
   barcodeOutline,
@@ -47,6 +47,7 @@ import { APP_BUILD_SETTINGS } from '../../../core/build-settings';
 import { DB_USER_LOADED, INGREDIENTS_SELECTED_EVENT } from '../../../core/event-channels';
 import { EventsService } from '../../../core/events.service';
 import { FirstScreen } from '../../../shell/first-screen';
+import { ConsentService, type ConsentChoices } from '../../../services/analytics/consent.service';
 import { GuideService } from '../../../shell/guide.service';
 import { AppLanguageService } from '../../../shell/localisation/app-language.service';
 import { NavigationService } from '../../../shell/navigation.service';
@@ -98,6 +99,9 @@ export class HomePage implements ViewWillEnter {
   private readonly overlays = inject(Overlays);
   private readonly language = inject(AppLanguageService);
   private readonly injector = inject(Injector);
+  private readonly consent = inject(ConsentService);
+  private readonly translate = inject(TranslateService);
+  private consentAsked = false;
 
   isSettingsHintSeen = true;
   readonly version = inject(APP_BUILD_SETTINGS).version;
@@ -135,7 +139,43 @@ export class HomePage implements ViewWillEnter {
   }
 
   async ionViewWillEnter(): Promise<void> {
-    if (!(await this.guide.isGuideSeen())) this.guide.show();
+    if (!(await this.guide.isGuideSeen())) return this.guide.show();
+    await this.askConsent();
+  }
+
+  /**
+   * Asks once, after the guide (or at the next start of someone who saw it before the question
+   * existed), whether reports may be sent; until the answer, none are. A question that could not
+   * be shown comes again the next time the home screen does.
+   */
+  private async askConsent(): Promise<void> {
+    await this.consent.load();
+    if (this.consent.answered || this.consentAsked) return;
+    this.consentAsked = true;
+    try {
+      const [modals, { ConsentQuestionComponent }] = await Promise.all([
+        this.overlays.modals(),
+        import('../consent-question/consent-question'),
+      ]);
+      const modal = await modals.create({
+        component: ConsentQuestionComponent,
+        backdropDismiss: false,
+        // Ionic gives its dialogue element (in the modal's shadow root) the host's label.
+        htmlAttributes: { 'aria-label': this.translate.instant('consent.TITLE') },
+        // Neither the back button nor a swipe closes it: only an answer does.
+        canDismiss: async (_data, role) => role === 'answered',
+      });
+      await modal.present();
+      const { data } = await modal.onWillDismiss<ConsentChoices>();
+      if (!data) return;
+      await this.consent
+        .answer(data)
+        .catch((error: unknown) =>
+          this.analytics.logError('HomePage', 'askConsent', 'Consent answer save db error.', error),
+        );
+    } catch {
+      this.consentAsked = false;
+    }
   }
 
   async scanBarcode(): Promise<void> {

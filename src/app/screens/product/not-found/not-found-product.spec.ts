@@ -6,8 +6,7 @@ import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { describe, expect, it } from 'vitest';
 import bgFile from '../../../../assets/i18n/bg.json';
 import enFile from '../../../../assets/i18n/en.json';
-import { AnalyticsBackend } from '../../../services/analytics/analytics-backend';
-import { FakeAnalyticsBackend } from '../../../services/analytics/fake-analytics-backend';
+import { FakeAnalyticsBackend, provideFakeAnalytics } from '../../../services/analytics/fake-analytics-backend';
 import { NotFoundProductComponent } from './not-found-product';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
@@ -20,7 +19,7 @@ function open(code: string, language: 'en' | 'bg' = 'en') {
       provideIonicAngular(),
       provideRouter([]),
       provideTranslateService({ fallbackLang: 'en' }),
-      { provide: AnalyticsBackend, useValue: analytics },
+      ...provideFakeAnalytics(analytics),
       {
         provide: NavController,
         useValue: {

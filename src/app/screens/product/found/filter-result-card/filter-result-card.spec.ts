@@ -5,8 +5,7 @@ import { provideRouter } from '@angular/router';
 import { describe, expect, it } from 'vitest';
 import type { IngredientDefinition } from '../../../../catalogue/ingredient-definition';
 import { createFilterResult, type FilterResult } from '../../../../rating/filters/filter-result';
-import { AnalyticsBackend } from '../../../../services/analytics/analytics-backend';
-import { FakeAnalyticsBackend } from '../../../../services/analytics/fake-analytics-backend';
+import { FakeAnalyticsBackend, provideFakeAnalytics } from '../../../../services/analytics/fake-analytics-backend';
 import { DbService } from '../../../../core/db.service';
 import { FakeDb } from '../../../../core/fake-db';
 import { IngredientTooltipComponent } from '../../details/ingredient-tooltip';
@@ -24,7 +23,7 @@ function render(result: FilterResult, label?: { text: string; parsed: ParsedIngr
       provideRouter([]),
       provideTranslateService({}),
       { provide: DbService, useValue: new FakeDb() },
-      { provide: AnalyticsBackend, useValue: new FakeAnalyticsBackend() },
+      ...provideFakeAnalytics(new FakeAnalyticsBackend()),
     ],
   });
   const fixture = TestBed.createComponent(FilterResultCardComponent);

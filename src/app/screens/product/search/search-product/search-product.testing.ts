@@ -7,9 +7,8 @@ import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { vi } from 'vitest';
 import bgFile from '../../../../../assets/i18n/bg.json';
 import enFile from '../../../../../assets/i18n/en.json';
-import { AnalyticsBackend } from '../../../../services/analytics/analytics-backend';
 import { AnalyticsService } from '../../../../services/analytics/analytics.service';
-import { FakeAnalyticsBackend } from '../../../../services/analytics/fake-analytics-backend';
+import { FakeAnalyticsBackend, provideFakeAnalytics } from '../../../../services/analytics/fake-analytics-backend';
 import type { ProductRecord, SearchReply } from '../../../../services/product-database/product-record';
 import { ProductService } from '../../../../services/product-database/product.service';
 import { NavigationService } from '../../../../shell/navigation.service';
@@ -78,7 +77,7 @@ export function openSearch(language: 'en' | 'bg' = 'en') {
       provideRouter([]),
       provideTranslateService({ fallbackLang: 'en' }),
       { provide: ProductService, useValue: database },
-      { provide: AnalyticsBackend, useValue: analytics },
+      ...provideFakeAnalytics(analytics),
       { provide: NavigationService, useValue: { navigateToPreviousPage: () => undefined } },
       { provide: NavController, useValue: { navigateForward: async (url: string) => forwards.push(url) > 0 } },
       { provide: PopoverController, useValue: { create: createPopover } },
