@@ -3,6 +3,7 @@ import type { Routes } from '@angular/router';
 import { SettingsService } from './catalogue/selections/settings.service';
 import { InfoTexts } from './shell/localisation/translation-loader';
 import { Overlays } from './shell/overlays/overlays';
+import { ErrorPage } from './screens/account/error/error';
 
 /**
  * A screen group whose screens inject Ionic's modal and popover controllers. Those are not
@@ -86,10 +87,8 @@ export const routes: Routes = [
         ),
       },
       { path: 'guide', loadChildren: () => import('./screens/account/guide/guide.routes').then((m) => m.GuideModule) },
-      {
-        path: 'error',
-        loadChildren: withOverlays(() => import('./screens/account/error/error.routes').then((m) => m.ErrorModule)),
-      },
+      // Part of the first download: it is where a screen whose code cannot be downloaded leads.
+      { path: 'error', component: ErrorPage },
       {
         path: 'add-product',
         loadChildren: withOverlays(() =>

@@ -1,5 +1,5 @@
 import type { FilterName } from '../rating/filters/filter-names';
-import type { ShownVerdict, TracesChoice } from '../rating/filters/filter-result';
+import type { TracesChoice } from '../rating/filters/filter-result';
 import type { OpinionCause, OpinionSource } from '../rating/second-opinion';
 
 // What every screen group shows for a filter and a level, kept here so that the product and
@@ -56,11 +56,3 @@ export const CAUSE_KEYS = {
   'non-vegan': 'label.CAUSE_NON_VEGAN',
   'non-vegetarian': 'label.CAUSE_NON_VEGETARIAN',
 } as const satisfies Record<OpinionCause, string>;
-
-/** Each verdict as one word, for the sentence a screen reader reads. */
-export const VERDICT_WORD_KEYS = {
-  safe: 'label.VERDICT_SAFE',
-  'probably-safe': 'label.VERDICT_PROBABLY_SAFE',
-  suspicious: 'label.VERDICT_SUSPICIOUS',
-  dangerous: 'label.VERDICT_DANGEROUS',
-} as const satisfies Record<ShownVerdict, string>;
