@@ -7,6 +7,9 @@ import { CAMERA_BARCODE } from './support/global-setup';
 import { VEGAN_USER, seedStore } from './support/store';
 import { PRODUCTS } from './support/products';
 
+/** The worker's own scripts, which it never keeps among the app's files. */
+const WORKER_SCRIPTS = new Set(['ngsw-worker.js', 'safety-worker.js', 'worker-basic.min.js']);
+
 /** The part of the worker's manifest (ngsw.json) that says what it keeps. */
 interface WorkerManifest {
   assetGroups: { name: string; installMode: 'prefetch' | 'lazy'; urls: string[] }[];
@@ -53,6 +56,14 @@ async function install(page: Page, store: Record<string, unknown>): Promise<void
       '/assets/swiper/effect-flip-element.min.css',
     ]),
   );
+  // Every script of the build, each screen's lazily loaded code included, opens offline.
+  const staticDir = process.env['KELTO_E2E_STATIC_DIR'] ?? 'dist/kelto/browser';
+  const scripts = fs
+    .readdirSync(staticDir)
+    .filter((file) => file.endsWith('.js') && !WORKER_SCRIPTS.has(file))
+    .map((file) => `/${file}`);
+  expect(scripts.length).toBeGreaterThan(10);
+  expect(prefetched).toEqual(expect.arrayContaining(scripts));
   await expect
     .poll(
       () =>
