@@ -87,6 +87,8 @@ export class HistoryPage implements ViewWillEnter {
   protected readonly rows = signal<HistoryRow[]>([]);
   protected readonly word = signal('');
   protected readonly loaded = signal(false);
+  /** Pictures whose address did not load: their rows show the no-picture icon instead. */
+  protected readonly failedPictures = signal<ReadonlySet<string>>(new Set());
   protected readonly FILTER_TITLE_KEYS = FILTER_TITLE_KEYS;
   /** Each visit's rating; one that a later visit overtook writes nothing. */
   private visit = 0;
@@ -146,6 +148,10 @@ export class HistoryPage implements ViewWillEnter {
       ],
     });
     await alert.present();
+  }
+
+  protected pictureFailed(address: string): void {
+    this.failedPictures.update((failed) => new Set([...failed, address]));
   }
 
   protected shapeOf(result: FilterResult): string {
