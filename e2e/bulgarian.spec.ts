@@ -48,8 +48,8 @@ test.describe('in Bulgarian', () => {
     const screen = visible(page);
     await expect(screen.getByTestId('history-row')).toHaveCount(1);
     await expect(screen.getByRole('button', { name: 'Изчистване на историята' })).toBeVisible();
+    await expect(screen.locator('ion-title')).toHaveText('История');
     const title = screen.locator('ion-title .toolbar-title');
-    await expect(title).toHaveText('История');
     expect(await title.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
   });
 });

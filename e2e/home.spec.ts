@@ -138,7 +138,22 @@ test('the guide is left without a swipe: named dots and the arrow keys turn its 
   await page.getByRole('button', { name: 'Page 2 of 3' }).click();
   await expect(pages.getByText('Switch on ingredients')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Page 2 of 3' })).toHaveAttribute('aria-current', 'step');
+  // The slider has taken the pages over, as it does once the guide is in.
+  const activeIndex = () =>
+    pages.evaluate((slider) => (slider as HTMLElement & { swiper?: { activeIndex: number } }).swiper?.activeIndex);
+  await expect.poll(activeIndex).toBe(1);
   await page.getByRole('button', { name: 'Page 2 of 3' }).focus();
+  await page.keyboard.press('ArrowRight');
+  await expect(page.getByRole('button', { name: 'Page 3 of 3' })).toHaveAttribute('aria-current', 'step');
+  // One page per key press: from the last page, one step back is the middle one.
+  await page.keyboard.press('ArrowLeft');
+  await expect(page.getByRole('button', { name: 'Page 2 of 3' })).toHaveAttribute('aria-current', 'step');
+  await expect(pages.getByText('Switch on ingredients')).toBeVisible();
+  await expect
+    .poll(() =>
+      pages.evaluate((slider) => (slider as HTMLElement & { swiper: { activeIndex: number } }).swiper.activeIndex),
+    )
+    .toBe(1);
   await page.keyboard.press('ArrowRight');
   await expect(page.getByRole('button', { name: 'Page 3 of 3' })).toHaveAttribute('aria-current', 'step');
   await expect(page.getByTestId('guide-home')).toBeVisible();

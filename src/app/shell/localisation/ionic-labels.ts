@@ -20,14 +20,18 @@ export class IonicLabelsDirective {
     effect(() => {
       const name = this.accessibleName();
       const clear = this.clearName();
-      void (this.host.componentOnReady?.() ?? Promise.resolve()).then(() => {
-        if (this.host.tagName !== 'ION-SEARCHBAR') {
-          this.host.setAttribute('aria-label', name);
-          return;
-        }
-        this.host.querySelector('input')?.setAttribute('aria-label', name);
-        if (clear) this.host.querySelector('.searchbar-clear-button')?.setAttribute('aria-label', clear);
-      });
+      // Ionic's element renders its own names once it is defined and ready: these go on after that.
+      void customElements
+        .whenDefined(this.host.localName)
+        .then(() => this.host.componentOnReady?.())
+        .then(() => {
+          if (this.host.tagName !== 'ION-SEARCHBAR') {
+            this.host.setAttribute('aria-label', name);
+            return;
+          }
+          this.host.querySelector('input')?.setAttribute('aria-label', name);
+          if (clear) this.host.querySelector('.searchbar-clear-button')?.setAttribute('aria-label', clear);
+        });
     });
   }
 }
