@@ -237,3 +237,43 @@ test('every address of the route table shows its own screen and stays there', as
     await expect(page, address).toHaveURL(new RegExp(`${address}$`));
   }
 });
+
+test('a barcode entered while the way back home still slides leaves exactly one product page', async ({ page }) => {
+  await homeWithVegan(page);
+  const productPages = page.locator('ion-router-outlet app-product-tabs');
+  await expect(page.getByTestId('menu-manual')).toBeAttached();
+  await page.getByTestId('home-menu').click();
+  await page.getByTestId('menu-manual').click();
+  const first = page.getByTestId('manual-input').locator('input');
+  await expect(first).toBeFocused({ timeout: 3000 });
+  await first.fill(PRODUCTS.bulgarianCola);
+  await first.press('Enter');
+  for (const code of [PRODUCTS.maltBalls, PRODUCTS.orzo, PRODUCTS.phoCubes]) {
+    await expect(page.locator('app-found-product').getByTestId('product-name').last()).toBeVisible();
+    await page.waitForTimeout(500);
+    // Back, and at once the typed barcode, all before the slide home has ended.
+    await page.evaluate(async (typed) => {
+      const back = [...document.querySelectorAll<HTMLElement>('app-product-tabs [data-testid="back-button"]')].at(-1)!;
+      back.click();
+      document.querySelector<HTMLElement>('[data-testid="menu-manual"]')!.click();
+      let field: HTMLInputElement | undefined;
+      for (let wait = 0; wait < 100 && !field; wait++) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        field =
+          document.querySelector<HTMLInputElement>('app-manual-barcode-input [data-testid="manual-input"] input') ??
+          undefined;
+      }
+      field!.value = typed;
+      field!.dispatchEvent(new Event('input', { bubbles: true }));
+      field!.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }));
+    }, code);
+    await expect(page).toHaveURL(new RegExp(`/home/product/${code}$`));
+  }
+  await expect(page.locator('app-found-product').getByTestId('product-name').last()).toBeVisible();
+  await page.waitForTimeout(1000);
+  await expect(productPages).toHaveCount(1);
+  await expect(page.locator('app-found-product')).toHaveCount(1);
+  // Each screen once: the home screen, the typed barcode's screen and the product's.
+  await expect(page.locator('ion-router-outlet app-manual-barcode-input')).toHaveCount(1);
+  await expect(page.locator('ion-router-outlet app-home')).toHaveCount(1);
+});

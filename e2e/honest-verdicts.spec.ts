@@ -34,7 +34,8 @@ const TEXTS = {
     opinion: 'Open Food Facts lists gluten as an allergen of this product',
     why: 'Why?',
     whySentence: /^Gluten found, because of .*wheat flour/i,
-    traces: 'Traces',
+    traces: 'Traces for Vegan',
+    ingredientChoice: 'Count as an ingredient',
     warnChoice: 'Warn',
   },
   bg: {
@@ -48,7 +49,8 @@ const TEXTS = {
     opinion: 'Open Food Facts посочва глутен като алерген в този продукт',
     why: 'Защо?',
     whySentence: /^Съдържа глутен, заради .*wheat flour/i,
-    traces: 'Следи',
+    traces: 'Следи за Веган',
+    ingredientChoice: 'Като съставка',
     warnChoice: 'Предупреждение',
   },
 } as const;
@@ -73,10 +75,14 @@ for (const language of ['en', 'bg'] as const) {
     test('the traces choice is made on the premium filters and rates the next product', async ({ page }) => {
       await seedStore(page, user({ vegan: { enabled: true } }, language));
       await page.goto('/home/pro');
-      const choice = page.getByTestId('pro-traces-vegan');
-      await expect(page.getByLabel(t.traces)).toHaveValue('ingredient');
-      await choice.selectOption('warn');
-      await expect(choice.locator('option:checked')).toHaveText(t.warnChoice);
+      const choice = page.getByRole('group', { name: t.traces });
+      await expect(choice.getByRole('radio', { name: t.ingredientChoice })).toBeChecked();
+      await choice.getByRole('radio', { name: t.warnChoice }).check();
+      await expect(choice.getByRole('radio', { name: t.warnChoice })).toBeChecked();
+      // Each choice shows whole on a phone's width, never cut short.
+      for (const label of await choice.locator('label').all()) {
+        expect(await label.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+      }
       await expectNoAxeViolation(page);
       await page.goto(`/home/product/${PRODUCTS.orzo}`);
       await expect(page.getByTestId('result-card-vegan').getByTestId('result-title')).toHaveText(t.vegan.warn);
