@@ -253,7 +253,9 @@ test('a barcode entered while the way back home still slides leaves exactly one 
     await page.waitForTimeout(500);
     // Back, and at once the typed barcode, all before the slide home has ended.
     await page.evaluate(async (typed) => {
-      const back = [...document.querySelectorAll<HTMLElement>('app-product-tabs [data-testid="back-button"]')].at(-1)!;
+      const back = Array.from(
+        document.querySelectorAll<HTMLElement>('app-product-tabs [data-testid="back-button"]'),
+      ).at(-1)!;
       back.click();
       document.querySelector<HTMLElement>('[data-testid="menu-manual"]')!.click();
       let field: HTMLInputElement | undefined;

@@ -8,17 +8,17 @@ type IonicHost = HTMLElement & { componentOnReady?: () => Promise<unknown> };
  * whenever the texts change, as with the interface language; Ionic's later renders leave them be,
  * as they compare against what they wrote themselves.
  */
-@Directive({ selector: 'ion-menu[accessibleName], ion-searchbar[accessibleName]' })
+@Directive({ selector: 'ion-menu[appAccessibleName], ion-searchbar[appAccessibleName]' })
 export class IonicLabelsDirective {
   /** The element's name: the menu's, or the search bar's text field's. */
-  readonly accessibleName = input.required<string>();
+  readonly appAccessibleName = input.required<string>();
   /** The name of a search bar's clear button. */
   readonly clearName = input<string>();
   private readonly host = inject<ElementRef<IonicHost>>(ElementRef).nativeElement;
 
   constructor() {
     effect(() => {
-      const name = this.accessibleName();
+      const name = this.appAccessibleName();
       const clear = this.clearName();
       // Ionic's element renders its own names once it is defined and ready: these go on after that.
       void customElements
