@@ -219,7 +219,7 @@ test('every address of the route table shows its own screen and stays there', as
     ['/home/add-simple/42', 'contribute-loading'],
     [`/home/product/${code}`, 'product-name'],
     [`/home/product/${code}/ingredients`, 'product-ingredients-text'],
-    [`/home/product/${code}/add-product/${code}`, 'contribute-title', 'Add product'],
+    [`/home/product/${code}/add-product/${code}`, 'contribute-title', 'Edit product'],
     ['/home/search', 'search-field'],
     [`/home/search/product/${code}`, 'product-name'],
     ['/home/login', 'login-title'],

@@ -210,3 +210,19 @@ test('offline, a screen whose code was never downloaded leads to the offline pag
   await visible(page).getByTestId('error-home').click();
   await expect(page).toHaveURL(/\/home$/);
 });
+
+test('offline before the side menu ever loaded, the menu says so rather than opening empty', async ({
+  page,
+  context,
+  allowConsoleError,
+}) => {
+  // The engine's data cannot come either; the app reports that, and rates nothing until it does.
+  allowConsoleError(/Error while loading the built-in catalogue/);
+  await seedStore(page, user(['gluten']));
+  await page.goto('/home');
+  await expect(page.getByTestId('home-scan')).toBeVisible();
+  await context.setOffline(true);
+  await page.getByTestId('home-menu').click();
+  await expect(page.getByTestId('menu-offline')).toContainText('You are offline');
+  await expect(page.getByTestId('menu-offline')).toContainText('This screen has not been downloaded yet');
+});
