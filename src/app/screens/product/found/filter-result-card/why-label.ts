@@ -85,7 +85,7 @@ export class WhyLabelComponent {
    */
   protected readonly recordTraces = computed(() => recordTraceNames(this.result(), this.parsed() ?? [], this.marks()));
 
-  /** "Non vegan, because of whey; because the label says it may contain eggs", in the card's own verdict words. */
+  /** "Non vegan, because of whey; it may also contain eggs", in the card's own verdict words. */
   protected sentence(): string {
     const result = this.result();
     const verdict = this.verdictText.transform(result);
