@@ -3,7 +3,6 @@ import type { Routes } from '@angular/router';
 import { SettingsService } from './catalogue/selections/settings.service';
 import { InfoTexts } from './shell/localisation/translation-loader';
 import { Overlays } from './shell/overlays/overlays';
-import { ErrorPage } from './screens/account/error/error';
 
 /**
  * A screen group whose screens inject Ionic's modal and popover controllers. Those are not
@@ -16,6 +15,9 @@ function withOverlays(loadGroup: () => Promise<Routes>): () => Promise<Routes> {
     return group.map((route) => ({ ...route, providers: [...(route.providers ?? []), ...controllers.providers] }));
   };
 }
+
+/** The error and offline page: also loaded ahead, once the first screen is up, so that it opens offline. */
+export const loadErrorPage = () => import('./screens/account/error/error').then((m) => m.ErrorPage);
 
 /** The basic filters show the user's catalogue copy, which is in only after the first screen. */
 const catalogueInForce = () =>
@@ -87,8 +89,9 @@ export const routes: Routes = [
         ),
       },
       { path: 'guide', loadChildren: () => import('./screens/account/guide/guide.routes').then((m) => m.GuideModule) },
-      // Part of the first download: it is where a screen whose code cannot be downloaded leads.
-      { path: 'error', component: ErrorPage },
+      // Loaded once the first screen is up (see AppComponent), as a screen whose code cannot be
+      // downloaded leads there; it opens no overlays, so it waits for no controllers.
+      { path: 'error', loadComponent: loadErrorPage },
       {
         path: 'add-product',
         loadChildren: withOverlays(() =>
