@@ -48,6 +48,7 @@ const ADDRESSES = [
   '/home/guide',
   '/home/error',
   '/home/error?offline=1',
+  '/home/error?offline=screen',
   '/home/history',
   `/home/product/${PRODUCTS.maltBalls}`,
   `/home/product/${PRODUCTS.maltBalls}/ingredients`,

@@ -109,7 +109,7 @@ test('the wizard from the edit button: name, ingredients and nutrients in their 
   await visible(page).getByTestId('product-edit').click();
 
   await expect(page).toHaveURL(new RegExp(`/home/product/${code}/add-product/${code}$`));
-  await expect(visible(page).getByTestId('contribute-title')).toHaveText('Add product');
+  await expect(visible(page).getByTestId('contribute-title')).toHaveText('Edit product');
   await expect(input(page, 'barcode-input')).toHaveValue(code);
   await expect(input(page, 'barcode-input')).toHaveAttribute('readonly', '');
   await expect(input(page, 'name-input')).toHaveValue("Lagg's, herbal tea, peppermint");

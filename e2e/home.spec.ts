@@ -138,7 +138,22 @@ test('the guide is left without a swipe: named dots and the arrow keys turn its 
   await page.getByRole('button', { name: 'Page 2 of 3' }).click();
   await expect(pages.getByText('Switch on ingredients')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Page 2 of 3' })).toHaveAttribute('aria-current', 'step');
+  // The slider has taken the pages over, as it does once the guide is in.
+  const activeIndex = () =>
+    pages.evaluate((slider) => (slider as HTMLElement & { swiper?: { activeIndex: number } }).swiper?.activeIndex);
+  await expect.poll(activeIndex).toBe(1);
   await page.getByRole('button', { name: 'Page 2 of 3' }).focus();
+  await page.keyboard.press('ArrowRight');
+  await expect(page.getByRole('button', { name: 'Page 3 of 3' })).toHaveAttribute('aria-current', 'step');
+  // One page per key press: from the last page, one step back is the middle one.
+  await page.keyboard.press('ArrowLeft');
+  await expect(page.getByRole('button', { name: 'Page 2 of 3' })).toHaveAttribute('aria-current', 'step');
+  await expect(pages.getByText('Switch on ingredients')).toBeVisible();
+  await expect
+    .poll(() =>
+      pages.evaluate((slider) => (slider as HTMLElement & { swiper: { activeIndex: number } }).swiper.activeIndex),
+    )
+    .toBe(1);
   await page.keyboard.press('ArrowRight');
   await expect(page.getByRole('button', { name: 'Page 3 of 3' })).toHaveAttribute('aria-current', 'step');
   await expect(page.getByTestId('guide-home')).toBeVisible();
@@ -204,7 +219,7 @@ test('every address of the route table shows its own screen and stays there', as
     ['/home/add-simple/42', 'contribute-loading'],
     [`/home/product/${code}`, 'product-name'],
     [`/home/product/${code}/ingredients`, 'product-ingredients-text'],
-    [`/home/product/${code}/add-product/${code}`, 'contribute-title', 'Add product'],
+    [`/home/product/${code}/add-product/${code}`, 'contribute-title', 'Edit product'],
     ['/home/search', 'search-field'],
     [`/home/search/product/${code}`, 'product-name'],
     ['/home/login', 'login-title'],
@@ -221,4 +236,46 @@ test('every address of the route table shows its own screen and stays there', as
     // Redirects and lookups have settled once the screen shows: the address is still its own.
     await expect(page, address).toHaveURL(new RegExp(`${address}$`));
   }
+});
+
+test('a barcode entered while the way back home still slides leaves exactly one product page', async ({ page }) => {
+  await homeWithVegan(page);
+  const productPages = page.locator('ion-router-outlet app-product-tabs');
+  await expect(page.getByTestId('menu-manual')).toBeAttached();
+  await page.getByTestId('home-menu').click();
+  await page.getByTestId('menu-manual').click();
+  const first = page.getByTestId('manual-input').locator('input');
+  await expect(first).toBeFocused({ timeout: 3000 });
+  await first.fill(PRODUCTS.bulgarianCola);
+  await first.press('Enter');
+  for (const code of [PRODUCTS.maltBalls, PRODUCTS.orzo, PRODUCTS.phoCubes]) {
+    await expect(page.locator('app-found-product').getByTestId('product-name').last()).toBeVisible();
+    await page.waitForTimeout(500);
+    // Back, and at once the typed barcode, all before the slide home has ended.
+    await page.evaluate(async (typed) => {
+      const back = Array.from(
+        document.querySelectorAll<HTMLElement>('app-product-tabs [data-testid="back-button"]'),
+      ).at(-1)!;
+      back.click();
+      document.querySelector<HTMLElement>('[data-testid="menu-manual"]')!.click();
+      let field: HTMLInputElement | undefined;
+      for (let wait = 0; wait < 100 && !field; wait++) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        field =
+          document.querySelector<HTMLInputElement>('app-manual-barcode-input [data-testid="manual-input"] input') ??
+          undefined;
+      }
+      field!.value = typed;
+      field!.dispatchEvent(new Event('input', { bubbles: true }));
+      field!.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }));
+    }, code);
+    await expect(page).toHaveURL(new RegExp(`/home/product/${code}$`));
+  }
+  await expect(page.locator('app-found-product').getByTestId('product-name').last()).toBeVisible();
+  await page.waitForTimeout(1000);
+  await expect(productPages).toHaveCount(1);
+  await expect(page.locator('app-found-product')).toHaveCount(1);
+  // Each screen once: the home screen, the typed barcode's screen and the product's.
+  await expect(page.locator('ion-router-outlet app-manual-barcode-input')).toHaveCount(1);
+  await expect(page.locator('ion-router-outlet app-home')).toHaveCount(1);
 });

@@ -33,8 +33,9 @@ const TEXTS = {
     raised: 'May contain gluten',
     opinion: 'Open Food Facts lists gluten as an allergen of this product',
     why: 'Why?',
-    whySentence: /^Gluten free: dangerous, because of .*wheat flour/i,
-    traces: 'Traces',
+    whySentence: /^Gluten found, because of .*wheat flour/i,
+    traces: 'Traces for Vegan',
+    ingredientChoice: 'Count as an ingredient',
     warnChoice: 'Warn',
   },
   bg: {
@@ -47,8 +48,9 @@ const TEXTS = {
     raised: 'Може да съдържа глутен',
     opinion: 'Open Food Facts посочва глутен като алерген в този продукт',
     why: 'Защо?',
-    whySentence: /^Без глутен: опасен, заради .*wheat flour/i,
-    traces: 'Следи',
+    whySentence: /^Съдържа глутен, заради .*wheat flour/i,
+    traces: 'Следи за Веган',
+    ingredientChoice: 'Като съставка',
     warnChoice: 'Предупреждение',
   },
 } as const;
@@ -73,10 +75,14 @@ for (const language of ['en', 'bg'] as const) {
     test('the traces choice is made on the premium filters and rates the next product', async ({ page }) => {
       await seedStore(page, user({ vegan: { enabled: true } }, language));
       await page.goto('/home/pro');
-      const choice = page.getByTestId('pro-traces-vegan');
-      await expect(page.getByLabel(t.traces)).toHaveValue('ingredient');
-      await choice.selectOption('warn');
-      await expect(choice.locator('option:checked')).toHaveText(t.warnChoice);
+      const choice = page.getByRole('group', { name: t.traces });
+      await expect(choice.getByRole('radio', { name: t.ingredientChoice })).toBeChecked();
+      await choice.getByRole('radio', { name: t.warnChoice }).check();
+      await expect(choice.getByRole('radio', { name: t.warnChoice })).toBeChecked();
+      // Each choice shows whole on a phone's width, never cut short.
+      for (const label of await choice.locator('label').all()) {
+        expect(await label.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+      }
       await expectNoAxeViolation(page);
       await page.goto(`/home/product/${PRODUCTS.orzo}`);
       await expect(page.getByTestId('result-card-vegan').getByTestId('result-title')).toHaveText(t.vegan.warn);
@@ -127,3 +133,49 @@ for (const language of ['en', 'bg'] as const) {
     });
   });
 }
+
+/** The WCAG contrast ratio of two computed colours ("rgb(r, g, b)"). */
+function contrast(one: string, other: string): number {
+  const luminance = (colour: string) => {
+    const [r, g, b] = colour
+      .match(/\d+(\.\d+)?/g)!
+      .slice(0, 3)
+      .map((part) => {
+        const channel = Number(part) / 255;
+        return channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+      }) as [number, number, number];
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [light, dark] = [luminance(one), luminance(other)].sort((a, b) => b - a) as [number, number];
+  return (light + 0.05) / (dark + 0.05);
+}
+
+test.describe('every verdict state stands out', () => {
+  const STATES = [
+    // Green tea: its one ingredient known, and safe.
+    { verdict: 'safe', code: '0000105000219', filter: 'gluten', title: 'Gluten free' },
+    {
+      verdict: 'probably safe',
+      code: PRODUCTS.phoCubes,
+      filter: 'gluten',
+      title: 'Probably gluten free, 1 ingredient not recognised',
+    },
+    { verdict: 'suspicious', code: PRODUCTS.orzo, filter: 'vegan', title: 'May not be vegan' },
+    { verdict: 'dangerous', code: PRODUCTS.maltBalls, filter: 'gluten', title: 'Gluten found' },
+  ] as const;
+
+  for (const { verdict, code, filter, title } of STATES) {
+    test(`${verdict}: the marks at 3:1 at least, the texts passing axe`, async ({ page }) => {
+      await seedStore(page, user({ gluten: { enabled: true }, vegan: { enabled: true, traces: 'warn' } }, 'en'));
+      await page.goto(`/home/product/${code}`);
+      const badge = page.getByTestId(`filter-badge-${filter}`);
+      await badge.click();
+      const card = page.getByTestId(`result-card-${filter}`);
+      await expect(card.getByTestId('result-title')).toHaveText(title);
+      const colourOf = (element: Element) => getComputedStyle(element).color;
+      const marks = [await badge.evaluate(colourOf), await card.locator('.result__verdict-icon').evaluate(colourOf)];
+      for (const mark of marks) expect(contrast(mark, 'rgb(255, 255, 255)'), mark).toBeGreaterThanOrEqual(3);
+      await expectNoAxeViolation(page);
+    });
+  }
+});

@@ -181,3 +181,48 @@ test("a country's pack, downloaded on the profile screen, rates a product never 
   await expect(visible(page).getByTestId('product-offline')).toHaveText(OFFLINE_LINE);
   await expect(visible(page).getByTestId('result-card-gluten').getByTestId('result-title')).toHaveText('Gluten found');
 });
+
+test('offline, a screen whose code was never downloaded leads to the offline page', async ({ page, context }) => {
+  await seedStore(page, user(['gluten']));
+  await page.goto('/home');
+  // One screen opened online brings in Ionic's page transition, as any use of the app would.
+  await fromMenu(page, 'manual');
+  await backHome(page);
+  // Everything the home screen loads for itself (its side menu, the engine's data) is in before the network goes.
+  await expect(page.getByTestId('menu-library')).toBeAttached();
+  let loaded = -1;
+  await expect
+    .poll(
+      async () => {
+        const before = loaded;
+        loaded = await page.evaluate(() => performance.getEntriesByType('resource').length);
+        return loaded === before;
+      },
+      { intervals: [1500] },
+    )
+    .toBe(true);
+  await context.setOffline(true);
+  await page.getByTestId('home-menu').click();
+  await page.getByTestId('menu-library').click();
+  await expect(page).toHaveURL(/\/home\/error\?offline=screen$/);
+  await expect(visible(page).getByTestId('error-header')).toHaveText('You are offline');
+  await expect(visible(page).getByTestId('error-offline')).toHaveText(/This screen has not been downloaded yet/);
+  await visible(page).getByTestId('error-home').click();
+  await expect(page).toHaveURL(/\/home$/);
+});
+
+test('offline before the side menu ever loaded, the menu says so rather than opening empty', async ({
+  page,
+  context,
+  allowConsoleError,
+}) => {
+  // The engine's data cannot come either; the app reports that, and rates nothing until it does.
+  allowConsoleError(/Error while loading the built-in catalogue/);
+  await seedStore(page, user(['gluten']));
+  await page.goto('/home');
+  await expect(page.getByTestId('home-scan')).toBeVisible();
+  await context.setOffline(true);
+  await page.getByTestId('home-menu').click();
+  await expect(page.getByTestId('menu-offline')).toContainText('You are offline');
+  await expect(page.getByTestId('menu-offline')).toContainText('This screen has not been downloaded yet');
+});

@@ -5,6 +5,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { CAMERA_BARCODE } from './support/global-setup';
 import { VEGAN_USER, seedStore } from './support/store';
+import { PRODUCTS } from './support/products';
+
+/** The worker's own scripts, which it never keeps among the app's files. */
+const WORKER_SCRIPTS = new Set(['ngsw-worker.js', 'safety-worker.js', 'worker-basic.min.js']);
 
 /** The part of the worker's manifest (ngsw.json) that says what it keeps. */
 interface WorkerManifest {
@@ -52,6 +56,14 @@ async function install(page: Page, store: Record<string, unknown>): Promise<void
       '/assets/swiper/effect-flip-element.min.css',
     ]),
   );
+  // Every script of the build, each screen's lazily loaded code included, opens offline.
+  const staticDir = process.env['KELTO_E2E_STATIC_DIR'] ?? 'dist/kelto/browser';
+  const scripts = fs
+    .readdirSync(staticDir)
+    .filter((file) => file.endsWith('.js') && !WORKER_SCRIPTS.has(file))
+    .map((file) => `/${file}`);
+  expect(scripts.length).toBeGreaterThan(10);
+  expect(prefetched).toEqual(expect.arrayContaining(scripts));
   await expect
     .poll(
       () =>
@@ -147,5 +159,86 @@ test.describe('offline, once installed', () => {
 
     await context.setOffline(true);
     expect(await callServices()).toEqual({ health: 'not answered', product: 'not answered' });
+  });
+});
+
+test.describe('offline with the worker in control', () => {
+  const visible = (page: Page) => page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden)').last();
+  const OFFLINE_LINE = /^\s*Offline — product data from \d{1,2} [A-Z][a-z]+ \d{4}\s*$/;
+  /** A product of the United Kingdom's pack that the journey never opens online. */
+  const PACK_PRODUCT = '00018166';
+
+  async function fromMenu(page: Page, entry: string, address: RegExp): Promise<void> {
+    await expect(async () => {
+      if (!(await page.getByTestId(`menu-${entry}`).isVisible())) await page.getByTestId('home-menu').click();
+      await page.getByTestId(`menu-${entry}`).click({ timeout: 2000 });
+      await expect(page).toHaveURL(address, { timeout: 2000 });
+    }).toPass({ timeout: 15_000 });
+  }
+
+  async function typeBarcode(page: Page, code: string): Promise<void> {
+    await fromMenu(page, 'manual', /\/home\/manual-barcode-input$/);
+    const input = visible(page).getByTestId('manual-input').locator('input');
+    await expect(input).toBeFocused({ timeout: 3000 });
+    await input.fill(code);
+    await input.press('Enter');
+  }
+
+  async function home(page: Page): Promise<void> {
+    await page.goto('/home');
+    await expect(page.getByTestId('home-scan')).toBeVisible();
+  }
+
+  test('history, the pack, an unknown barcode, search and the menu screens all work from a fresh start', async ({
+    page,
+    context,
+  }) => {
+    await install(page, { ...VEGAN_USER });
+    // Online: one product seen, so that history holds it, and the United Kingdom's pack downloaded.
+    await page.goto(`/home/product/${PRODUCTS.maltBalls}`);
+    await expect(visible(page).getByTestId('product-name')).toBeVisible();
+    await page.goto('/home/profile');
+    const profile = visible(page);
+    await profile.getByTestId('packs-country').selectOption('united-kingdom');
+    await profile.getByTestId('packs-download').click();
+    await expect(profile.getByTestId('packs-installed')).toBeVisible();
+
+    await context.setOffline(true);
+    // A fresh start offline: no screen's code is in memory, every one comes from the worker.
+    await home(page);
+    await fromMenu(page, 'history', /\/home\/history$/);
+    await visible(page)
+      .locator(`[data-testid="history-row"][data-code="${PRODUCTS.maltBalls}"]`)
+      .getByTestId('history-open')
+      .click();
+    await expect(page).toHaveURL(new RegExp(`/home/product/${PRODUCTS.maltBalls}$`));
+    await expect(visible(page).getByTestId('product-offline')).toHaveText(OFFLINE_LINE);
+
+    await home(page);
+    await typeBarcode(page, PACK_PRODUCT);
+    await expect(visible(page).getByTestId('product-name')).toHaveText('Ultimate Crumpets');
+    await expect(visible(page).getByTestId('product-offline')).toHaveText(OFFLINE_LINE);
+
+    await home(page);
+    // A product of the United States: neither seen nor in the United Kingdom's pack.
+    await typeBarcode(page, PRODUCTS.phoCubes);
+    await expect(page).toHaveURL(/\/home\/error\?offline=1$/);
+    await expect(visible(page).getByTestId('error-header')).toHaveText('You are offline');
+
+    await home(page);
+    await fromMenu(page, 'search', /\/home\/search$/);
+    await visible(page).getByTestId('search-field').locator('input').fill('malt');
+    await expect(visible(page).getByTestId('search-card')).toHaveCount(1);
+    await expect(visible(page).getByTestId('search-card-code')).toHaveText(PRODUCTS.maltBalls);
+
+    for (const [entry, address, shown] of [
+      ['settings', /\/home\/settings$/, 'settings-title'],
+      ['pro', /\/home\/pro$/, 'pro-toggle-lactose'],
+      ['library', /\/home\/library$/, 'library-title'],
+    ] as const) {
+      await home(page);
+      await fromMenu(page, entry, address);
+      await expect(visible(page).getByTestId(shown)).toBeVisible();
+    }
   });
 });

@@ -8,7 +8,13 @@ import {
   provideAppInitializer,
   provideZoneChangeDetection,
 } from '@angular/core';
-import { RouteReuseStrategy, provideRouter, withComponentInputBinding, withRouterConfig } from '@angular/router';
+import {
+  RouteReuseStrategy,
+  provideRouter,
+  withComponentInputBinding,
+  withNavigationErrorHandler,
+  withRouterConfig,
+} from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { IonicStorageModule } from '@ionic/storage-angular';
@@ -29,6 +35,7 @@ import { KELTO_SERVICES } from './core/kelto-services';
 import { installTokenInterceptor } from './services/install/install-token.interceptor';
 import { ServicesFetch } from './services/install/services-fetch';
 import { InternalErrorHandler } from './shell/internal-error-handler';
+import { screenLoadFailure } from './shell/screen-load-failure';
 import { Overlays } from './shell/overlays/overlays';
 import { provideIonic } from './shell/overlays/provide-ionic';
 import { CapacitorShellPlatform, ShellPlatform } from './shell/shell-platform';
@@ -87,7 +94,12 @@ class CapacitorCameraOnDemand extends Camera {
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
-    provideRouter(routes, withComponentInputBinding(), withRouterConfig({ onSameUrlNavigation: 'reload' })),
+    provideRouter(
+      routes,
+      withComponentInputBinding(),
+      withRouterConfig({ onSameUrlNavigation: 'reload' }),
+      withNavigationErrorHandler(screenLoadFailure),
+    ),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonic({ mode: 'md', useSetInputAPI: true }),
     provideHttpClient(withFetch(), withInterceptors([installTokenInterceptor])),

@@ -16,6 +16,9 @@ function withOverlays(loadGroup: () => Promise<Routes>): () => Promise<Routes> {
   };
 }
 
+/** The error and offline page: also loaded ahead, once the first screen is up, so that it opens offline. */
+export const loadErrorPage = () => import('./screens/account/error/error').then((m) => m.ErrorPage);
+
 /** The basic filters show the user's catalogue copy, which is in only after the first screen. */
 const catalogueInForce = () =>
   inject(SettingsService)
@@ -86,10 +89,9 @@ export const routes: Routes = [
         ),
       },
       { path: 'guide', loadChildren: () => import('./screens/account/guide/guide.routes').then((m) => m.GuideModule) },
-      {
-        path: 'error',
-        loadChildren: withOverlays(() => import('./screens/account/error/error.routes').then((m) => m.ErrorModule)),
-      },
+      // Loaded once the first screen is up (see AppComponent), as a screen whose code cannot be
+      // downloaded leads there; it opens no overlays, so it waits for no controllers.
+      { path: 'error', loadComponent: loadErrorPage },
       {
         path: 'add-product',
         loadChildren: withOverlays(() =>

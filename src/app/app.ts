@@ -16,6 +16,7 @@ import { GuideService } from './shell/guide.service';
 import { AppLanguageService } from './shell/localisation/app-language.service';
 import { AllTexts } from './shell/localisation/translation-loader';
 import { NavigationService } from './shell/navigation.service';
+import { loadErrorPage } from './app.routes';
 import { ShellPlatform } from './shell/shell-platform';
 
 /**
@@ -76,6 +77,8 @@ export class AppComponent {
     // The first screens' texts came in a small file of their own; the others follow.
     const texts = inject(AllTexts);
     void firstScreen.then(() => texts.load());
+    // The offline page is in before the network may go: a screen that cannot load leads there.
+    void firstScreen.then(() => loadErrorPage()).catch(() => undefined);
     this.started = this.initializeApp();
     this.guideAhead(inject(GuideService));
     this.hardwareBackButton();

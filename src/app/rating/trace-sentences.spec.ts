@@ -48,6 +48,11 @@ describe('cutting precautionary sentences before the split', () => {
       items: ['salt', 'vegetable oil [may contain one or more of the following: corn', 'soybean]'],
       traces: [],
     },
+    {
+      label: 'Pretzels (wheat flour, vegetable oil [may contain corn, canola, cottonseed]), salt. May contain sesame.',
+      items: ['pretzels (wheat flour', 'vegetable oil [may contain corn', 'canola', 'cottonseed])', 'salt.'],
+      traces: ['sesame'],
+    },
     { label: 'Trace elements, mayonnaise', items: ['trace elements', 'mayonnaise'], traces: [] },
   ])('$label', ({ label, items, traces }) => {
     const cut = cutTraceSentences(label);

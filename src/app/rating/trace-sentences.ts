@@ -35,11 +35,13 @@ const OPENINGS = [
 
 // "Vegetable oil (may contain one or more of the following: corn, soybean)" names what the oil is, not a trace.
 const NOT_TRACES = String.raw`(?!\s*:?\s*(?:one or more|one of|any of|either|any combination|at least one|less than)\b)`;
+// "Vegetable oil [may contain corn, canola]" in the oil's own bracket names what the oil is made from, too.
+const AFTER_OIL = String.raw`(?<!(?<![\p{L}\p{N}])(?:oils?|fats?|shortening|масл[оа]|мазнин[аи])\s*[([]\s*)`;
 
 // An opening at a word start; what it names runs to the end of the sentence: a full stop before
 // a space or the end, a closing bracket that the sentence did not open, or a line end.
 const OPENING = new RegExp(
-  String.raw`(?<![\p{L}\p{N}])(?:${OPENINGS.join('|')})(?![\p{L}\p{N}])${NOT_TRACES}\s*:?`,
+  String.raw`${AFTER_OIL}(?<![\p{L}\p{N}])(?:${OPENINGS.join('|')})(?![\p{L}\p{N}])${NOT_TRACES}\s*:?`,
   'giu',
 );
 const TRACE_SEPARATORS = /,|;|•|·|\/|&|\b(?:and|or)\b|(?<![\p{L}])(?:и|или)(?![\p{L}])/u;

@@ -301,7 +301,9 @@ describe('FindProductService and IngredientsParseService', () => {
       expect(stored?.record.ingredients_text_en).toBeTruthy();
       expect(db.writes).toContain('history');
 
-      for (const failure of [offline, async () => Promise.reject(new TimeoutError())]) {
+      // The installed app's service worker answers for a network it could not reach with a bare 504.
+      const workerOffline = () => Promise.reject(new HttpErrorResponse({ status: 504, statusText: 'Gateway Timeout' }));
+      for (const failure of [offline, workerOffline, async () => Promise.reject(new TimeoutError())]) {
         lookups['0049000042566'] = failure;
         expect(await service.findProduct('0049000042566')).toBe(true);
         expect(service.foundProduct.offlineDate).toBe(stored!.recordDate);
@@ -325,7 +327,21 @@ describe('FindProductService and IngredientsParseService', () => {
     it('fails with OfflineError, logging nothing, when nothing is stored', async () => {
       lookups['1'] = offline;
       await expect(service.findProduct('1')).rejects.toBeInstanceOf(OfflineError);
+      lookups['1'] = () => Promise.reject(new HttpErrorResponse({ status: 504, statusText: 'Gateway Timeout' }));
+      await expect(service.findProduct('1')).rejects.toBeInstanceOf(OfflineError);
       expect(logError).not.toHaveBeenCalled();
+    });
+
+    it("takes a relay's 504 with its message for a failure while the device is online", async () => {
+      lookups['1'] = () =>
+        Promise.reject(
+          new HttpErrorResponse({
+            status: 504,
+            error: { error: 'The product database upstream did not answer in time.' },
+          }),
+        );
+      await expect(service.findProduct('1')).rejects.not.toBeInstanceOf(OfflineError);
+      expect(logError).toHaveBeenCalled();
     });
   });
 

@@ -240,11 +240,18 @@ function isNotHeld(error: unknown): boolean {
   return error.status === 404 || (!!body && typeof body === 'object' && 'status' in body && body.status == 0);
 }
 
-/** A request that never reached the database: no connection, or no answer in time. */
+/**
+ * A request that never reached the database: no connection, or no answer in time. The installed
+ * app's service worker answers a request it could not pass on with its own 504 and no body; a 504
+ * of Kelto services' relay carries its message, and counts as offline only while the device is.
+ */
 export function isOffline(error: unknown): boolean {
+  const online = typeof navigator === 'undefined' || navigator.onLine !== false;
   if (error instanceof TimeoutError) return true;
-  if (error instanceof HttpErrorResponse) return error.status === 0;
-  return typeof navigator !== 'undefined' && navigator.onLine === false;
+  if (error instanceof HttpErrorResponse) {
+    return error.status === 0 || (error.status === 504 && (!online || error.error == null));
+  }
+  return !online;
 }
 
 /** The record with its ingredient text in the interface language where it has one, as a lookup gives it. */

@@ -2,6 +2,7 @@ import { Directive, effect, inject, signal, untracked, type DoCheck, type OnDest
 import type { ViewWillLeave } from '@ionic/angular';
 import { NavController } from '@ionic/angular/nav-controller';
 import { FindProductService } from '../../rating/finding/find-product.service';
+import { HistoryService } from '../../rating/finding/history.service';
 import { AnalyticsService } from '../../services/analytics/analytics.service';
 import { CameraService } from '../../services/camera/camera.service';
 import {
@@ -32,6 +33,7 @@ export abstract class ContributionScreen implements HoldsUnsentText, DoCheck, On
   protected readonly sent = new SentTexts();
   protected readonly queue = inject(ContributionQueue);
   protected readonly drafts = inject(ContributionDrafts);
+  private readonly history = inject(HistoryService);
 
   /** True while a send of this product waits in the queue. */
   readonly waitingToSend = signal(false);
@@ -137,6 +139,7 @@ export abstract class ContributionScreen implements HoldsUnsentText, DoCheck, On
     if (reply.queued) {
       // Kept in the store: leaving the screen or closing the app loses none of it.
       this.sent.remember(this.typedTexts());
+      await this.keepInHistory();
       this.resumeWhenSent = resume;
       this.waitingToSend.set(true);
       return false;
@@ -149,6 +152,30 @@ export abstract class ContributionScreen implements HoldsUnsentText, DoCheck, On
     // Sent afresh: an earlier refused copy of the same text has nothing left to keep.
     if (this.queue.refusedFor(this.barcode).length) void this.queue.dropRefused(this.barcode);
     return true;
+  }
+
+  /**
+   * A product written offline is in the history at once, as typed over what was known of it, so
+   * that its row (which says that its send waits) rates it from the typed text. A text typed in the
+   * product's own language replaces an English one of before, which no longer says the same.
+   */
+  private async keepInHistory(): Promise<void> {
+    const fields = keptFields(this.queue.keptFor(this.barcode));
+    const seen = await this.history.find(this.barcode);
+    const record: ProductRecord = { ...seen?.record, code: this.barcode };
+    for (const [name, value] of Object.entries(fields)) {
+      if (HISTORY_FIELDS.test(name)) record[name] = value;
+    }
+    const local = Object.keys(fields).find(
+      (name) => name.startsWith('ingredients_text') && name !== 'ingredients_text_en',
+    );
+    if (local) {
+      record.ingredients_text = fields[local];
+      if (fields['ingredients_text_en'] === undefined) delete record.ingredients_text_en;
+    } else if (fields['ingredients_text_en'] !== undefined) {
+      record.ingredients_text ??= fields['ingredients_text_en'];
+    }
+    await this.history.record(this.barcode, record, new Date(), seen ? new Date(seen.recordDate) : new Date());
   }
 
   /**
@@ -246,6 +273,9 @@ export abstract class ContributionScreen implements HoldsUnsentText, DoCheck, On
     void this.nav.navigateForward(address);
   }
 }
+
+/** The typed fields of a write that the history's record holds: the names, the brands and the texts. */
+const HISTORY_FIELDS = /^(?:product_name|brands|lang|ingredients_text(?:_[a-z]{2,3})?)$/;
 
 /** How long typing pauses before the draft is stored. */
 const DRAFT_PAUSE_MS = 500;

@@ -15,7 +15,16 @@ import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { alertCircle, checkmarkCircle, closeCircle, imageOutline, timeOutline, trashOutline } from 'ionicons/icons';
+import {
+  alertCircle,
+  checkmarkCircle,
+  closeCircle,
+  helpCircle,
+  imageOutline,
+  timeOutline,
+  trashBinOutline,
+  trashOutline,
+} from 'ionicons/icons';
 import { INTERFACE_LANGUAGE } from '../../core/interface-language';
 import type { FilterResult } from '../../rating/filters/filter-result';
 import { FindProductService } from '../../rating/finding/find-product.service';
@@ -24,8 +33,8 @@ import { AnalyticsService } from '../../services/analytics/analytics.service';
 import { CustomBackButtonComponent } from '../../shell/custom-back-button/custom-back-button';
 import { FILTER_TITLE_KEYS } from '../filter-labels';
 import { dateAndTime } from '../data-date';
-import { VERDICT_COLOURS, verdictShape, verdictTitle } from '../product/found/verdict-marks';
-import { verdictOf } from '../../rating/filters/filter-result';
+import { verdictColour, verdictShape } from '../product/found/verdict-marks';
+import { VerdictTextPipe } from '../product/found/verdict-text.pipe';
 
 /** A history entry as the list shows it: with its verdicts by the filters in force now. */
 interface HistoryRow {
@@ -40,10 +49,12 @@ interface HistoryRow {
  * every visit, so its badges follow the filters and the strict mode in force, network or not.
  */
 import { ContributionQueue } from '../../services/product-database/contribution-queue';
+import { IonicLabelsDirective } from '../../shell/localisation/ionic-labels';
 
 @Component({
   selector: 'app-history',
   imports: [
+    IonicLabelsDirective,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -71,16 +82,28 @@ export class HistoryPage implements ViewWillEnter {
   private readonly analytics = inject(AnalyticsService);
   /** What waits to be sent: a row says so while a send of its product waits. */
   protected readonly queue = inject(ContributionQueue);
+  private readonly verdictText = new VerdictTextPipe();
 
   protected readonly rows = signal<HistoryRow[]>([]);
   protected readonly word = signal('');
   protected readonly loaded = signal(false);
+  /** Pictures whose address did not load: their rows show the no-picture icon instead. */
+  protected readonly failedPictures = signal<ReadonlySet<string>>(new Set());
   protected readonly FILTER_TITLE_KEYS = FILTER_TITLE_KEYS;
   /** Each visit's rating; one that a later visit overtook writes nothing. */
   private visit = 0;
 
   constructor() {
-    addIcons({ checkmarkCircle, alertCircle, closeCircle, imageOutline, trashOutline, timeOutline });
+    addIcons({
+      checkmarkCircle,
+      alertCircle,
+      closeCircle,
+      helpCircle,
+      imageOutline,
+      trashOutline,
+      trashBinOutline,
+      timeOutline,
+    });
     this.analytics.setScreen();
   }
 
@@ -127,18 +150,23 @@ export class HistoryPage implements ViewWillEnter {
     await alert.present();
   }
 
+  protected pictureFailed(address: string): void {
+    this.failedPictures.update((failed) => new Set([...failed, address]));
+  }
+
   protected shapeOf(result: FilterResult): string {
     return verdictShape(result);
   }
 
+  /** As the result screen colours it: a safe verdict over a label only partly read is grey, not green. */
   protected colourOf(result: FilterResult): string {
-    return VERDICT_COLOURS[verdictOf(result)];
+    return verdictColour(result);
   }
 
+  /** "Gluten free: Probably gluten free, 1 ingredient not recognised", as the result screen words it. */
   protected labelOf(result: FilterResult): string {
     const filter = this.translate.instant(FILTER_TITLE_KEYS[result.filterName]) as string;
-    const verdict = this.translate.instant(`${result.filterName}.${verdictTitle(result)}`) as string;
-    return `${filter}: ${verdict}`;
+    return `${filter}: ${this.verdictText.transform(result)}`;
   }
 
   private async clear(): Promise<void> {

@@ -195,6 +195,8 @@ const FIXED_SECTIONS: Record<string, string[]> = {
     // The pencil's name on a product that exists, and the legal texts' operator when the build names none.
     'EDIT_PRODUCT',
     'DEFAULT_OPERATOR',
+    // The name of a search bar's clear button.
+    'CLEAR_TEXT',
   ],
   barcode: [
     'TOAST_MANUAL_BARCODE_MSG',

@@ -8,9 +8,13 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { exitOutline } from 'ionicons/icons';
 
+/** What the offline page explains: a product that cannot be looked up, or a screen whose code is not downloaded. */
+const OFFLINE_TEXT_KEYS = { '1': 'offline.TEXT', screen: 'offline.SCREEN_TEXT' } as const;
+
 /**
  * Where a failed request the screen cannot recover from leads; the failure was reported already.
- * A lookup that failed for want of network, with nothing stored to show, says so instead.
+ * A lookup that failed for want of network, with nothing stored to show, says so instead, as does
+ * a screen that could not open offline because its code was never downloaded.
  */
 @Component({
   selector: 'app-error',
@@ -18,9 +22,9 @@ import { exitOutline } from 'ionicons/icons';
   template: `
     <ion-content class="ion-padding error">
       <img src="assets/error.svg" alt="" class="error__picture" />
-      @if (offline()) {
+      @if (offline(); as offline) {
         <h1 data-testid="error-header">{{ 'offline.HEADER' | translate }}</h1>
-        <p data-testid="error-offline">{{ 'offline.TEXT' | translate }}</p>
+        <p data-testid="error-offline">{{ OFFLINE_TEXT_KEYS[offline] | translate }}</p>
       } @else {
         <h1 data-testid="error-header">{{ 'general.ERROR_HEADER' | translate }}</h1>
         <p>{{ 'general.ERROR_TEXT' | translate }}</p>
@@ -51,9 +55,12 @@ export class ErrorPage {
     addIcons({ exitOutline });
   }
 
+  protected readonly OFFLINE_TEXT_KEYS = OFFLINE_TEXT_KEYS;
+
   /** Read from the address shown: Ionic keeps one error page for every visit to it. */
-  protected offline(): boolean {
-    return this.router.parseUrl(this.router.url).queryParamMap.get('offline') === '1';
+  protected offline(): keyof typeof OFFLINE_TEXT_KEYS | undefined {
+    const reason = this.router.parseUrl(this.router.url).queryParamMap.get('offline');
+    return reason && Object.hasOwn(OFFLINE_TEXT_KEYS, reason) ? (reason as keyof typeof OFFLINE_TEXT_KEYS) : undefined;
   }
 
   protected goHome(): void {

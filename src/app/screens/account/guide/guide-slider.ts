@@ -1,5 +1,5 @@
 import { register } from 'swiper/element';
-import { EffectFlip, Keyboard } from 'swiper/modules';
+import { EffectFlip } from 'swiper/modules';
 import type { Swiper } from 'swiper/types';
 
 export type SliderElement = HTMLElement & { initialize(): void; swiper?: Swiper };
@@ -11,10 +11,10 @@ export type SliderElement = HTMLElement & { initialize(): void; swiper?: Swiper 
 export function startSlider(element: SliderElement, shown: number, onPageChange: (index: number) => void): void {
   register();
   // The dots are the page's own buttons, not the slider's: they take taps, have names and sit
-  // in the tab order, so the guide can be left without a swipe.
+  // in the tab order, so the guide can be left without a swipe. The arrow keys are the guide's
+  // own too: with the slider's keyboard module as well, one key press would turn two pages.
   Object.assign(element, {
-    modules: [EffectFlip, Keyboard],
-    keyboard: { enabled: true },
+    modules: [EffectFlip],
     effect: 'flip',
     initialSlide: shown,
     injectStylesUrls: ['assets/swiper/effect-flip-element.min.css'],

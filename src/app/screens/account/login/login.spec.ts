@@ -24,19 +24,30 @@ describe('LoginComponent', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it.each([
-    ['en', 'Login'],
-    ['bg', 'Вход'],
+    [
+      'en',
+      'Login',
+      ['Email', 'Password'],
+      ['Sign in', 'Forgot password', 'Create account', 'Or', 'Sign in with Google'],
+    ],
+    ['bg', 'Вход', ['Имейл', 'Парола'], ['Вход', 'Забравена парола', 'Създаване на профил', 'Или', 'Вход с Google']],
   ] as const)(
-    'in %s shows the translated title and the fixed English texts, without an error line',
-    async (language, title) => {
-      const { text, find } = await open(language);
+    'in %s shows every text in the language, without an error line',
+    async (language, title, labels, buttons) => {
+      const { text, find, element } = await open(language);
       expect(text('login-title')!.trim()).toBe(title);
-      expect(find('login-email')!.getAttribute('label')).toBe('Email');
-      expect(find('login-password')!.getAttribute('label')).toBe('Password');
+      const label = (testid: string) => (find(testid) as HTMLElement & { label?: string }).label;
+      expect([label('login-email'), label('login-password')]).toEqual(labels);
       expect(find('login-password')!.getAttribute('type')).toBe('password');
       expect(
-        ['login-submit', 'login-forgot', 'login-create', 'login-google'].map((testid) => text(testid)!.trim()),
-      ).toEqual(['Sign in', 'Forgot password', 'Create account', 'Sign in with Google']);
+        [
+          text('login-submit'),
+          text('login-forgot'),
+          text('login-create'),
+          element.querySelector('.account__or')!.textContent,
+          text('login-google'),
+        ].map((shown) => shown!.trim()),
+      ).toEqual(buttons);
       expect(find('login-error')).toBeNull();
     },
   );

@@ -18,9 +18,6 @@ import { ProUsersService } from '../../../rating/profile/pro-users.service';
 import { AuthenticationService } from '../../../services/account/authentication.service';
 import { CustomBackButtonComponent } from '../../../shell/custom-back-button/custom-back-button';
 
-/** The one line for every failed sign-in: it does not tell which of the two was wrong. */
-const INVALID_CREDENTIALS = 'Invalid email or password. ';
-
 /**
  * Sign-in with e-mail and password or with Google. The fields go to the account service as they
  * are (its own checks apply); the service fills the identity into the shared user record.
@@ -50,11 +47,10 @@ export class LoginComponent {
   private readonly user = inject(ProUsersService).user;
   private readonly nav = inject(NavController);
 
-  protected readonly invalidCredentials = INVALID_CREDENTIALS;
   protected readonly offersGoogle = this.authentication.offersGoogleSignIn;
   email = '';
   password = '';
-  /** Once shown, the line stays until an e-mail sign-in succeeds. */
+  /** Once shown, the line stays until an e-mail sign-in succeeds; it does not tell which of the two was wrong. */
   isInvalid = false;
   /** A sign-in is on its way; a second one is not started meanwhile. */
   protected isSending = false;

@@ -15,14 +15,14 @@ describe('PasswordComponent', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it.each([
-    ['en', 'Reset password'],
-    ['bg', 'Възстановяване на парола'],
-  ] as const)('in %s opens with one tutorial event and the form, titled', async (language, title) => {
+    ['en', 'Reset password', 'Email'],
+    ['bg', 'Възстановяване на парола', 'Имейл'],
+  ] as const)('in %s opens with one tutorial event and the form, titled', async (language, title, email) => {
     const { text, find, usageEvents } = await open(language);
     expect(usageEvents('tutorial_begin')).toHaveLength(1);
     expect(text('password-title')!.trim()).toBe(title);
-    expect(find('password-email')!.getAttribute('label')).toBe('Email');
-    expect(text('password-submit')!.trim()).toBe('Reset password');
+    expect((find('password-email') as HTMLElement & { label?: string }).label).toBe(email);
+    expect(text('password-submit')!.trim()).toBe(title);
     expect([find('password-message'), find('password-home')]).toEqual([null, null]);
   });
 

@@ -18,20 +18,18 @@ describe('SignupComponent', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it.each([
-    ['en', 'Login'],
-    ['bg', 'Вход'],
+    ['en', 'Login', ['Email', 'Password'], ['Sign up', 'Log in']],
+    ['bg', 'Вход', ['Имейл', 'Парола'], ['Регистрация', 'Вход в профила']],
   ] as const)(
-    'in %s opens with one tutorial event, the translated title and the fixed English texts',
-    async (language, title) => {
+    'in %s opens with one tutorial event and every text in the language',
+    async (language, title, labels, buttons) => {
       const { text, find, usageEvents } = await open(language);
       expect(usageEvents('tutorial_begin')).toHaveLength(1);
       expect(text('signup-title')!.trim()).toBe(title);
-      expect([find('signup-email')!.getAttribute('label'), find('signup-password')!.getAttribute('label')]).toEqual([
-        'Email',
-        'Password',
-      ]);
+      const label = (testid: string) => (find(testid) as HTMLElement & { label?: string }).label;
+      expect([label('signup-email'), label('signup-password')]).toEqual(labels);
       expect(find('signup-password')!.getAttribute('type')).toBe('password');
-      expect([text('signup-submit')!.trim(), text('signup-login')!.trim()]).toEqual(['Sign up', 'Log in']);
+      expect([text('signup-submit')!.trim(), text('signup-login')!.trim()]).toEqual(buttons);
       expect(find('signup-error')).toBeNull();
     },
   );

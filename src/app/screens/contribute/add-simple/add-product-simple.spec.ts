@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CameraError } from '../../../services/camera/camera';
 import { ContributionDrafts } from '../../../services/product-database/contribution-drafts';
+import { HistoryService } from '../../../rating/finding/history.service';
 import { ContributionQueue, type QueuedSend } from '../../../services/product-database/contribution-queue';
 import type { LookupReply, RecognitionReply, WriteReply } from '../../../services/product-database/product-record';
 import {
@@ -556,6 +557,12 @@ describe('AddProductSimpleComponent', () => {
       expect(fakes.findProduct).not.toHaveBeenCalled();
       // Kept in the store: leaving loses nothing.
       expect(screen.hasUnsentText()).toBe(false);
+      // In the history at once, as typed, for its row to rate.
+      const kept = await TestBed.inject(HistoryService).find(NOT_ENGLISH);
+      expect(kept).toMatchObject({
+        name: 'Вафла',
+        record: { code: NOT_ENGLISH, ingredients_text: 'вода, захар', ingredients_text_en: 'water, sugar' },
+      });
 
       await queue.flush(async () => ({ kind: 'sent' }));
       await render();

@@ -53,6 +53,7 @@ import { AppLanguageService } from '../../../shell/localisation/app-language.ser
 import { NavigationService } from '../../../shell/navigation.service';
 import { Overlays } from '../../../shell/overlays/overlays';
 import { TooltipWarningComponent } from './tooltip-warning';
+import { IonicLabelsDirective } from '../../../shell/localisation/ionic-labels';
 
 const TOAST_TIMEOUT_MS = 10_000;
 /** Longer than the menu's closing animation; the typed barcode opens even if the menu never says it closed. */
@@ -66,6 +67,7 @@ const MENU_CLOSE_LIMIT_MS = 1_000;
 @Component({
   selector: 'app-home',
   imports: [
+    IonicLabelsDirective,
     IonMenu,
     IonMenuToggle,
     IonHeader,

@@ -4,11 +4,12 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { INTERFACE_LANGUAGE } from '../../../../core/interface-language';
 import { AnalyticsService } from '../../../../services/analytics/analytics.service';
 import { PackService, type InstalledPack, type PackListing } from '../../../../services/packs/pack.service';
 import { longDate } from '../../../data-date';
+import { COUNTRY_LIST } from '../../../product/search/country-list';
 
 /**
  * "Offline products": the products of one country, downloaded for lookups without a network. Shows
@@ -24,6 +25,7 @@ export class OfflineProductsComponent implements OnInit {
   private readonly packs = inject(PackService);
   private readonly language = inject(INTERFACE_LANGUAGE);
   private readonly analytics = inject(AnalyticsService);
+  private readonly translate = inject(TranslateService);
 
   protected readonly listings = signal<PackListing[]>([]);
   protected readonly country = signal('');
@@ -38,7 +40,11 @@ export class OfflineProductsComponent implements OnInit {
     void this.load();
   }
 
+  /** The country's name in the interface language, from the pack's tag ("united-kingdom"). */
   protected countryName(country: string): string {
+    const known = COUNTRY_LIST.find((entry) => entry.label.toLowerCase().replace(/\s+/g, '-') === country);
+    if (known) return this.translate.instant(`countries.${known.code}`) as string;
+    // A country the texts do not name yet: its English name, from the tag.
     return country
       .split('-')
       .map((word) => word.charAt(0).toLocaleUpperCase() + word.slice(1))

@@ -62,7 +62,7 @@ describe('AddProductBasicDetailsComponent', () => {
   it('shows what the database holds: the front picture, the read-only barcode, name and brand', async () => {
     const { fakes, byTestId } = await open(existing);
     expect(fakes.setScreen).toHaveBeenCalledTimes(1);
-    expect(byTestId('contribute-title')!.textContent!.trim()).toBe('Add product');
+    expect(byTestId('contribute-title')!.textContent!.trim()).toBe('Edit product');
     expect(byTestId('picture-banner')!.querySelector('img')!.getAttribute('src')).toBe(FRONT);
     expect(byTestId('picture-card')).toBeNull();
     expect(byTestId('barcode-input')).toMatchObject({ value: CODE, readonly: true, label: 'Barcode' });
@@ -71,8 +71,17 @@ describe('AddProductBasicDetailsComponent', () => {
     expect(fakes.addBasicDetails).not.toHaveBeenCalled();
   });
 
+  it('puts its add-picture card in the place of a front picture that does not load', async () => {
+    const { byTestId, render } = await open(existing);
+    byTestId('picture-banner')!.querySelector('img')!.dispatchEvent(new Event('error'));
+    await render();
+    expect(byTestId('picture-banner')).toBeNull();
+    expect(byTestId('picture-card')!.textContent).toContain('Main picture');
+  });
+
   it('creates a product the database lacks, with the account and the code only, before anything is typed', async () => {
     const { fakes, byTestId } = await open(missing);
+    expect(byTestId('contribute-title')!.textContent!.trim()).toBe('Add product');
     expect(fakes.addBasicDetails.mock.calls).toEqual([[CODE, {}]]);
     expect(byTestId('picture-card')!.textContent).toContain('Main picture');
     expect(fakes.navigateForward).not.toHaveBeenCalled();

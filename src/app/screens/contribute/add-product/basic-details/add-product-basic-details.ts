@@ -52,6 +52,8 @@ export class AddProductBasicDetailsComponent extends ContributionScreen implemen
   product: ProductRecord = {};
   frontPicture?: string;
   isUpoadingPicture = false;
+  /** The database held the product already: the form edits it rather than adds it. */
+  protected editing = false;
 
   constructor() {
     super();
@@ -77,6 +79,7 @@ export class AddProductBasicDetailsComponent extends ContributionScreen implemen
     if (isSuccessStatus(reply.status) && reply.product) {
       this.frontPicture = this.finder.getFrontImageUrl(reply.product);
       this.product = reply.product;
+      this.editing = true;
       this.sent.remember(this.typedTexts());
       await this.takeKeptContributions();
       return;

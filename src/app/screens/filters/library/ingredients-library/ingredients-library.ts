@@ -24,6 +24,7 @@ import { CustomBackButtonComponent } from '../../../../shell/custom-back-button/
 import { AppLanguageService } from '../../../../shell/localisation/app-language.service';
 import { LEVEL_COLOURS, LEVEL_LABEL_KEYS, asLevel } from '../library-levels';
 import { TooltipLibraryComponent } from '../tooltip-library/tooltip-library';
+import { IonicLabelsDirective } from '../../../../shell/localisation/ionic-labels';
 
 /** The food categories offered, in the selector's order; the animals read "Meat". */
 const CATEGORY_OPTIONS = [
@@ -59,6 +60,7 @@ export interface SearchEvent {
 @Component({
   selector: 'app-ingredients-library',
   imports: [
+    IonicLabelsDirective,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -91,6 +91,27 @@ describe('ProSettingsComponent', () => {
     expect(settingEvents()).toEqual([{ included: 'vegan' }]);
   });
 
+  it('offers the traces choice of an enabled filter as named radio buttons, each choice whole', async () => {
+    const { element, switchTo, proUsers, fixture } = await open();
+    await switchTo('vegan', true);
+    await switchTo('gluten', true);
+    const group = (name: string) => element.querySelector<HTMLFieldSetElement>(`[data-testid="pro-traces-${name}"]`)!;
+    expect(group('vegan').tagName).toBe('FIELDSET');
+    expect(group('vegan').querySelector('legend')!.textContent!.trim()).toBe('Traces for Vegan');
+    expect(group('gluten').querySelector('legend')!.textContent!.trim()).toBe('Traces for Gluten free');
+    const choices = [...group('vegan').querySelectorAll('label')];
+    expect(choices.map((label) => label.textContent!.trim())).toEqual(['Count as an ingredient', 'Warn', 'Ignore']);
+    expect(choices.map((label) => label.querySelector('input')!.checked)).toEqual([true, false, false]);
+    // A list box would cut its choice to the card's width; the labels wrap instead.
+    expect(group('vegan').querySelector('select')).toBeNull();
+    const warn = element.querySelector<HTMLInputElement>('[data-testid="pro-traces-vegan-warn"]')!;
+    warn.click();
+    await settle();
+    fixture.detectChanges();
+    expect(proUsers.user.proSettings.vegan.traces).toBe('warn');
+    expect(proUsers.user.proSettings.gluten.traces ?? 'ingredient').toBe('ingredient');
+  });
+
   it('switching off the only enabled filter, with nothing marked, announces that nothing is selected', async () => {
     const { proUsers, fixture, switchTo, toggle, storedUser, selected, settingEvents } = await open({
       user: { proSettings: { soy: { enabled: true } } },

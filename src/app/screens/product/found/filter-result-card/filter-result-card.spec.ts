@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService } from '@ngx-translate/core';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import enFile from '../../../../../assets/i18n/en.json';
 import { provideRouter } from '@angular/router';
 import { describe, expect, it } from 'vitest';
 import type { IngredientDefinition } from '../../../../catalogue/ingredient-definition';
@@ -148,7 +149,90 @@ describe('FilterResultCardComponent over a real label', () => {
     expect(text(element, 'why-cause')).toEqual(['Barley malt', 'wheat']);
     expect(text(element, 'why-unrecognised')).toEqual(['zzqx.']);
     expect(element.querySelector('[data-testid="why-cause"]')!.tagName).toBe('MARK');
-    expect(text(element, 'why-sentence')).toEqual(['label.WHY_SENTENCE']);
+    expect(text(element, 'why-sentence')).toEqual(['label.WHY_SENTENCE; label.WHY_ALSO_LABEL_TRACES']);
+  });
+});
+
+describe('Why? in words, over real labels and records', () => {
+  const catalogue = copyCatalogue();
+  const filters = createFilters();
+  filters.vegan.setup(true, catalogue);
+  filters.gluten.setup(true, catalogue);
+  const DARK_CHOCOLATE = 'Cocoa mass, sugar, cocoa butter, emulsifier: soy lecithin, vanilla.';
+
+  function why(
+    name: 'vegan' | 'gluten',
+    label: string,
+    options: { traces?: 'ingredient' | 'warn' | 'ignore'; record?: { traces_tags?: string[] } } = {},
+  ) {
+    const parsed = parseLabel({ ingredients_text_en: label, traces_tags: options.record?.traces_tags }, catalogue);
+    const result = rateLabel(filters[name], label, parsed, { traces: options.traces, record: options.record });
+    const { element, fixture } = render(result, { text: label, parsed });
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('en', enFile);
+    translate.use('en');
+    element.querySelector<HTMLElement>('[data-testid="result-why"]')!.click();
+    fixture.detectChanges();
+    const all = (id: string) =>
+      [...element.querySelectorAll(`[data-testid="${id}"]`)].map((node) => node.textContent!.trim());
+    const one = (id: string) =>
+      element.querySelector(`[data-testid="${id}"]`)?.textContent?.replace(/\s+/g, ' ').trim();
+    return { element, text: all, one };
+  }
+
+  it.each([
+    [
+      'as ingredients',
+      'ingredient' as const,
+      'Non vegan, because Open Food Facts lists Milk as a possible trace in this product',
+    ],
+    [
+      'as a warning',
+      'warn' as const,
+      'May not be vegan, because Open Food Facts lists Milk as a possible trace in this product',
+    ],
+  ])('names the trace that only the record lists, counted %s', (_case, traces, sentence) => {
+    const shown = why('vegan', DARK_CHOCOLATE, { traces, record: { traces_tags: ['en:milk'] } });
+    expect(shown.one('result-title')).toBe(sentence.split(',')[0]);
+    expect(shown.one('why-sentence')).toBe(sentence);
+    expect(shown.one('why-record-traces')).toBe("Open Food Facts' record of this product, may contain: Milk");
+    // Listed once, under May contain, and not as a dairy ingredient the label does not have.
+    expect(shown.text('result-trace-MILK')).toEqual(['Milk']);
+    expect(shown.element.querySelector('[data-testid="result-entry-MILK"]')).toBeNull();
+  });
+
+  it('names the precautionary sentence of the label, and lists its trace once', () => {
+    const shown = why('vegan', `${DARK_CHOCOLATE} May contain milk.`);
+    expect(shown.one('why-sentence')).toBe('Non vegan, because the label says it may contain milk');
+    expect(shown.text('why-cause')).toEqual(['milk']);
+    expect(shown.element.querySelector('[data-testid="why-record-traces"]')).toBeNull();
+    expect(shown.text('result-trace-MILK')).toEqual(['Milk']);
+    expect(shown.element.querySelector('[data-testid="result-entry-MILK"]')).toBeNull();
+  });
+
+  it('keeps an ingredient that is a trace too under its group', () => {
+    const shown = why('vegan', 'Sugar, whole milk powder. May contain milk.');
+    expect(shown.one('why-sentence')).toBe('Non vegan, because of whole milk powder; it may also contain milk');
+    expect(shown.element.querySelector('[data-testid^="result-entry-"]')).not.toBeNull();
+  });
+
+  it("says nothing caused it only when nothing did, in the card's own verdict words", () => {
+    const shown = why('vegan', DARK_CHOCOLATE, { traces: 'ignore', record: { traces_tags: ['en:milk'] } });
+    expect(shown.one('why-sentence')).toBe('Vegan, nothing in the label causes it');
+  });
+
+  it('shows the label as it is written, with no space added before its commas', () => {
+    const label = 'WHITE COATING (SUGAR, DRY WHEY [MILK], ARTIFICIAL COLOR), PRETZELS (WHEAT FLOUR, SALT)';
+    const shown = why('vegan', label);
+    expect(shown.element.querySelector('[data-testid="why-text"]')!.textContent!.trim()).toBe(label);
+    expect(shown.text('why-cause')).toContain('DRY WHEY [MILK]');
+  });
+
+  it('leaves the oils a vegetable oil names as no traces', () => {
+    const label = 'Pretzels (wheat flour, salt, vegetable oil [may contain corn, canola, cottonseed, soybean]).';
+    const shown = why('gluten', label);
+    expect(shown.text('why-trace')).toEqual([]);
+    expect(shown.element.querySelector('[data-testid="result-traces"]')).toBeNull();
   });
 });
 

@@ -81,6 +81,22 @@ export class FilterResultCardComponent {
     });
   }
 
+  /**
+   * The recorded entries by group, leaving out those that only the traces brought in: counted as
+   * ingredients under the default choice, they are listed once, under May contain, whose note says so.
+   */
+  protected readonly groups = computed(() => {
+    const result = this.filter();
+    const parsed = this.parsed();
+    const traceNames = new Set((result.matchedTraces ?? []).map((entry) => entry.name));
+    const ingredientNames = new Set((parsed ?? []).filter((item) => !item.trace).map((item) => item.name));
+    const onlyTrace = (entry: IngredientDefinition) =>
+      !!parsed && traceNames.has(entry.name) && !ingredientNames.has(entry.name);
+    return result.matchedIngredientsTypes
+      .map((group) => ({ group, entries: result.matchedIngredientsMap[group].filter((entry) => !onlyTrace(entry)) }))
+      .filter(({ entries }) => entries.length > 0);
+  });
+
   protected toggleWhy(): void {
     this.whyShown.update((shown) => !shown);
   }

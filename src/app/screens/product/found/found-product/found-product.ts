@@ -29,7 +29,7 @@ import { PictureKind } from '../../../../services/product-database/product-recor
 import { CameraService } from '../../../../services/camera/camera.service';
 import { CustomBackButtonComponent } from '../../../../shell/custom-back-button/custom-back-button';
 import { FeedbackService } from '../../details/feedback.service';
-import { LEVEL_TINTS, PROBABLE_TINT } from '../../details/level-colours';
+import { LEVEL_MARK_TINTS, LEVEL_TINTS, PROBABLE_TINT } from '../../details/level-colours';
 import { FilterResultCardComponent } from '../filter-result-card/filter-result-card';
 import { FILTER_TITLE_KEYS } from '../../../filter-labels';
 import { verdictShape } from '../verdict-marks';
@@ -81,7 +81,9 @@ export class FoundProductComponent extends ProductScreen implements AfterViewIni
   isEndSlide = false;
   hasMoreSlidesPerView = false;
   readonly slideOpts = { speed: 300, slidesPerView: SLIDES_PER_VIEW, centerInsufficientSlides: true, observer: true };
-  protected readonly tints = { ...LEVEL_TINTS, probable: PROBABLE_TINT };
+  protected readonly tints = LEVEL_TINTS;
+  /** The verdict marks' colours: darker than the pictures', as a mark carries the verdict. */
+  protected readonly marks = { ...LEVEL_MARK_TINTS, probable: PROBABLE_TINT };
   protected readonly FILTER_TITLE_KEYS = FILTER_TITLE_KEYS;
 
   constructor() {
@@ -206,6 +208,10 @@ export class FoundProductComponent extends ProductScreen implements AfterViewIni
 
   protected tintOf(level: number): string {
     return this.tints[level as 1 | 2 | 3] ?? this.tints[1];
+  }
+
+  protected markOf(level: number): string {
+    return this.marks[level as 1 | 2 | 3] ?? this.marks[1];
   }
 
   private initSlider(): void {

@@ -31,6 +31,7 @@ import { CustomBackButtonComponent } from '../../../../shell/custom-back-button/
 import { ALL_COUNTRIES, COUNTRY_LIST } from '../country-list';
 import { FindProductService, isOffline } from '../../../../rating/finding/find-product.service';
 import { SearchTipComponent } from '../search-tip/search-tip';
+import { IonicLabelsDirective } from '../../../../shell/localisation/ionic-labels';
 
 const SEARCH_DELAY_MS = 1000;
 /** A pause before each further page, so that a fling to the end does not fire a burst of requests. */
@@ -74,6 +75,7 @@ const withIngredients = (reply: SearchReply): ProductRecord[] =>
 @Component({
   selector: 'app-search-product',
   imports: [
+    IonicLabelsDirective,
     IonHeader,
     IonToolbar,
     IonButtons,
