@@ -42,14 +42,15 @@ export function rateLiterally(
     return result;
   }
   for (const ingredient of parsed) {
-    if (filter.isFilteredOut(ingredient) && filter.getIngredientLevel(result, ingredient) === 2) {
+    if (filter.filterSuspiciousIngredient(result, ingredient)) {
       continue;
     }
     for (const matcher of filter.getMatchers()) {
       if (matcher.name === ingredient.name) {
+        if (ingredient.maybe && !filter.strictMode && filter.getIngredientLevel(result, matcher) === 3) continue;
         filter.pushToIngredientMap(result, matcher);
         result.isMatched = true;
-        filter.setFilterLevel(result, matcher);
+        filter.setFilterLevel(result, matcher, ingredient.maybe ? 2 : 3);
       }
     }
   }

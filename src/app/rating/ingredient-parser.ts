@@ -1,7 +1,7 @@
 import type { IngredientDefinition } from '../catalogue/ingredient-definition';
 import type { ParsedIngredient } from './parsed-ingredient';
-import { compile, patternIndexOf } from './pattern-index';
-import type { TaxonomyMatcher } from './taxonomy-matcher';
+import { compile, patternIndexOf, type PatternIndex } from './pattern-index';
+import { MAYBE_MARK, type TaxonomyMatcher } from './taxonomy-matcher';
 
 /** The one field of a product record that the parser reads. */
 export interface EnglishIngredientText {
@@ -74,9 +74,39 @@ export function pushTaxonomyIngredients(
     return;
   }
   for (const leaf of catalogueLeaves) {
-    if (names.has(leaf.name) && leaf.patterns !== undefined) {
-      list.push(copyLeaf(leaf, item));
-    }
+    if (leaf.patterns === undefined) continue;
+    if (names.has(leaf.name)) list.push(copyLeaf(leaf, item));
+    else if (names.has(MAYBE_MARK + leaf.name)) list.push(maybeCopy(leaf, item));
+  }
+}
+
+/** A copy of a leaf that the item names only as one kind of a broader food. */
+function maybeCopy(leaf: IngredientDefinition, rawValue: string): ParsedIngredient {
+  const parsed = copyLeaf(leaf, rawValue);
+  parsed.maybe = true;
+  return parsed;
+}
+
+/** The leaves of the names a taxonomy match gave, sure ones plain and "maybe" ones marked, in leaf order. */
+function pushNamedLeaves(
+  index: PatternIndex,
+  names: ReadonlySet<string>,
+  item: string,
+  list: ParsedIngredient[],
+): void {
+  const sure = new Set<string>();
+  const maybe = new Set<string>();
+  for (const name of names) {
+    if (name.startsWith(MAYBE_MARK)) maybe.add(name.slice(MAYBE_MARK.length));
+    else sure.add(name);
+  }
+  for (const name of sure) maybe.delete(name);
+  if (maybe.size === 0) {
+    for (const leaf of index.leavesNamed(sure)) list.push(copyLeaf(leaf, item));
+    return;
+  }
+  for (const leaf of index.leavesNamed(new Set([...sure, ...maybe]))) {
+    list.push(maybe.has(leaf.name) ? maybeCopy(leaf, item) : copyLeaf(leaf, item));
   }
 }
 
@@ -107,11 +137,7 @@ export function parseIngredients(
     }
     if (taxonomy && found.length === 0) {
       const names = taxonomy.leafNamesIn(item);
-      if (names.size > 0) {
-        for (const leaf of index.leavesNamed(names)) {
-          list.push(copyLeaf(leaf, item));
-        }
-      }
+      if (names.size > 0) pushNamedLeaves(index, names, item, list);
     }
   }
   return list;

@@ -75,10 +75,66 @@ describe('real-world label words', () => {
     ['romano beans', { vegan: 1 }],
     ['vegan cheese', { vegan: 1, lactose: 1 }],
     ['lambrusco salamino', { vegetarian: 1 }],
-    ...['vegetarian sausages', 'meat-free sausage', 'sausage seasoning', 'sausage casing', 'beef flavouring'].map(
+    ...['vegetarian sausages', 'meat-free sausage', 'beef flavouring'].map(
       (text) => [text, { vegetarian: 1, vegan: 1 }] as const,
     ),
   ] as const)('a plainly different food: %s', (text, expected) => {
+    expect(levels(text)).toMatchObject(expected);
+  });
+
+  // A food only some of whose kinds are dangerous: suspicious, counted in strict mode only.
+  it.each([
+    ['stock', { vegetarian: 2, vegan: 2 }],
+    ['sausage casing', { vegetarian: 2, vegan: 2 }],
+    ['sausage seasoning', { vegetarian: 1, vegan: 2 }],
+    ['wholemeal flour', { gluten: 2 }],
+    ['rusk', { gluten: 2 }],
+    ['cholecalciferol', { vegan: 2, vegetarian: 1 }],
+  ] as const)('may be one of its kinds: %s', (text, expected) => {
+    expect(levels(text)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['free range egg yolk', { vegan: 3 }],
+    ['natural cheddar flavouring', { lactose: 3, vegan: 3 }],
+  ] as const)('an allergen or animal food the taxonomy knows by name: %s', (text, expected) => {
+    expect(levels(text)).toMatchObject(expected);
+  });
+
+  it.each([
+    // Soy in other words, and the wheat brewed into soy sauce.
+    ['bean curd', { soy: 3 }],
+    ['textured vegetable protein', { soy: 3 }],
+    ['soy sauce (water, soybeans, salt)', { soy: 3, gluten: 3 }],
+    ['shoyu', { gluten: 3 }],
+    ['tamari', { gluten: 1, soy: 3 }],
+    // A stated animal origin.
+    ['calf rennet', { vegetarian: 3 }],
+    ['animal rennet', { vegetarian: 3 }],
+    ['cholic acid', { vegetarian: 3 }],
+  ] as const)('names its food in other words: %s', (text, expected) => {
+    expect(levels(text)).toMatchObject(expected);
+  });
+
+  it.each([
+    // Absence read as absence, names read as names.
+    ['milk-free chocolate', { lactose: 1 }],
+    ['dairy-free spread', { lactose: 1 }],
+    ['free from milk', { lactose: 1 }],
+    ['cream crackers', { lactose: 1 }],
+    ['cream of tartar', { lactose: 1 }],
+    // Stated plant or microbial origins.
+    ['microbial rennet', { vegetarian: 1 }],
+    ['e471 (from palm oil)', { vegan: 1 }],
+    ['mono- and diglycerides of fatty acids (source: rapeseed)', { vegan: 1 }],
+    // Sugars made from wheat: exempt from gluten labelling by EU law.
+    ['glucose syrup (from wheat)', { gluten: 1 }],
+    ['wheat glucose syrup', { gluten: 1 }],
+    ['wheat maltodextrin', { gluten: 1 }],
+    ['dextrose (wheat)', { gluten: 1 }],
+    // Milk with its lactose taken out: still milk for vegans.
+    ['lactose-free milk', { lactose: 1, vegan: 3 }],
+  ] as const)('a stated absence, origin or exemption: %s', (text, expected) => {
     expect(levels(text)).toMatchObject(expected);
   });
 

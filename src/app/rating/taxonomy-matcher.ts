@@ -2,6 +2,11 @@
 export interface TaxonomyPhrasesFile {
   credit: string;
   leaves: Record<string, string[]>;
+  /**
+   * Phrases of foods only some of whose kinds are a leaf ("stock", "pasta", "casing"), filed under
+   * those kinds' leaves: a dangerous level of such a leaf counts as suspicious.
+   */
+  maybe?: Record<string, string[]>;
   /** Phrases of plain plant foods that hold an animal's name: they stand for no leaf and hide the words inside them. */
   plain: string[];
   /** The taxonomy's other English names: foods it knows that stand for no leaf and never change a rating. */
@@ -58,6 +63,10 @@ const STOP_AFTER = new Set([
   'flavoring',
   'aroma',
   'style',
+  // Names that hold a food word and are another food: "cream crackers", "butternut squash".
+  'cracker',
+  'crackers',
+  'squash',
 ]);
 // And right after one of these: "no milk", "non dairy", "vegan cheese", "dairy free butter".
 const STOP_BEFORE = new Set([
@@ -79,6 +88,9 @@ const STOP_BEFORE_PAIRS = new Set(['free from', 'no added', 'plant based']);
 // Words that join or measure the foods of one item: "water (70%)", "salt and pepper", "juice from concentrate".
 const FILLER = new Set(['and', 'or', 'of', 'from', 'with', 'in', 'a', 'an', 'the', 'to']);
 const NUMBER = /^\p{N}+$/u;
+
+/** Marks a leaf name that a phrase stands for only as "maybe": one of the kinds of the food it names. */
+export const MAYBE_MARK = '?';
 
 /** Spans longer than this are not looked up; no phrase of the index is longer. */
 export const MAX_WORDS = 10;
@@ -106,6 +118,14 @@ export class TaxonomyMatcher {
         longest = Math.max(longest, wordCount(key));
       }
     }
+    for (const name in file.maybe ?? {}) {
+      for (const key of file.maybe![name]) {
+        const names = this.phrases.get(key);
+        if (names) names.push(MAYBE_MARK + name);
+        else this.phrases.set(key, [MAYBE_MARK + name]);
+        longest = Math.max(longest, wordCount(key));
+      }
+    }
     for (const key of file.plain) {
       if (!this.phrases.has(key)) this.phrases.set(key, []);
       longest = Math.max(longest, wordCount(key));
@@ -127,7 +147,10 @@ export class TaxonomyMatcher {
     return isMadeOfPhrases(item.toLowerCase().match(WORD) ?? [], has, this.longest);
   }
 
-  /** The names of the leaves the item's known phrases stand for; empty when it holds none. */
+  /**
+   * The names of the leaves the item's known phrases stand for; empty when it holds none. A name
+   * that a phrase stands for only as one of its kinds comes with `MAYBE_MARK` before it.
+   */
   leafNamesIn(item: string): Set<string> {
     const found = new Set<string>();
     const words = item.toLowerCase().match(WORD) ?? [];
