@@ -14,15 +14,19 @@ export interface EnglishIngredientText {
 const ITEM_SEPARATORS = /[,•·;]/;
 
 /**
- * Splits an ingredient text into items: lower-cased, cut at every comma, bullet
+ * Splits an ingredient text into items: lower-cased, typeset apostrophes made plain, cut at every comma, bullet
  * ("•", "·") and semicolon, each item trimmed with inner whitespace runs made
  * one space. Empty items stay, so the items line up with the separators.
  */
 export function splitIngredientText(text: string): string[] {
-  return text
-    .toLowerCase()
-    .split(ITEM_SEPARATORS)
-    .map((item) => item.trim().replace(/\s+/g, ' '));
+  return (
+    text
+      .toLowerCase()
+      // Typeset apostrophes read as typed ones: "confectioner’s glaze" is shellac.
+      .replace(/[’‘ʼ]/g, "'")
+      .split(ITEM_SEPARATORS)
+      .map((item) => item.trim().replace(/\s+/g, ' '))
+  );
 }
 
 /** Appends one parsed ingredient per pattern of the leaf that is found in the item. */

@@ -86,7 +86,7 @@ const STOP_BEFORE = new Set([
 const STOP_BEFORE_PAIRS = new Set(['free from', 'no added', 'plant based']);
 
 // Words that join or measure the foods of one item: "water (70%)", "salt and pepper", "juice from concentrate".
-const FILLER = new Set(['and', 'or', 'of', 'from', 'with', 'in', 'a', 'an', 'the', 'to']);
+export const FILLER: ReadonlySet<string> = new Set(['and', 'or', 'of', 'from', 'with', 'in', 'a', 'an', 'the', 'to']);
 const NUMBER = /^\p{N}+$/u;
 
 /** Marks a leaf name that a phrase stands for only as "maybe": one of the kinds of the food it names. */
@@ -148,6 +148,23 @@ export class TaxonomyMatcher {
   }
 
   /**
+   * Marks in `covered` the words of the item that some phrase of the taxonomy names, known or
+   * filed, at word boundaries; `words` are the item's words as `phraseKeyOf` splits them.
+   */
+  coverWords(words: readonly string[], covered: boolean[]): void {
+    for (let start = 0; start < words.length; start++) {
+      for (let end = start + 1; end <= Math.min(words.length, start + this.longest); end++) {
+        const key = words.slice(start, end).join(' ');
+        if (this.covers(key) || this.covers(singularOf(key))) covered.fill(true, start, end);
+      }
+    }
+  }
+
+  private covers(key: string): boolean {
+    return this.known.has(key) || this.phrases.has(key);
+  }
+
+  /**
    * The names of the leaves the item's known phrases stand for; empty when it holds none. A name
    * that a phrase stands for only as one of its kinds comes with `MAYBE_MARK` before it.
    */
@@ -199,6 +216,14 @@ export function isMadeOfPhrases(words: readonly string[], has: (key: string) => 
     }
   }
   return phrasesTo[words.length] > 0;
+}
+
+/** The phrase with its last word in the singular, the way English plurals mostly go: "enzymes", "berries". */
+function singularOf(key: string): string {
+  if (key.endsWith('ies')) return key.slice(0, -3) + 'y';
+  if (key.endsWith('ses') || key.endsWith('xes') || key.endsWith('ches') || key.endsWith('shes'))
+    return key.slice(0, -2);
+  return key.endsWith('s') && !key.endsWith('ss') ? key.slice(0, -1) : key;
 }
 
 function wordCount(key: string): number {
