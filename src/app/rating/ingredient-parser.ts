@@ -29,6 +29,18 @@ export function splitIngredientText(text: string): string[] {
   );
 }
 
+// "natural chicken flavouring": an EU natural flavouring named after a food comes at least 95% from it.
+const NATURAL_FOOD_FLAVOURING = /^natural\s+(?!and\b)(?!flavou?r)([a-z][a-z' -]*?)\s+flavou?r(?:ing)?s?$/;
+
+/**
+ * The food a natural flavouring is named after, when the item is one ("natural chicken flavouring"
+ * → "chicken"); undefined for any other item. Its leaves count besides the flavouring's: a
+ * flavouring that says only "chicken flavour" may copy the taste and is left to its own leaf.
+ */
+export function flavouringFoodOf(item: string): string | undefined {
+  return NATURAL_FOOD_FLAVOURING.exec(item)?.[1];
+}
+
 /** Appends one parsed ingredient per pattern of the leaf that is found in the item. */
 export function pushIngredient(item: string, leaf: IngredientDefinition, list: ParsedIngredient[]): void {
   for (const pattern of leaf.patterns ?? []) {
@@ -84,6 +96,26 @@ export function pushTaxonomyIngredients(
   }
 }
 
+/**
+ * The leaves the taxonomy files the whole item under that no pattern found in it, in leaf order:
+ * the names of an additive agree with its E-number whatever else a pattern took them for.
+ */
+export function pushWholeItemTaxonomyIngredients(
+  item: string,
+  catalogueLeaves: readonly IngredientDefinition[],
+  taxonomy: TaxonomyMatcher,
+  foundNames: ReadonlySet<string>,
+  list: ParsedIngredient[],
+): void {
+  const whole = taxonomy.wholeItemLeafNames(item);
+  if (!whole) return;
+  for (const leaf of catalogueLeaves) {
+    if (leaf.patterns !== undefined && whole.includes(leaf.name) && !foundNames.has(leaf.name)) {
+      list.push(copyLeaf(leaf, item));
+    }
+  }
+}
+
 /** A copy of a leaf that the item names only as one kind of a broader food. */
 function maybeCopy(leaf: IngredientDefinition, rawValue: string): ParsedIngredient {
   const parsed = copyLeaf(leaf, rawValue);
@@ -119,7 +151,9 @@ function pushNamedLeaves(
  * text order, within an item leaves in leaf order, within a leaf patterns in
  * order. Nothing is merged or resolved; exclusions live in the patterns.
  * With the taxonomy's matcher, an item that no pattern matched gets the
- * leaves its known phrases stand for.
+ * leaves its known phrases stand for, and an item it knows whole gets the
+ * leaves of its whole name that no pattern found. A natural flavouring named after a
+ * food also gets the leaves the patterns find in that food's name.
  *
  * The result is the one that `pushIngredient` gives for every leaf of every
  * item; the catalogue's pattern index only spares the searches that cannot
@@ -142,6 +176,18 @@ export function parseIngredients(
     if (taxonomy && found.length === 0) {
       const names = taxonomy.leafNamesIn(item);
       if (names.size > 0) pushNamedLeaves(index, names, item, list);
+    } else if (taxonomy) {
+      const whole = taxonomy.wholeItemLeafNames(item);
+      if (whole) {
+        const missing = new Set(whole);
+        for (let at = 0; at < found.length; at++) missing.delete(found[at].name);
+        if (missing.size > 0) for (const leaf of index.leavesNamed(missing)) list.push(copyLeaf(leaf, item));
+      }
+    }
+    const food = flavouringFoodOf(item);
+    if (food !== undefined) {
+      const fromFood = index.leavesFoundIn(food);
+      for (let at = 0; at < fromFood.length; at++) list.push(copyLeaf(fromFood[at], item));
     }
   }
   return list;

@@ -87,7 +87,6 @@ describe('real-world label words', () => {
     ['stock', { vegetarian: 2, vegan: 2 }],
     ['sausage casing', { vegetarian: 2, vegan: 2 }],
     ['sausage seasoning', { vegetarian: 1, vegan: 2 }],
-    ['wholemeal flour', { gluten: 2 }],
     ['rusk', { gluten: 2 }],
     ['cholecalciferol', { vegan: 2, vegetarian: 1 }],
   ] as const)('may be one of its kinds: %s', (text, expected) => {
@@ -102,6 +101,25 @@ describe('real-world label words', () => {
   });
 
   it.each([
+    // Flour that names no other source is wheat flour.
+    ['strong white flour', { gluten: 3 }],
+    ['enriched bleached flour', { gluten: 3 }],
+    ['wholemeal flour', { gluten: 3 }],
+    ['rice flour', { gluten: 1 }],
+    // Cuts, cured meats, offal and fish by their own names.
+    ['gammon', { vegetarian: 3 }],
+    ['sweetbreads', { vegetarian: 3 }],
+    ['kippers', { vegetarian: 3 }],
+    ['barramundi', { vegetarian: 3 }],
+    // Dairy in other words.
+    ['half and half', { lactose: 3 }],
+    ['pepper jack', { lactose: 3 }],
+    // A natural flavouring named after a food is that food; a flavour alone only may be.
+    ['natural chicken flavouring', { vegetarian: 3 }],
+    ['chicken flavour', { vegetarian: 1 }],
+    // The names of an additive agree with its E-number.
+    ['guanosine monophosphate', { vegetarian: 2, vegan: 2 }],
+    ['e626', { vegetarian: 2, vegan: 2 }],
     // Soy in other words, and the wheat brewed into soy sauce.
     ['bean curd', { soy: 3 }],
     ['textured vegetable protein', { soy: 3 }],

@@ -148,6 +148,17 @@ export class TaxonomyMatcher {
   }
 
   /**
+   * The names of the leaves the taxonomy files the whole item under, sure ones only ("guanosine
+   * monophosphate" is E626 whatever else a pattern takes it for); undefined when it files none.
+   */
+  wholeItemLeafNames(item: string): readonly string[] | undefined {
+    const names = this.phrases.get(phraseKeyOf(item));
+    return names && names.some((name) => !name.startsWith(MAYBE_MARK))
+      ? names.filter((name) => !name.startsWith(MAYBE_MARK))
+      : undefined;
+  }
+
+  /**
    * Marks in `covered` the words of the item that some phrase of the taxonomy names, known or
    * filed, at word boundaries; `words` are the item's words as `phraseKeyOf` splits them.
    */
