@@ -7,6 +7,7 @@ import { DEFAULT_TAXONOMY, englishNames, inheritedProperty, type Taxonomy } from
 import {
   ALLERGEN_LEAVES,
   buildTaxonomyPhrases,
+  MISFILED_NAMES,
   namesAnotherThing,
   serialise,
   TAXONOMY_PHRASES_FILE,
@@ -148,6 +149,7 @@ describe('buildTaxonomyPhrases', () => {
       if (!animal && !carries(id, new Set())) continue;
       for (const name of englishNames(entry)) {
         const key = phraseKeyOf(name);
+        if (MISFILED_NAMES[id]?.includes(key)) continue;
         if (!filed.has(key) && !namesAnotherThing(key.split(' ')) && !/[,•·;]/.test(name))
           missing.push(`${key} (${id})`);
       }

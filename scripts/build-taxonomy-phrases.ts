@@ -164,6 +164,23 @@ export const MAYBE_LEAVES: Readonly<Record<string, readonly string[]>> = {
   'en:vitamin-d': ['LANOLINE'],
 };
 
+/**
+ * Names the taxonomy files under an entry they do not belong to: Ponceau 4R (E124) is a synthetic
+ * colour, not cochineal (E120).
+ */
+export const MISFILED_NAMES: Readonly<Record<string, readonly string[]>> = {
+  'en:e120': ['e124', 'ponceau', 'ponceau 4r', 'cochineal red a'],
+};
+
+const E_NUMBER = /^e ?(\d{3,4})/;
+
+/** Whether a name stands for another E-number than the entry's own ("e124" under en:e120). */
+function namesAnotherENumber(id: string, key: string): boolean {
+  const own = /^en:e(\d{3,4})/.exec(id)?.[1];
+  const named = E_NUMBER.exec(key)?.[1];
+  return own !== undefined && named !== undefined && named !== own;
+}
+
 /** The leaves of broad entries (meat of no named animal): dropped where a line of parents also reaches a named one. */
 const GENERIC_LEAVES: ReadonlySet<string> = new Set(['MSM']);
 
@@ -321,6 +338,7 @@ export function buildTaxonomyPhrases(taxonomy: Taxonomy, catalogue: readonly Ing
       if (!text || /[,•·;]/.test(text)) continue;
       const key = phraseKeyOf(text);
       if (key.length < 3 || namesAnotherThing(key.split(' '))) continue;
+      if (namesAnotherENumber(id, key) || MISFILED_NAMES[id]?.includes(key)) continue;
       if (englishNames.has(text)) filedFromEnglish.add(key);
       let filed = phrases.get(key);
       if (!filed) phrases.set(key, (filed = new Set()));

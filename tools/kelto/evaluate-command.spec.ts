@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { DEFAULT_PRODUCTS, type EvaluationSummary } from './evaluate-command';
+import { DEFAULT_PRODUCTS, TAXONOMY_APART, type EvaluationSummary } from './evaluate-command';
 import { main } from './main';
 
 function kelto(...argv: string[]) {
@@ -125,6 +125,8 @@ describe('kelto evaluate', () => {
         'en:zorblax': { name: { en: 'Zorblax' }, parents: ['en:meat'] },
         'en:sugar': { name: { en: 'Sugar' }, vegetarian: { en: 'yes' }, vegan: { en: 'yes' } },
         'en:honey': { name: { en: 'Honey' }, parents: ['en:sugar'], vegan: { en: 'no' } },
+        // Set apart: vegetarians disagree about shellac, and Kelto rates it safe for them.
+        'en:e904': { name: { en: 'Shellac' }, vegetarian: { en: 'no' }, vegan: { en: 'no' } },
       }),
     );
     const { code, stdout, stderr } = kelto(
@@ -143,26 +145,46 @@ describe('kelto evaluate', () => {
       {
         says: 'vegetarian:no',
         expects: 'vegetarian 3',
-        items: 4,
+        items: 5,
         agreements: 3,
-        percentage: 75,
+        percentage: 60,
         misses: ['zorblax (en:zorblax)'],
+        withoutApart: { items: 4, agreements: 3, percentage: 75 },
       },
       {
         says: 'vegan:no',
         expects: 'vegan 3',
-        items: 5,
-        agreements: 4,
-        percentage: 80,
+        items: 6,
+        agreements: 5,
+        percentage: 83.3,
         misses: ['zorblax (en:zorblax)'],
+        withoutApart: { items: 5, agreements: 4, percentage: 80 },
       },
-      { says: 'vegetarian:yes', expects: 'vegetarian below 3', items: 2, agreements: 2, percentage: 100, misses: [] },
-      { says: 'vegan:yes', expects: 'vegan below 3', items: 1, agreements: 1, percentage: 100, misses: [] },
+      {
+        says: 'vegetarian:yes',
+        expects: 'vegetarian below 3',
+        items: 2,
+        agreements: 2,
+        percentage: 100,
+        misses: [],
+        withoutApart: { items: 2, agreements: 2, percentage: 100 },
+      },
+      {
+        says: 'vegan:yes',
+        expects: 'vegan below 3',
+        items: 1,
+        agreements: 1,
+        percentage: 100,
+        misses: [],
+        withoutApart: { items: 1, agreements: 1, percentage: 100 },
+      },
     ]);
+    expect(summary.taxonomy!.apart).toEqual([{ entry: 'en:e904', reason: TAXONOMY_APART['en:e904'] }]);
     const lines = kelto('evaluate', '--products', fixture, '--taxonomy', '--taxonomy-file', taxonomy).stdout.split(
       '\n',
     );
-    expect(lines.find((line) => line.startsWith('vegan:no'))).toMatch(/vegan 3\s+5\s+4\s+80\.0$/);
+    expect(lines.find((line) => line.startsWith('vegan:no'))).toMatch(/vegan 3\s+6\s+5\s+83\.3$/);
+    expect(lines).toContain(`  en:e904: ${TAXONOMY_APART['en:e904']}`);
     expect(lines).toContain('        zorblax (en:zorblax)');
   });
 

@@ -10,6 +10,8 @@ import { optionalText, optionalTextList, readJsonlObjects } from './jsonl';
 import { KeltoError } from './kelto-error';
 import { createRater, type Rating } from './product-rater';
 import { opinionRecordOf } from './rate-command';
+import { MISFILED_NAMES } from '../../scripts/build-taxonomy-phrases';
+import { phraseKeyOf } from '../../src/app/rating/taxonomy-matcher';
 import { DEFAULT_TAXONOMY, englishNames, inheritedProperty, readTaxonomy } from './taxonomy';
 
 export const EVALUATE_USAGE = 'kelto evaluate [--products FILE] [--taxonomy [--taxonomy-file FILE]] [--json]';
@@ -116,13 +118,17 @@ export interface TaxonomyRowSummary {
   items: number;
   agreements: number;
   percentage: number | null;
-  /** The first names (with their entry) on which Kelto disagrees, in the export's order. */
+  /** The first names (with their entry) on which Kelto disagrees, in the export's order, those set apart left out. */
   misses: string[];
+  /** The figures without the names of the entries set apart (`TAXONOMY_APART`). */
+  withoutApart: { items: number; agreements: number; percentage: number | null };
 }
 
 export interface TaxonomySummary {
   file: string;
   rows: TaxonomyRowSummary[];
+  /** The entries set apart that some row holds, each with the reason. */
+  apart: { entry: string; reason: string }[];
 }
 
 const TAXONOMY_ROWS = [
@@ -145,6 +151,31 @@ const TAXONOMY_ROWS = [
 ] as const;
 
 const MISSES_SHOWN = 12;
+
+/**
+ * Taxonomy entries on which Kelto disagrees on purpose, or where the taxonomy itself is plainly
+ * wrong: their names are counted apart, each with the reason, so the rows measure the rest.
+ */
+export const TAXONOMY_APART: Readonly<Record<string, string>> = {
+  'en:e963': 'tagatose is made from lactose or from plants, never from animal tissue',
+  'en:e626': 'guanylates are made by fermentation with yeast as often as from fish: Kelto says maybe (2)',
+  'en:e634': 'ribonucleotides are made by fermentation with yeast as often as from fish: Kelto says maybe (2)',
+  'en:e1105': 'lysozyme comes from hen eggs, which vegetarians eat',
+  'en:lysozyme-from-eggs': 'lysozyme comes from hen eggs, which vegetarians eat',
+  'en:e904': 'shellac is an insect resin vegetarians disagree about; Kelto rates it safe for them on purpose',
+  'en:beef-flavouring': 'a flavouring named after a food without "natural" may copy its taste: Kelto says maybe (2)',
+  'en:hydrogenated-fat': 'a fat of no stated source may be vegetable: Kelto says maybe (2)',
+  'en:fully-hydrogenated-fat': 'a fat of no stated source may be vegetable: Kelto says maybe (2)',
+  'en:hydrogenated-vegetable-fat': 'vegetable fat is vegan; the taxonomy inherits "no" from fat',
+  'en:fully-hydrogenated-vegetable-fat': 'vegetable fat is vegan; the taxonomy inherits "no" from fat',
+  'en:partially-hydrogenated-vegetable-fat': 'vegetable fat is vegan; the taxonomy inherits "no" from fat',
+  'en:carnitine': 'carnitine added to foods is made synthetically',
+  'en:l-carnitine': 'carnitine added to foods is made synthetically',
+  'en:l-carnitine-l-tartrate': 'carnitine added to foods is made synthetically',
+  'en:e1518': 'triacetin is rated vegan 3 by the catalogue, being made from glycerol that may be animal',
+  'en:e152': 'carbon black may be made from bone: the catalogue rates it vegan 3',
+  'en:dill-butter': 'dill butter is butter; the taxonomy calls it vegan',
+};
 
 /** Rates real products strictly with every diet filter and compares with Open Food Facts' analysis. */
 export function evaluateCommand(args: readonly string[], io: Io): number {
@@ -256,17 +287,32 @@ function evaluateTaxonomy(file: string): TaxonomySummary {
     if (!rating) ratings.set(name, (rating = rate(name)));
     return rating;
   };
-  const rows = TAXONOMY_ROWS.map((row) => ({ row, items: 0, agreements: 0, misses: [] as string[] }));
+  const rows = TAXONOMY_ROWS.map((row) => ({
+    row,
+    items: 0,
+    agreements: 0,
+    misses: [] as string[],
+    apartItems: 0,
+    apartAgreements: 0,
+  }));
+  const apart = new Set<string>();
   for (const [id, entry] of Object.entries(taxonomy)) {
     const names = englishNames(entry);
     if (names.length === 0) continue;
     for (const figures of rows) {
       if (inheritedProperty(taxonomy, id, figures.row.property) !== figures.row.value) continue;
+      const entryApart = Object.hasOwn(TAXONOMY_APART, id);
+      if (entryApart) apart.add(id);
       for (const name of names) {
+        const misfiled = MISFILED_NAMES[id]?.includes(phraseKeyOf(name)) ?? false;
+        if (misfiled) apart.add(`${id} ${name}`);
+        const setApart = entryApart || misfiled;
         figures.items++;
+        if (setApart) figures.apartItems++;
         if (figures.row.agrees(levelOf(rated(name).results, figures.row.filter))) {
           figures.agreements++;
-        } else if (figures.misses.length < MISSES_SHOWN) {
+          if (setApart) figures.apartAgreements++;
+        } else if (!setApart && figures.misses.length < MISSES_SHOWN) {
           figures.misses.push(`${name} (${id})`);
         }
       }
@@ -274,13 +320,22 @@ function evaluateTaxonomy(file: string): TaxonomySummary {
   }
   return {
     file,
-    rows: rows.map(({ row, items, agreements, misses }) => ({
+    rows: rows.map(({ row, items, agreements, misses, apartItems, apartAgreements }) => ({
       says: `${row.property}:${row.value}`,
       expects: row.expects,
       items,
       agreements,
       percentage: percentageOf(agreements, items),
       misses,
+      withoutApart: {
+        items: items - apartItems,
+        agreements: agreements - apartAgreements,
+        percentage: percentageOf(agreements - apartAgreements, items - apartItems),
+      },
+    })),
+    apart: [...apart].map((entry) => ({
+      entry,
+      reason: TAXONOMY_APART[entry] ?? 'the taxonomy files this name under an entry it does not belong to',
     })),
   };
 }
@@ -342,7 +397,15 @@ function summaryText(summary: EvaluationSummary): string {
       lines.push(
         `${row.says.padEnd(22)}${row.expects.padEnd(22)}${String(row.items).padStart(9)}${String(row.agreements).padStart(8)}${percentage.padStart(8)}`,
       );
+      const without = row.withoutApart;
+      lines.push(
+        `${'  without the entries set apart'.padEnd(44)}${String(without.items).padStart(9)}${String(without.agreements).padStart(8)}${(without.percentage === null ? '–' : without.percentage.toFixed(1)).padStart(8)}`,
+      );
       for (const miss of row.misses) lines.push(`${''.padStart(6)}  ${miss}`);
+    }
+    if (summary.taxonomy.apart.length > 0) {
+      lines.push('', 'Entries set apart, where the taxonomy is plainly wrong or Kelto disagrees on purpose:');
+      for (const { entry, reason } of summary.taxonomy.apart) lines.push(`  ${entry}: ${reason}`);
     }
   }
   return lines.join('\n') + '\n';

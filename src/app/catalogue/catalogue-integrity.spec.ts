@@ -602,7 +602,7 @@ describe('the ingredient catalogue', () => {
           'mahi mahi',
           'pol*ock',
           String.raw`(anchovies)|(anchovy)|(worcester(shire)? sauce)|(sea[\s-]?bass)|(\bhake\b)|(haddock)|(\bplaice\b)`,
-          String.raw`^(?!.*flavo[u]*r)(?!.*seasoning)(?!.*aroma)(?!.*\b(vegan|vegetarian|veggie|meat[\s-]?free|plant[\s-]?based|imitation|mock|faux)\b).*((\bkippers?\b)|(barramundi)|(pangasius)|(\bbasa\b)|(snapper)|(turbot)|(\bbream\b)|(\bmullet)|(catfish)|(swordfish)|(monkfish)|(\bdory\b)|(\bhoki\b)|(\bwhiting\b)|(\bcoley\b)|(\bpilchards?\b)|(\bsprats?\b)|(whitebait)|(\bbonito\b)|(\bcaviar\b)|(\broe\b)|(\blox\b)|(gravla[dx])|(surimi)|(\bperch\b)|(\bpike\b)|(\bcarp\b)|(\bcapelin\b)|(\bbacalao\b)|(\bbaccal[aà]\b)|(stockfish)).*$`,
+          String.raw`^(?!.*flavo[u]*r)(?!.*seasoning)(?!.*aroma)(?!.*\b(vegan|vegetarian|veggie|meat[\s-]?free|plant[\s-]?based|imitation|mock|faux)\b)(?!.*kipper brown).*((\bkippers?\b)|(barramundi)|(pangasius)|(\bbasa\b)|(snapper)|(turbot)|(\bbream\b)|(\bmullet)|(catfish)|(swordfish)|(monkfish)|(\bdory\b)|(\bhoki\b)|(\bwhiting\b)|(\bcoley\b)|(\bpilchards?\b)|(\bsprats?\b)|(whitebait)|(\bbonito\b)|(\bcaviar\b)|(\broe\b)|(\blox\b)|(gravla[dx])|(surimi)|(\bperch\b)|(\bpike\b)|(\bcarp\b)|(\bcapelin\b)|(\bbacalao\b)|(\bbaccal[aà]\b)|(stockfish)).*$`,
         ],
         [1, 1, 1, 3, 3, 1, 2, 1, 1, 1, 1],
       ],
