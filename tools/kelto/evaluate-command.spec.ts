@@ -121,10 +121,10 @@ describe('kelto evaluate', () => {
       taxonomy,
       JSON.stringify({
         'en:meat': { name: { en: 'Meat' }, vegetarian: { en: 'no' }, vegan: { en: 'no' } },
-        'en:ham': { name: { en: 'Ham' }, synonyms: { en: ['ham', 'Zorblax ham'] }, parents: ['en:meat'] },
+        'en:ham': { name: { en: 'Ham', bg: 'Шунка' }, synonyms: { en: ['ham', 'Zorblax ham'] }, parents: ['en:meat'] },
         'en:zorblax': { name: { en: 'Zorblax' }, parents: ['en:meat'] },
         'en:sugar': { name: { en: 'Sugar' }, vegetarian: { en: 'yes' }, vegan: { en: 'yes' } },
-        'en:honey': { name: { en: 'Honey' }, parents: ['en:sugar'], vegan: { en: 'no' } },
+        'en:honey': { name: { en: 'Honey', bg: 'Пчелен мед' }, parents: ['en:sugar'], vegan: { en: 'no' } },
         // Set apart: vegetarians disagree about shellac, and Kelto rates it safe for them.
         'en:e904': { name: { en: 'Shellac' }, vegetarian: { en: 'no' }, vegan: { en: 'no' } },
       }),
@@ -179,6 +179,10 @@ describe('kelto evaluate', () => {
         withoutApart: { items: 1, agreements: 1, percentage: 100 },
       },
     ]);
+    // Each Bulgarian name through the offline translator rates as its English name does.
+    const bulgarian = summary.taxonomy!.bulgarian;
+    expect([bulgarian.entries, bulgarian.noCyrillic, bulgarian.misses, bulgarian.untranslated]).toEqual([2, 2, [], []]);
+    expect(bulgarian.filters.every((row) => row.agreements === 2)).toBe(true);
     expect(summary.taxonomy!.apart).toEqual([{ entry: 'en:e904', reason: TAXONOMY_APART['en:e904'] }]);
     const lines = kelto('evaluate', '--products', fixture, '--taxonomy', '--taxonomy-file', taxonomy).stdout.split(
       '\n',

@@ -12,7 +12,8 @@ import { createRater, type Rating } from './product-rater';
 import { opinionRecordOf } from './rate-command';
 import { MISFILED_NAMES } from '../../scripts/build-taxonomy-phrases';
 import { phraseKeyOf } from '../../src/app/rating/taxonomy-matcher';
-import { DEFAULT_TAXONOMY, englishNames, inheritedProperty, readTaxonomy } from './taxonomy';
+import { EmbeddedTranslator } from '../../server/translator/embedded-translator';
+import { DEFAULT_TAXONOMY, englishNames, inheritedProperty, readTaxonomy, type Taxonomy } from './taxonomy';
 
 export const EVALUATE_USAGE = 'kelto evaluate [--products FILE] [--taxonomy [--taxonomy-file FILE]] [--json]';
 
@@ -124,9 +125,27 @@ export interface TaxonomyRowSummary {
   withoutApart: { items: number; agreements: number; percentage: number | null };
 }
 
+/**
+ * The Bulgarian row: every entry with a Bulgarian and an English name, its Bulgarian name put into
+ * English by the services' offline translator and rated, against the rating of its English name.
+ */
+export interface BulgarianRowSummary {
+  entries: number;
+  /** Per diet filter: on how many entries the two ratings give the same level. */
+  filters: { filter: DietFilterName; agreements: number; percentage: number | null }[];
+  /** Entries whose translation keeps no Cyrillic word. */
+  noCyrillic: number;
+  noCyrillicPercentage: number | null;
+  /** The first entries whose ratings differ for some filter: Bulgarian → translation (English name). */
+  misses: string[];
+  /** The first entries whose translation keeps a Cyrillic word. */
+  untranslated: string[];
+}
+
 export interface TaxonomySummary {
   file: string;
   rows: TaxonomyRowSummary[];
+  bulgarian: BulgarianRowSummary;
   /** The entries set apart that some row holds, each with the reason. */
   apart: { entry: string; reason: string }[];
 }
@@ -333,10 +352,57 @@ function evaluateTaxonomy(file: string): TaxonomySummary {
         percentage: percentageOf(agreements - apartAgreements, items - apartItems),
       },
     })),
+    bulgarian: evaluateBulgarian(taxonomy, rated),
     apart: [...apart].map((entry) => ({
       entry,
       reason: TAXONOMY_APART[entry] ?? 'the taxonomy files this name under an entry it does not belong to',
     })),
+  };
+}
+
+const CYRILLIC_WORD = /\p{Script=Cyrillic}+/u;
+
+function evaluateBulgarian(taxonomy: Taxonomy, rated: (name: string) => Rating): BulgarianRowSummary {
+  const translator = new EmbeddedTranslator();
+  const agreements = new Map<DietFilterName, number>(DIET_FILTER_NAMES.map((name) => [name, 0]));
+  const misses: string[] = [];
+  const untranslated: string[] = [];
+  let entries = 0;
+  let noCyrillic = 0;
+  for (const entry of Object.values(taxonomy)) {
+    const bulgarian = entry.name?.['bg']?.trim();
+    const english = entry.name?.['en']?.trim();
+    if (!bulgarian || !english) continue;
+    entries++;
+    const translation = translator.translate(bulgarian, 'en', 'bg').text;
+    if (CYRILLIC_WORD.test(translation)) {
+      if (untranslated.length < MISSES_SHOWN) untranslated.push(`${bulgarian} → ${translation} (${english})`);
+    } else {
+      noCyrillic++;
+    }
+    const fromBulgarian = rated(translation).results;
+    const fromEnglish = rated(english).results;
+    let differs = false;
+    for (const filter of DIET_FILTER_NAMES) {
+      if (levelOf(fromBulgarian, filter) === levelOf(fromEnglish, filter)) {
+        agreements.set(filter, agreements.get(filter)! + 1);
+      } else {
+        differs = true;
+      }
+    }
+    if (differs && misses.length < MISSES_SHOWN) misses.push(`${bulgarian} → ${translation} (${english})`);
+  }
+  return {
+    entries,
+    filters: DIET_FILTER_NAMES.map((filter) => ({
+      filter,
+      agreements: agreements.get(filter)!,
+      percentage: percentageOf(agreements.get(filter)!, entries),
+    })),
+    noCyrillic,
+    noCyrillicPercentage: percentageOf(noCyrillic, entries),
+    misses,
+    untranslated,
   };
 }
 
@@ -403,6 +469,24 @@ function summaryText(summary: EvaluationSummary): string {
       );
       for (const miss of row.misses) lines.push(`${''.padStart(6)}  ${miss}`);
     }
+    const bulgarian = summary.taxonomy.bulgarian;
+    lines.push(
+      '',
+      `Bulgarian: the ${bulgarian.entries} entries with a Bulgarian and an English name, the Bulgarian put into English`,
+      'by the offline translator and rated, against the rating of the English name (entries, % of them):',
+    );
+    for (const { filter, agreements, percentage } of bulgarian.filters) {
+      lines.push(
+        `  ${filter.padEnd(12)}${String(agreements).padStart(6)}${(percentage === null ? '–' : percentage.toFixed(1)).padStart(8)}`,
+      );
+    }
+    lines.push(
+      `  ${'no Cyrillic word left'.padEnd(24)}${String(bulgarian.noCyrillic).padStart(6)}${(bulgarian.noCyrillicPercentage === null ? '–' : bulgarian.noCyrillicPercentage.toFixed(1)).padStart(8)}`,
+    );
+    if (bulgarian.misses.length > 0) lines.push('  rated otherwise:');
+    for (const miss of bulgarian.misses) lines.push(`        ${miss}`);
+    if (bulgarian.untranslated.length > 0) lines.push('  Cyrillic left:');
+    for (const miss of bulgarian.untranslated) lines.push(`        ${miss}`);
     if (summary.taxonomy.apart.length > 0) {
       lines.push('', 'Entries set apart, where the taxonomy is plainly wrong or Kelto disagrees on purpose:');
       for (const { entry, reason } of summary.taxonomy.apart) lines.push(`  ${entry}: ${reason}`);

@@ -28,7 +28,7 @@ const OPENINGS = [
   String.raw`(?:(?:also )?contains? )?(?:possible )?traces? of`,
   // A place the food was made in that also takes others: "made on shared equipment with", "produced
   // in a factory that also handles", "packed in a facility which uses".
-  String.raw`(?:made|produced|manufactured|packed|prepared|processed|baked|packaged)(?: (?:in|on|at|using))? (?:a |an |the )?(?:shared |same |common )?(?:factory|facility|plant|site|premises|line|lines|equipment|bakery|kitchen|environment)(?: (?:that|which|where))?(?: (?:also|too))?(?: (?:handles?|uses?|processe?s?|produces?|packs?|packages?|contains?|manufactures?|makes?)| with| (?:that|which) (?:also )?(?:handles?|uses?|processe?s?))`,
+  String.raw`(?:made|produced|manufactured|packed|prepared|processed|baked|packaged)(?: (?:in|on|at|using))? (?:a |an |the )?(?:shared |same |common )?(?:factory|facility|plant|site|premises|line|lines|equipment|bakery|kitchen|environment),?(?: (?:that|which|where))?(?: (?:also|too))?(?: (?:handles?|uses?|processe?s?|produces?|packs?|packages?|contains?|manufactures?|makes?)| with| (?:that|which) (?:also )?(?:handles?|uses?|processe?s?))`,
   // What the maker cannot rule out: "we cannot guarantee that this product is free from".
   String.raw`(?:we )?(?:cannot|can ?not|can't|are unable to) guarantee (?:that )?(?:this|the|our) (?:product|products|recipe)(?: is| are)? (?:(?:100% |completely |totally )?free (?:from|of))`,
   String.raw`(?:we )?(?:cannot|can ?not|can't|are unable to) guarantee (?:the )?absence of`,
