@@ -85,14 +85,22 @@ export function pushTaxonomyIngredients(
   taxonomy: TaxonomyMatcher,
   list: ParsedIngredient[],
 ): void {
-  const names = taxonomy.leafNamesIn(item);
+  let names = taxonomy.leafNamesIn(item);
+  const byMeaning = names.size === 0;
+  if (byMeaning) names = taxonomy.meaningNamesIn(item);
   if (names.size === 0) {
     return;
   }
   for (const leaf of catalogueLeaves) {
     if (leaf.patterns === undefined) continue;
-    if (names.has(leaf.name)) list.push(copyLeaf(leaf, item));
-    else if (names.has(MAYBE_MARK + leaf.name)) list.push(maybeCopy(leaf, item));
+    const parsed = names.has(leaf.name)
+      ? copyLeaf(leaf, item)
+      : names.has(MAYBE_MARK + leaf.name)
+        ? maybeCopy(leaf, item)
+        : undefined;
+    if (!parsed) continue;
+    if (byMeaning) parsed.byMeaning = true;
+    list.push(parsed);
   }
 }
 
@@ -125,6 +133,18 @@ function maybeCopy(leaf: IngredientDefinition, rawValue: string): ParsedIngredie
 
 /** The leaves of the names a taxonomy match gave, sure ones plain and "maybe" ones marked, in leaf order. */
 function pushNamedLeaves(
+  index: PatternIndex,
+  names: ReadonlySet<string>,
+  item: string,
+  list: ParsedIngredient[],
+  byMeaning = false,
+): void {
+  const from = list.length;
+  pushNamedLeavesOnly(index, names, item, list);
+  if (byMeaning) for (let at = from; at < list.length; at++) list[at].byMeaning = true;
+}
+
+function pushNamedLeavesOnly(
   index: PatternIndex,
   names: ReadonlySet<string>,
   item: string,
@@ -176,6 +196,11 @@ export function parseIngredients(
     if (taxonomy && found.length === 0) {
       const names = taxonomy.leafNamesIn(item);
       if (names.size > 0) pushNamedLeaves(index, names, item, list);
+      else {
+        // No leaf by name: the meaning of the item's words, by WordNet.
+        const meant = taxonomy.meaningNamesIn(item);
+        if (meant.size > 0) pushNamedLeaves(index, meant, item, list, true);
+      }
     } else if (taxonomy) {
       const whole = taxonomy.wholeItemLeafNames(item);
       if (whole) {

@@ -23,6 +23,8 @@ export interface ParsedIngredient extends DietLevels {
    * dangerous level of the leaf counts as suspicious.
    */
   maybe?: true;
+  /** Set when only the meaning of the item's words names the leaf (WordNet's third matcher). */
+  byMeaning?: true;
   /** Set when the item is a trace named by a precautionary sentence or the record's trace tags, not an ingredient. */
   trace?: true;
 }

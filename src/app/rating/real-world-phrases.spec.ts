@@ -156,6 +156,30 @@ describe('real-world label words', () => {
     expect(levels(text)).toMatchObject(expected);
   });
 
+  // Words only WordNet's food nouns know, by their meaning: the leaf's level where the chain of
+  // kinds reaches it, suspicious where only the gloss or a loose kind names it.
+  it.each([
+    ['pastrami', { vegetarian: 3 }],
+    ['liverwurst', { vegetarian: 3 }],
+    ['scrapple', { vegetarian: 2, vegan: 2 }],
+    ['brioche', { gluten: 2, vegan: 2, lactose: 2 }],
+    ['hollandaise', { vegan: 2 }],
+    ['artichoke hearts', { vegetarian: 1, vegan: 1 }],
+  ] as const)('by the meaning of its words: %s', (text, expected) => {
+    expect(levels(text)).toMatchObject(expected);
+  });
+
+  it('takes a word whose food senses differ for no more than suspicious: jelly may be gelatin', () => {
+    expect(levels('quince jelly').vegetarian).toBeLessThan(3);
+  });
+
+  it('marks what only the meaning of the words found', () => {
+    const parsed = parseIngredients('pastrami, beef', BUILT_IN_CATALOGUE, TAXONOMY_MATCHER);
+    expect(parsed.filter((entry) => entry.byMeaning).map((entry) => [entry.rawValue, entry.name])).toEqual([
+      ['pastrami', 'BEEF'],
+    ]);
+  });
+
   it('no longer takes grapeseed oil for rapeseed oil', () => {
     expect(
       parseIngredients('grapeseed oil', BUILT_IN_CATALOGUE, TAXONOMY_MATCHER).map((parsed) => parsed.name),

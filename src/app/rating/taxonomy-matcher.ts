@@ -16,6 +16,8 @@ export interface TaxonomyPhrasesFile {
 export const TAXONOMY_CREDIT =
   'Open Food Facts contributors (https://world.openfoodfacts.org); derived from the Open Food Facts ingredient taxonomy, available under the Open Database License (ODbL) 1.0';
 
+import type { WordnetFoodsFile } from './wordnet-foods';
+
 const WORD = /[\p{L}\p{M}\p{N}]+/gu;
 
 /**
@@ -92,6 +94,9 @@ const NUMBER = /^\p{N}+$/u;
 /** Marks a leaf name that a phrase stands for only as "maybe": one of the kinds of the food it names. */
 export const MAYBE_MARK = '?';
 
+/** WordNet's food words have at most this many words. */
+const MEANING_WORDS = 4;
+
 /** Spans longer than this are not looked up; no phrase of the index is longer. */
 export const MAX_WORDS = 10;
 
@@ -105,7 +110,11 @@ export class TaxonomyMatcher {
   private readonly known = new Set<string>();
   private readonly longest: number;
 
-  constructor(file: TaxonomyPhrasesFile) {
+  /** The third matcher's food words, for items neither the patterns nor the taxonomy know. */
+  private readonly meanings = new Map<string, string[]>();
+
+  constructor(file: TaxonomyPhrasesFile, meanings?: WordnetFoodsFile) {
+    for (const key in meanings?.words ?? {}) this.meanings.set(key, meanings!.words[key]);
     // Built as the phrases load, before the first rating that needs them: plain loops, no arrays per key.
     let longest = 1;
     for (const name in file.leaves) {
@@ -172,7 +181,43 @@ export class TaxonomyMatcher {
   }
 
   private covers(key: string): boolean {
-    return this.known.has(key) || this.phrases.has(key);
+    return this.known.has(key) || this.phrases.has(key) || this.meanings.has(key);
+  }
+
+  /**
+   * The leaf names the food words of the item stand for by their meaning (WordNet's hypernyms and
+   * glosses), for an item nothing else knows: longest words first, never across one another, passing
+   * over a word its neighbours turn into another food, as `leafNamesIn` does.
+   */
+  meaningNamesIn(item: string): Set<string> {
+    const found = new Set<string>();
+    const words = item.toLowerCase().match(WORD) ?? [];
+    if (this.meanings.size === 0 || words.length === 0) return found;
+    const spans: { start: number; end: number; names: string[] }[] = [];
+    for (let start = 0; start < words.length; start++) {
+      for (let end = start + 1; end <= Math.min(words.length, start + MEANING_WORDS); end++) {
+        const key = words.slice(start, end).join(' ');
+        const names = this.meanings.get(key) ?? this.meanings.get(singularOf(key));
+        if (names && !isStopped(words, start, end)) spans.push({ start, end, names });
+      }
+    }
+    spans.sort((a, b) => b.end - b.start - (a.end - a.start) || a.start - b.start);
+    // A longer name the taxonomy knows ("artichoke heart", "coconut milk", "quince jelly") is that
+    // food, not the food a word inside it means.
+    const taken = new Array<boolean>(words.length).fill(false);
+    for (let start = 0; start < words.length; start++) {
+      for (let end = start + 2; end <= Math.min(words.length, start + this.longest); end++) {
+        const key = words.slice(start, end).join(' ');
+        const named = (phrase: string) => this.known.has(phrase) || this.phrases.has(phrase);
+        if (named(key) || named(singularOf(key))) taken.fill(true, start, end);
+      }
+    }
+    for (const span of spans) {
+      if (taken.slice(span.start, span.end).some(Boolean)) continue;
+      taken.fill(true, span.start, span.end);
+      for (const name of span.names) found.add(name);
+    }
+    return found;
   }
 
   /**
