@@ -1,6 +1,7 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { splitIngredientText } from '../../src/app/rating/ingredient-parser';
+import type { ParsedIngredient } from '../../src/app/rating/parsed-ingredient';
 import { DIET_FILTER_NAMES, isDietFilterName, type DietFilterName } from '../../src/app/rating/filters/diet-filters';
 import { isMostlyUnrecognised } from '../../src/app/rating/filters/filter-result';
 import type { FilterResult } from '../../src/app/rating/filters/filter-result';
@@ -40,7 +41,12 @@ interface ComparisonRow {
   agrees: (level: number) => boolean;
   /** A leaf whose products Kelto rates apart on purpose when it disagrees: the figures are given without them too. */
   apart?: string;
+  /** Where the leaf counts only in some items: whether the parsed ingredient is one of them. */
+  apartWhen?: (entry: ParsedIngredient) => boolean;
 }
+
+/** A sugar made from wheat, exempt from gluten labelling in EU law (Regulation 1169/2011, Annex II). */
+const EXEMPT_SUGARS = new Set(['GLUCOSE', 'DEXTROSE', 'GLUCOSE_FRUCTOSE_SYRUP']);
 
 const COMPARISONS: readonly ComparisonRow[] = [
   {
@@ -73,7 +79,17 @@ const COMPARISONS: readonly ComparisonRow[] = [
     filter: 'vegetarian',
     agrees: (level) => level < 3,
   },
-  { says: 'en:gluten', expects: 'gluten 3', tags: 'allergens_tags', filter: 'gluten', agrees: (level) => level === 3 },
+  // Kelto follows EU law, which exempts glucose syrups and dextrose made from wheat from gluten
+  // labelling; Open Food Facts names gluten for them.
+  {
+    says: 'en:gluten',
+    expects: 'gluten 3',
+    tags: 'allergens_tags',
+    filter: 'gluten',
+    agrees: (level) => level === 3,
+    apart: 'sugars from wheat',
+    apartWhen: (entry) => EXEMPT_SUGARS.has(entry.name) && /\bwheat\b/.test(entry.rawValue),
+  },
   { says: 'en:milk', expects: 'lactose 3', tags: 'allergens_tags', filter: 'lactose', agrees: (level) => level === 3 },
   { says: 'en:soybeans', expects: 'soy 2 or 3', tags: 'allergens_tags', filter: 'soy', agrees: (level) => level >= 2 },
 ];
@@ -253,7 +269,10 @@ function evaluate(file: string): EvaluationSummary {
         figures.products++;
         if (figures.row.agrees(levelOf(results, figures.row.filter))) {
           figures.agreements++;
-        } else if (figures.row.apart !== undefined && parsed.some((entry) => entry.name === figures.row.apart)) {
+        } else if (
+          figures.row.apart !== undefined &&
+          parsed.some((entry) => (figures.row.apartWhen ?? ((held) => held.name === figures.row.apart))(entry))
+        ) {
           figures.apart++;
         }
       }
