@@ -78,6 +78,22 @@ describe('kelto evaluate', () => {
     expect(summary.mostlyUnrecognised).toBe(1);
   });
 
+  it('gives the gluten row without the products that only a sugar made from wheat, exempt in EU law, holds', () => {
+    const path = productsFile('sugars.jsonl', [
+      { code: '1', ingredients_text_en: 'sugar, glucose syrup (from wheat)', allergens_tags: ['en:gluten'] },
+      { code: '2', ingredients_text_en: 'sugar, glucose syrup, zorblax', allergens_tags: ['en:gluten'] },
+      { code: '3', ingredients_text_en: 'wheat flour', allergens_tags: ['en:gluten'] },
+    ]);
+    const summary = JSON.parse(kelto('evaluate', '--products', path, '--json').stdout) as EvaluationSummary;
+    const gluten = summary.rows.find((row) => row.says === 'en:gluten')!;
+    expect([gluten.products, gluten.agreements]).toEqual([3, 1]);
+    expect(gluten.apart).toEqual({
+      leaf: 'sugars from wheat',
+      products: 1,
+      withoutThem: { products: 2, agreements: 1, percentage: 50 },
+    });
+  });
+
   it('prints the same figures for people', () => {
     const lines = kelto('evaluate', '--products', fixture).stdout.split('\n');
     expect(lines).toContain(`Rated 3 products with an English ingredient text from ${fixture}`);
