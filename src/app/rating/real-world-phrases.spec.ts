@@ -3,6 +3,7 @@ import { BUILT_IN_CATALOGUE } from '../catalogue/catalogue';
 import { createFilters, DIET_FILTER_NAMES, type DietFilterName } from './filters/diet-filters';
 import { parseIngredients } from './ingredient-parser';
 import { TAXONOMY_MATCHER } from './taxonomy-phrases';
+import { recognitionOf } from './unrecognised';
 
 // Words of real labels on which the verdicts once went wrong, rated as the app
 // rates them: the built-in catalogue, the taxonomy's second matcher, every diet
@@ -178,6 +179,12 @@ describe('real-world label words', () => {
     expect(parsed.filter((entry) => entry.byMeaning).map((entry) => [entry.rawValue, entry.name])).toEqual([
       ['pastrami', 'BEEF'],
     ]);
+    // Listed apart, so the shopper can check what was read by meaning alone.
+    expect(recognitionOf('pastrami, beef', parsed, TAXONOMY_MATCHER)).toMatchObject({
+      recognisedCount: 2,
+      unrecognised: [],
+      byMeaning: ['pastrami'],
+    });
   });
 
   it('no longer takes grapeseed oil for rapeseed oil', () => {

@@ -16,6 +16,8 @@ export interface Recognition {
   recognisedCount: number;
   /** The items found in nothing, each once, in text order. */
   unrecognised: string[];
+  /** The items only the meaning of their words matched (WordNet's food nouns), each once, in text order. */
+  byMeaning: string[];
 }
 
 /** An item counts when it holds a letter: "2%" or a stray bracket is no ingredient. */
@@ -47,10 +49,12 @@ export function recognitionOf(
   const unrecognised = items.filter((item) =>
     taxonomy ? !isCovered(item, found.get(item) ?? [], taxonomy) : !found.has(item),
   );
+  const byMeaning = parsed.filter((entry) => entry.byMeaning && !entry.trace).map((entry) => entry.rawValue);
   return {
     itemCount: items.length,
     recognisedCount: items.length - unrecognised.length,
     unrecognised: [...new Set(unrecognised)],
+    byMeaning: [...new Set(byMeaning)],
   };
 }
 

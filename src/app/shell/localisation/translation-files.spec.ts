@@ -65,6 +65,7 @@ const SECTIONS = [
   'history',
   'offline',
   'packs',
+  'recognition',
 ];
 
 /** The keys that the common `type` values of the catalogue turn into, and the other fixed keys. */
