@@ -471,7 +471,7 @@ describe('the ingredient catalogue', () => {
           'triticale',
           String.raw`(\bfarro\b)|(\bemmer\b)|(\bcous[\s-]?cous\b)|(bread[\s-]?crumbs?)|(\bpanko\b)`,
           // Flour that names no other source is wheat flour: "strong white flour", "enriched bleached flour".
-          String.raw`^(?!.*\b(wheat|durum|semolina|rice|corn|maize|potato|tapioca|cassava|manioc|chickpea|gram|pea|bean|soy|soya|almond|coconut|buckwheat|oat|oats|quinoa|amaranth|millet|sorghum|teff|chestnut|banana|lentil|lupin|hemp|flax|linseed|sunflower|carob|arrowroot|konjac|fava|barley|rye|spelt|acorn|nut|seed|tigernut|cricket|insect|fish|bone|meat|yam|sago|plantain|cocoa|guar|locust|psyllium|grape|apple)s?\b)(?!.*gluten[\s-]?free)(?!.*free from gluten).*\bflour\b.*$`,
+          String.raw`^(?!.*\b(wheat|durum|semolina|rice|corn|maize|potato|tapioca|cassava|manioc|chickpea|gram|pea|bean|soy|soya|almond|coconut|buckwheat|oat|oats|quinoa|amaranth|millet|sorghum|teff|chestnut|banana|lentil|lupin|hemp|flax|linseed|sunflower|carob|arrowroot|konjac|fava|barley|rye|spelt|acorn|nut|seed|tigernut|cricket|insect|fish|bone|meat|yam|sago|plantain|cocoa|guar|locust|psyllium|grape|apple)s?\b)(?!.*gluten[\s-]?free)(?!.*free from gluten)(?!.*flour treatment).*\bflour\b.*$`,
         ],
         [1, 1, 1, 1, 1, 3, 1, 1, 1, 1, 1],
       ],
@@ -602,7 +602,7 @@ describe('the ingredient catalogue', () => {
           'mahi mahi',
           'pol*ock',
           String.raw`(anchovies)|(anchovy)|(worcester(shire)? sauce)|(sea[\s-]?bass)|(\bhake\b)|(haddock)|(\bplaice\b)`,
-          String.raw`^(?!.*flavo[u]*r)(?!.*seasoning)(?!.*aroma)(?!.*\b(vegan|vegetarian|veggie|meat[\s-]?free|plant[\s-]?based|imitation|mock|faux)\b)(?!.*kipper brown).*((\bkippers?\b)|(barramundi)|(pangasius)|(\bbasa\b)|(snapper)|(turbot)|(\bbream\b)|(\bmullet)|(catfish)|(swordfish)|(monkfish)|(\bdory\b)|(\bhoki\b)|(\bwhiting\b)|(\bcoley\b)|(\bpilchards?\b)|(\bsprats?\b)|(whitebait)|(\bbonito\b)|(\bcaviar\b)|(\broe\b)|(\blox\b)|(gravla[dx])|(surimi)|(\bperch\b)|(\bpike\b)|(\bcarp\b)|(\bcapelin\b)|(\bbacalao\b)|(\bbaccal[aà]\b)|(stockfish)).*$`,
+          String.raw`^(?!.*flavo[u]*r)(?!.*seasoning)(?!.*aroma)(?!.*\b(vegan|vegetarian|veggie|meat[\s-]?free|plant[\s-]?based|imitation|mock|faux)\b)(?!.*kipper brown)(?!.*(aubergine|eggplant|vegetable) caviar).*((\bkippers?\b)|(barramundi)|(pangasius)|(\bbasa\b)|(snapper)|(turbot)|(\bbream\b)|(\bmullet)|(catfish)|(swordfish)|(monkfish)|(\bdory\b)|(\bhoki\b)|(\bwhiting\b)|(\bcoley\b)|(\bpilchards?\b)|(\bsprats?\b)|(whitebait)|(\bbonito\b)|(\bcaviar\b)|(\broe\b)|(\blox\b)|(gravla[dx])|(surimi)|(\bperch\b)|(\bpike\b)|(\bcarp\b)|(\bcapelin\b)|(\bbacalao\b)|(\bbaccal[aà]\b)|(stockfish)).*$`,
         ],
         [1, 1, 1, 3, 3, 1, 2, 1, 1, 1, 1],
       ],

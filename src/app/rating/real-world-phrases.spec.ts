@@ -76,6 +76,8 @@ describe('real-world label words', () => {
     ['romano beans', { vegan: 1 }],
     ['vegan cheese', { vegan: 1, lactose: 1 }],
     ['lambrusco salamino', { vegetarian: 1 }],
+    ['aubergine caviar', { vegetarian: 1 }],
+    ['flour treatment agent (l-cysteine)', { gluten: 1 }],
     ...['vegetarian sausages', 'meat-free sausage', 'beef flavouring'].map(
       (text) => [text, { vegetarian: 1, vegan: 1 }] as const,
     ),
