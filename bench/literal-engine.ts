@@ -7,7 +7,13 @@
 import { leaves, type IngredientDefinition } from '../src/app/catalogue/ingredient-definition';
 import type { DietFilter } from '../src/app/rating/filters/diet-filter';
 import { createFilterResult, type FilterResult } from '../src/app/rating/filters/filter-result';
-import { pushIngredient, pushTaxonomyIngredients, splitIngredientText } from '../src/app/rating/ingredient-parser';
+import {
+  flavouringFoodOf,
+  pushIngredient,
+  pushTaxonomyIngredients,
+  pushWholeItemTaxonomyIngredients,
+  splitIngredientText,
+} from '../src/app/rating/ingredient-parser';
 import type { ParsedIngredient } from '../src/app/rating/parsed-ingredient';
 import type { TaxonomyMatcher } from '../src/app/rating/taxonomy-matcher';
 
@@ -26,6 +32,15 @@ export function parseLiterally(
     }
     if (taxonomy && list.length === before) {
       pushTaxonomyIngredients(item, catalogueLeaves, taxonomy, list);
+    } else if (taxonomy) {
+      const foundNames = new Set(list.slice(before).map((parsed) => parsed.name));
+      pushWholeItemTaxonomyIngredients(item, catalogueLeaves, taxonomy, foundNames, list);
+    }
+    const food = flavouringFoodOf(item);
+    if (food !== undefined) {
+      const fromFood: ParsedIngredient[] = [];
+      for (const leaf of catalogueLeaves) pushIngredient(food, leaf, fromFood);
+      for (const parsed of fromFood) list.push({ ...parsed, rawValue: item });
     }
   }
   return list;
@@ -42,14 +57,15 @@ export function rateLiterally(
     return result;
   }
   for (const ingredient of parsed) {
-    if (filter.isFilteredOut(ingredient) && filter.getIngredientLevel(result, ingredient) === 2) {
+    if (filter.filterSuspiciousIngredient(result, ingredient)) {
       continue;
     }
     for (const matcher of filter.getMatchers()) {
       if (matcher.name === ingredient.name) {
+        if (ingredient.maybe && !filter.strictMode && filter.getIngredientLevel(result, matcher) === 3) continue;
         filter.pushToIngredientMap(result, matcher);
         result.isMatched = true;
-        filter.setFilterLevel(result, matcher);
+        filter.setFilterLevel(result, matcher, ingredient.maybe ? 2 : 3);
       }
     }
   }

@@ -2,10 +2,27 @@ import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import catalogueData from '../src/app/catalogue/catalogue.json';
 import type { IngredientDefinition } from '../src/app/catalogue/ingredient-definition';
-import { DEFAULT_TAXONOMY, type Taxonomy } from '../tools/kelto/taxonomy';
-import { buildTaxonomyPhrases, serialise, TAXONOMY_PHRASES_FILE } from './build-taxonomy-phrases';
+import { phraseKeyOf } from '../src/app/rating/taxonomy-matcher';
+import { DEFAULT_TAXONOMY, englishNames, inheritedProperty, type Taxonomy } from '../tools/kelto/taxonomy';
+import {
+  ALLERGEN_LEAVES,
+  buildTaxonomyPhrases,
+  MISFILED_NAMES,
+  namesAnotherThing,
+  serialise,
+  TAXONOMY_PHRASES_FILE,
+} from './build-taxonomy-phrases';
 
 const catalogue = catalogueData as IngredientDefinition[];
+const TAXONOMY_FILE = process.env['KELTO_TAXONOMY_FILE'] ?? DEFAULT_TAXONOMY;
+
+// Entries the taxonomy calls animal foods where it is plainly wrong, or that have no leaf to stand for.
+const NO_LEAF_ON_PURPOSE: Record<string, string> = {
+  'en:e963': 'tagatose is made from lactose or from plants, never from animal tissue; no leaf names it',
+  'en:carnitine': 'carnitine added to foods is made synthetically',
+  'en:l-carnitine': 'as carnitine',
+  'en:l-carnitine-l-tartrate': 'as carnitine',
+};
 
 // A few entries in the export's shapes, each a case the builder must get right.
 const TAXONOMY: Taxonomy = {
@@ -27,6 +44,15 @@ const TAXONOMY: Taxonomy = {
   'en:water': { name: { en: 'Water', fr: 'Eau' } },
   'en:sea': { name: { en: 'Sea' } },
   'en:sea-water': { name: { en: 'Sea water' } },
+  'en:tofu': { name: { en: 'Tofu' }, synonyms: { en: ['bean curd'] }, allergens: { en: 'en:soybeans' } },
+  'en:egg': { name: { en: 'Egg' } },
+  'en:free-range-eggs': { name: { en: 'Free range eggs' }, parents: ['en:egg'] },
+  'en:stock': { name: { en: 'Stock' } },
+  'en:chicken-stock': { name: { en: 'Chicken stock' }, parents: ['en:stock', 'en:poultry'] },
+  'en:vegetable-stock': { name: { en: 'Vegetable stock' }, parents: ['en:stock'], vegan: { en: 'yes' } },
+  'en:stock-cube': { name: { en: 'Stock cube' }, parents: ['en:stock'] },
+  'en:natural-milk-flavouring': { name: { en: 'Natural milk flavouring' } },
+  'en:milk-flavouring': { name: { en: 'Milk flavouring' } },
 };
 
 const { file, uncovered } = buildTaxonomyPhrases(TAXONOMY, catalogue);
@@ -44,6 +70,9 @@ describe('buildTaxonomyPhrases', () => {
     ['Bulgarian', 'мляко', ['MILK']],
     ['a descendant two steps down', 'skimmed milk', ['MILK']],
     ['meat in general', 'meat', ['MSM']],
+    ['the allergen an entry carries, where no parent reaches a leaf', 'bean curd', ['SOYBEAN']],
+    ['a negation that governs no food', 'free range eggs', ['EGG']],
+    ['a natural flavouring after the food it names', 'natural milk flavouring', ['MILK']],
   ])('files %s: %s → %j', (_, key, expected) => {
     expect(leavesOf(key)).toEqual(expected);
   });
@@ -54,6 +83,8 @@ describe('buildTaxonomyPhrases', () => {
     ['a phrase of another language that is an English word', 'and'],
     ['a phrase that holds a separator', 'milk egg mix'],
     ['an entry outside the table', 'fruits and vegetables'],
+    ['a flavouring that names no natural source', 'milk flavouring'],
+    ['a food only some of whose kinds are a leaf', 'stock'],
   ])('files no leaf for %s: %s', (_, key) => {
     expect(leavesOf(key)).toEqual([]);
   });
@@ -61,6 +92,10 @@ describe('buildTaxonomyPhrases', () => {
   it('keeps the foreign phrases that are no English word', () => {
     expect(leavesOf('anka')).toEqual(['DUCK']);
     expect(leavesOf('svin')).toEqual(['PORK']);
+  });
+
+  it('files a food whose kinds differ, and its kinds with no kinds of their own, as maybe its kinds', () => {
+    expect(file.maybe).toEqual({ CHICKEN: ['stock', 'stock cube'] });
   });
 
   it('lists vegan plants named after an animal apart, so they hide it', () => {
@@ -77,15 +112,53 @@ describe('buildTaxonomyPhrases', () => {
   });
 
   it('lists the other English names as known, leaving out those filed and those made of shorter ones', () => {
-    expect(file.known).toEqual(['fruits and vegetables', 'lactose free milk', 'sea', 'water']);
+    expect(file.known).toEqual([
+      'fruits and vegetables',
+      'lactose free milk',
+      'milk flavouring',
+      'sea',
+      'vegetable stock',
+      'water',
+    ]);
   });
 
   it('credits Open Food Facts', () => {
     expect(file.credit).toMatch(/Open Food Facts contributors.*Open Database License/);
   });
 
-  it.skipIf(!fs.existsSync(DEFAULT_TAXONOMY))('made the committed index of the taxonomy', () => {
-    const taxonomy = JSON.parse(fs.readFileSync(DEFAULT_TAXONOMY, 'utf8')) as Taxonomy;
+  // A food that carries an allergen or comes from an animal, by the taxonomy's own word, must stand
+  // for a leaf under every name that does not say it is absent, a stand-in or only a taste: one
+  // that stands for none is "recognised" and rated safe everywhere.
+  it.skipIf(!fs.existsSync(TAXONOMY_FILE))('files a leaf for every name of an allergen or animal food', () => {
+    const taxonomy = JSON.parse(fs.readFileSync(TAXONOMY_FILE, 'utf8')) as Taxonomy;
+    const built = buildTaxonomyPhrases(taxonomy, catalogue).file;
+    const filed = new Set([...Object.values(built.leaves).flat(), ...Object.values(built.maybe ?? {}).flat()]);
+    const carries = (id: string, seen: Set<string>): boolean => {
+      if (seen.has(id) || !taxonomy[id]) return false;
+      seen.add(id);
+      return (
+        !!ALLERGEN_LEAVES[taxonomy[id].allergens?.['en'] ?? ''] ||
+        taxonomy[id].parents?.some((parent) => carries(parent, seen)) === true
+      );
+    };
+    const missing: string[] = [];
+    for (const [id, entry] of Object.entries(taxonomy)) {
+      if (id in NO_LEAF_ON_PURPOSE) continue;
+      const animal =
+        inheritedProperty(taxonomy, id, 'vegan') === 'no' || inheritedProperty(taxonomy, id, 'vegetarian') === 'no';
+      if (!animal && !carries(id, new Set())) continue;
+      for (const name of englishNames(entry)) {
+        const key = phraseKeyOf(name);
+        if (MISFILED_NAMES[id]?.includes(key)) continue;
+        if (!filed.has(key) && !namesAnotherThing(key.split(' ')) && !/[,•·;]/.test(name))
+          missing.push(`${key} (${id})`);
+      }
+    }
+    expect(missing).toEqual([]);
+  });
+
+  it.skipIf(!fs.existsSync(TAXONOMY_FILE))('made the committed index of the taxonomy', () => {
+    const taxonomy = JSON.parse(fs.readFileSync(TAXONOMY_FILE, 'utf8')) as Taxonomy;
     expect(fs.readFileSync(TAXONOMY_PHRASES_FILE, 'utf8')).toBe(
       serialise(buildTaxonomyPhrases(taxonomy, catalogue).file),
     );

@@ -26,6 +26,12 @@ const INGREDIENTS = {
   'en:flavouring': { name: { en: 'Flavouring', fr: 'Arôme' } },
   'fr:arome-cafeine': { name: { fr: 'Arôme caféine' }, parents: ['en:flavouring'] },
   'fr:orphan': { name: { fr: 'Orphelin' } },
+  'en:copper': { name: { en: 'Copper', bg: 'Мед' } },
+};
+// The app's own ingredient names: a food's name comes before the taxonomy's other sense of the word.
+const APP_TEXTS = {
+  en: { HONEY: 'Honey', SELECT_ALL: 'Select all' },
+  bg: { HONEY: 'Мед', SELECT_ALL: 'Избери всички' },
 };
 const ADDITIVES = {
   'en:e330': {
@@ -49,7 +55,7 @@ beforeAll(() => {
     JSON.stringify(ADDITIVES),
   );
   fs.writeFileSync(path.join(dir, 'allergens_2021-08-17.json'), JSON.stringify(ALLERGENS));
-  files = buildGlossaries(dir);
+  files = buildGlossaries(dir, APP_TEXTS);
 });
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
@@ -75,11 +81,25 @@ describe('buildGlossaries', () => {
     expect(Object.values(files.get('fr')!.broader!).flat()).not.toContain('aucun');
   });
 
+  it('files a Bulgarian word in its food sense first, from the app’s own names', () => {
+    expect(files.get('bg')!.entries['honey']).toContain('мед');
+    expect(files.get('bg')!.entries['copper']).toBeUndefined();
+  });
+
+  it('files the Bulgarian adjectives of foods in all their forms, and label words the taxonomy lacks', () => {
+    const entries = files.get('bg')!.entries;
+    expect(entries['turkey']).toEqual(expect.arrayContaining(['пуешки', 'пуешка', 'пуешко']));
+    expect(entries['sheep']).toEqual(expect.arrayContaining(['овчи', 'овча', 'овче']));
+    expect(entries['butter']).toEqual(expect.arrayContaining(['краве масло']));
+    expect(entries['rennet']).toEqual(expect.arrayContaining(['сирищна мая']));
+  });
+
   it('turns English into Bulgarian, with additives by their name and stray Latin letters made Cyrillic', () => {
     expect(files.get('en-bg')!.entries).toEqual({
       'въглероден диоксид': ['carbon dioxide'],
       захар: ['sugar'],
       'краве масло': ['butter'],
+      мед: ['copper'],
     });
   });
 

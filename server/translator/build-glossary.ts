@@ -11,6 +11,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { bulgarianLabelWords } from './bulgarian-words';
 import { GLOSSARY_CREDIT, GLOSSARY_LANGUAGES, type GlossaryFile } from './glossary';
 import { phraseKey } from './phrase-key';
 
@@ -32,7 +33,7 @@ interface AllergenEntry {
 }
 
 /** How sure a phrase's English is; a lower rank wins when two entries claim one phrase. */
-const Rank = { OwnName: 0, OwnSynonym: 1, BroaderName: 2, BroaderSynonym: 3, Allergen: 4 } as const;
+const Rank = { LabelWord: -1, OwnName: 0, OwnSynonym: 1, BroaderName: 2, BroaderSynonym: 3, Allergen: 4 } as const;
 type Rank = (typeof Rank)[keyof typeof Rank];
 
 interface Claim {
@@ -157,7 +158,34 @@ function groupByTarget(
   return Object.fromEntries([...grouped].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
 }
 
-export function buildGlossaries(taxonomyDir: string): Map<string, GlossaryFile> {
+/** The app's own texts that name its ingredients, by language: section `ingredients` of each translation file. */
+export interface AppTexts {
+  en: Record<string, string>;
+  bg: Record<string, string>;
+}
+
+const REPOSITORY = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+/** The ingredient names of the app's own translation files. */
+export function readAppTexts(root: string = REPOSITORY): AppTexts {
+  const section = (language: string) =>
+    readJson<{ ingredients: Record<string, string> }>(path.join(root, 'src', 'assets', 'i18n', `${language}.json`))
+      .ingredients;
+  return { en: section('en'), bg: section('bg') };
+}
+
+/** Each Bulgarian ingredient name of the app under its English name, both lower-cased. */
+function appIngredientNames(texts: AppTexts): [string, string][] {
+  const pairs: [string, string][] = [];
+  for (const [key, bulgarian] of Object.entries(texts.bg)) {
+    const english = texts.en[key];
+    if (!english || !bulgarian || !/^[A-Z0-9_]+$/.test(key)) continue;
+    pairs.push([bulgarian.toLowerCase(), english.toLowerCase()]);
+  }
+  return pairs;
+}
+
+export function buildGlossaries(taxonomyDir: string, appTexts: AppTexts = readAppTexts()): Map<string, GlossaryFile> {
   const taxonomy = readJson<Record<string, TaxonomyEntry>>(path.join(taxonomyDir, 'ingredients.full_2022-10-13.json'));
   const additives = readJson<Record<string, AdditiveEntry>>(
     path.join(taxonomyDir, 'additives_enumbers_from_ingredients.full_2022-10-13.json'),
@@ -184,6 +212,7 @@ export function buildGlossaries(taxonomyDir: string): Map<string, GlossaryFile> 
       if (!english) continue;
       const englishNames = own ? phrasesOf(entry, 'en').map((phrase) => phrase.text) : [english];
       for (const phrase of phrasesOf(entry, language)) {
+        if (language === 'bg') phrase.text = inCyrillic(phrase.text);
         const rank = own
           ? phrase.isName
             ? Rank.OwnName
@@ -198,6 +227,13 @@ export function buildGlossaries(taxonomyDir: string): Map<string, GlossaryFile> 
       const english = allergen.names?.['en']?.[0]?.toLowerCase();
       if (!english || english === 'none') continue;
       for (const phrase of allergen.names?.[language] ?? []) claim(claims, phrase, english, Rank.Allergen);
+    }
+    // On a Bulgarian label a word means its food first ("мед" is honey before copper): the app's own
+    // names of its ingredients and the label words of packs come ahead of the taxonomy's.
+    if (language === 'bg') {
+      for (const [bulgarian, english] of appIngredientNames(appTexts))
+        claim(claims, bulgarian, english, Rank.LabelWord);
+      for (const [bulgarian, english] of bulgarianLabelWords()) claim(claims, bulgarian, english, Rank.LabelWord);
     }
     files.set(language, {
       language,

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { DEFAULT_PRODUCTS, type EvaluationSummary } from './evaluate-command';
+import { DEFAULT_PRODUCTS, TAXONOMY_APART, type EvaluationSummary } from './evaluate-command';
 import { main } from './main';
 
 function kelto(...argv: string[]) {
@@ -78,6 +78,22 @@ describe('kelto evaluate', () => {
     expect(summary.mostlyUnrecognised).toBe(1);
   });
 
+  it('gives the gluten row without the products that only a sugar made from wheat, exempt in EU law, holds', () => {
+    const path = productsFile('sugars.jsonl', [
+      { code: '1', ingredients_text_en: 'sugar, glucose syrup (from wheat)', allergens_tags: ['en:gluten'] },
+      { code: '2', ingredients_text_en: 'sugar, glucose syrup, zorblax', allergens_tags: ['en:gluten'] },
+      { code: '3', ingredients_text_en: 'wheat flour', allergens_tags: ['en:gluten'] },
+    ]);
+    const summary = JSON.parse(kelto('evaluate', '--products', path, '--json').stdout) as EvaluationSummary;
+    const gluten = summary.rows.find((row) => row.says === 'en:gluten')!;
+    expect([gluten.products, gluten.agreements]).toEqual([3, 1]);
+    expect(gluten.apart).toEqual({
+      leaf: 'sugars from wheat',
+      products: 1,
+      withoutThem: { products: 2, agreements: 1, percentage: 50 },
+    });
+  });
+
   it('prints the same figures for people', () => {
     const lines = kelto('evaluate', '--products', fixture).stdout.split('\n');
     expect(lines).toContain(`Rated 3 products with an English ingredient text from ${fixture}`);
@@ -121,10 +137,12 @@ describe('kelto evaluate', () => {
       taxonomy,
       JSON.stringify({
         'en:meat': { name: { en: 'Meat' }, vegetarian: { en: 'no' }, vegan: { en: 'no' } },
-        'en:ham': { name: { en: 'Ham' }, synonyms: { en: ['ham', 'Zorblax ham'] }, parents: ['en:meat'] },
+        'en:ham': { name: { en: 'Ham', bg: 'Шунка' }, synonyms: { en: ['ham', 'Zorblax ham'] }, parents: ['en:meat'] },
         'en:zorblax': { name: { en: 'Zorblax' }, parents: ['en:meat'] },
         'en:sugar': { name: { en: 'Sugar' }, vegetarian: { en: 'yes' }, vegan: { en: 'yes' } },
-        'en:honey': { name: { en: 'Honey' }, parents: ['en:sugar'], vegan: { en: 'no' } },
+        'en:honey': { name: { en: 'Honey', bg: 'Пчелен мед' }, parents: ['en:sugar'], vegan: { en: 'no' } },
+        // Set apart: vegetarians disagree about shellac, and Kelto rates it safe for them.
+        'en:e904': { name: { en: 'Shellac' }, vegetarian: { en: 'no' }, vegan: { en: 'no' } },
       }),
     );
     const { code, stdout, stderr } = kelto(
@@ -143,26 +161,50 @@ describe('kelto evaluate', () => {
       {
         says: 'vegetarian:no',
         expects: 'vegetarian 3',
-        items: 4,
+        items: 5,
         agreements: 3,
-        percentage: 75,
+        percentage: 60,
         misses: ['zorblax (en:zorblax)'],
+        withoutApart: { items: 4, agreements: 3, percentage: 75 },
       },
       {
         says: 'vegan:no',
         expects: 'vegan 3',
-        items: 5,
-        agreements: 4,
-        percentage: 80,
+        items: 6,
+        agreements: 5,
+        percentage: 83.3,
         misses: ['zorblax (en:zorblax)'],
+        withoutApart: { items: 5, agreements: 4, percentage: 80 },
       },
-      { says: 'vegetarian:yes', expects: 'vegetarian below 3', items: 2, agreements: 2, percentage: 100, misses: [] },
-      { says: 'vegan:yes', expects: 'vegan below 3', items: 1, agreements: 1, percentage: 100, misses: [] },
+      {
+        says: 'vegetarian:yes',
+        expects: 'vegetarian below 3',
+        items: 2,
+        agreements: 2,
+        percentage: 100,
+        misses: [],
+        withoutApart: { items: 2, agreements: 2, percentage: 100 },
+      },
+      {
+        says: 'vegan:yes',
+        expects: 'vegan below 3',
+        items: 1,
+        agreements: 1,
+        percentage: 100,
+        misses: [],
+        withoutApart: { items: 1, agreements: 1, percentage: 100 },
+      },
     ]);
+    // Each Bulgarian name through the offline translator rates as its English name does.
+    const bulgarian = summary.taxonomy!.bulgarian;
+    expect([bulgarian.entries, bulgarian.noCyrillic, bulgarian.misses, bulgarian.untranslated]).toEqual([2, 2, [], []]);
+    expect(bulgarian.filters.every((row) => row.agreements === 2)).toBe(true);
+    expect(summary.taxonomy!.apart).toEqual([{ entry: 'en:e904', reason: TAXONOMY_APART['en:e904'] }]);
     const lines = kelto('evaluate', '--products', fixture, '--taxonomy', '--taxonomy-file', taxonomy).stdout.split(
       '\n',
     );
-    expect(lines.find((line) => line.startsWith('vegan:no'))).toMatch(/vegan 3\s+5\s+4\s+80\.0$/);
+    expect(lines.find((line) => line.startsWith('vegan:no'))).toMatch(/vegan 3\s+6\s+5\s+83\.3$/);
+    expect(lines).toContain(`  en:e904: ${TAXONOMY_APART['en:e904']}`);
     expect(lines).toContain('        zorblax (en:zorblax)');
   });
 

@@ -1,6 +1,7 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { splitIngredientText } from '../../src/app/rating/ingredient-parser';
+import type { ParsedIngredient } from '../../src/app/rating/parsed-ingredient';
 import { DIET_FILTER_NAMES, isDietFilterName, type DietFilterName } from '../../src/app/rating/filters/diet-filters';
 import { isMostlyUnrecognised } from '../../src/app/rating/filters/filter-result';
 import type { FilterResult } from '../../src/app/rating/filters/filter-result';
@@ -10,7 +11,10 @@ import { optionalText, optionalTextList, readJsonlObjects } from './jsonl';
 import { KeltoError } from './kelto-error';
 import { createRater, type Rating } from './product-rater';
 import { opinionRecordOf } from './rate-command';
-import { DEFAULT_TAXONOMY, englishNames, inheritedProperty, readTaxonomy } from './taxonomy';
+import { MISFILED_NAMES } from '../../scripts/build-taxonomy-phrases';
+import { phraseKeyOf } from '../../src/app/rating/taxonomy-matcher';
+import { EmbeddedTranslator } from '../../server/translator/embedded-translator';
+import { DEFAULT_TAXONOMY, englishNames, inheritedProperty, readTaxonomy, type Taxonomy } from './taxonomy';
 
 export const EVALUATE_USAGE = 'kelto evaluate [--products FILE] [--taxonomy [--taxonomy-file FILE]] [--json]';
 
@@ -37,7 +41,12 @@ interface ComparisonRow {
   agrees: (level: number) => boolean;
   /** A leaf whose products Kelto rates apart on purpose when it disagrees: the figures are given without them too. */
   apart?: string;
+  /** Where the leaf counts only in some items: whether the parsed ingredient is one of them. */
+  apartWhen?: (entry: ParsedIngredient) => boolean;
 }
+
+/** A sugar made from wheat, exempt from gluten labelling in EU law (Regulation 1169/2011, Annex II). */
+const EXEMPT_SUGARS = new Set(['GLUCOSE', 'DEXTROSE', 'GLUCOSE_FRUCTOSE_SYRUP']);
 
 const COMPARISONS: readonly ComparisonRow[] = [
   {
@@ -70,7 +79,17 @@ const COMPARISONS: readonly ComparisonRow[] = [
     filter: 'vegetarian',
     agrees: (level) => level < 3,
   },
-  { says: 'en:gluten', expects: 'gluten 3', tags: 'allergens_tags', filter: 'gluten', agrees: (level) => level === 3 },
+  // Kelto follows EU law, which exempts glucose syrups and dextrose made from wheat from gluten
+  // labelling; Open Food Facts names gluten for them.
+  {
+    says: 'en:gluten',
+    expects: 'gluten 3',
+    tags: 'allergens_tags',
+    filter: 'gluten',
+    agrees: (level) => level === 3,
+    apart: 'sugars from wheat',
+    apartWhen: (entry) => EXEMPT_SUGARS.has(entry.name) && /\bwheat\b/.test(entry.rawValue),
+  },
   { says: 'en:milk', expects: 'lactose 3', tags: 'allergens_tags', filter: 'lactose', agrees: (level) => level === 3 },
   { says: 'en:soybeans', expects: 'soy 2 or 3', tags: 'allergens_tags', filter: 'soy', agrees: (level) => level >= 2 },
 ];
@@ -116,13 +135,35 @@ export interface TaxonomyRowSummary {
   items: number;
   agreements: number;
   percentage: number | null;
-  /** The first names (with their entry) on which Kelto disagrees, in the export's order. */
+  /** The first names (with their entry) on which Kelto disagrees, in the export's order, those set apart left out. */
   misses: string[];
+  /** The figures without the names of the entries set apart (`TAXONOMY_APART`). */
+  withoutApart: { items: number; agreements: number; percentage: number | null };
+}
+
+/**
+ * The Bulgarian row: every entry with a Bulgarian and an English name, its Bulgarian name put into
+ * English by the services' offline translator and rated, against the rating of its English name.
+ */
+export interface BulgarianRowSummary {
+  entries: number;
+  /** Per diet filter: on how many entries the two ratings give the same level. */
+  filters: { filter: DietFilterName; agreements: number; percentage: number | null }[];
+  /** Entries whose translation keeps no Cyrillic word. */
+  noCyrillic: number;
+  noCyrillicPercentage: number | null;
+  /** The first entries whose ratings differ for some filter: Bulgarian → translation (English name). */
+  misses: string[];
+  /** The first entries whose translation keeps a Cyrillic word. */
+  untranslated: string[];
 }
 
 export interface TaxonomySummary {
   file: string;
   rows: TaxonomyRowSummary[];
+  bulgarian: BulgarianRowSummary;
+  /** The entries set apart that some row holds, each with the reason. */
+  apart: { entry: string; reason: string }[];
 }
 
 const TAXONOMY_ROWS = [
@@ -145,6 +186,31 @@ const TAXONOMY_ROWS = [
 ] as const;
 
 const MISSES_SHOWN = 12;
+
+/**
+ * Taxonomy entries on which Kelto disagrees on purpose, or where the taxonomy itself is plainly
+ * wrong: their names are counted apart, each with the reason, so the rows measure the rest.
+ */
+export const TAXONOMY_APART: Readonly<Record<string, string>> = {
+  'en:e963': 'tagatose is made from lactose or from plants, never from animal tissue',
+  'en:e626': 'guanylates are made by fermentation with yeast as often as from fish: Kelto says maybe (2)',
+  'en:e634': 'ribonucleotides are made by fermentation with yeast as often as from fish: Kelto says maybe (2)',
+  'en:e1105': 'lysozyme comes from hen eggs, which vegetarians eat',
+  'en:lysozyme-from-eggs': 'lysozyme comes from hen eggs, which vegetarians eat',
+  'en:e904': 'shellac is an insect resin vegetarians disagree about; Kelto rates it safe for them on purpose',
+  'en:beef-flavouring': 'a flavouring named after a food without "natural" may copy its taste: Kelto says maybe (2)',
+  'en:hydrogenated-fat': 'a fat of no stated source may be vegetable: Kelto says maybe (2)',
+  'en:fully-hydrogenated-fat': 'a fat of no stated source may be vegetable: Kelto says maybe (2)',
+  'en:hydrogenated-vegetable-fat': 'vegetable fat is vegan; the taxonomy inherits "no" from fat',
+  'en:fully-hydrogenated-vegetable-fat': 'vegetable fat is vegan; the taxonomy inherits "no" from fat',
+  'en:partially-hydrogenated-vegetable-fat': 'vegetable fat is vegan; the taxonomy inherits "no" from fat',
+  'en:carnitine': 'carnitine added to foods is made synthetically',
+  'en:l-carnitine': 'carnitine added to foods is made synthetically',
+  'en:l-carnitine-l-tartrate': 'carnitine added to foods is made synthetically',
+  'en:e1518': 'triacetin is rated vegan 3 by the catalogue, being made from glycerol that may be animal',
+  'en:e152': 'carbon black may be made from bone: the catalogue rates it vegan 3',
+  'en:dill-butter': 'dill butter is butter; the taxonomy calls it vegan',
+};
 
 /** Rates real products strictly with every diet filter and compares with Open Food Facts' analysis. */
 export function evaluateCommand(args: readonly string[], io: Io): number {
@@ -203,7 +269,10 @@ function evaluate(file: string): EvaluationSummary {
         figures.products++;
         if (figures.row.agrees(levelOf(results, figures.row.filter))) {
           figures.agreements++;
-        } else if (figures.row.apart !== undefined && parsed.some((entry) => entry.name === figures.row.apart)) {
+        } else if (
+          figures.row.apart !== undefined &&
+          parsed.some((entry) => (figures.row.apartWhen ?? ((held) => held.name === figures.row.apart))(entry))
+        ) {
           figures.apart++;
         }
       }
@@ -256,17 +325,32 @@ function evaluateTaxonomy(file: string): TaxonomySummary {
     if (!rating) ratings.set(name, (rating = rate(name)));
     return rating;
   };
-  const rows = TAXONOMY_ROWS.map((row) => ({ row, items: 0, agreements: 0, misses: [] as string[] }));
+  const rows = TAXONOMY_ROWS.map((row) => ({
+    row,
+    items: 0,
+    agreements: 0,
+    misses: [] as string[],
+    apartItems: 0,
+    apartAgreements: 0,
+  }));
+  const apart = new Set<string>();
   for (const [id, entry] of Object.entries(taxonomy)) {
     const names = englishNames(entry);
     if (names.length === 0) continue;
     for (const figures of rows) {
       if (inheritedProperty(taxonomy, id, figures.row.property) !== figures.row.value) continue;
+      const entryApart = Object.hasOwn(TAXONOMY_APART, id);
+      if (entryApart) apart.add(id);
       for (const name of names) {
+        const misfiled = MISFILED_NAMES[id]?.includes(phraseKeyOf(name)) ?? false;
+        if (misfiled) apart.add(`${id} ${name}`);
+        const setApart = entryApart || misfiled;
         figures.items++;
+        if (setApart) figures.apartItems++;
         if (figures.row.agrees(levelOf(rated(name).results, figures.row.filter))) {
           figures.agreements++;
-        } else if (figures.misses.length < MISSES_SHOWN) {
+          if (setApart) figures.apartAgreements++;
+        } else if (!setApart && figures.misses.length < MISSES_SHOWN) {
           figures.misses.push(`${name} (${id})`);
         }
       }
@@ -274,14 +358,70 @@ function evaluateTaxonomy(file: string): TaxonomySummary {
   }
   return {
     file,
-    rows: rows.map(({ row, items, agreements, misses }) => ({
+    rows: rows.map(({ row, items, agreements, misses, apartItems, apartAgreements }) => ({
       says: `${row.property}:${row.value}`,
       expects: row.expects,
       items,
       agreements,
       percentage: percentageOf(agreements, items),
       misses,
+      withoutApart: {
+        items: items - apartItems,
+        agreements: agreements - apartAgreements,
+        percentage: percentageOf(agreements - apartAgreements, items - apartItems),
+      },
     })),
+    bulgarian: evaluateBulgarian(taxonomy, rated),
+    apart: [...apart].map((entry) => ({
+      entry,
+      reason: TAXONOMY_APART[entry] ?? 'the taxonomy files this name under an entry it does not belong to',
+    })),
+  };
+}
+
+const CYRILLIC_WORD = /\p{Script=Cyrillic}+/u;
+
+function evaluateBulgarian(taxonomy: Taxonomy, rated: (name: string) => Rating): BulgarianRowSummary {
+  const translator = new EmbeddedTranslator();
+  const agreements = new Map<DietFilterName, number>(DIET_FILTER_NAMES.map((name) => [name, 0]));
+  const misses: string[] = [];
+  const untranslated: string[] = [];
+  let entries = 0;
+  let noCyrillic = 0;
+  for (const entry of Object.values(taxonomy)) {
+    const bulgarian = entry.name?.['bg']?.trim();
+    const english = entry.name?.['en']?.trim();
+    if (!bulgarian || !english) continue;
+    entries++;
+    const translation = translator.translate(bulgarian, 'en', 'bg').text;
+    if (CYRILLIC_WORD.test(translation)) {
+      if (untranslated.length < MISSES_SHOWN) untranslated.push(`${bulgarian} → ${translation} (${english})`);
+    } else {
+      noCyrillic++;
+    }
+    const fromBulgarian = rated(translation).results;
+    const fromEnglish = rated(english).results;
+    let differs = false;
+    for (const filter of DIET_FILTER_NAMES) {
+      if (levelOf(fromBulgarian, filter) === levelOf(fromEnglish, filter)) {
+        agreements.set(filter, agreements.get(filter)! + 1);
+      } else {
+        differs = true;
+      }
+    }
+    if (differs && misses.length < MISSES_SHOWN) misses.push(`${bulgarian} → ${translation} (${english})`);
+  }
+  return {
+    entries,
+    filters: DIET_FILTER_NAMES.map((filter) => ({
+      filter,
+      agreements: agreements.get(filter)!,
+      percentage: percentageOf(agreements.get(filter)!, entries),
+    })),
+    noCyrillic,
+    noCyrillicPercentage: percentageOf(noCyrillic, entries),
+    misses,
+    untranslated,
   };
 }
 
@@ -342,7 +482,33 @@ function summaryText(summary: EvaluationSummary): string {
       lines.push(
         `${row.says.padEnd(22)}${row.expects.padEnd(22)}${String(row.items).padStart(9)}${String(row.agreements).padStart(8)}${percentage.padStart(8)}`,
       );
+      const without = row.withoutApart;
+      lines.push(
+        `${'  without the entries set apart'.padEnd(44)}${String(without.items).padStart(9)}${String(without.agreements).padStart(8)}${(without.percentage === null ? '–' : without.percentage.toFixed(1)).padStart(8)}`,
+      );
       for (const miss of row.misses) lines.push(`${''.padStart(6)}  ${miss}`);
+    }
+    const bulgarian = summary.taxonomy.bulgarian;
+    lines.push(
+      '',
+      `Bulgarian: the ${bulgarian.entries} entries with a Bulgarian and an English name, the Bulgarian put into English`,
+      'by the offline translator and rated, against the rating of the English name (entries, % of them):',
+    );
+    for (const { filter, agreements, percentage } of bulgarian.filters) {
+      lines.push(
+        `  ${filter.padEnd(12)}${String(agreements).padStart(6)}${(percentage === null ? '–' : percentage.toFixed(1)).padStart(8)}`,
+      );
+    }
+    lines.push(
+      `  ${'no Cyrillic word left'.padEnd(24)}${String(bulgarian.noCyrillic).padStart(6)}${(bulgarian.noCyrillicPercentage === null ? '–' : bulgarian.noCyrillicPercentage.toFixed(1)).padStart(8)}`,
+    );
+    if (bulgarian.misses.length > 0) lines.push('  rated otherwise:');
+    for (const miss of bulgarian.misses) lines.push(`        ${miss}`);
+    if (bulgarian.untranslated.length > 0) lines.push('  Cyrillic left:');
+    for (const miss of bulgarian.untranslated) lines.push(`        ${miss}`);
+    if (summary.taxonomy.apart.length > 0) {
+      lines.push('', 'Entries set apart, where the taxonomy is plainly wrong or Kelto disagrees on purpose:');
+      for (const { entry, reason } of summary.taxonomy.apart) lines.push(`  ${entry}: ${reason}`);
     }
   }
   return lines.join('\n') + '\n';

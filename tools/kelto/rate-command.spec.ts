@@ -134,7 +134,12 @@ describe('kelto rate: filters', () => {
       args: ['--filters', 'lactose,vegan', 'skimmed milk powder, LACTASE'],
       expected: {
         lactose: SAFE,
-        vegan: { level: 3, isMatched: true, matchedIngredientsMap: { dairy: ['MILK'] } },
+        // Lactase is an enzyme, and enzymes may come from animals: suspicious beside the milk.
+        vegan: {
+          level: 3,
+          isMatched: true,
+          matchedIngredientsMap: { dairy: ['MILK'], animals: ['SHEEP'], additives: ['RENNET'] },
+        },
       },
     },
     {
@@ -205,10 +210,11 @@ describe('kelto rate: filters', () => {
     expect(clean.matchedIngredientsMap['oils']).toContain('TRANS_FAT');
   });
 
-  it('“lactose-free milk” is still dangerous for the lactose filter', () => {
-    const lactose = resultOf(rateJson('--filters', 'lactose', 'lactose-free milk'), 'lactose');
-    expect(lactose.level).toBe(3);
-    expect(lactose.matchedIngredientsMap['dairy']).toContain('MILK');
+  it('“lactose-free milk” holds no lactose, but is still milk for vegans', () => {
+    const rated = rateJson('--filters', 'lactose,vegan', 'lactose-free milk');
+    expect(resultOf(rated, 'lactose').level).toBe(1);
+    expect(resultOf(rated, 'vegan').level).toBe(3);
+    expect(resultOf(rated, 'vegan').matchedIngredientsMap['dairy']).toContain('MILK');
   });
 
   it('a marked group matches its children in every item', () => {

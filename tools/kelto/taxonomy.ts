@@ -10,6 +10,8 @@ export interface TaxonomyEntry {
   parents?: string[] | null;
   vegan?: Record<string, string> | null;
   vegetarian?: Record<string, string> | null;
+  /** The allergen the entry carries, as an allergens taxonomy id: "en:gluten". */
+  allergens?: Record<string, string> | null;
 }
 export type Taxonomy = Record<string, TaxonomyEntry>;
 

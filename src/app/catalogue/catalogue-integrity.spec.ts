@@ -185,8 +185,8 @@ describe('the ingredient catalogue', () => {
       ['lactose', 505, 3, 7, 0],
       ['clean', 251, 139, 107, 18],
       ['fodmap', 515, 0, 0, 0],
-      ['vegetarian', 429, 44, 42, 0],
-      ['vegan', 405, 49, 61, 0],
+      ['vegetarian', 429, 43, 43, 0],
+      ['vegan', 405, 48, 62, 0],
       ['gluten', 502, 4, 9, 0],
       ['histamine', 204, 152, 159, 0],
       ['baby', 254, 110, 150, 1],
@@ -293,7 +293,7 @@ describe('the ingredient catalogue', () => {
       expect(one('TRANS_FAT', 'additives').transfat).toBe(1);
     });
 
-    it('rates every animal and fish leaf and ten more vegetarian 3, and those with dairy and nine more vegan 3', () => {
+    it('rates every animal and fish leaf and eleven more vegetarian 3, and those with dairy and nine more vegan 3', () => {
       const animalOrFish = all
         .filter((leaf) => leaf.type === 'animals' || leaf.type === 'fish')
         .map((leaf) => leaf.name);
@@ -309,6 +309,8 @@ describe('the ingredient catalogue', () => {
         'GELATINE',
         'ISINGLASS',
         'FISH_OIL',
+        // Made from ox bile.
+        'CHOLIC_ACID',
       ];
       expect(namesAt('vegetarian', 3)).toEqual(vegetarian.sort());
       const dairy = all.filter((leaf) => leaf.type === 'dairy').map((leaf) => leaf.name);
@@ -331,8 +333,8 @@ describe('the ingredient catalogue', () => {
 
     it('follows the regularities of the wider diets', () => {
       const emulsifiers = groups.find((group) => group.name === 'EMULSIFIERS')!.subtypes!;
-      expect(emulsifiers.filter((leaf) => leaf.vegetarian === 2)).toHaveLength(27);
-      expect(emulsifiers.filter((leaf) => leaf.vegan === 2)).toHaveLength(28);
+      expect(emulsifiers.filter((leaf) => leaf.vegetarian === 2)).toHaveLength(26);
+      expect(emulsifiers.filter((leaf) => leaf.vegan === 2)).toHaveLength(27);
       for (const leaf of groups.find((group) => group.name === 'ADDED_SUGAR')!.subtypes!)
         expect([leaf.name, leaf.clean, leaf.baby]).toEqual([leaf.name, 3, 3]);
       for (const leaf of all.filter((entry) => entry.type === 'refined'))
@@ -452,7 +454,8 @@ describe('the ingredient catalogue', () => {
         'WHEAT',
         'seeds',
         [
-          String.raw`^(?!.*\b(wheat|gluten)[\s-]?free)(?!.*free from (wheat|gluten))(?!.*buck).*wheat.*$`,
+          // Sugars made from wheat are exempt from gluten labelling (EU 1169/2011, Annex II).
+          String.raw`^(?!.*\b(wheat|gluten)[\s-]?free)(?!.*free from (wheat|gluten))(?!.*buck)(?!(?=.*(glucose|dextrose|maltodextrin)[\s\w]*\(\s*(from |source:? )?wheat\s*\))(?!.*wheat.*wheat)).*wheat(?![\s-]+(glucose|dextrose|maltodextrin)).*$`,
           String.raw`^(?!.*oat)(?!.*barley).*groat.*$`,
           String.raw`^(?!.*corn).*semolina.*$`,
           String.raw`^(?!.*barley)(?!.*dextrin)(?!.*maltitol)(?!.*maltose)(?!.*malt sugar)(?!.*maltol).*malt.*$`,
@@ -467,7 +470,8 @@ describe('the ingredient catalogue', () => {
           'seitan',
           'triticale',
           String.raw`(\bfarro\b)|(\bemmer\b)|(\bcous[\s-]?cous\b)|(bread[\s-]?crumbs?)|(\bpanko\b)`,
-          String.raw`^((plain|white|strong|bread|cake|pastry|self[\s-]?rais(ing|ed)|self[\s-]?rising|all[\s-]?purpose)\s)?flour$`,
+          // Flour that names no other source is wheat flour: "strong white flour", "enriched bleached flour".
+          String.raw`^(?!.*\b(wheat|durum|semolina|rice|corn|maize|potato|tapioca|cassava|manioc|chickpea|gram|pea|bean|soy|soya|almond|coconut|buckwheat|oat|oats|quinoa|amaranth|millet|sorghum|teff|chestnut|banana|lentil|lupin|hemp|flax|linseed|sunflower|carob|arrowroot|konjac|fava|barley|rye|spelt|acorn|nut|seed|tigernut|cricket|insect|fish|bone|meat|yam|sago|plantain|cocoa|guar|locust|psyllium|grape|apple)s?\b)(?!.*gluten[\s-]?free)(?!.*free from gluten)(?!.*flour treatment).*\bflour\b.*$`,
         ],
         [1, 1, 1, 1, 1, 3, 1, 1, 1, 1, 1],
       ],
@@ -475,7 +479,7 @@ describe('the ingredient catalogue', () => {
         'MILK',
         'dairy',
         [
-          String.raw`^(?!.*derivate)(?!.*protein)(?!.*cream)(?!.*culture)(?!.*nut)(?!.*flax)(?!.*almond)(?!.*soy)(?!.*oat)(?!.*rice)(?!.*cashew)(?!.*macadamia)(?!.*hemp)(?!.*fat)(?!.*milk[\s-]?thistle)(?!.*milk[\s-]?caps?\b).*milk.*$`,
+          String.raw`^(?!.*\b(milk|dairy)[\s-]?free)(?!.*free (from|of) (milk|dairy))(?!.*\b(no|without) (milk|dairy))(?!.*\bnon[\s-]?dairy)(?!.*derivate)(?!.*protein)(?!.*cream)(?!.*culture)(?!.*nut)(?!.*flax)(?!.*almond)(?!.*soy)(?!.*oat)(?!.*rice)(?!.*cashew)(?!.*macadamia)(?!.*hemp)(?!.*fat)(?!.*milk[\s-]?thistle)(?!.*milk[\s-]?caps?\b).*milk.*$`,
         ],
         [3, 1, 1, 1, 3, 1, 2, 1, 1, 1, 3],
       ],
@@ -540,7 +544,11 @@ describe('the ingredient catalogue', () => {
       [
         'GLUTEN',
         undefined,
-        [String.raw`^(?!.*barley)(?!.*wheat)(?!.*free)(?!.*no)(?!.*without).*gluten.*$`],
+        [
+          String.raw`^(?!.*barley)(?!.*wheat)(?!.*free)(?!.*no)(?!.*without).*gluten.*$`,
+          // Brewed soy sauce is made with wheat; tamari is not.
+          String.raw`^(?!.*tamari)(?!.*gluten[\s-]?free)(?!.*free from (wheat|gluten)).*((\bsoy[a]?[\s-]?(bean[\s-])?sauce)|(\bshoyu\b)).*$`,
+        ],
         [1, 1, 1, 1, 1, 3, 1, 1, 1, 1, 1],
       ],
       [
@@ -551,6 +559,7 @@ describe('the ingredient catalogue', () => {
           String.raw`^(?!.*flavo[u]*r)(?!.*seasoning)(?!.*aroma)(?!.*gelatin).*\bbacon\b.*$`,
           'wild boar',
           String.raw`^(?!.*flavo[u]*r)(?!.*seasoning)(?!.*aroma)(?!.*\b(vegan|vegetarian|meat[\s-]?free|plant[\s-]?based)\b).*((\bham\b)|(\bsalamis?\b)|(pepperoni)|(chorizo)|(prosciutto)|(pancetta)|(mortadella)|(\bspeck\b)|(guanciale)).*$`,
+          String.raw`^(?!.*flavo[u]*r)(?!.*seasoning)(?!.*aroma)(?!.*\b(vegan|vegetarian|veggie|meat[\s-]?free|plant[\s-]?based|imitation|mock|faux)\b).*((\bgammon\b)|(\blardons?\b)|(\bcrackling)|(chitterlings)|(\btrotters?\b)|(\bjowl\b)|(\bpancetta\b)|(\bcoppa\b)|(\bnduja\b)|(\bcapicola\b)|(\bjam[oó]n\b)|(\bparma ham\b)|(\bsaucisson\b)|(\bsobrasada\b)|(\bbierwurst\b)|(\bleberwurst\b)).*$`,
         ],
         [1, 1, 1, 3, 3, 1, 2, 1, 1, 1, 3],
       ],
@@ -593,6 +602,7 @@ describe('the ingredient catalogue', () => {
           'mahi mahi',
           'pol*ock',
           String.raw`(anchovies)|(anchovy)|(worcester(shire)? sauce)|(sea[\s-]?bass)|(\bhake\b)|(haddock)|(\bplaice\b)`,
+          String.raw`^(?!.*flavo[u]*r)(?!.*seasoning)(?!.*aroma)(?!.*\b(vegan|vegetarian|veggie|meat[\s-]?free|plant[\s-]?based|imitation|mock|faux)\b)(?!.*kipper brown)(?!.*(aubergine|eggplant|vegetable) caviar).*((\bkippers?\b)|(barramundi)|(pangasius)|(\bbasa\b)|(snapper)|(turbot)|(\bbream\b)|(\bmullet)|(catfish)|(swordfish)|(monkfish)|(\bdory\b)|(\bhoki\b)|(\bwhiting\b)|(\bcoley\b)|(\bpilchards?\b)|(\bsprats?\b)|(whitebait)|(\bbonito\b)|(\bcaviar\b)|(\broe\b)|(\blox\b)|(gravla[dx])|(surimi)|(\bperch\b)|(\bpike\b)|(\bcarp\b)|(\bcapelin\b)|(\bbacalao\b)|(\bbaccal[aà]\b)|(stockfish)).*$`,
         ],
         [1, 1, 1, 3, 3, 1, 2, 1, 1, 1, 1],
       ],

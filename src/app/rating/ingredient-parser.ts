@@ -1,7 +1,7 @@
 import type { IngredientDefinition } from '../catalogue/ingredient-definition';
 import type { ParsedIngredient } from './parsed-ingredient';
-import { compile, patternIndexOf } from './pattern-index';
-import type { TaxonomyMatcher } from './taxonomy-matcher';
+import { compile, patternIndexOf, type PatternIndex } from './pattern-index';
+import { MAYBE_MARK, type TaxonomyMatcher } from './taxonomy-matcher';
 
 /** The one field of a product record that the parser reads. */
 export interface EnglishIngredientText {
@@ -14,15 +14,31 @@ export interface EnglishIngredientText {
 const ITEM_SEPARATORS = /[,•·;]/;
 
 /**
- * Splits an ingredient text into items: lower-cased, cut at every comma, bullet
+ * Splits an ingredient text into items: lower-cased, typeset apostrophes made plain, cut at every comma, bullet
  * ("•", "·") and semicolon, each item trimmed with inner whitespace runs made
  * one space. Empty items stay, so the items line up with the separators.
  */
 export function splitIngredientText(text: string): string[] {
-  return text
-    .toLowerCase()
-    .split(ITEM_SEPARATORS)
-    .map((item) => item.trim().replace(/\s+/g, ' '));
+  return (
+    text
+      .toLowerCase()
+      // Typeset apostrophes read as typed ones: "confectioner’s glaze" is shellac.
+      .replace(/[’‘ʼ]/g, "'")
+      .split(ITEM_SEPARATORS)
+      .map((item) => item.trim().replace(/\s+/g, ' '))
+  );
+}
+
+// "natural chicken flavouring": an EU natural flavouring named after a food comes at least 95% from it.
+const NATURAL_FOOD_FLAVOURING = /^natural\s+(?!and\b)(?!flavou?r)([a-z][a-z' -]*?)\s+flavou?r(?:ing)?s?$/;
+
+/**
+ * The food a natural flavouring is named after, when the item is one ("natural chicken flavouring"
+ * → "chicken"); undefined for any other item. Its leaves count besides the flavouring's: a
+ * flavouring that says only "chicken flavour" may copy the taste and is left to its own leaf.
+ */
+export function flavouringFoodOf(item: string): string | undefined {
+  return NATURAL_FOOD_FLAVOURING.exec(item)?.[1];
 }
 
 /** Appends one parsed ingredient per pattern of the leaf that is found in the item. */
@@ -69,14 +85,84 @@ export function pushTaxonomyIngredients(
   taxonomy: TaxonomyMatcher,
   list: ParsedIngredient[],
 ): void {
-  const names = taxonomy.leafNamesIn(item);
+  let names = taxonomy.leafNamesIn(item);
+  const byMeaning = names.size === 0;
+  if (byMeaning) names = taxonomy.meaningNamesIn(item);
   if (names.size === 0) {
     return;
   }
   for (const leaf of catalogueLeaves) {
-    if (names.has(leaf.name) && leaf.patterns !== undefined) {
+    if (leaf.patterns === undefined) continue;
+    const parsed = names.has(leaf.name)
+      ? copyLeaf(leaf, item)
+      : names.has(MAYBE_MARK + leaf.name)
+        ? maybeCopy(leaf, item)
+        : undefined;
+    if (!parsed) continue;
+    if (byMeaning) parsed.byMeaning = true;
+    list.push(parsed);
+  }
+}
+
+/**
+ * The leaves the taxonomy files the whole item under that no pattern found in it, in leaf order:
+ * the names of an additive agree with its E-number whatever else a pattern took them for.
+ */
+export function pushWholeItemTaxonomyIngredients(
+  item: string,
+  catalogueLeaves: readonly IngredientDefinition[],
+  taxonomy: TaxonomyMatcher,
+  foundNames: ReadonlySet<string>,
+  list: ParsedIngredient[],
+): void {
+  const whole = taxonomy.wholeItemLeafNames(item);
+  if (!whole) return;
+  for (const leaf of catalogueLeaves) {
+    if (leaf.patterns !== undefined && whole.includes(leaf.name) && !foundNames.has(leaf.name)) {
       list.push(copyLeaf(leaf, item));
     }
+  }
+}
+
+/** A copy of a leaf that the item names only as one kind of a broader food. */
+function maybeCopy(leaf: IngredientDefinition, rawValue: string): ParsedIngredient {
+  const parsed = copyLeaf(leaf, rawValue);
+  parsed.maybe = true;
+  return parsed;
+}
+
+/** The leaves of the names a taxonomy match gave, sure ones plain and "maybe" ones marked, in leaf order. */
+function pushNamedLeaves(
+  index: PatternIndex,
+  names: ReadonlySet<string>,
+  item: string,
+  list: ParsedIngredient[],
+  byMeaning = false,
+): void {
+  const from = list.length;
+  pushNamedLeavesOnly(index, names, item, list);
+  if (byMeaning) for (let at = from; at < list.length; at++) list[at].byMeaning = true;
+}
+
+function pushNamedLeavesOnly(
+  index: PatternIndex,
+  names: ReadonlySet<string>,
+  item: string,
+  list: ParsedIngredient[],
+): void {
+  const sure = new Set<string>();
+  const maybe = new Set<string>();
+  for (const name of names) {
+    if (name.startsWith(MAYBE_MARK)) maybe.add(name.slice(MAYBE_MARK.length));
+    else sure.add(name);
+  }
+  for (const name of sure) maybe.delete(name);
+  if (maybe.size === 0) {
+    for (const leaf of index.leavesNamed(sure)) list.push(copyLeaf(leaf, item));
+    return;
+  }
+  for (const leaf of index.leavesNamed(new Set([...sure, ...maybe]))) {
+    list.push(maybe.has(leaf.name) ? maybeCopy(leaf, item) : copyLeaf(leaf, item));
   }
 }
 
@@ -85,7 +171,9 @@ export function pushTaxonomyIngredients(
  * text order, within an item leaves in leaf order, within a leaf patterns in
  * order. Nothing is merged or resolved; exclusions live in the patterns.
  * With the taxonomy's matcher, an item that no pattern matched gets the
- * leaves its known phrases stand for.
+ * leaves its known phrases stand for, and an item it knows whole gets the
+ * leaves of its whole name that no pattern found. A natural flavouring named after a
+ * food also gets the leaves the patterns find in that food's name.
  *
  * The result is the one that `pushIngredient` gives for every leaf of every
  * item; the catalogue's pattern index only spares the searches that cannot
@@ -107,11 +195,24 @@ export function parseIngredients(
     }
     if (taxonomy && found.length === 0) {
       const names = taxonomy.leafNamesIn(item);
-      if (names.size > 0) {
-        for (const leaf of index.leavesNamed(names)) {
-          list.push(copyLeaf(leaf, item));
-        }
+      if (names.size > 0) pushNamedLeaves(index, names, item, list);
+      else {
+        // No leaf by name: the meaning of the item's words, by WordNet.
+        const meant = taxonomy.meaningNamesIn(item);
+        if (meant.size > 0) pushNamedLeaves(index, meant, item, list, true);
       }
+    } else if (taxonomy) {
+      const whole = taxonomy.wholeItemLeafNames(item);
+      if (whole) {
+        const missing = new Set(whole);
+        for (let at = 0; at < found.length; at++) missing.delete(found[at].name);
+        if (missing.size > 0) for (const leaf of index.leavesNamed(missing)) list.push(copyLeaf(leaf, item));
+      }
+    }
+    const food = flavouringFoodOf(item);
+    if (food !== undefined) {
+      const fromFood = index.leavesFoundIn(food);
+      for (let at = 0; at < fromFood.length; at++) list.push(copyLeaf(fromFood[at], item));
     }
   }
   return list;

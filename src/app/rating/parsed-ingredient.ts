@@ -18,6 +18,13 @@ export interface ParsedIngredient extends DietLevels {
   score?: string | number;
   /** The item (lower-cased, trimmed, single-spaced) in which the pattern matched. */
   rawValue: string;
+  /**
+   * Set when the item names a food only some of whose kinds are this leaf ("stock", "pasta"): a
+   * dangerous level of the leaf counts as suspicious.
+   */
+  maybe?: true;
+  /** Set when only the meaning of the item's words names the leaf (WordNet's third matcher). */
+  byMeaning?: true;
   /** Set when the item is a trace named by a precautionary sentence or the record's trace tags, not an ingredient. */
   trace?: true;
 }

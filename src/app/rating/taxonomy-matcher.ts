@@ -2,6 +2,11 @@
 export interface TaxonomyPhrasesFile {
   credit: string;
   leaves: Record<string, string[]>;
+  /**
+   * Phrases of foods only some of whose kinds are a leaf ("stock", "pasta", "casing"), filed under
+   * those kinds' leaves: a dangerous level of such a leaf counts as suspicious.
+   */
+  maybe?: Record<string, string[]>;
   /** Phrases of plain plant foods that hold an animal's name: they stand for no leaf and hide the words inside them. */
   plain: string[];
   /** The taxonomy's other English names: foods it knows that stand for no leaf and never change a rating. */
@@ -10,6 +15,8 @@ export interface TaxonomyPhrasesFile {
 
 export const TAXONOMY_CREDIT =
   'Open Food Facts contributors (https://world.openfoodfacts.org); derived from the Open Food Facts ingredient taxonomy, available under the Open Database License (ODbL) 1.0';
+
+import type { WordnetFoodsFile } from './wordnet-foods';
 
 const WORD = /[\p{L}\p{M}\p{N}]+/gu;
 
@@ -58,6 +65,10 @@ const STOP_AFTER = new Set([
   'flavoring',
   'aroma',
   'style',
+  // Names that hold a food word and are another food: "cream crackers", "butternut squash".
+  'cracker',
+  'crackers',
+  'squash',
 ]);
 // And right after one of these: "no milk", "non dairy", "vegan cheese", "dairy free butter".
 const STOP_BEFORE = new Set([
@@ -77,8 +88,14 @@ const STOP_BEFORE = new Set([
 const STOP_BEFORE_PAIRS = new Set(['free from', 'no added', 'plant based']);
 
 // Words that join or measure the foods of one item: "water (70%)", "salt and pepper", "juice from concentrate".
-const FILLER = new Set(['and', 'or', 'of', 'from', 'with', 'in', 'a', 'an', 'the', 'to']);
+export const FILLER: ReadonlySet<string> = new Set(['and', 'or', 'of', 'from', 'with', 'in', 'a', 'an', 'the', 'to']);
 const NUMBER = /^\p{N}+$/u;
+
+/** Marks a leaf name that a phrase stands for only as "maybe": one of the kinds of the food it names. */
+export const MAYBE_MARK = '?';
+
+/** WordNet's food words have at most this many words. */
+const MEANING_WORDS = 4;
 
 /** Spans longer than this are not looked up; no phrase of the index is longer. */
 export const MAX_WORDS = 10;
@@ -93,7 +110,11 @@ export class TaxonomyMatcher {
   private readonly known = new Set<string>();
   private readonly longest: number;
 
-  constructor(file: TaxonomyPhrasesFile) {
+  /** The third matcher's food words, for items neither the patterns nor the taxonomy know. */
+  private readonly meanings = new Map<string, string[]>();
+
+  constructor(file: TaxonomyPhrasesFile, meanings?: WordnetFoodsFile) {
+    for (const key in meanings?.words ?? {}) this.meanings.set(key, meanings!.words[key]);
     // Built as the phrases load, before the first rating that needs them: plain loops, no arrays per key.
     let longest = 1;
     for (const name in file.leaves) {
@@ -103,6 +124,14 @@ export class TaxonomyMatcher {
         const names = this.phrases.get(key);
         if (names) names.push(name);
         else this.phrases.set(key, [name]);
+        longest = Math.max(longest, wordCount(key));
+      }
+    }
+    for (const name in file.maybe ?? {}) {
+      for (const key of file.maybe![name]) {
+        const names = this.phrases.get(key);
+        if (names) names.push(MAYBE_MARK + name);
+        else this.phrases.set(key, [MAYBE_MARK + name]);
         longest = Math.max(longest, wordCount(key));
       }
     }
@@ -127,7 +156,74 @@ export class TaxonomyMatcher {
     return isMadeOfPhrases(item.toLowerCase().match(WORD) ?? [], has, this.longest);
   }
 
-  /** The names of the leaves the item's known phrases stand for; empty when it holds none. */
+  /**
+   * The names of the leaves the taxonomy files the whole item under, sure ones only ("guanosine
+   * monophosphate" is E626 whatever else a pattern takes it for); undefined when it files none.
+   */
+  wholeItemLeafNames(item: string): readonly string[] | undefined {
+    const names = this.phrases.get(phraseKeyOf(item));
+    return names && names.some((name) => !name.startsWith(MAYBE_MARK))
+      ? names.filter((name) => !name.startsWith(MAYBE_MARK))
+      : undefined;
+  }
+
+  /**
+   * Marks in `covered` the words of the item that some phrase of the taxonomy names, known or
+   * filed, at word boundaries; `words` are the item's words as `phraseKeyOf` splits them.
+   */
+  coverWords(words: readonly string[], covered: boolean[]): void {
+    for (let start = 0; start < words.length; start++) {
+      for (let end = start + 1; end <= Math.min(words.length, start + this.longest); end++) {
+        const key = words.slice(start, end).join(' ');
+        if (this.covers(key) || this.covers(singularOf(key))) covered.fill(true, start, end);
+      }
+    }
+  }
+
+  private covers(key: string): boolean {
+    return this.known.has(key) || this.phrases.has(key) || this.meanings.has(key);
+  }
+
+  /**
+   * The leaf names the food words of the item stand for by their meaning (WordNet's hypernyms and
+   * glosses), for an item nothing else knows: longest words first, never across one another, passing
+   * over a word its neighbours turn into another food, as `leafNamesIn` does.
+   */
+  meaningNamesIn(item: string): Set<string> {
+    const found = new Set<string>();
+    const words = item.toLowerCase().match(WORD) ?? [];
+    if (this.meanings.size === 0 || words.length === 0) return found;
+    const spans: { start: number; end: number; names: string[] }[] = [];
+    for (let start = 0; start < words.length; start++) {
+      for (let end = start + 1; end <= Math.min(words.length, start + MEANING_WORDS); end++) {
+        const key = words.slice(start, end).join(' ');
+        const names = this.meanings.get(key) ?? this.meanings.get(singularOf(key));
+        if (names && !isStopped(words, start, end)) spans.push({ start, end, names });
+      }
+    }
+    spans.sort((a, b) => b.end - b.start - (a.end - a.start) || a.start - b.start);
+    // A longer name the taxonomy knows ("artichoke heart", "coconut milk", "quince jelly") is that
+    // food, not the food a word inside it means.
+    const taken = new Array<boolean>(words.length).fill(false);
+    for (let start = 0; start < words.length; start++) {
+      for (let end = start + 2; end <= Math.min(words.length, start + this.longest); end++) {
+        const key = words.slice(start, end).join(' ');
+        const named = (phrase: string) => this.known.has(phrase) || this.phrases.has(phrase);
+        if (named(key) || named(singularOf(key))) taken.fill(true, start, end);
+      }
+    }
+    for (const span of spans) {
+      if (taken.slice(span.start, span.end).some(Boolean)) continue;
+      taken.fill(true, span.start, span.end);
+      for (const name of span.names) found.add(name);
+    }
+    return found;
+  }
+
+  /**
+   * The names of the leaves the item's known phrases stand for; empty when it holds none. A name
+   * that a phrase stands for only as one of its kinds comes with `MAYBE_MARK` before it.
+   */
   leafNamesIn(item: string): Set<string> {
     const found = new Set<string>();
     const words = item.toLowerCase().match(WORD) ?? [];
@@ -176,6 +272,14 @@ export function isMadeOfPhrases(words: readonly string[], has: (key: string) => 
     }
   }
   return phrasesTo[words.length] > 0;
+}
+
+/** The phrase with its last word in the singular, the way English plurals mostly go: "enzymes", "berries". */
+function singularOf(key: string): string {
+  if (key.endsWith('ies')) return key.slice(0, -3) + 'y';
+  if (key.endsWith('ses') || key.endsWith('xes') || key.endsWith('ches') || key.endsWith('shes'))
+    return key.slice(0, -2);
+  return key.endsWith('s') && !key.endsWith('ss') ? key.slice(0, -1) : key;
 }
 
 function wordCount(key: string): number {

@@ -42,7 +42,34 @@ describe('cutting precautionary sentences before the split', () => {
       items: ['ориз', 'сол'],
       traces: ['глутен'],
     },
+    {
+      label: 'Oats, sugar. Made on shared equipment with milk and soya.',
+      items: ['oats', 'sugar.'],
+      traces: ['milk', 'soya'],
+    },
+    {
+      label: 'Rice, salt. We cannot guarantee that this product is free from nuts and sesame.',
+      items: ['rice', 'salt.'],
+      traces: ['nuts', 'sesame'],
+    },
+    {
+      label: 'Cocoa, sugar. Produced in a factory that also handles eggs, milk and peanuts.',
+      items: ['cocoa', 'sugar.'],
+      traces: ['eggs', 'milk', 'peanuts'],
+    },
+    { label: 'Corn, oil. Packed in a facility which uses wheat.', items: ['corn', 'oil.'], traces: ['wheat'] },
+    {
+      label: 'Ориз, сол. Произведено в предприятие, в което се работи с мляко и яйца.',
+      items: ['ориз', 'сол.'],
+      traces: ['мляко', 'яйца'],
+    },
+    {
+      label: 'Захар, какао. Продуктът е произведен на линия, където се преработват фъстъци и сусам.',
+      items: ['захар', 'какао.'],
+      traces: ['фъстъци', 'сусам'],
+    },
     { label: 'Milk chocolate, hazelnuts', items: ['milk chocolate', 'hazelnuts'], traces: [] },
+    { label: 'Made with wheat flour, water', items: ['made with wheat flour', 'water'], traces: [] },
     {
       label: 'Salt, vegetable oil [may contain one or more of the following: corn, soybean]',
       items: ['salt', 'vegetable oil [may contain one or more of the following: corn', 'soybean]'],

@@ -26,11 +26,18 @@ const OPENINGS = [
   String.raw`(?:it )?may (?:also )?contain(?:s)?(?: (?:small )?(?:amounts|traces?) of)?`,
   String.raw`can (?:also )?contain(?: (?:small )?(?:amounts|traces?) of)?`,
   String.raw`(?:(?:also )?contains? )?(?:possible )?traces? of`,
-  String.raw`(?:made|produced|manufactured|packed|prepared) (?:in|on) (?:a )?(?:factory|facility|plant|site|premises|line|equipment)(?: that| which| where)? (?:also )?(?:handles|uses|processes|produces|packs|packages)`,
-  String.raw`produced on a line (?:that|which) (?:also )?processes`,
+  // A place the food was made in that also takes others: "made on shared equipment with", "produced
+  // in a factory that also handles", "packed in a facility which uses".
+  String.raw`(?:made|produced|manufactured|packed|prepared|processed|baked|packaged)(?: (?:in|on|at|using))? (?:a |an |the )?(?:shared |same |common )?(?:factory|facility|plant|site|premises|line|lines|equipment|bakery|kitchen|environment),?(?: (?:that|which|where))?(?: (?:also|too))?(?: (?:handles?|uses?|processe?s?|produces?|packs?|packages?|contains?|manufactures?|makes?)| with| (?:that|which) (?:also )?(?:handles?|uses?|processe?s?))`,
+  // What the maker cannot rule out: "we cannot guarantee that this product is free from".
+  String.raw`(?:we )?(?:cannot|can ?not|can't|are unable to) guarantee (?:that )?(?:this|the|our) (?:product|products|recipe)(?: is| are)? (?:(?:100% |completely |totally )?free (?:from|of))`,
+  String.raw`(?:we )?(?:cannot|can ?not|can't|are unable to) guarantee (?:the )?absence of`,
+  String.raw`not suitable for (?:people |those |persons |customers )?with (?:an? )?allerg(?:y|ies) to`,
   String.raw`може (?:също )?да съдържа(?: следи от)?`,
   String.raw`(?:съдържа )?следи от`,
-  String.raw`произведено в предприятие,? в което се (?:работи|преработват?) с`,
+  // "Произведено в предприятие, в което се работи с", "Продуктът е произведен на линия, където се преработва".
+  String.raw`(?:продуктът е )?произведен[оаи]? (?:в|на) (?:предприятие|обект|цех|фабрика|(?:обща )?линия|(?:общо )?оборудване),? (?:в което|в който|в която|на която|на което|където) (?:се )?(?:работи|влага|влагат|преработва|преработват|обработва|обработват|използва|използват)(?: и)?(?: с)?`,
+  String.raw`не можем да гарантираме(?:,? че продуктът не съдържа| липсата на)`,
 ];
 
 // "Vegetable oil (may contain one or more of the following: corn, soybean)" names what the oil is, not a trace.

@@ -1,16 +1,23 @@
 import { splitIngredientText } from './ingredient-parser';
 import type { ParsedIngredient } from './parsed-ingredient';
-import type { TaxonomyMatcher } from './taxonomy-matcher';
+import { requiredLiterals } from './pattern-literals';
+import { FILLER, type TaxonomyMatcher } from './taxonomy-matcher';
 import { cutTraceSentences } from './trace-sentences';
 
 /** How much of a label the engine understood. */
 export interface Recognition {
   /** The ingredient items of the label (precautionary sentences left out), each counted. */
   itemCount: number;
-  /** Those items in which some pattern or taxonomy phrase found a leaf, or that the taxonomy knows word for word. */
+  /**
+   * Those items every word of which is covered: by the pattern of a leaf found in the item, a phrase
+   * of the taxonomy, a word of processing or measure, or a joining word. Without the taxonomy, the
+   * items in which some pattern found a leaf.
+   */
   recognisedCount: number;
   /** The items found in nothing, each once, in text order. */
   unrecognised: string[];
+  /** The items only the meaning of their words matched (WordNet's food nouns), each once, in text order. */
+  byMeaning: string[];
 }
 
 /** An item counts when it holds a letter: "2%" or a stray bracket is no ingredient. */
@@ -31,12 +38,83 @@ export function recognitionOf(
   parsed: readonly ParsedIngredient[],
   taxonomy: TaxonomyMatcher | undefined = loadedTaxonomy,
 ): Recognition {
-  const matched = new Set(parsed.filter((entry) => !entry.trace).map((entry) => entry.rawValue));
+  const found = new Map<string, ParsedIngredient[]>();
+  for (const entry of parsed) {
+    if (entry.trace) continue;
+    const list = found.get(entry.rawValue);
+    if (list) list.push(entry);
+    else found.set(entry.rawValue, [entry]);
+  }
   const items = splitIngredientText(cutTraceSentences(text ?? '').text).filter((item) => HAS_LETTER.test(item));
-  const unrecognised = items.filter((item) => !matched.has(item) && !taxonomy?.knows(item));
+  const unrecognised = items.filter((item) =>
+    taxonomy ? !isCovered(item, found.get(item) ?? [], taxonomy) : !found.has(item),
+  );
+  const byMeaning = parsed.filter((entry) => entry.byMeaning && !entry.trace).map((entry) => entry.rawValue);
   return {
     itemCount: items.length,
     recognisedCount: items.length - unrecognised.length,
     unrecognised: [...new Set(unrecognised)],
+    byMeaning: [...new Set(byMeaning)],
   };
+}
+
+const WORD = /[\p{L}\p{M}\p{N}]+/gu;
+const NUMBER = /^\p{N}+$/u;
+
+/**
+ * Words that tell how a food was made, treated, measured or what it does, never which food it is:
+ * "dried skimmed milk powder", "emulsifier: e471", "contains 2% or less of".
+ */
+const PROCESS_WORDS: ReadonlySet<string> = new Set(
+  (
+    'organic dried dehydrated fresh frozen powder powdered ground whole concentrate concentrated extract extracts ' +
+    'natural naturally pure raw cooked roasted toasted smoked salted pasteurised pasteurized refined unrefined ' +
+    'sliced chopped diced minced grated crushed flakes flaked pieces contains contain containing less than more ' +
+    'added reconstituted modified skimmed skim semi partially partly fully hydrogenated sweetened unsweetened ' +
+    'enriched fortified bleached unbleached filtered purified rehydrated freeze spray puree paste juice ' +
+    'emulsifier emulsifiers stabiliser stabilisers stabilizer stabilizers thickener thickeners preservative ' +
+    'preservatives antioxidant antioxidants colour colours color colors acidity regulator regulators raising ' +
+    'agent agents sweetener sweeteners humectant humectants firming gelling glazing flour treatment acid ' +
+    'min max approx total minimum maximum ingredients ingredient as for by on at per each only includes include ' +
+    'including made processed brand low lowfat nonfat fat reduced dry dark sweet semisweet bittersweet mild hot ' +
+    'granulated defatted evaporated cultured blended peeled hand diced solids caramelized caramelised instant ' +
+    'light heavy double single thick thin fine coarse baked fried steamed boiled puffed popped malted sprouted ' +
+    'preserve freshness colour color retention leavening leavened live freshly spring sparkling carbonated still ' +
+    'condensed creamery baking prepared mixed un may one following these other effect popping best blend'
+  ).split(' '),
+);
+
+// Literals of a pattern by the pattern's text, read once.
+const literalsByPattern = new Map<string, string[]>();
+
+function literalWords(pattern: string): string[] {
+  let known = literalsByPattern.get(pattern);
+  if (!known) {
+    known = requiredLiterals(pattern)
+      .flat()
+      .flatMap((literal) => literal.match(WORD) ?? [])
+      .filter((word) => word.length >= 3);
+    literalsByPattern.set(pattern, known);
+  }
+  return known;
+}
+
+/**
+ * Whether every word of the item is covered: a word a found leaf's pattern requires, a phrase the
+ * taxonomy knows, a word of processing or measure, a joining word or a number. "cereal bar" with
+ * only "bar" known is not; its verdict is then only probable.
+ */
+function isCovered(item: string, found: readonly ParsedIngredient[], taxonomy: TaxonomyMatcher): boolean {
+  const words = item.toLowerCase().match(WORD) ?? [];
+  // One letter is a possessive's "s" or an E-number's "e": "confectioner's glaze", "e 471".
+  const covered = words.map(
+    (word) => word.length === 1 || FILLER.has(word) || NUMBER.test(word) || PROCESS_WORDS.has(word),
+  );
+  taxonomy.coverWords(words, covered);
+  if (covered.every(Boolean)) return true;
+  const literals = found.flatMap((entry) => entry.patterns.flatMap(literalWords));
+  return words.every(
+    (word, at) =>
+      covered[at] || literals.some((literal) => word.includes(literal) || (word.length >= 3 && literal.includes(word))),
+  );
 }

@@ -2,7 +2,9 @@ import {
   groupingKey,
   isLevelField,
   leaves,
+  type DietLevels,
   type IngredientDefinition,
+  type Level,
   type LevelField,
 } from '../../catalogue/ingredient-definition';
 import type { ParsedIngredient } from '../parsed-ingredient';
@@ -109,10 +111,16 @@ export abstract class DietFilter {
       return;
     }
     for (const matcher of byName.get(ingredient.name) ?? []) {
+      // Only one kind of the food the item names is this leaf: it may be, so it is suspicious.
+      if (ingredient.maybe && !this.strictMode && this.levelOf(matcher) === 3) continue;
       this.pushToIngredientMap(result, matcher);
       result.isMatched = true;
-      this.setFilterLevel(result, matcher);
+      this.setFilterLevel(result, matcher, ingredient.maybe ? 2 : 3);
     }
+  }
+
+  private levelOf(entry: IngredientDefinition): number | undefined {
+    return this.levelField ? entry[this.levelField] : undefined;
   }
 
   /**
@@ -130,7 +138,7 @@ export abstract class DietFilter {
   }
 
   /** The parsed ingredient's own level for the result's filter; undefined for the common filter. */
-  getIngredientLevel(result: FilterResult, ingredient: ParsedIngredient): number | undefined {
+  getIngredientLevel(result: FilterResult, ingredient: DietLevels): number | undefined {
     return isLevelField(result.filterName) ? ingredient[result.filterName] : undefined;
   }
 
@@ -148,9 +156,10 @@ export abstract class DietFilter {
     }
   }
 
-  /** Raises the result's level to the entry's level for this diet. */
-  setFilterLevel(result: FilterResult, entry: IngredientDefinition): void {
-    const level = this.levelField ? entry[this.levelField] : undefined;
+  /** Raises the result's level to the entry's level for this diet, at most to `cap`. */
+  setFilterLevel(result: FilterResult, entry: IngredientDefinition, cap: Level = 3): void {
+    const found = this.levelField ? entry[this.levelField] : undefined;
+    const level = found !== undefined && found > cap ? cap : found;
     if (level !== undefined && level > result.level) {
       result.level = level;
     }

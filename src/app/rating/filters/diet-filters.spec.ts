@@ -140,7 +140,8 @@ describe('rating with the built-in catalogue', () => {
   // Other leaves may join these, so only the named ones are checked.
   it.each([
     { text: 'hydrogenated palm oil', filter: 'clean', level: 3, keys: { additives: 'TRANS_FAT', oils: 'TRANS_FAT' } },
-    { text: 'lactose-free milk', filter: 'lactose', level: 3, keys: { dairy: 'MILK' } },
+    // Lactose-free milk holds no lactose, though it is still milk.
+    { text: 'lactose-free milk', filter: 'vegan', level: 3, keys: { dairy: 'MILK' } },
   ] as const)('$text → $filter level $level with $keys', ({ text, filter, level, keys }) => {
     const result = rate(text, filter);
     expect(result.level).toBe(level);

@@ -66,6 +66,14 @@ describe('what was not recognised', () => {
     // Foods the taxonomy knows that stand for no leaf, alone, measured or joined.
     { label: 'water, salt, sea salt, water (70%), salt and pepper', items: 5, recognised: 5, probable: false },
     { label: 'water, flubbergrain water, zzqx', items: 3, recognised: 1, probable: true },
+    // Recognised means covered: a known word inside an item leaves the rest of it unknown.
+    { label: 'flubbergrain sauce, zzqx milk, salt', items: 3, recognised: 1, probable: true },
+    {
+      label: 'dried skimmed milk powder, emulsifier: e471, enzymes, strawberries, confectioner’s glaze',
+      items: 5,
+      recognised: 5,
+      probable: false,
+    },
   ])('$label → $recognised of $items', ({ label, items, recognised, probable }) => {
     const result = rate('gluten', label, { traces: 'ignore' });
     expect(result.itemCount).toBe(items);

@@ -1,6 +1,7 @@
 import { DietFilter } from './diet-filter';
 import type { FilterResult } from './filter-result';
-import { LACTOSE_FREE_FROM } from './free-from-rules';
+import type { ParsedIngredient } from '../parsed-ingredient';
+import { LACTOSE_FREE_DAIRY, LACTOSE_FREE_FROM } from './free-from-rules';
 
 /**
  * The lactose-free diet. Lactase added to a food breaks its lactose down, so
@@ -9,6 +10,11 @@ import { LACTOSE_FREE_FROM } from './free-from-rules';
 export class LactoseFilter extends DietFilter {
   constructor() {
     super('lactose', LACTOSE_FREE_FROM);
+  }
+
+  /** Also clears a dangerous dairy word that "lactose-free" governs: "lactose-free milk" holds no lactose. */
+  override filterSuspiciousIngredient(result: FilterResult, ingredient: ParsedIngredient): boolean {
+    return super.filterSuspiciousIngredient(result, ingredient) || LACTOSE_FREE_DAIRY.test(ingredient.rawValue);
   }
 
   override preProcessIngredients(text: string | null | undefined, result: FilterResult): string | undefined {

@@ -20,6 +20,7 @@ import { DbService } from '../../core/db.service';
 import { FakeDb } from '../../core/fake-db';
 import { FindProductService } from './find-product.service';
 import { parseIngredients } from '../ingredient-parser';
+import { TAXONOMY_MATCHER } from '../taxonomy-phrases';
 import { ProUsersService } from '../profile/pro-users.service';
 import { PackService, type PackProduct } from '../../services/packs/pack.service';
 import { TimeoutError } from 'rxjs';
@@ -138,7 +139,11 @@ describe('FindProductService and IngredientsParseService', () => {
     lookups['3012345678901'] = reply(german, { ingredients_text_en: '' }, '3012345678901');
     await service.findProduct('3012345678901');
     expect(service.foundProduct.parsedIngredients).toEqual(
-      parseIngredients(german.product.ingredients_text.toLowerCase(), TestBed.inject(SettingsService).ingredients),
+      parseIngredients(
+        german.product.ingredients_text.toLowerCase(),
+        TestBed.inject(SettingsService).ingredients,
+        TAXONOMY_MATCHER,
+      ),
     );
   });
 

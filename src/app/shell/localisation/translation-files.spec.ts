@@ -69,6 +69,7 @@ const SECTIONS = [
   'changes',
   'consent',
   'account',
+  'recognition',
 ];
 
 /** The keys that the common `type` values of the catalogue turn into, and the other fixed keys. */
