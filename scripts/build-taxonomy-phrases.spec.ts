@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import catalogueData from '../src/app/catalogue/catalogue.json';
 import type { IngredientDefinition } from '../src/app/catalogue/ingredient-definition';
 import { DEFAULT_TAXONOMY, type Taxonomy } from '../tools/kelto/taxonomy';
+import { itWithTaxonomy } from '../tools/kelto/taxonomy-test';
 import { buildTaxonomyPhrases, serialise, TAXONOMY_PHRASES_FILE } from './build-taxonomy-phrases';
 
 const catalogue = catalogueData as IngredientDefinition[];
@@ -84,7 +85,7 @@ describe('buildTaxonomyPhrases', () => {
     expect(file.credit).toMatch(/Open Food Facts contributors.*Open Database License/);
   });
 
-  it.skipIf(!fs.existsSync(DEFAULT_TAXONOMY))('made the committed index of the taxonomy', () => {
+  itWithTaxonomy('made the committed index of the taxonomy', () => {
     const taxonomy = JSON.parse(fs.readFileSync(DEFAULT_TAXONOMY, 'utf8')) as Taxonomy;
     expect(fs.readFileSync(TAXONOMY_PHRASES_FILE, 'utf8')).toBe(
       serialise(buildTaxonomyPhrases(taxonomy, catalogue).file),
