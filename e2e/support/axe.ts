@@ -1,26 +1,48 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
+const SETTLE_TIMEOUT_MS = 10_000;
+
 /**
- * Waits until the screen stands still: no page waiting to be shown and no finite animation
- * running. While Ionic slides one view in it fades the other out, and a scan then reads the
- * half-faded colours of the leaving view as colours of the screen. Spinners and other endless
- * animations do not count; they never end.
+ * What still moves on the screen, run in the page: a page Ionic has not shown yet, and every
+ * finite animation running. Spinners and other endless animations do not count; they never end.
+ * With `settled` it only says whether nothing moves. (One function, since the page runs it
+ * without its surroundings, and the app's policy forbids passing code as text.)
+ */
+function unsettled(settled: boolean): boolean | string[] {
+  const moving = document
+    .getAnimations()
+    .filter(
+      (animation) =>
+        (animation.playState === 'running' || animation.pending) &&
+        animation.effect?.getComputedTiming().endTime !== Infinity,
+    )
+    .map((animation) => {
+      const target = (animation.effect as KeyframeEffect | null)?.target;
+      return target
+        ? `<${target.tagName.toLowerCase()} class="${target.getAttribute('class') ?? ''}">`
+        : 'an animation';
+    });
+  if (document.querySelector('.ion-page-invisible')) moving.push('a page not shown yet');
+  return settled ? moving.length === 0 : moving;
+}
+
+/**
+ * Waits until the screen stands still. While Ionic slides one view in it fades the other out, and
+ * a scan then reads the half-faded colours of the leaving view as colours of the screen.
  */
 export async function settledScreen(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      document.querySelector('.ion-page-invisible') === null &&
-      !document
-        .getAnimations()
-        .some(
-          (animation) =>
-            (animation.playState === 'running' || animation.pending) &&
-            animation.effect?.getComputedTiming().endTime !== Infinity,
-        ),
-    undefined,
-    { polling: 'raf' },
-  );
+  try {
+    await page.waitForFunction(unsettled, true, {
+      polling: 'raf',
+      timeout: SETTLE_TIMEOUT_MS,
+    });
+  } catch (error) {
+    const still = await page.evaluate(unsettled, false).catch(() => []);
+    throw new Error(`the screen did not settle within ${SETTLE_TIMEOUT_MS} ms; still moving: ${String(still)}`, {
+      cause: error,
+    });
+  }
 }
 
 /**
