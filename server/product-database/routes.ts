@@ -7,6 +7,7 @@ import { pictureRoutes } from './picture-routes';
 import { clientError, type ProductContext } from './product-context';
 import { ProductStore } from './product-store';
 import { readRoutes } from './read-routes';
+import { labelTextRoute } from './label-text-route';
 import { recognitionRoute } from './recognition-route';
 import { Relay } from './relay';
 import { seedProducts } from './seed-products';
@@ -87,4 +88,5 @@ export async function productDatabaseRoutes(app: FastifyInstance, options: Produ
   await uploadRoute(app, ctx);
   await pictureRoutes(app, ctx);
   await recognitionRoute(app, ctx);
+  await labelTextRoute(app, ctx);
 }

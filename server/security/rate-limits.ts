@@ -43,7 +43,7 @@ export function parseRateLimits(text: string, name: string): RateLimits {
 
 /** Which group a request's route belongs to; read and lookup routes are in none. */
 export function rateGroupOf(method: string, route: string): RateGroup | null {
-  if (route === '/cgi/ingredients.pl') return 'recognition';
+  if (route === '/cgi/ingredients.pl' || route === '/api/label-text') return 'recognition';
   if (method === 'GET' || method === 'HEAD' || method === 'OPTIONS') return null;
   if (route === '/cgi/product_jqm2.pl' || route === '/cgi/product_image_crop.pl') return 'writes';
   if (route === '/cgi/product_image_upload.pl') return 'uploads';

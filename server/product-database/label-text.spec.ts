@@ -1,0 +1,56 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LABEL_PHOTO, multipartBody, pngPicture, productApp, type ProductApp } from './test-support';
+
+const ROUTE = '/api/label-text';
+
+describe('text recognition of a label without a product', () => {
+  let ctx: ProductApp;
+  const send = async (
+    fields: [string, string][],
+    file?: { field: string; name: string; type: string; data: Buffer },
+  ) => {
+    const body = await multipartBody(fields, file);
+    return ctx.app.inject({ method: 'POST', url: ROUTE, payload: body.payload, headers: body.headers });
+  };
+  beforeAll(async () => {
+    ctx = await productApp();
+  });
+  afterAll(() => ctx.close());
+
+  it('reads the list off the picture and stores neither picture nor product', async () => {
+    const before = ctx.picturesOnDisk().length;
+    const response = await send([['lang', 'en']], {
+      field: 'picture',
+      name: 'label.jpg',
+      type: 'image/jpeg',
+      data: LABEL_PHOTO,
+    });
+    expect(response.statusCode).toBe(200);
+    const reply = response.json();
+    expect(reply.status).toBe(0);
+    expect(reply.lang).toBe('en');
+    expect(reply.text.toLowerCase()).toContain('wheat flour');
+    expect(ctx.picturesOnDisk().length).toBe(before);
+  }, 60_000);
+
+  it.each([
+    ['no picture', [['lang', 'en']] as [string, string][], undefined, 400],
+    ['a language that could reach a path', [['lang', '../x']] as [string, string][], LABEL_PHOTO, 400],
+    ['an unknown field', [['code', '1']] as [string, string][], LABEL_PHOTO, 400],
+    ['a file that is no picture', [['lang', 'en']] as [string, string][], Buffer.from('hello'), 415],
+  ])('refuses %s', async (_case, fields, data, status) => {
+    const response = await send(fields, data && { field: 'picture', name: 'label.jpg', type: 'image/jpeg', data });
+    expect(response.statusCode).toBe(status);
+  });
+
+  it('says a picture too small to hold a label could not be read', async () => {
+    const response = await send([['lang', 'bg']], {
+      field: 'picture',
+      name: 'tiny.png',
+      type: 'image/png',
+      data: pngPicture(40, 40),
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ status: 1 });
+  });
+});
