@@ -8,7 +8,7 @@ import { PackService } from '../../services/packs/pack.service';
 import { APP_BUILD_SETTINGS } from '../../core/build-settings';
 import { INTERFACE_LANGUAGE } from '../../core/interface-language';
 import type { FilterResult } from '../filters/filter-result';
-import { HistoryService, matchesWord } from './history.service';
+import { HistoryService, isLabelEntry, matchesWord } from './history.service';
 import { FoundProduct } from './found-product';
 import { IngredientsParseService } from './ingredients-parse.service';
 import type { ParsedIngredient } from '../parsed-ingredient';
@@ -128,7 +128,9 @@ export class FindProductService {
    * or code hold the words, history first, each once, each with the interface language's text.
    */
   async searchStored(words: string, limit = 50): Promise<ProductRecord[]> {
-    const seen = (await this.history.entries().catch(() => [])).filter((entry) => matchesWord(entry, words));
+    const seen = (await this.history.entries().catch(() => [])).filter(
+      (entry) => !isLabelEntry(entry) && matchesWord(entry, words),
+    );
     const packed = await this.packs.search(words, limit).catch(() => []);
     const found = new Map<string, ProductRecord>();
     for (const record of [...seen.map((entry) => ({ ...entry.record, code: entry.code })), ...packed]) {

@@ -8,6 +8,27 @@ export const HISTORY_LIMIT = 500;
 
 const HISTORY_KEY = 'history' satisfies StoredKey;
 
+/** The start of the code of an entry that is a rated label, not a product: no barcode ever starts so. */
+export const LABEL_CODE_PREFIX = 'label-';
+
+/** How many of a label's first words name its entry. */
+const LABEL_NAME_WORDS = 4;
+
+/** Whether the entry is a label the user rated without a barcode. */
+export function isLabelEntry(entry: Pick<HistoryEntry, 'code'>): boolean {
+  return entry.code.startsWith(LABEL_CODE_PREFIX);
+}
+
+/** A label's entry name: its first few words and the day it was rated. */
+export function labelName(text: string, day: string): string {
+  const words = text
+    .replace(/^\s*ingredients?\s*:\s*/i, '')
+    .split(/[\s,;:()]+/)
+    .filter(Boolean);
+  const start = words.slice(0, LABEL_NAME_WORDS).join(' ');
+  return `${words.length > LABEL_NAME_WORDS ? `${start}…` : start} · ${day}`;
+}
+
 /** One product the user opened, with what is needed to show and rate it again without a network. */
 export interface HistoryEntry {
   code: string;
@@ -97,6 +118,22 @@ export class HistoryService {
       if (previous?.pending) entry.pending = true;
       return [entry, ...list.filter((other) => other.code !== code)].slice(0, HISTORY_LIMIT);
     });
+  }
+
+  /**
+   * Keeps a rated label as an entry of its own, named by its first words and the day: its text,
+   * the English it was rated from and its language are its record. Answers the entry's code.
+   */
+  async recordLabel(label: { text: string; english: string; language: string; day: string }, now = new Date()) {
+    const code = `${LABEL_CODE_PREFIX}${now.getTime()}`;
+    const record: ProductRecord = {
+      product_name: labelName(label.text, label.day),
+      lang: label.language,
+      ingredients_text: label.text,
+      ingredients_text_en: label.english,
+    };
+    await this.record(code, record, now);
+    return code;
   }
 
   /** A product opened from its stored record: it moves to the top, its record and date stay. */

@@ -19,7 +19,7 @@ import { alertCircle, checkmarkCircle, closeCircle, imageOutline, timeOutline, t
 import { INTERFACE_LANGUAGE } from '../../core/interface-language';
 import type { FilterResult } from '../../rating/filters/filter-result';
 import { FindProductService } from '../../rating/finding/find-product.service';
-import { HistoryService, matchesWord, type HistoryEntry } from '../../rating/finding/history.service';
+import { HistoryService, isLabelEntry, matchesWord, type HistoryEntry } from '../../rating/finding/history.service';
 import { AnalyticsService } from '../../services/analytics/analytics.service';
 import { CustomBackButtonComponent } from '../../shell/custom-back-button/custom-back-button';
 import { FILTER_TITLE_KEYS } from '../filter-labels';
@@ -98,6 +98,10 @@ export class HistoryPage implements ViewWillEnter {
   }
 
   protected open(entry: HistoryEntry): void {
+    if (isLabelEntry(entry)) {
+      void this.nav.navigateForward('/home/label', { queryParams: { entry: entry.code } });
+      return;
+    }
     this.finder.lookUpAhead(entry.code);
     void this.nav.navigateForward(`/home/product/${entry.code}`);
   }
@@ -126,6 +130,8 @@ export class HistoryPage implements ViewWillEnter {
     });
     await alert.present();
   }
+
+  protected readonly isLabel = isLabelEntry;
 
   protected shapeOf(result: FilterResult): string {
     return verdictShape(result);
