@@ -1,5 +1,6 @@
 import type { FilterResult } from '../filters/filter-result';
 import type { ParsedIngredient } from '../parsed-ingredient';
+import type { ProductChange } from './product-changes';
 
 /** The product being shown: one shared record, filled in place on every lookup. */
 export class FoundProduct {
@@ -20,4 +21,6 @@ export class FoundProduct {
   isVerified = false;
   /** When shown from a stored record for want of network: the date of that record's data (ISO 8601). */
   offlineDate?: string;
+  /** How its ingredient text changed against the one the history kept, when it did. */
+  change?: ProductChange;
 }

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { DbService, type StoredKey } from '../../core/db.service';
 import { AnalyticsService } from '../../services/analytics/analytics.service';
 import type { ProductRecord } from '../../services/product-database/product-record';
+import { textChanged, type ProductChange } from './product-changes';
 
 /** How many products the history keeps; the oldest opened goes first. */
 export const HISTORY_LIMIT = 500;
@@ -44,6 +45,22 @@ export interface HistoryEntry {
   recordDate: string;
   /** A contribution to the product waits to be sent. */
   pending?: boolean;
+  /** The last change of the ingredient text seen against the text kept before; kept while the text stays. */
+  changed?: ProductChange;
+}
+
+/**
+ * The change an entry carries on into a new record: a change just seen, or else the one it had as
+ * long as the text is still the one that change was seen on.
+ */
+export function changeToKeep(
+  previous: HistoryEntry | undefined,
+  product: ProductRecord,
+  seen?: ProductChange,
+): ProductChange | undefined {
+  if (seen) return seen;
+  if (!previous?.changed) return undefined;
+  return textChanged(previous.record.ingredients_text, product.ingredients_text) ? undefined : previous.changed;
 }
 
 /** The fields of a record the result screen and the rating read; the rest stays in the database. */
@@ -103,7 +120,13 @@ export class HistoryService {
   }
 
   /** Puts a product at the top with its record and that record's date, keeping its waiting mark; never fails. */
-  async record(code: string, product: ProductRecord, now = new Date(), dataDate = now): Promise<void> {
+  async record(
+    code: string,
+    product: ProductRecord,
+    now = new Date(),
+    dataDate = now,
+    seen?: ProductChange,
+  ): Promise<void> {
     await this.change((list) => {
       const previous = list.find((entry) => entry.code === code);
       const entry: HistoryEntry = {
@@ -116,6 +139,8 @@ export class HistoryService {
         recordDate: dataDate.toISOString(),
       };
       if (previous?.pending) entry.pending = true;
+      const changed = changeToKeep(previous, product, seen);
+      if (changed) entry.changed = changed;
       return [entry, ...list.filter((other) => other.code !== code)].slice(0, HISTORY_LIMIT);
     });
   }
@@ -134,6 +159,29 @@ export class HistoryService {
     };
     await this.record(code, record, now);
     return code;
+  }
+
+  /**
+   * A kept product's record fetched again without the user opening it: the entry takes the new
+   * record, its date and the change seen, and stays where it is in the list.
+   */
+  async refresh(code: string, product: ProductRecord, seen?: ProductChange, now = new Date()): Promise<void> {
+    await this.change((list) =>
+      list.map((entry) => {
+        if (entry.code !== code) return entry;
+        const { changed: _old, ...rest } = entry;
+        const changed = changeToKeep(entry, product, seen);
+        return {
+          ...rest,
+          name: product.product_name || entry.name,
+          brands: product.brands || entry.brands,
+          picture: smallPicture(product) ?? entry.picture,
+          record: keptRecord(product),
+          recordDate: now.toISOString(),
+          ...(changed ? { changed } : {}),
+        };
+      }),
+    );
   }
 
   /** A product opened from its stored record: it moves to the top, its record and date stay. */

@@ -21,6 +21,7 @@ import type { FilterResult } from '../../rating/filters/filter-result';
 import { FindProductService } from '../../rating/finding/find-product.service';
 import { HistoryService, isLabelEntry, matchesWord, type HistoryEntry } from '../../rating/finding/history.service';
 import { AnalyticsService } from '../../services/analytics/analytics.service';
+import { CHECK_LIMIT, ProductCheckService } from '../../rating/finding/product-check.service';
 import { CustomBackButtonComponent } from '../../shell/custom-back-button/custom-back-button';
 import { FILTER_TITLE_KEYS } from '../filter-labels';
 import { dateAndTime } from '../data-date';
@@ -72,6 +73,9 @@ export class HistoryPage implements ViewWillEnter {
   /** What waits to be sent: a row says so while a send of its product waits. */
   protected readonly queue = inject(ContributionQueue);
 
+  /** "Check my products": its progress and the products that got worse. */
+  protected readonly check = inject(ProductCheckService);
+  protected readonly CHECK_LIMIT = CHECK_LIMIT;
   protected readonly rows = signal<HistoryRow[]>([]);
   protected readonly word = signal('');
   protected readonly loaded = signal(false);
@@ -132,6 +136,17 @@ export class HistoryPage implements ViewWillEnter {
   }
 
   protected readonly isLabel = isLabelEntry;
+
+  /** Looks every kept product up again, then shows the rows with what the check found. */
+  protected async checkProducts(): Promise<void> {
+    await this.check.run();
+    await this.refresh();
+  }
+
+  protected openCode(code: string): void {
+    this.finder.lookUpAhead(code);
+    void this.nav.navigateForward(`/home/product/${code}`);
+  }
 
   protected shapeOf(result: FilterResult): string {
     return verdictShape(result);
