@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { writeProduct } from './support/products';
@@ -31,6 +32,14 @@ const TEXTS = {
 
 const visible = (page: Page) => page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden)').last();
 
+async function expectNoAxeViolation(page: Page): Promise<void> {
+  const results = await new AxeBuilder({ page }).include('ion-app').exclude('.ion-page-hidden').analyze();
+  const blocking = results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+  expect(blocking).toEqual([]);
+}
+
 async function setText(request: APIRequestContext, code: string, name: string, text: string): Promise<void> {
   await writeProduct(request, code, { product_name: name, lang: 'en', ingredients_text_en: text });
 }
@@ -61,6 +70,7 @@ for (const language of ['en', 'bg'] as const) {
     // The notice comes before everything else the screen reads out.
     const first = await visible(page).locator('ion-content [data-testid]').first().getAttribute('data-testid');
     expect(first).toBe('product-change-worse');
+    await expectNoAxeViolation(page);
 
     await page.goto('/home/history');
     const row = visible(page).locator(`[data-testid="history-row"][data-code="${code}"]`);
@@ -81,6 +91,9 @@ test('a changed text that makes no verdict worse gets only a quiet note', async 
   const row = visible(page).locator(`[data-testid="history-row"][data-code="${code}"]`);
   await expect(row).toBeVisible();
   await expect(row.getByTestId('history-worse')).toBeHidden();
+  await page.goBack();
+  await expect(visible(page).getByTestId('product-change-quiet')).toBeVisible();
+  await expectNoAxeViolation(page);
 });
 
 test('"Check my products" looks every kept product up again and lists exactly those that got worse', async ({
@@ -113,6 +126,7 @@ test('"Check my products" looks every kept product up again and lists exactly th
     visible(page).locator(`[data-testid="history-row"][data-code="${CODES.checkWorse}"]`).getByTestId('history-worse'),
   ).toBeVisible();
   await expect(visible(page).getByTestId('history-worse')).toHaveCount(1);
+  await expectNoAxeViolation(page);
 
   // The product opened from the list says what got worse.
   await visible(page).getByTestId('history-check-worse').locator('button').click();
