@@ -64,7 +64,7 @@ export async function labelTextRoute(app: FastifyInstance, ctx: ProductContext) 
         .status(413)
         .send({ error: `The picture has more than ${MAX_PICTURE_PIXELS / 1_000_000} million pixels.` });
     try {
-      const text = await ctx.recognition.read(form.picture);
+      const text = await ctx.recognition.read(form.picture, form.lang);
       return text ? { status: 0, lang: form.lang, text } : { status: 1 };
     } catch (error) {
       if (error instanceof RecognitionBusyError) {

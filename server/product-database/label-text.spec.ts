@@ -17,21 +17,25 @@ describe('text recognition of a label without a product', () => {
   });
   afterAll(() => ctx.close());
 
-  it('reads the list off the picture and stores neither picture nor product', async () => {
-    const before = ctx.picturesOnDisk().length;
-    const response = await send([['lang', 'en']], {
-      field: 'picture',
-      name: 'label.jpg',
-      type: 'image/jpeg',
-      data: LABEL_PHOTO,
-    });
-    expect(response.statusCode).toBe(200);
-    const reply = response.json();
-    expect(reply.status).toBe(0);
-    expect(reply.lang).toBe('en');
-    expect(reply.text.toLowerCase()).toContain('wheat flour');
-    expect(ctx.picturesOnDisk().length).toBe(before);
-  }, 60_000);
+  it.each(['en', 'bg'])(
+    'reads the list off the picture in %s and stores neither picture nor product',
+    async (lang) => {
+      const before = ctx.picturesOnDisk().length;
+      const response = await send([['lang', lang]], {
+        field: 'picture',
+        name: 'label.jpg',
+        type: 'image/jpeg',
+        data: LABEL_PHOTO,
+      });
+      expect(response.statusCode).toBe(200);
+      const reply = response.json();
+      expect(reply.status).toBe(0);
+      expect(reply.lang).toBe(lang);
+      expect(reply.text.toLowerCase()).toContain('wheat flour');
+      expect(ctx.picturesOnDisk().length).toBe(before);
+    },
+    60_000,
+  );
 
   it.each([
     ['no picture', [['lang', 'en']] as [string, string][], undefined, 400],
