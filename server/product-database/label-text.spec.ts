@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { parseRateLimits } from '../security/rate-limits';
 import { LABEL_PHOTO, multipartBody, pngPicture, productApp, type ProductApp } from './test-support';
 
 const ROUTE = '/api/label-text';
@@ -56,5 +57,30 @@ describe('text recognition of a label without a product', () => {
     });
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({ status: 1 });
+  });
+
+  it('shares the recognition budget with the product route, answering 429 beyond it', async () => {
+    const limited = await productApp({ rateLimits: parseRateLimits('recognition:2', 'test') });
+    try {
+      const label = async () => {
+        const body = await multipartBody([['lang', 'en']], {
+          field: 'picture',
+          name: 'tiny.png',
+          type: 'image/png',
+          data: pngPicture(40, 40),
+        });
+        return limited.app.inject({ method: 'POST', url: ROUTE, payload: body.payload, headers: body.headers });
+      };
+      const product = () =>
+        limited.form('/cgi/ingredients.pl', [
+          ['code', '5449000009067'],
+          ['id', 'ingredients_en'],
+        ]);
+      const statuses = [];
+      for (const send of [label, product, label]) statuses.push((await send()).statusCode);
+      expect(statuses).toEqual([200, 200, 429]);
+    } finally {
+      await limited.close();
+    }
   });
 });
