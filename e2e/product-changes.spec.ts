@@ -96,39 +96,48 @@ test('a changed text that makes no verdict worse gets only a quiet note', async 
   await expectNoAxeViolation(page);
 });
 
-test('"Check my products" looks every kept product up again and lists exactly those that got worse', async ({
-  page,
-  request,
-}) => {
-  const products = [
-    [CODES.checkWorse, 'Corn flakes', 'corn, sugar, salt', 'corn, sugar, salt, skimmed milk powder'],
-    [CODES.checkSame, 'Corn puffs', 'corn, salt', 'corn, sea salt'],
-    [CODES.checkUnchanged, 'Corn chips', 'corn, sunflower oil, salt', undefined],
-  ] as const;
-  for (const [code, name, text] of products) await setText(request, code, name, text);
-  await seedStore(page, user('en'));
-  for (const [code, name] of products) await openProduct(page, code, name);
-  for (const [code, name, , changed] of products) if (changed) await setText(request, code, name, changed);
+const CHECK_TEXTS = {
+  en: { status: '3 checked. Got worse:', notice: 'now dangerous for Vegan, because of' },
+  bg: { status: 'Проверени 3. Влошени:', notice: 'сега опасен за Веган заради' },
+};
 
-  const lookups: string[] = [];
-  page.on('request', (sent) => {
-    const match = /\/api\/v[0-9]\/product\/(\d+)/.exec(sent.url());
-    if (match) lookups.push(match[1]!);
+for (const language of ['en', 'bg'] as const) {
+  test(`"Check my products" looks every kept product up again and lists exactly those that got worse (${language})`, async ({
+    page,
+    request,
+  }) => {
+    const products = [
+      [CODES.checkWorse, 'Corn flakes', 'corn, sugar, salt', 'corn, sugar, salt, skimmed milk powder'],
+      [CODES.checkSame, 'Corn puffs', 'corn, salt', 'corn, sea salt'],
+      [CODES.checkUnchanged, 'Corn chips', 'corn, sunflower oil, salt', undefined],
+    ] as const;
+    for (const [code, name, text] of products) await setText(request, code, name, text);
+    await seedStore(page, user(language));
+    for (const [code, name] of products) await openProduct(page, code, name);
+    for (const [code, name, , changed] of products) if (changed) await setText(request, code, name, changed);
+
+    const lookups: string[] = [];
+    page.on('request', (sent) => {
+      const match = /\/api\/v[0-9]\/product\/(\d+)/.exec(sent.url());
+      if (match) lookups.push(match[1]!);
+    });
+    await page.goto('/home/history');
+    await expect(visible(page).getByTestId('history-row')).toHaveCount(3);
+    await visible(page).getByTestId('history-check-start').click();
+    const status = visible(page).getByTestId('history-check-status');
+    await expect(status).toHaveText(CHECK_TEXTS[language].status, { timeout: 20_000 });
+    await expect(visible(page).getByTestId('history-check-worse').locator('button')).toHaveText(['Corn flakes']);
+    expect([...lookups].sort()).toEqual(products.map(([code]) => code).sort());
+    await expect(
+      visible(page)
+        .locator(`[data-testid="history-row"][data-code="${CODES.checkWorse}"]`)
+        .getByTestId('history-worse'),
+    ).toBeVisible();
+    await expect(visible(page).getByTestId('history-worse')).toHaveCount(1);
+    await expectNoAxeViolation(page);
+
+    // The product opened from the list says what got worse.
+    await visible(page).getByTestId('history-check-worse').locator('button').click();
+    await expect(visible(page).getByTestId('product-change-worse')).toContainText(CHECK_TEXTS[language].notice);
   });
-  await page.goto('/home/history');
-  await expect(visible(page).getByTestId('history-row')).toHaveCount(3);
-  await visible(page).getByTestId('history-check-start').click();
-  const status = visible(page).getByTestId('history-check-status');
-  await expect(status).toHaveText('3 checked. Got worse:', { timeout: 20_000 });
-  await expect(visible(page).getByTestId('history-check-worse').locator('button')).toHaveText(['Corn flakes']);
-  expect([...lookups].sort()).toEqual(products.map(([code]) => code).sort());
-  await expect(
-    visible(page).locator(`[data-testid="history-row"][data-code="${CODES.checkWorse}"]`).getByTestId('history-worse'),
-  ).toBeVisible();
-  await expect(visible(page).getByTestId('history-worse')).toHaveCount(1);
-  await expectNoAxeViolation(page);
-
-  // The product opened from the list says what got worse.
-  await visible(page).getByTestId('history-check-worse').locator('button').click();
-  await expect(visible(page).getByTestId('product-change-worse')).toContainText('now dangerous for Vegan, because of');
-});
+}
