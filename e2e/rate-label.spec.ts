@@ -105,7 +105,11 @@ for (const language of ['en', 'bg'] as const) {
       page,
     }) => {
       await seedStore(page, user(language));
-      await page.goto('/home/label');
+      // The menu has its way in too, beside typing a barcode.
+      await page.goto('/home');
+      await page.getByTestId('home-menu').click();
+      await page.getByTestId('menu-label').click();
+      await expect(page).toHaveURL(/\/home\/label$/);
       await visible(page).getByTestId('label-language-en').click();
       await visible(page).getByTestId('label-rate').click();
       await expect(visible(page).getByTestId('ingredients-missing')).toBeVisible();
