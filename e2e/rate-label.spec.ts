@@ -26,6 +26,9 @@ function blankPicture(width = 400, height = 300): Buffer {
   const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
   return Buffer.concat([signature, chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))]);
 }
+/** What is printed on that label, as a shopper would type it. */
+const LABEL_TEXT =
+  'Ingredients: Water, sugar, wheat flour, palm oil, salt, citric acid, soy lecithin, natural flavouring. May contain traces of milk and eggs.';
 const RECOGNITION_TIMEOUT = 60_000;
 
 const user = (language: 'en' | 'bg') => ({
@@ -90,12 +93,11 @@ for (const language of ['en', 'bg'] as const) {
       await visible(page).getByTestId('result-card-gluten').getByTestId('result-why').click();
       await expect(visible(page).getByTestId('result-why-view')).toBeVisible();
       await expectNoAxeViolation(page);
-      const read = await textarea(page).inputValue();
 
-      // The same list typed in a fresh screen, with no picture, gives the same verdicts.
+      // The label's own list, typed in a fresh screen with no picture, gives the same verdicts.
       await page.goto('/home/label');
       await visible(page).getByTestId('label-language-en').click();
-      await textarea(page).fill(read);
+      await textarea(page).fill(LABEL_TEXT);
       await visible(page).getByTestId('label-rate').click();
       await expect(title(page, 'gluten')).toHaveText(t.glutenFound);
       await expect(title(page, 'vegan')).toHaveText(veganVerdict ?? '');
