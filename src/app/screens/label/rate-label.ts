@@ -35,6 +35,12 @@ import { FilterResultCardComponent } from '../product/found/filter-result-card/f
 /** Why the picture gave no text: nothing on it could be read, no network, or any other failure. */
 type ReadFailure = 'nothing' | 'offline' | 'failed';
 
+const READ_FAILURE_KEYS: Record<ReadFailure, string> = {
+  nothing: 'rate.READ_NOTHING',
+  offline: 'rate.READ_OFFLINE',
+  failed: 'rate.READ_FAILED',
+};
+
 /** The contribution screen whose typed draft the saved label fills. */
 const CONTRIBUTION_SCREEN = 'AddProductSimpleComponent';
 const BARCODE = /^\d{4,24}$/;
@@ -82,6 +88,7 @@ export class RateLabelPage implements ViewWillEnter {
   private readonly field = viewChild.required(IngredientsFieldComponent);
 
   protected readonly languages = LANGUAGES_LIST;
+  protected readonly READ_FAILURE_KEYS = READ_FAILURE_KEYS;
   protected readonly language = signal(this.interfaceLanguage.code ?? 'en');
   protected readonly text = signal<string | undefined>('');
   protected readonly reading = signal(false);

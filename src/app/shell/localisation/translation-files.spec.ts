@@ -66,6 +66,8 @@ const SECTIONS = [
   'offline',
   'packs',
   'services',
+  'rate',
+  'changes',
 ];
 
 /** The keys that the common `type` values of the catalogue turn into, and the other fixed keys. */

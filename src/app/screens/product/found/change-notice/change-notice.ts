@@ -71,21 +71,21 @@ export class ChangeNoticeComponent {
   protected worseText(change: ProductChange): string {
     const verdicts = change.worse
       .map((worse) => this.verdictText(worse))
-      .join(this.translate.instant('productChanges.AND') as string);
-    return this.translate.instant('productChanges.WORSE', { date: this.day(change), verdicts }) as string;
+      .join(this.translate.instant('changes.AND') as string);
+    return this.translate.instant('changes.WORSE', { date: this.day(change), verdicts }) as string;
   }
 
   protected quietText(change: ProductChange): string {
-    return this.translate.instant('productChanges.QUIET', { date: this.day(change) }) as string;
+    return this.translate.instant('changes.QUIET', { date: this.day(change) }) as string;
   }
 
   private verdictText(worse: WorseVerdict): string {
-    const verdict = this.translate.instant(`productChanges.${worse.now.toUpperCase()}`) as string;
+    const verdict = this.translate.instant(`changes.${worse.now.toUpperCase()}`) as string;
     const filter = this.translate.instant(FILTER_TITLE_KEYS[worse.filterName]) as string;
     if (!worse.causes.length)
-      return this.translate.instant('productChanges.WORSE_ONE_NO_CAUSE', { verdict, filter }) as string;
+      return this.translate.instant('changes.WORSE_ONE_NO_CAUSE', { verdict, filter }) as string;
     const causes = worse.causes.map((name) => this.translate.instant(`ingredients.${name}`) as string).join(', ');
-    return this.translate.instant('productChanges.WORSE_ONE', { verdict, filter, causes }) as string;
+    return this.translate.instant('changes.WORSE_ONE', { verdict, filter, causes }) as string;
   }
 
   private day(change: ProductChange): string {
