@@ -409,11 +409,22 @@ export function preparePatternIndex(
   prepared.push(index);
 }
 
+// Counts the announcements, so that tables drawn from a catalogue's leaves (the filters' matchers
+// by name) know, by one number, to be rebuilt at their next use.
+let generation = 0;
+
+/** How many times `catalogueChanged` has been called; a table built in an earlier one is stale. */
+export function catalogueGeneration(): number {
+  return generation;
+}
+
 /**
- * Announces that the catalogue's entries, leaves or patterns have changed in place: the next
- * parse with it builds its index afresh. Marks and levels need no announcement (parses read them
- * from the leaves themselves).
+ * Announces that the catalogue's entries, leaves or patterns have changed in place, or a list of
+ * matchers drawn from it (a filter's, or the common filter's included foods): the next parse with
+ * it builds its index afresh, and every filter its matchers by name at its next rating. Marks and
+ * levels need no announcement (parses and ratings read them from the leaves themselves).
  */
 export function catalogueChanged(catalogue: readonly IngredientDefinition[]): void {
   indexes.delete(catalogue);
+  generation++;
 }
