@@ -1,4 +1,4 @@
-import { Component, ErrorHandler, inject } from '@angular/core';
+import { Component, ErrorHandler, NgZone, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -12,6 +12,7 @@ import { ProductService } from './services/product-database/product.service';
 import { ExternalPropertiesService } from './services/remote-config/external-properties.service';
 import { DeviceService } from './core/device.service';
 import { FirstScreen } from './shell/first-screen';
+import { Overlays } from './shell/overlays/overlays';
 import { GuideService } from './shell/guide.service';
 import { AppLanguageService } from './shell/localisation/app-language.service';
 import { AllTexts } from './shell/localisation/translation-loader';
@@ -25,7 +26,8 @@ import { ShellPlatform } from './shell/shell-platform';
  * (language, basic selections, user profile, remote switches) and the sending of contributions
  * that wait, without waiting for any of them:
  * until they finish the app works with its defaults. The rating engine's data (the built-in
- * catalogue) loads once the first screen is up, so that it never delays that screen.
+ * catalogue) loads once the first screen is up, so that it never delays that screen, and the
+ * engine is then warmed up for the first verdict.
  */
 @Component({
   selector: 'app-root',
@@ -79,6 +81,18 @@ export class AppComponent {
     void firstScreen.then(() => texts.load());
     // The offline page is in before the network may go: a screen that cannot load leads there.
     void firstScreen.then(() => loadErrorPage()).catch(() => undefined);
+    // The first verdict costs what later ones do: the engine is made ready while the user looks.
+    // Its own code comes after the first screen too.
+    const parts = {
+      zone: inject(NgZone),
+      settings: this.settings,
+      proUsers: this.proUsers,
+      overlays: inject(Overlays),
+    };
+    void firstScreen
+      .then(() => import('./shell/first-verdict-warm-up'))
+      .then(({ warmFirstVerdict }) => warmFirstVerdict(firstScreen, parts))
+      .catch(() => undefined);
     this.started = this.initializeApp();
     this.guideAhead(inject(GuideService));
     this.hardwareBackButton();
