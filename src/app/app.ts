@@ -1,11 +1,11 @@
-import { Component, ErrorHandler, NgZone, inject } from '@angular/core';
+import { Component, ErrorHandler, Injector, NgZone, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { EngineDataService } from './catalogue/selections/engine-data.service';
 import { SettingsService } from './catalogue/selections/settings.service';
-import { ProUsersService } from './rating/profile/pro-users.service';
+import type { ProUsersService } from './rating/profile/pro-users.service';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ServicesReach } from './services/install/services-reach';
 import { ProductService } from './services/product-database/product.service';
@@ -59,7 +59,7 @@ export class AppComponent {
   private readonly router = inject(Router);
   private readonly language = inject(AppLanguageService);
   private readonly settings = inject(SettingsService);
-  private readonly proUsers = inject(ProUsersService);
+  private readonly injector = inject(Injector);
   private readonly properties = inject(ExternalPropertiesService);
   private readonly device = inject(DeviceService);
   private readonly navigation = inject(NavigationService);
@@ -83,15 +83,13 @@ export class AppComponent {
     void firstScreen.then(() => loadErrorPage()).catch(() => undefined);
     // The first verdict costs what later ones do: the engine is made ready while the user looks.
     // Its own code comes after the first screen too.
-    const parts = {
-      zone: inject(NgZone),
-      settings: this.settings,
-      proUsers: this.proUsers,
-      overlays: inject(Overlays),
-    };
+    const zone = inject(NgZone);
+    const overlays = inject(Overlays);
     void firstScreen
-      .then(() => import('./shell/first-verdict-warm-up'))
-      .then(({ warmFirstVerdict }) => warmFirstVerdict(firstScreen, parts))
+      .then(() => Promise.all([import('./shell/first-verdict-warm-up'), this.proUsersService()]))
+      .then(([{ warmFirstVerdict }, proUsers]) =>
+        warmFirstVerdict(firstScreen, { zone, settings: this.settings, proUsers, overlays }),
+      )
       .catch(() => undefined);
     this.started = this.initializeApp();
     this.guideAhead(inject(GuideService));
@@ -107,11 +105,21 @@ export class AppComponent {
     void this.device.load();
     void this.language.loadLanguageSettings();
     void this.settings.loadIngredients();
-    void this.proUsers.loadProSettings();
+    void this.proUsersService().then((proUsers) => proUsers.loadProSettings());
     void this.properties.load();
     // Ready before the first lookup, which needs the catalogue.
     this.engineData.load().catch(() => undefined);
     this.sendWaitingContributions();
+  }
+
+  /**
+   * The user's filters, which come with the rating engine's code: that is not part of the first
+   * download, and the screens that show or use the filters load it anyway.
+   */
+  private proUsersService(): Promise<ProUsersService> {
+    return import('./rating/profile/pro-users.service').then(({ ProUsersService }) =>
+      this.injector.get(ProUsersService),
+    );
   }
 
   /** Contributions kept for want of network go at start and each time the network comes back. */

@@ -1,4 +1,5 @@
 import { leaves, type IngredientDefinition } from '../catalogue/ingredient-definition';
+import { countCatalogueChange } from './catalogue-changes';
 import { requiredLiterals } from './pattern-literals';
 
 // Keyed by the pattern text alone, so a changed catalogue simply brings new
@@ -409,15 +410,6 @@ export function preparePatternIndex(
   prepared.push(index);
 }
 
-// Counts the announcements, so that tables drawn from a catalogue's leaves (the filters' matchers
-// by name) know, by one number, to be rebuilt at their next use.
-let generation = 0;
-
-/** How many times `catalogueChanged` has been called; a table built in an earlier one is stale. */
-export function catalogueGeneration(): number {
-  return generation;
-}
-
 /**
  * Announces that the catalogue's entries, leaves or patterns have changed in place, or a list of
  * matchers drawn from it (a filter's, or the common filter's included foods): the next parse with
@@ -426,5 +418,5 @@ export function catalogueGeneration(): number {
  */
 export function catalogueChanged(catalogue: readonly IngredientDefinition[]): void {
   indexes.delete(catalogue);
-  generation++;
+  countCatalogueChange();
 }

@@ -1,5 +1,5 @@
 import type { IngredientDefinition } from '../../catalogue/ingredient-definition';
-import { catalogueGeneration } from '../pattern-index';
+import { catalogueGeneration } from '../catalogue-changes';
 
 /** A filter's matchers by name, each name's matchers in matcher order. */
 export type MatchersByName = ReadonlyMap<string, readonly IngredientDefinition[]>;
