@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { BUILT_IN_CATALOGUE, copyCatalogue } from '../src/app/catalogue/catalogue';
 import { deriveIncludedFoods } from '../src/app/catalogue/included-foods';
 import type { IngredientDefinition } from '../src/app/catalogue/ingredient-definition';
+import type { CommonFilter } from '../src/app/rating/filters/common-filter';
 import type { DietFilter } from '../src/app/rating/filters/diet-filter';
 import { createFilters, DIET_FILTER_NAMES, type Filters } from '../src/app/rating/filters/diet-filters';
 import { parseIngredients } from '../src/app/rating/ingredient-parser';
@@ -117,7 +118,7 @@ describe('the app engine equals the literal engine on every product of the corpu
     copy.find((entry) => entry.name === 'SESAME')!.isIncluded = true;
     catalogueChanged(copy);
     // The first set's matchers stay those of its setup; the common filter's list grows in place.
-    filters[0].getMatchers().push(leafNamed(copy, 'SUGAR'));
+    (filters[0] as CommonFilter).getMatchers().push(leafNamed(copy, 'SUGAR'));
 
     const { differing } = compareOnCorpus(copy, [filters, configuredFilters(true, copy)]);
     expect(differing).toEqual([]);

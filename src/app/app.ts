@@ -1,17 +1,18 @@
-import { Component, ErrorHandler, inject } from '@angular/core';
+import { Component, ErrorHandler, Injector, NgZone, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { EngineDataService } from './catalogue/selections/engine-data.service';
 import { SettingsService } from './catalogue/selections/settings.service';
-import { ProUsersService } from './rating/profile/pro-users.service';
+import type { ProUsersService } from './rating/profile/pro-users.service';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ServicesReach } from './services/install/services-reach';
 import { ProductService } from './services/product-database/product.service';
 import { ExternalPropertiesService } from './services/remote-config/external-properties.service';
 import { DeviceService } from './core/device.service';
 import { FirstScreen } from './shell/first-screen';
+import { Overlays } from './shell/overlays/overlays';
 import { GuideService } from './shell/guide.service';
 import { AppLanguageService } from './shell/localisation/app-language.service';
 import { AllTexts } from './shell/localisation/translation-loader';
@@ -25,7 +26,8 @@ import { ShellPlatform } from './shell/shell-platform';
  * (language, basic selections, user profile, remote switches) and the sending of contributions
  * that wait, without waiting for any of them:
  * until they finish the app works with its defaults. The rating engine's data (the built-in
- * catalogue) loads once the first screen is up, so that it never delays that screen.
+ * catalogue) loads once the first screen is up, so that it never delays that screen, and the
+ * engine is then warmed up for the first verdict.
  */
 @Component({
   selector: 'app-root',
@@ -57,7 +59,7 @@ export class AppComponent {
   private readonly router = inject(Router);
   private readonly language = inject(AppLanguageService);
   private readonly settings = inject(SettingsService);
-  private readonly proUsers = inject(ProUsersService);
+  private readonly injector = inject(Injector);
   private readonly properties = inject(ExternalPropertiesService);
   private readonly device = inject(DeviceService);
   private readonly navigation = inject(NavigationService);
@@ -79,6 +81,16 @@ export class AppComponent {
     void firstScreen.then(() => texts.load());
     // The offline page is in before the network may go: a screen that cannot load leads there.
     void firstScreen.then(() => loadErrorPage()).catch(() => undefined);
+    // The first verdict costs what later ones do: the engine is made ready while the user looks.
+    // Its own code comes after the first screen too.
+    const zone = inject(NgZone);
+    const overlays = inject(Overlays);
+    void firstScreen
+      .then(() => Promise.all([import('./shell/first-verdict-warm-up'), this.proUsersService()]))
+      .then(([{ warmFirstVerdict }, proUsers]) =>
+        warmFirstVerdict(firstScreen, { zone, settings: this.settings, proUsers, overlays }),
+      )
+      .catch(() => undefined);
     this.started = this.initializeApp();
     this.guideAhead(inject(GuideService));
     this.hardwareBackButton();
@@ -93,11 +105,21 @@ export class AppComponent {
     void this.device.load();
     void this.language.loadLanguageSettings();
     void this.settings.loadIngredients();
-    void this.proUsers.loadProSettings();
+    void this.proUsersService().then((proUsers) => proUsers.loadProSettings());
     void this.properties.load();
     // Ready before the first lookup, which needs the catalogue.
     this.engineData.load().catch(() => undefined);
     this.sendWaitingContributions();
+  }
+
+  /**
+   * The user's filters, which come with the rating engine's code: that is not part of the first
+   * download, and the screens that show or use the filters load it anyway.
+   */
+  private proUsersService(): Promise<ProUsersService> {
+    return import('./rating/profile/pro-users.service').then(({ ProUsersService }) =>
+      this.injector.get(ProUsersService),
+    );
   }
 
   /** Contributions kept for want of network go at start and each time the network comes back. */

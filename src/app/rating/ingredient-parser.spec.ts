@@ -114,7 +114,8 @@ describe('parseIngredients', () => {
       score: '3',
       rawValue: 'sodium benzoate',
     });
-    expect(parsed.patterns).not.toBe(source.patterns);
+    // Shared, not copied: a rating only reads them.
+    expect(parsed.patterns).toBe(source.patterns);
   });
 
   it('copies every level field there is, in their order', () => {

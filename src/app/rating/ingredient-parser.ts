@@ -50,11 +50,15 @@ export function pushIngredient(item: string, leaf: IngredientDefinition, list: P
   }
 }
 
+const NO_PATTERNS: readonly string[] = Object.freeze([]);
+
+// The leaf's patterns are shared, not copied: a parsed list only reads them, and a rating can
+// match hundreds of leaves.
 function copyLeaf(leaf: IngredientDefinition, rawValue: string): ParsedIngredient {
   const parsed: ParsedIngredient = {
     name: leaf.name,
     type: leaf.type,
-    patterns: leaf.patterns ? leaf.patterns.slice() : [],
+    patterns: leaf.patterns ?? NO_PATTERNS,
     rawValue,
   };
   if (leaf.parentType !== undefined) parsed.parentType = leaf.parentType;

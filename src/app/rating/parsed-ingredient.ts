@@ -12,8 +12,8 @@ export interface ParsedIngredient extends DietLevels {
   type: string;
   /** The leaf's grouping key, where it has one. */
   parentType?: string;
-  /** The leaf's patterns, copied. */
-  patterns: string[];
+  /** The leaf's own list of patterns, shared with it: read, never changed. */
+  patterns: readonly string[];
   /** The leaf's additive rating, where it has one. */
   score?: string | number;
   /** The item (lower-cased, trimmed, single-spaced) in which the pattern matched. */

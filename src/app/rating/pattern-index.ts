@@ -1,4 +1,5 @@
 import { leaves, type IngredientDefinition } from '../catalogue/ingredient-definition';
+import { countCatalogueChange } from './catalogue-changes';
 import { requiredLiterals } from './pattern-literals';
 
 // Keyed by the pattern text alone, so a changed catalogue simply brings new
@@ -410,10 +411,12 @@ export function preparePatternIndex(
 }
 
 /**
- * Announces that the catalogue's entries, leaves or patterns have changed in place: the next
- * parse with it builds its index afresh. Marks and levels need no announcement (parses read them
- * from the leaves themselves).
+ * Announces that the catalogue's entries, leaves or patterns have changed in place, or a list of
+ * matchers drawn from it (a filter's, or the common filter's included foods): the next parse with
+ * it builds its index afresh, and every filter its matchers by name at its next rating. Marks and
+ * levels need no announcement (parses and ratings read them from the leaves themselves).
  */
 export function catalogueChanged(catalogue: readonly IngredientDefinition[]): void {
   indexes.delete(catalogue);
+  countCatalogueChange();
 }

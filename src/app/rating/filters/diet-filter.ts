@@ -21,14 +21,20 @@ import { matchersByName, type MatchersByName } from './matcher-index';
  * A rating never throws and reports nothing: an unmatched or skipped rating
  * is a level-1 result with `isMatched` false. Matchers are references to the
  * leaves of the catalogue given at setup; ratings compare names only, so a
- * later change of that catalogue takes effect at the next setup.
+ * later change of that catalogue takes effect at the next setup. The matchers
+ * by name are built once per list and trusted until `catalogueChanged`.
  */
+const NO_MATCHERS: readonly IngredientDefinition[] = Object.freeze([]);
+
 export abstract class DietFilter {
   /** Whether suspicious (level 2) leaves count; strict until the first setup. */
   strictMode = true;
 
-  /** The leaves this filter treats as undesirable, in leaf order; built by setup. */
-  matchers: IngredientDefinition[] = [];
+  /**
+   * The leaves this filter treats as undesirable, in leaf order; built by setup. Frozen: ratings
+   * trust the matchers by name drawn from it, so a change is a new list.
+   */
+  matchers: readonly IngredientDefinition[] = NO_MATCHERS;
 
   /** The level field this filter reads; a diet filter is named after its field. */
   protected readonly levelField: LevelField | undefined;
@@ -47,22 +53,27 @@ export abstract class DietFilter {
   /** Takes the user's mode and rebuilds the matchers from the catalogue in force. */
   setup(strict: boolean, catalogue: readonly IngredientDefinition[]): void {
     this.strictMode = strict;
-    this.matchers = [];
+    this.matchers = NO_MATCHERS;
     this.addMatchers(catalogue);
   }
 
   addMatchers(catalogue: readonly IngredientDefinition[]): void {
-    for (const leaf of leaves(catalogue)) {
-      this.addNotSuitableIngredient(leaf);
+    const added = leaves(catalogue).filter((leaf) => this.isNotSuitable(leaf));
+    if (added.length > 0) {
+      this.matchers = Object.freeze([...this.matchers, ...added]);
     }
   }
 
   /** Takes the leaf when its level for this diet is above the threshold; an absent level never is. */
   addNotSuitableIngredient(leaf: IngredientDefinition): void {
-    const level = this.levelField ? leaf[this.levelField] : undefined;
-    if (level !== undefined && level > this.threshold()) {
-      this.matchers.push(leaf);
+    if (this.isNotSuitable(leaf)) {
+      this.matchers = Object.freeze([...this.matchers, leaf]);
     }
+  }
+
+  private isNotSuitable(leaf: IngredientDefinition): boolean {
+    const level = this.levelField ? leaf[this.levelField] : undefined;
+    return level !== undefined && level > this.threshold();
   }
 
   /** The level a matcher must exceed: suspicious leaves count only in strict mode. */
@@ -70,7 +81,7 @@ export abstract class DietFilter {
     return this.strictMode ? 1 : 2;
   }
 
-  getMatchers(): IngredientDefinition[] {
+  getMatchers(): readonly IngredientDefinition[] {
     return this.matchers;
   }
 

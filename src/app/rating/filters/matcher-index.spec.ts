@@ -3,6 +3,7 @@ import type { IngredientDefinition } from '../../catalogue/ingredient-definition
 import type { ParsedIngredient } from '../parsed-ingredient';
 import { CommonFilter } from './common-filter';
 import { createFilters } from './diet-filters';
+import { catalogueChanged } from '../pattern-index';
 import { matchersByName } from './matcher-index';
 
 const leaf = (name: string, type: string): IngredientDefinition => ({
@@ -39,13 +40,14 @@ describe('matchersByName', () => {
     { change: 'a matcher renamed', apply: (m) => (m[0].name = 'MILK'), expected: ['MILK'] },
     { change: 'a matcher renamed away', apply: (m) => (m[0].name = 'WHEY'), expected: [] },
     { change: 'nothing', apply: () => undefined, expected: ['HONEY'] },
-  ])('follows its list after $change', ({ apply, expected }) => {
+  ])('follows its list after $change, once announced', ({ apply, expected }) => {
     const matchers = [leaf('HONEY', 'sweets')];
     const common = new CommonFilter();
     common.setIncludedFoods(matchers);
     const honeyAndMilk = [leaf('HONEY', 'sweets'), leaf('MILK', 'dairy')];
     expect(recorded(common, honeyAndMilk).map((entry) => entry.name)).toEqual(['HONEY']);
     apply(matchers);
+    catalogueChanged(matchers);
     expect(recorded(common, honeyAndMilk).map((entry) => entry.name)).toEqual(expected);
     expect(recorded(common, honeyAndMilk)).toEqual(matchers.filter((matcher) => expected.includes(matcher.name)));
   });
@@ -62,5 +64,14 @@ describe('matchersByName', () => {
     clean.setup(true, [catalogue[1]]);
     clean.pushIfUndesirableIngredient(result, parsed(catalogue[1]));
     expect(result.matchedIngredientsTypes).toEqual(['additives', 'oils', 'sweets']);
+  });
+
+  it('keeps a filter’s own matchers from changing in place, so its table cannot go stale', () => {
+    const clean = createFilters().clean;
+    clean.setup(true, [leaf('HONEY', 'sweets')]);
+    expect(() => (clean.getMatchers() as IngredientDefinition[]).push(leaf('MILK', 'dairy'))).toThrow(TypeError);
+    clean.addNotSuitableIngredient(leaf('MILK', 'dairy'));
+    const rated = clean.containsUndesirable('text', [leaf('HONEY', 'sweets'), leaf('MILK', 'dairy')].map(parsed));
+    expect(rated.matchedIngredientsTypes).toEqual(['sweets', 'dairy']);
   });
 });

@@ -1,36 +1,25 @@
 import type { IngredientDefinition } from '../../catalogue/ingredient-definition';
+import { catalogueGeneration } from '../catalogue-changes';
 
 /** A filter's matchers by name, each name's matchers in matcher order. */
 export type MatchersByName = ReadonlyMap<string, readonly IngredientDefinition[]>;
 
 interface MatcherIndex {
-  /** The matchers and their names as they were when the index was built. */
-  matchers: IngredientDefinition[];
-  names: string[];
   byName: Map<string, IngredientDefinition[]>;
+  /** The `catalogueGeneration` the index was built in. */
+  generation: number;
 }
 
-// Keyed by the matcher list itself, which a filter rebuilds at each setup and
-// the common filter receives afresh with every derivation. A list may also be
-// changed in place, and a matcher renamed, so an index is checked against its
-// list before each use and rebuilt when anything differs.
+// Keyed by the matcher list itself, which a filter builds afresh at each setup
+// and the common filter receives afresh with every derivation. Like the pattern
+// index, a table is trusted from then on: a list or a matcher changed in place
+// (a renamed leaf, the common filter's list grown) is announced with
+// `catalogueChanged`, and the table is rebuilt at its next use. Looking is then
+// one map read and one number compared per rating, where checking every
+// matcher of ten filters was most of a rating's fixed cost.
 const indexes = new WeakMap<readonly IngredientDefinition[], MatcherIndex>();
 
-function isBuiltFrom(index: MatcherIndex, matchers: readonly IngredientDefinition[]): boolean {
-  // Asked at every rating of every filter, so a plain loop rather than a callback per matcher.
-  if (matchers.length !== index.matchers.length) {
-    return false;
-  }
-  for (let position = 0; position < matchers.length; position++) {
-    const matcher = matchers[position];
-    if (matcher !== index.matchers[position] || matcher.name !== index.names[position]) {
-      return false;
-    }
-  }
-  return true;
-}
-
-function buildIndex(matchers: readonly IngredientDefinition[]): MatcherIndex {
+function buildIndex(matchers: readonly IngredientDefinition[]): Map<string, IngredientDefinition[]> {
   const byName = new Map<string, IngredientDefinition[]>();
   for (const matcher of matchers) {
     const named = byName.get(matcher.name);
@@ -40,14 +29,15 @@ function buildIndex(matchers: readonly IngredientDefinition[]): MatcherIndex {
       byName.set(matcher.name, [matcher]);
     }
   }
-  return { matchers: [...matchers], names: matchers.map((matcher) => matcher.name), byName };
+  return byName;
 }
 
-/** The matchers of the list by name, as the list is now. */
+/** The matchers of the list by name, as the list was at its first use or its first use since `catalogueChanged`. */
 export function matchersByName(matchers: readonly IngredientDefinition[]): MatchersByName {
+  const generation = catalogueGeneration();
   let index = indexes.get(matchers);
-  if (!index || !isBuiltFrom(index, matchers)) {
-    index = buildIndex(matchers);
+  if (!index || index.generation !== generation) {
+    index = { byName: buildIndex(matchers), generation };
     indexes.set(matchers, index);
   }
   return index.byName;

@@ -9,17 +9,7 @@ import { BarcodeSettingsService } from './barcode-settings.service';
 import { parseLabel } from '../label-parser';
 import type { ParsedIngredient } from '../parsed-ingredient';
 import type { TaxonomyMatcher } from '../taxonomy-matcher';
-
-let taxonomyLoad: Promise<TaxonomyMatcher> | undefined;
-
-/**
- * The taxonomy's second matcher, fetched with the first product rated: its phrase index is larger
- * than the whole start-up screen, so it stays out of the first download.
- */
-function loadTaxonomyMatcher(): Promise<TaxonomyMatcher> {
-  taxonomyLoad ??= import('../taxonomy-phrases').then((module) => module.TAXONOMY_MATCHER);
-  return taxonomyLoad;
-}
+import { loadTaxonomyMatcher } from './taxonomy-load';
 
 /** A lookup reply whose product has an ingredient text. */
 export type ParseableReply = Pick<LookupReply, 'code'> & { code: string; product: ProductRecord };
@@ -108,7 +98,6 @@ export class IngredientsParseService {
       taxonomy = await loadTaxonomyMatcher();
     } catch (error) {
       // Without its phrases the catalogue's patterns still rate the product; the next product tries again.
-      taxonomyLoad = undefined;
       this.analytics.logError(
         'IngredientsParseService',
         'parseIngredientsText',

@@ -148,6 +148,19 @@ describe('ProductService against recorded replies', () => {
       expect(reply.products.length).toBeGreaterThan(0);
     });
 
+    it('cancels the request when its signal is aborted, rejecting with the reason', async () => {
+      const cancel = new AbortController();
+      const pending = service.getProductsByCriteria('fanta', 1, undefined, undefined, cancel.signal);
+      const request = http.expectOne((r) => r.url === `${ENDPOINT}cgi/search.pl`);
+      cancel.abort();
+      expect(request.cancelled).toBe(true);
+      await expect(pending).rejects.toBe(cancel.signal.reason);
+      await expect(service.getProductsByCriteria('fanta', 1, undefined, undefined, cancel.signal)).rejects.toBe(
+        cancel.signal.reason,
+      );
+      http.expectNone((r) => r.url === `${ENDPOINT}cgi/search.pl`);
+    });
+
     it.each([['All'], [undefined]])('with country %s and no page size sends neither', async (country) => {
       const pending = service.getProductsByCriteria('fanta', 1, country);
       const request = http.expectOne((r) => r.url === `${ENDPOINT}cgi/search.pl`);

@@ -96,7 +96,14 @@ export class ProductService {
     return this.get<LookupReply>(`api/v0/product/${encodeURIComponent(code)}`, undefined, REQUEST_TIMEOUT_MS.lookup);
   }
 
-  getProductsByCriteria(searchTerms: string, page: number, country?: string, pageSize?: number): Promise<SearchReply> {
+  /** One page of a search; aborting `signal` cancels the request, which then rejects with the signal's reason. */
+  getProductsByCriteria(
+    searchTerms: string,
+    page: number,
+    country?: string,
+    pageSize?: number,
+    signal?: AbortSignal,
+  ): Promise<SearchReply> {
     let params = new HttpParams({ encoder: new StrictQueryEncoder() })
       .append('search_simple', 1)
       .append('action', 'process')
@@ -105,7 +112,7 @@ export class ProductService {
       .append('page', page);
     if (pageSize !== undefined && pageSize !== null) params = params.append('page_size', pageSize);
     params = this.addCountryToSearch(params, country).append('fields', SEARCH_LIST_FIELDS);
-    return this.get<SearchReply>('cgi/search.pl', params, REQUEST_TIMEOUT_MS.lookup, FORM_HEADERS);
+    return this.get<SearchReply>('cgi/search.pl', params, REQUEST_TIMEOUT_MS.lookup, FORM_HEADERS, signal);
   }
 
   addCountryToSearch(params: HttpParams, country?: string): HttpParams {
@@ -343,8 +350,35 @@ export class ProductService {
     }
   }
 
-  private get<T>(path: string, params: HttpParams | undefined, timeoutMs: number, headers?: HttpHeaders): Promise<T> {
-    return firstValueFrom(this.http.get<T>(`${this.endpoint}${path}`, { params, headers }).pipe(timeout(timeoutMs)));
+  private get<T>(
+    path: string,
+    params: HttpParams | undefined,
+    timeoutMs: number,
+    headers?: HttpHeaders,
+    signal?: AbortSignal,
+  ): Promise<T> {
+    const request = this.http.get<T>(`${this.endpoint}${path}`, { params, headers }).pipe(timeout(timeoutMs));
+    if (!signal) return firstValueFrom(request);
+    if (signal.aborted) return Promise.reject(signal.reason);
+    return new Promise<T>((resolve, reject) => {
+      // Unsubscribing is what cancels the request on the wire.
+      const cancel = () => {
+        subscription.unsubscribe();
+        reject(signal.reason);
+      };
+      const settle = () => signal.removeEventListener('abort', cancel);
+      const subscription = request.subscribe({
+        next: (value) => {
+          settle();
+          resolve(value);
+        },
+        error: (error: unknown) => {
+          settle();
+          reject(error);
+        },
+      });
+      signal.addEventListener('abort', cancel, { once: true });
+    });
   }
 
   private post<T>(path: string, parameters: readonly FormParameter[], timeoutMs: number): Promise<T> {

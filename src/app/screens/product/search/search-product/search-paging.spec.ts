@@ -182,6 +182,33 @@ describe('SearchProductComponent: answers that arrive late', () => {
     expect(listed()).toEqual(['5449000011527']);
   });
 
+  it('a newer search cancels the requests of the earlier one, silently, and lists its own answer', async () => {
+    const { scrollToEnd, type, answer, fail, database, listed, shown, find, errorReports } = await searched(1, 300);
+    await scrollToEnd();
+    const earlierPage = database.requests.at(-1)!;
+    await type('fanta');
+    const newer = database.requests.at(-1)!;
+    expect([database.requests[0]!.signal!.aborted, earlierPage.signal!.aborted, newer.signal!.aborted]).toEqual([
+      true,
+      true,
+      false,
+    ]);
+    await type('sprite');
+    expect(newer.signal!.aborted).toBe(true);
+    await fail(earlierPage.signal!.reason, earlierPage);
+    await fail(newer.signal!.reason, newer);
+    expect([shown('search-not-found'), find('search-loading') !== null, errorReports()]).toEqual([null, true, []]);
+    await answer({ count: 1, products: [product('5449000011527')] });
+    expect(listed()).toEqual(['5449000011527']);
+  });
+
+  it('leaving the screen cancels the search on its way', async () => {
+    const { fixture, type, last } = openSearch();
+    await type('coca');
+    fixture.destroy();
+    expect(last().signal!.aborted).toBe(true);
+  });
+
   it('a failure of an earlier search is reported but neither hides the newer list nor its spinner', async () => {
     const { type, fail, answer, database, listed, shown, find, errorReports } = openSearch();
     await type('coca');

@@ -29,9 +29,9 @@ describe('SearchProductComponent: the search field', () => {
     expect(find<HTMLElement & { value: string }>('search-country')!.value).toBe('All');
   });
 
-  it('reports changes one second after the last keystroke, and loads more within 100 pixels of the end', () => {
+  it('reports changes 300 ms after the last keystroke, and loads more within 100 pixels of the end', () => {
     const { find } = openSearch();
-    expect(find<HTMLElement & { debounce: number }>('search-field')!.debounce).toBe(1000);
+    expect(find<HTMLElement & { debounce: number }>('search-field')!.debounce).toBe(300);
     expect(find<HTMLElement & { threshold: string }>('search-more')!.threshold).toBe('100px');
   });
 

@@ -20,6 +20,7 @@ export interface SentRequest {
   page: number;
   country?: string;
   pageSize?: number;
+  signal?: AbortSignal;
   resolve(reply: SearchReply): void;
   reject(error: unknown): void;
 }
@@ -28,8 +29,17 @@ export interface SentRequest {
 class HeldSearches {
   readonly requests: SentRequest[] = [];
 
-  getProductsByCriteria(terms: string, page: number, country?: string, pageSize?: number): Promise<SearchReply> {
-    return new Promise((resolve, reject) => this.requests.push({ terms, page, country, pageSize, resolve, reject }));
+  getProductsByCriteria(
+    terms: string,
+    page: number,
+    country?: string,
+    pageSize?: number,
+    signal?: AbortSignal,
+  ): Promise<SearchReply> {
+    // A cancelled request stays open too: the test rejects it with the signal's reason, as the real client does.
+    return new Promise((resolve, reject) =>
+      this.requests.push({ terms, page, country, pageSize, signal, resolve, reject }),
+    );
   }
 }
 

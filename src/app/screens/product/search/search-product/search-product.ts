@@ -1,4 +1,4 @@
-import { Component, Injector, inject } from '@angular/core';
+import { Component, DestroyRef, Injector, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -33,7 +33,8 @@ import { FindProductService, isOffline } from '../../../../rating/finding/find-p
 import { SearchTipComponent } from '../search-tip/search-tip';
 import { IonicLabelsDirective } from '../../../../shell/localisation/ionic-labels';
 
-const SEARCH_DELAY_MS = 1000;
+/** Long enough to span the gap between keystrokes, short enough that the list follows the last one. */
+const SEARCH_DELAY_MS = 300;
 /** A pause before each further page, so that a fling to the end does not fire a burst of requests. */
 const NEXT_PAGE_WAIT_MS = 500;
 const MORE_LOADING_THRESHOLD = '100px';
@@ -58,6 +59,8 @@ interface MoreLoadingArea {
 interface SentSearch {
   readonly text: string;
   readonly country: string;
+  /** Aborted when a newer search starts: its requests still on the way are cancelled. */
+  readonly cancel: AbortController;
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -69,7 +72,8 @@ const withIngredients = (reply: SearchReply): ProductRecord[] =>
 /**
  * Finds products by name or brand, optionally in one country, and lists those that carry an
  * ingredient text, a page at a time as the user nears the end of the list. Only answers to the
- * latest search change the list: a late answer to an earlier one is dropped. A failed first page
+ * latest search change the list: a new search cancels the requests of the one before, and a late
+ * answer to an earlier one is dropped. A failed first page
  * says nothing was found and is reported; a failed further page is skipped silently.
  */
 @Component({
@@ -131,6 +135,7 @@ export class SearchProductComponent {
   constructor() {
     addIcons({ helpCircleOutline, camera, arrowForward });
     this.analytics.setScreen();
+    inject(DestroyRef).onDestroy(() => this.lastSearch?.cancel.abort());
   }
 
   findProducts(event: SearchFieldEvent): Promise<void> {
@@ -148,15 +153,24 @@ export class SearchProductComponent {
     if (!this.validateInput(this.searchString)) return;
     this.resetState();
     this.isPageReady = false;
-    const search: SentSearch = { text: this.searchString, country: this.country };
+    this.lastSearch?.cancel.abort();
+    const search: SentSearch = { text: this.searchString, country: this.country, cancel: new AbortController() };
     this.lastSearch = search;
     this.analytics.logSearchProduct(search.text);
     try {
-      const reply = await this.productService.getProductsByCriteria(search.text, 1, search.country);
+      const reply = await this.productService.getProductsByCriteria(
+        search.text,
+        1,
+        search.country,
+        undefined,
+        search.cancel.signal,
+      );
       if (search !== this.lastSearch) return;
       this.products = withIngredients(reply);
       this.showNotFoundMessageIfNoIngredients(reply.count);
     } catch (error) {
+      // Cancelled because a newer search started: nothing failed, and that search owns the screen.
+      if (search.cancel.signal.aborted && error === search.cancel.signal.reason) return;
       if (isOffline(error)) {
         // Without a network the search narrows what the phone holds: history and the stored pack.
         const stored = await this.injector.get(FindProductService).searchStored(search.text);
@@ -199,7 +213,13 @@ export class SearchProductComponent {
     // A search started during the wait, or still waiting for its first page, has no list to continue yet.
     if (!search || search !== startedFor || !this.isPageReady) return;
     this.page += 1;
-    const request = this.productService.getProductsByCriteria(search.text, this.page, search.country);
+    const request = this.productService.getProductsByCriteria(
+      search.text,
+      this.page,
+      search.country,
+      undefined,
+      search.cancel.signal,
+    );
     if (this.products.length >= this.allProducts || this.products.length >= LISTED_LIMIT) this.moreLoading = false;
     try {
       const reply = await request;
