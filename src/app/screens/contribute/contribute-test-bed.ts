@@ -94,7 +94,6 @@ export function configureContribute(): ContributeFakes {
       {
         provide: ProductService,
         useValue: {
-          MAX_REQEST_SIZE: 8000,
           getProductByBarcode: fakes.getProductByBarcode,
           addBasicDetails: fakes.addBasicDetails,
           addIngredients: fakes.addIngredients,

@@ -47,7 +47,7 @@ export class CameraService {
       throw error;
     }
     try {
-      await this.products.fuleUploadSuccess(reply, code, kind);
+      await this.products.selectUploadedPicture(reply, code, kind);
     } catch (error) {
       // The picture is on the product already; only its choice as the shown picture is missing.
       this.logFailure('Selecting picture.', error, code);

@@ -285,7 +285,7 @@ describe('ProductService with the contribution queue', () => {
     const path = TestBed.inject(LocalFiles).keep(new Blob(['jpg'], { type: 'image/jpeg' }));
     const reply = await products.uploadImage({ code: '9', imagefield: PictureKind.IMAGE_FRONT, imgupload_front: path });
     expect(reply.queued).toBe(true);
-    expect(await products.fuleUploadSuccess(reply, '9', PictureKind.IMAGE_FRONT)).toBeUndefined();
+    expect(await products.selectUploadedPicture(reply, '9', PictureKind.IMAGE_FRONT)).toBeUndefined();
     expect(stored(db)[0]!.send).toMatchObject({ kind: 'upload', code: '9', picture: 'data:image/jpeg;base64,anBn' });
 
     transfer.offline = false;

@@ -328,7 +328,7 @@ describe('ProductService against recorded replies', () => {
         fileName: 'pic1.jpg',
         fields: { code: '1', imagefield: 'nutrition', user_id: 'klt', password: 'fifteen-chars!!' },
       });
-      const selected = service.fuleUploadSuccess(reply, '1', PictureKind.IMAGE_NUTRITIONS);
+      const selected = service.selectUploadedPicture(reply, '1', PictureKind.IMAGE_NUTRITIONS);
       await flushNext();
       const crop = http.expectOne(`${ENDPOINT}cgi/product_image_crop.pl`);
       expect(formOf(crop.request.body)).toEqual([
@@ -356,13 +356,17 @@ describe('ProductService against recorded replies', () => {
       ['a picture too small (negative id, no image record)', JSON.stringify(uploadTooSmall), true],
     ])('selects nothing after %s', async (_case, response, logged) => {
       expect(
-        await service.fuleUploadSuccess({ responseCode: 200, response, bytesSent: 10 }, '1', PictureKind.IMAGE_FRONT),
+        await service.selectUploadedPicture(
+          { responseCode: 200, response, bytesSent: 10 },
+          '1',
+          PictureKind.IMAGE_FRONT,
+        ),
       ).toBeUndefined();
       expect(logError).toHaveBeenCalledTimes(logged ? 1 : 0);
       if (logged)
         expect(logError.mock.calls[0]!.slice(0, 3)).toEqual([
           'ProductService',
-          'fuleUploadSuccess',
+          'selectUploadedPicture',
           'Parsing result from file upload',
         ]);
     });

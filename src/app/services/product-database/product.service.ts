@@ -16,7 +16,6 @@ import {
   type SendOutcome,
 } from './contribution-queue';
 import {
-  MAX_REQEST_SIZE,
   buildHttpEnParamsIngredients,
   buildHttpParamsBasicInfo,
   buildHttpParamsIngredients,
@@ -24,7 +23,6 @@ import {
   httpParamsFromObject,
   isIngredientsTextShort,
   sanitizeInput,
-  setHttpParamsCommon,
   withParameter,
   type FormParameter,
   type ProductAccount,
@@ -64,9 +62,6 @@ const SEARCH_LIST_FIELDS = 'code,product_name,brands,image_small_url,ingredients
  */
 @Injectable({ providedIn: 'root' })
 export class ProductService {
-  static readonly MAX_REQEST_SIZE = MAX_REQEST_SIZE;
-  readonly MAX_REQEST_SIZE = MAX_REQEST_SIZE;
-
   private readonly http = inject(HttpClient);
   private readonly transfer = inject(FileTransfer);
   private readonly files = inject(LocalFiles);
@@ -119,7 +114,7 @@ export class ProductService {
 
   /** One write when the texts fit into one request, otherwise the local text first and the English after it. */
   addIngredients(code: string, product: ProductRecord): Promise<WriteReply> {
-    return this.isIngredientsTextShort(product)
+    return isIngredientsTextShort(product)
       ? this.addEnglishAndLocalIngredients(code, product)
       : this.addLocalAndAfterEnglishIngredients(code, product);
   }
@@ -216,9 +211,13 @@ export class ProductService {
             ...this.buildFileUploadOptions({ code: send.code, imagefield: send.imagefield }, path),
             fileName: send.fileName,
           });
-          const imgid = uploadedPictureId(reply);
-          // Without an id the picture is on the product but cannot be chosen: nothing is left to send.
-          if (!imgid) return { kind: 'sent' };
+          let imgid: string;
+          try {
+            imgid = uploadedPictureId(reply.response);
+          } catch {
+            // Without an id the picture is on the product but cannot be chosen: nothing is left to send.
+            return { kind: 'sent' };
+          }
           return { kind: 'then', next: { kind: 'select', code: send.code, imagefield: send.imagefield, imgid } };
         }
       }
@@ -254,25 +253,21 @@ export class ProductService {
   }
 
   /** After an upload: selects the new picture as the product's English picture of its kind. */
-  async fuleUploadSuccess(
+  async selectUploadedPicture(
     reply: UploadReply,
     code: string,
     kind: PictureKind | string,
   ): Promise<WriteReply | undefined> {
-    console.log('Upload response code: ' + reply.responseCode);
-    console.log('Upload response: ' + reply.response);
-    console.log(reply.bytesSent + ' bytes sent');
+    // An empty answer is a queued upload: its selection follows when the queue sends it.
     if (!reply.response) return undefined;
-    let imgid: unknown;
+    let imgid: string;
     try {
-      imgid = JSON.parse(reply.response)?.image?.imgid;
-      if (imgid === undefined || imgid === null || imgid === '')
-        throw new Error('The upload reply names no picture id.');
+      imgid = uploadedPictureId(reply.response);
     } catch (error) {
-      this.analytics.logError('ProductService', 'fuleUploadSuccess', 'Parsing result from file upload', error);
+      this.analytics.logError('ProductService', 'selectUploadedPicture', 'Parsing result from file upload', error);
       return undefined;
     }
-    return this.selectPhoto(code, String(imgid), kind);
+    return this.selectPhoto(code, imgid, kind);
   }
 
   selectPhoto(code: string, imgid: string, kind: PictureKind | string): Promise<WriteReply> {
@@ -314,18 +309,6 @@ export class ProductService {
     const ids = Object.keys(product.images ?? {});
     if (ids.includes('ingredients_en')) return 'ingredients_en';
     return ids.find((id) => id.startsWith('ingredients_'));
-  }
-
-  sanitizeInput(text: string): string {
-    return sanitizeInput(text);
-  }
-
-  isIngredientsTextShort(product: ProductRecord): boolean {
-    return isIngredientsTextShort(product);
-  }
-
-  setHttpParamsCommon(code: string, product: ProductRecord): FormParameter[] {
-    return setHttpParamsCommon(this.account, code, product);
   }
 
   /** Sends at once unless the product has sends waiting; a send that gets no answer joins the queue. */
@@ -372,13 +355,11 @@ function replyOutcome(reply: WriteReply): SendOutcome {
   return { kind: 'refused', message: String(reply.status_verbose ?? '') };
 }
 
-function uploadedPictureId(reply: UploadReply): string | undefined {
-  try {
-    const imgid = JSON.parse(reply.response)?.image?.imgid;
-    return imgid === undefined || imgid === null || imgid === '' ? undefined : String(imgid);
-  } catch {
-    return undefined;
-  }
+/** The new picture's id from the upload answer; throws when the answer is not JSON or names none. */
+function uploadedPictureId(response: string): string {
+  const imgid: unknown = JSON.parse(response)?.image?.imgid;
+  if (imgid === undefined || imgid === null || imgid === '') throw new Error('The upload reply names no picture id.');
+  return String(imgid);
 }
 
 function dataUrlOf(blob: Blob): Promise<string> {
