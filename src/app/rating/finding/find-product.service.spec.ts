@@ -190,7 +190,7 @@ describe('FindProductService and IngredientsParseService', () => {
     lookups['1'] = async () =>
       Promise.reject(new HttpErrorResponse({ status: 500, statusText: 'Internal Server Error' }));
     service.lookUpAhead('1');
-    await expect(service.findProduct('1')).rejects.toThrow(/^Some API call error occured: /);
+    await expect(service.findProduct('1')).rejects.toThrow(/^The product lookup failed: /);
     lookups['999'] = async () => Promise.reject(new HttpErrorResponse({ status: 404, statusText: 'Not Found' }));
     service.lookUpAhead('999');
     expect(await service.findProduct('999')).toBe(false);
@@ -223,7 +223,7 @@ describe('FindProductService and IngredientsParseService', () => {
       url: 'https://off.example/api/v0/product/1',
     });
     lookups['1'] = async () => Promise.reject(failure);
-    await expect(service.findProduct('1')).rejects.toThrow(/^Some API call error occured: /);
+    await expect(service.findProduct('1')).rejects.toThrow(/^The product lookup failed: /);
     expect(logError).toHaveBeenCalledWith(
       'FindProductService',
       'findProduct',

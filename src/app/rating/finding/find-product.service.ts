@@ -15,15 +15,6 @@ import type { ParsedIngredient } from '../parsed-ingredient';
 import { ProUsersService } from '../profile/pro-users.service';
 import { CHANGE_NOTICE_HOURS, productBeforeChange, recentChangeTime } from './recent-change';
 
-/**
- * Turns a barcode into a rated product: looks it up, has its ingredient text parsed (translating
- * when needed) and rated by the user's filters, and fills the one shared `FoundProduct`. Also owns
- * the verified rule and the picture rules. A product the database lacks is a "no", not a failure.
- * A barcode the user has just given (typed or scanned) is looked up at once, before the product
- * screen is built; that screen's first lookup of the code takes the answer on its way.
- * Every product found goes into the history; when the network is gone, the product's record from
- * the history or from the stored country pack is shown instead, with the date of its data.
- */
 /** How long a lookup started ahead may wait for the product screen to take it. */
 const AHEAD_FRESH_MS = 10_000;
 
@@ -35,6 +26,15 @@ export class OfflineError extends Error {
   }
 }
 
+/**
+ * Turns a barcode into a rated product: looks it up, has its ingredient text parsed (translating
+ * when needed) and rated by the user's filters, and fills the one shared `FoundProduct`. Also owns
+ * the verified rule and the picture rules. A product the database lacks is a "no", not a failure.
+ * A barcode the user has just given (typed or scanned) is looked up at once, before the product
+ * screen is built; that screen's first lookup of the code takes the answer on its way.
+ * Every product found goes into the history; when the network is gone, the product's record from
+ * the history or from the stored country pack is shown instead, with the date of its data.
+ */
 @Injectable({ providedIn: 'root' })
 export class FindProductService {
   static readonly VERIFIED_LABEL = '^(.+,)?Verified(,.*)?$';
@@ -74,7 +74,7 @@ export class FindProductService {
       if (isNotHeld(error)) return false;
       if (isOffline(error)) return this.findStored(code);
       this.analytics.logError('FindProductService', 'findProduct', 'Error while get product by barcode.', error, code);
-      throw new Error(`Some API call error occured: ${describe(error)}`);
+      throw new Error(`The product lookup failed: ${describe(error)}`);
     }
     if (reply.status != 1 || !reply.product) return false;
     const product = reply.product;

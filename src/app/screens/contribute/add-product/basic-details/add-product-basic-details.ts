@@ -73,7 +73,6 @@ export class AddProductBasicDetailsComponent extends ContributionScreen implemen
       reply = await this.products.getProductByBarcode(this.barcode);
     } catch (error) {
       this.analytics.logError(COMPONENT, 'onScreenEnter', 'Making API call for product lookup.', error, this.barcode);
-      console.log('Some API call error occured: ' + error);
       return;
     }
     if (isSuccessStatus(reply.status) && reply.product) {
