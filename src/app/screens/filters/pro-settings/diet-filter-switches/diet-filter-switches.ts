@@ -26,7 +26,7 @@ import { ProTooltipComponent } from '../pro-tooltip/pro-tooltip';
  * the record and its storing belong to ProUsersService, the screen keeps nothing of its own.
  */
 @Component({
-  selector: 'app-pro-settings',
+  selector: 'app-diet-filter-switches',
   imports: [
     IonHeader,
     IonToolbar,
@@ -45,7 +45,7 @@ import { ProTooltipComponent } from '../pro-tooltip/pro-tooltip';
   templateUrl: './diet-filter-switches.html',
   styleUrl: './diet-filter-switches.scss',
 })
-export class ProSettingsComponent {
+export class DietFilterSwitchesComponent {
   private readonly proUsers = inject(ProUsersService);
   private readonly popovers = inject(PopoverController);
 
