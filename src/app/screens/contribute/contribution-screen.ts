@@ -4,6 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { FindProductService } from '../../rating/finding/find-product.service';
 import { HistoryService } from '../../rating/finding/history.service';
 import { AnalyticsService } from '../../services/analytics/analytics.service';
+import type { ReportingComponent } from '../../services/analytics/analytics-vocabulary';
 import { CameraService } from '../../services/camera/camera.service';
 import {
   ContributionQueue,
@@ -56,7 +57,7 @@ export abstract class ContributionScreen implements HoldsUnsentText, DoCheck, On
   protected readonly keepsDraft: boolean = true;
 
   /** The name every log entry of the screen carries. */
-  protected abstract readonly componentName: string;
+  protected abstract readonly componentName: ReportingComponent;
 
   barcode = '';
 
