@@ -115,6 +115,7 @@ export class AnalyticsService {
 
   logError(component: ReportingComponent, operation: string, message: string, error?: unknown, code?: string): void {
     const errorText = this.redact(errorToText(error));
+    // eslint-disable-next-line no-console -- the developer's own view of every error report, secrets redacted
     console.error(this.redact(message), errorText);
     const record: ErrorLogRecord = { class_name: component, method: operation, message, error: errorText };
     if (code !== undefined && code !== null) record.code = String(code);

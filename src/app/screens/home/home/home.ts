@@ -203,7 +203,6 @@ export class HomePage implements ViewWillEnter {
       await this.nav.navigateForward(`/home/product/${outcome.text}`);
     } catch (error) {
       this.analytics.logError('HomePage', 'scanBarcode', 'Error during barcode scanning', error);
-      console.log('Error during barcode scanning: ' + error);
       // Without a usable camera the typed barcode is the way on.
       if (error instanceof ScannerUnavailableError) await this.manualBarcodeInputToast('barcode.CAMERA_UNAVAILABLE');
     }
