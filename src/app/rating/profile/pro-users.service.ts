@@ -8,7 +8,7 @@ import { DbService } from '../../core/db.service';
 import { DB_USER_LOADED } from '../../core/event-channels';
 import { EventsService } from '../../core/events.service';
 import { DIET_FILTER_NAMES, type DietFilterName } from '../filters/diet-filters';
-import type { FilterResult, TracesChoice } from '../filters/filter-result';
+import { DEFAULT_TRACES_CHOICE, type FilterResult, type TracesChoice } from '../filters/filter-result';
 import { rateLabel } from '../filters/label-rating';
 import type { OpinionRecord } from '../second-opinion';
 import type { ParsedIngredient } from '../parsed-ingredient';
@@ -125,7 +125,7 @@ export class ProUsersService {
 
   /** Sets what traces mean for one filter and stores the record; the next product is rated so. */
   async setTracesChoice(name: DietFilterName, choice: TracesChoice): Promise<void> {
-    if (choice === 'ingredient') delete this.user.proSettings[name].traces;
+    if (choice === DEFAULT_TRACES_CHOICE) delete this.user.proSettings[name].traces;
     else this.user.proSettings[name].traces = choice;
     await this.saveUser();
   }
