@@ -13,6 +13,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { openDatabase } from '../server/db/database';
+import { readJsonLines } from '../server/json-lines';
 import type { ProductDocument } from '../server/product-database/picture-addresses';
 import { ProductStore, type SearchQuery } from '../server/product-database/product-store';
 
@@ -21,11 +22,7 @@ const SOURCE =
   process.env['KELTO_BENCH_SOURCE'] ??
   path.join(import.meta.dirname, '../../shared/data/off/products/off_export_full_docs_100.jsonl');
 
-const base = fs
-  .readFileSync(SOURCE, 'utf8')
-  .trim()
-  .split('\n')
-  .map((line) => JSON.parse(line) as ProductDocument);
+const base = [...readJsonLines(SOURCE)].map(({ value }) => value as ProductDocument);
 
 function* products(): Generator<ProductDocument> {
   for (let i = 0; i < PRODUCTS; i++) {
