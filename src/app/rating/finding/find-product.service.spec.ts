@@ -13,6 +13,7 @@ import american from '../../services/product-database/fixtures/product_env_00490
 import noIngredients from '../../services/product-database/fixtures/product_env_0402004014227_fr_no-ingredients_from_search2025.json';
 import notFound from '../../services/product-database/fixtures/product_v2_status0_not_found.json';
 import type { LookupReply, ProductRecord } from '../../services/product-database/product-record';
+import { ProductContributions } from '../../services/product-database/product-contributions';
 import { ProductService } from '../../services/product-database/product.service';
 import { TranslatorService } from '../../services/translator/translator.service';
 import { APP_BUILD_SETTINGS, BUILD_SETTINGS } from '../../core/build-settings';
@@ -56,6 +57,11 @@ describe('FindProductService and IngredientsParseService', () => {
           provide: ProductService,
           useValue: {
             getProductByBarcode: (code: string) => (lookups[code] ?? (async () => structuredClone(notFound)))(),
+          },
+        },
+        {
+          provide: ProductContributions,
+          useValue: {
             addTranslatedIngredientsToProduct: async (code: string, language: string, text: string) =>
               void writes.push({ code, language, text }),
           },

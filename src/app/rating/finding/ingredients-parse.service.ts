@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { SettingsService } from '../../catalogue/selections/settings.service';
+import { ProductContributions } from '../../services/product-database/product-contributions';
 import { AnalyticsService } from '../../services/analytics/analytics.service';
 import type { LookupReply, ProductRecord } from '../../services/product-database/product-record';
-import { ProductService } from '../../services/product-database/product.service';
 import { TranslatorService } from '../../services/translator/translator.service';
 import { APP_BUILD_SETTINGS } from '../../core/build-settings';
 import { BarcodeSettingsService } from './barcode-settings.service';
@@ -33,10 +33,10 @@ export type ParseableReply = Pick<LookupReply, 'code'> & { code: string; product
 @Injectable({ providedIn: 'root' })
 export class IngredientsParseService {
   private readonly translator = inject(TranslatorService);
-  private readonly products = inject(ProductService);
   private readonly settings = inject(SettingsService);
   private readonly barcodes = inject(BarcodeSettingsService);
   private readonly analytics = inject(AnalyticsService);
+  private readonly contributions = inject(ProductContributions);
   private readonly userId = inject(APP_BUILD_SETTINGS)._USER_ID;
 
   /** With `writeBack: false` (a text that is not the product's current one), no translation is written back. */
@@ -87,7 +87,7 @@ export class IngredientsParseService {
   addLocalIngredientsToProduct(reply: ParseableReply): void {
     const english = reply.product.ingredients_text_en;
     if (!english) return;
-    this.products
+    this.contributions
       .addTranslatedIngredientsToProduct(reply.code, 'en', english)
       .catch((error: unknown) =>
         this.analytics.logError(

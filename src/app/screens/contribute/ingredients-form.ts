@@ -111,7 +111,7 @@ export abstract class IngredientsFormScreen extends ContributionScreen {
 
   async addIngredientsToProduct(): Promise<void> {
     const accepted = await this.written(
-      () => this.products.addIngredients(this.barcode, this.product),
+      () => this.contributions.addIngredients(this.barcode, this.product),
       'updateAndOpenNextPage',
       'Adding ingredients.',
       'Adding ingredients error returned by OpenFoodFacts.',

@@ -53,6 +53,7 @@ export const REPORTING_COMPONENTS = [
   'HomePage',
   'IngredientsParseService',
   'OfflineProductsComponent',
+  'PictureUploads',
   'ProductIngredientsComponent',
   'ProductService',
   'ProfileComponent',

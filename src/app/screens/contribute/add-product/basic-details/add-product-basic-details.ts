@@ -115,7 +115,7 @@ export class AddProductBasicDetailsComponent extends ContributionScreen implemen
   /** Next: name and brand (when given) go to the database, then the ingredients step opens. */
   async addAndOpenNextPage(): Promise<void> {
     const accepted = await this.written(
-      () => this.products.addBasicDetails(this.barcode, this.product),
+      () => this.contributions.addBasicDetails(this.barcode, this.product),
       'addAndOpenNextPage',
       'Making API call for product basic details add.',
       'Error returned from OpenFoodFacts.',

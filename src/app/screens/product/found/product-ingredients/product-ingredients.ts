@@ -13,7 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, cameraOutline, checkmarkCircleOutline, languageOutline, pencil } from 'ionicons/icons';
-import { ProductService } from '../../../../services/product-database/product.service';
+import { ProductContributions } from '../../../../services/product-database/product-contributions';
 import { TranslatorService } from '../../../../services/translator/translator.service';
 import { CustomBackButtonComponent } from '../../../../shell/custom-back-button/custom-back-button';
 import { AppLanguageService } from '../../../../shell/localisation/app-language.service';
@@ -46,7 +46,7 @@ export class ProductIngredientsComponent extends ProductScreen {
   readonly code = input.required<string>();
   private readonly language = inject(AppLanguageService);
   private readonly translator = inject(TranslatorService);
-  private readonly products = inject(ProductService);
+  private readonly contributions = inject(ProductContributions);
 
   isPageReady = false;
   appLang = 'en';
@@ -104,7 +104,7 @@ export class ProductIngredientsComponent extends ProductScreen {
       const { text } = await this.translator.translate(this.product.ingredientsEnglish, language);
       this.product.ingredients = text;
       this.product.displayLang = language;
-      this.products.addTranslatedIngredientsToProduct(code, language, text).catch(() => undefined);
+      this.contributions.addTranslatedIngredientsToProduct(code, language, text).catch(() => undefined);
     } catch {
       // The untranslated text stays; there is nothing the user could do about it.
     } finally {
