@@ -146,6 +146,24 @@ export default tseslint.config(
       '@typescript-eslint/no-restricted-imports': ['error', { paths: [IONIC_BARREL] }],
     },
   },
+  {
+    // A scan of a screen still sliding in reads the leaving view's fading colours.
+    files: ['e2e/**/*.ts'],
+    ignores: ['e2e/support/axe.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@axe-core/playwright',
+              message: 'Scan through blockingAxeViolations (e2e/support/axe.ts): it waits for a settled screen.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   ...floorRules,
   // The app, the services and the command line tool report through the analytics service, the
   // services' logger and the tool's own output: a stray console call is a leftover. Benchmarks and

@@ -18,9 +18,40 @@ function chromiumPath(): string {
 }
 
 const port = Number(process.env['KELTO_E2E_PORT'] ?? 4310);
-const dataDir = path.join(os.tmpdir(), `kelto-e2e-${port}`);
+// The services with sign-in not offered, for the tests tagged @sign-in-off: the next port unless set.
+const signInOffPort = Number(process.env['KELTO_E2E_SIGN_IN_OFF_PORT'] ?? port + 1);
 // Several builds can be tested side by side: each with its own port and output folder.
 const staticDir = process.env['KELTO_E2E_STATIC_DIR'] ?? 'dist/kelto/browser';
+const SIGN_IN_OFF = /@sign-in-off/;
+
+/** Kelto services on their own port with a data folder of their own, emptied at start. */
+function services(servicesPort: number, enablePro: string) {
+  const dataDir = path.join(os.tmpdir(), `kelto-e2e-${servicesPort}`);
+  return {
+    command: `rm -rf ${dataDir} && npx tsx server/server.ts`,
+    url: `http://127.0.0.1:${servicesPort}/api/health`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    env: {
+      KELTO_PORT: String(servicesPort),
+      KELTO_DATA_DIR: dataDir,
+      KELTO_LOG_LEVEL: 'warn',
+      KELTO_STATIC_DIR: staticDir,
+      KELTO_ENABLE_PRO: enablePro,
+      // The account the app build writes under (its default user id).
+      KELTO_OFF_USER_ID: 'klt',
+      KELTO_ALLOW_FAULT_HEADER: 'true',
+      // The journeys rewrite the same products' ingredients many times an hour from one address.
+      KELTO_UNVERIFIED_CHANGES_PER_HOUR: '100000',
+      // One process: the browser tests send little load, and one process keeps every count in one place.
+      KELTO_WORKERS: '1',
+      // Every test signs up from this one address; the hourly budget is the services suite's to test.
+      KELTO_SIGNUPS_PER_HOUR: '1000',
+      // Every test is a new install (a fresh browser) from this one address.
+      KELTO_INSTALLS_PER_HOUR: '100000',
+    },
+  };
+}
 
 export default defineConfig({
   testDir: 'e2e',
@@ -34,7 +65,6 @@ export default defineConfig({
     viewport: { width: 393, height: 851 },
     hasTouch: true,
     isMobile: true,
-    baseURL: `http://127.0.0.1:${port}`,
     launchOptions: {
       executablePath: chromiumPath(),
       args: [
@@ -54,29 +84,21 @@ export default defineConfig({
     // page.route() never sees what a service worker fetches; e2e/pwa.spec.ts allows them again.
     serviceWorkers: 'block',
   },
-  webServer: {
-    command: `rm -rf ${dataDir} && npx tsx server/server.ts`,
-    url: `http://127.0.0.1:${port}/api/health`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    env: {
-      KELTO_PORT: String(port),
-      KELTO_DATA_DIR: dataDir,
-      KELTO_LOG_LEVEL: 'warn',
-      KELTO_STATIC_DIR: staticDir,
-      // Sign-in is offered in the browser tests; a spec that needs it off starts its own server.
-      KELTO_ENABLE_PRO: process.env['KELTO_ENABLE_PRO'] ?? 'true',
-      // The account the app build writes under (its default user id).
-      KELTO_OFF_USER_ID: 'klt',
-      KELTO_ALLOW_FAULT_HEADER: 'true',
-      // The journeys rewrite the same products' ingredients many times an hour from one address.
-      KELTO_UNVERIFIED_CHANGES_PER_HOUR: '100000',
-      // One process: the browser tests send little load, and one process keeps every count in one place.
-      KELTO_WORKERS: '1',
-      // Every test signs up from this one address; the hourly budget is the services suite's to test.
-      KELTO_SIGNUPS_PER_HOUR: '1000',
-      // Every test is a new install (a fresh browser) from this one address.
-      KELTO_INSTALLS_PER_HOUR: '100000',
+  projects: [
+    {
+      name: 'sign-in offered',
+      grepInvert: SIGN_IN_OFF,
+      use: { baseURL: `http://127.0.0.1:${port}` },
     },
-  },
+    {
+      name: 'sign-in not offered',
+      grep: SIGN_IN_OFF,
+      use: { baseURL: `http://127.0.0.1:${signInOffPort}` },
+    },
+  ],
+  webServer: [
+    // Sign-in is offered in the browser tests but for those tagged @sign-in-off.
+    services(port, process.env['KELTO_ENABLE_PRO'] ?? 'true'),
+    services(signInOffPort, 'false'),
+  ],
 });

@@ -2,10 +2,14 @@
 // pattern of every leaf searched in every item, and for every parsed
 // ingredient every matcher of the filter compared by name. It is the
 // reference that the app's engine must equal on every product and the
-// baseline that the benchmark measures it against.
+// baseline that the benchmark measures it against. Around that core it takes
+// the app's own steps (trace sentences, recognition, the second opinion), so
+// that the whole rating path can be compared like with like.
 
 import { leaves, type IngredientDefinition } from '../src/app/catalogue/ingredient-definition';
 import type { DietFilter } from '../src/app/rating/filters/diet-filter';
+import type { LabelText } from '../src/app/rating/label-parser';
+import { cutTraceSentences, traceTagItems } from '../src/app/rating/trace-sentences';
 import { createFilterResult, type FilterResult } from '../src/app/rating/filters/filter-result';
 import {
   flavouringFoodOf,
@@ -70,4 +74,38 @@ export function rateLiterally(
     }
   }
   return result;
+}
+
+/** `parseLabel` with the literal parse: the label's ingredients, then its traces, each marked `trace`. */
+export function parseLabelLiterally(
+  product: LabelText,
+  catalogue: readonly IngredientDefinition[],
+  taxonomy?: TaxonomyMatcher,
+): ParsedIngredient[] {
+  const cut = cutTraceSentences(product.ingredients_text_en ?? '');
+  const parsed = parseLiterally(cut.text, catalogue, taxonomy);
+  const traceItems = [...cut.traces.map((trace) => trace.value), ...traceTagItems(product.traces_tags)];
+  if (traceItems.length > 0) {
+    for (const trace of parseLiterally(traceItems.join(', '), catalogue, taxonomy)) {
+      parsed.push({ ...trace, trace: true });
+    }
+  }
+  return parsed;
+}
+
+/**
+ * The filter with its rating step done literally (`rateLiterally`) and everything else its own, so
+ * that the app's `rateLabel` runs the literal engine through the very steps it runs the app's.
+ */
+export function literalFilter(filter: DietFilter): DietFilter {
+  return new Proxy(filter, {
+    get(target, property) {
+      if (property === 'containsUndesirable') {
+        return (text: string | null | undefined, parsed: readonly ParsedIngredient[]) =>
+          rateLiterally(target, text, parsed);
+      }
+      const value: unknown = Reflect.get(target, property, target);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
 }

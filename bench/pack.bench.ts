@@ -1,13 +1,18 @@
 // On demand: how long a phone takes to download and install a country pack of 20,000 products from
-// the profile screen, and how long a lookup in the stored pack takes, in Chromium against Kelto
-// services on this machine. The products are generated into a temporary folder and loaded with
+// the profile screen, and how long a lookup in the stored pack takes (the app's own
+// `PackService.find`, bundled into the page), in Chromium against Kelto services on this machine. The products are generated into a temporary folder and loaded with
 // `kelto import`. Needs a production build (npm run build). Run: npm run bench:pack
+// It prints its figures, then exits non-zero when one is over its budget.
 // Settings: KELTO_BENCH_PORT (default 4391), KELTO_BENCH_PRODUCTS (default 20000), KELTO_STATIC_DIR.
-import { chromium } from '@playwright/test';
+import { chromium, type Browser } from '@playwright/test';
+import { build } from 'esbuild';
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { PackService } from '../src/app/services/packs/pack.service';
+import { Budgets } from './budgets';
 
 const BUILD = process.env['KELTO_STATIC_DIR'] ?? 'dist/kelto/browser';
 const PORT = Number(process.env['KELTO_BENCH_PORT'] ?? 4391);
@@ -16,6 +21,7 @@ const COUNTRY = 'benchland';
 const INSTALL_TARGET_MS = 30_000;
 const LOOKUP_TARGET_MS = 50;
 const LOOKUPS = 200;
+const budgets = new Budgets();
 
 const INGREDIENTS = [
   'wheat flour',
@@ -62,7 +68,20 @@ function product(index: number): string {
 
 const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
 const median = (values: number[]) => sorted(values)[Math.floor(values.length / 2)]!;
-const verdict = (value: number, target: number) => (value <= target ? 'within' : 'over');
+
+/** The app's PackService as one script for the page; it puts the service on `keltoPackService`. */
+async function packServiceScript(): Promise<string> {
+  const bundled = await build({
+    entryPoints: [fileURLToPath(new URL('pack-service.entry.ts', import.meta.url))],
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    write: false,
+    logLevel: 'error',
+  });
+  return bundled.outputFiles[0]!.text;
+}
 
 async function healthy(): Promise<boolean> {
   return fetch(`http://127.0.0.1:${PORT}/api/health`).then(
@@ -94,6 +113,7 @@ async function main(): Promise<void> {
     // Its own process group, so that stopping it also stops the server npx started.
     detached: true,
   });
+  let browser: Browser | undefined;
   try {
     for (let attempt = 0; attempt < 300 && !(await healthy()); attempt++)
       await new Promise((resolve) => setTimeout(resolve, 100));
@@ -107,11 +127,16 @@ async function main(): Promise<void> {
 
     const executablePath =
       process.env['KELTO_CHROMIUM'] ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-    const browser = await chromium.launch({
+    browser = await chromium.launch({
       executablePath,
       args: ['--disable-gpu', '--disable-background-networking'],
     });
-    const context = await browser.newContext({ viewport: { width: 393, height: 851 }, serviceWorkers: 'block' });
+    const context = await browser.newContext({
+      viewport: { width: 393, height: 851 },
+      serviceWorkers: 'block',
+      // The app's policy allows no inline script; the bench adds one of its own (PackService, below).
+      bypassCSP: true,
+    });
     // tsx names the functions it compiles with a helper the page lacks; the lookup loop below runs in the page.
     await context.addInitScript('globalThis.__name = (target) => target;');
     const page = await context.newPage();
@@ -124,48 +149,40 @@ async function main(): Promise<void> {
     await page.getByTestId('packs-installed').waitFor({ timeout: 300_000 });
     const installMs = Date.now() - started;
     console.log(
-      `download and install from the profile screen: ${(installMs / 1000).toFixed(1)} s (target ${INSTALL_TARGET_MS / 1000} s: ${verdict(installMs, INSTALL_TARGET_MS)})`,
+      `download and install from the profile screen: ${(installMs / 1000).toFixed(1)} s (target ${INSTALL_TARGET_MS / 1000} s: ${budgets.atMost('download and install', installMs, INSTALL_TARGET_MS, 'ms')})`,
     );
 
-    // The lookup the app makes offline: one read of the products and the pack's date, by code.
+    // The lookup the app makes offline, by the app's own code: one untimed call opens the database.
+    await page.addScriptTag({ content: await packServiceScript() });
     const codes = Array.from({ length: LOOKUPS }, (_, i) => codeOf((i * 7919) % PRODUCTS));
     const times = await page.evaluate(async (wanted) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const opening = indexedDB.open('kelto-packs');
-        opening.onsuccess = () => resolve(opening.result);
-        opening.onerror = () => reject(opening.error);
-      });
-      const read = (request: IDBRequest) =>
-        new Promise<unknown>((resolve, reject) => {
-          request.onsuccess = () => resolve(request.result);
-          request.onerror = () => reject(request.error);
-        });
+      const packs = (globalThis as unknown as { keltoPackService: PackService }).keltoPackService;
+      if (!(await packs.find(wanted[0]!))) throw new Error(`${wanted[0]} is not in the stored pack`);
       const spent: number[] = [];
       for (const code of wanted) {
         const start = performance.now();
-        const transaction = db.transaction(['products', 'pack']);
-        const [found] = await Promise.all([
-          read(transaction.objectStore('products').get(code)),
-          read(transaction.objectStore('pack').get('current')),
-        ]);
+        const found = await packs.find(code);
         spent.push(performance.now() - start);
         if (!found) throw new Error(`${code} is not in the stored pack`);
       }
-      db.close();
       return spent;
     }, codes);
     const middle = median(times);
     console.log(
-      `lookup in the stored pack: median ${middle.toFixed(2)} ms over ${LOOKUPS} codes (max ${Math.max(...times).toFixed(2)} ms; target ${LOOKUP_TARGET_MS} ms: ${verdict(middle, LOOKUP_TARGET_MS)})`,
+      `PackService.find in the stored pack: median ${middle.toFixed(2)} ms over ${LOOKUPS} codes (max ${Math.max(...times).toFixed(2)} ms; target ${LOOKUP_TARGET_MS} ms: ${budgets.atMost('lookup in the stored pack', middle, LOOKUP_TARGET_MS, 'ms')})`,
     );
-    await browser.close();
   } finally {
+    // A browser left open would keep the bench from ever ending.
+    await browser?.close();
     process.kill(-server.pid!, 'SIGTERM');
     fs.rmSync(folder, { recursive: true, force: true });
   }
 }
 
-void main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+void main().then(
+  () => budgets.settle(),
+  (error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  },
+);

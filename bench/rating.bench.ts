@@ -1,36 +1,92 @@
-// Rating speed over real products: every product of the project's Open Food
-// Facts copy that has an English ingredient text is parsed and rated with all
-// ten diet filters in strict mode, as the app would rate a scan, once by the
-// literal engine (every pattern over every item, every matcher for every
-// ingredient) and once by the app's engine, side by side in one run.
-// Then the first rating of a session: in fresh processes, the time from a
-// fresh engine (modules loaded, no pattern index yet) to the ten results of
-// one real product.
-// Run on demand with `npm run bench [-- ROUNDS]`; it asserts nothing.
+// Rating speed over real products: every product of the project's Open Food Facts copy that has
+// an English ingredient text is rated with all ten diet filters in strict mode, once by the
+// literal engine (every pattern over every item, every matcher for every ingredient) and once by
+// the app's engine, side by side in one run, at two depths:
+// - the whole path, as the app rates a scan: the label parsed with its trace sentences and the
+//   record's trace tags (`parseLabel`), then every filter through `rateLabel` (traces apart,
+//   recognition, the taxonomy's second matcher, Open Food Facts' second opinion from the record);
+// - the pattern stage alone: the text parsed (`parseIngredients`) and every filter's own rating
+//   (`containsUndesirable`).
+// The literal engine takes the same steps around its core, so each ratio compares like with like.
+// Then the first rating of a session: in fresh processes, the time from a fresh engine (modules
+// loaded, no pattern index yet) to the ten results of one real product, by the whole path.
+// Run on demand with `npm run bench [-- ROUNDS]`. It prints its table, then exits non-zero when a
+// figure is over its budget or the two engines disagree on any product.
 
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { isDeepStrictEqual } from 'node:util';
 import { BUILT_IN_CATALOGUE, copyCatalogue } from '../src/app/catalogue/catalogue';
+import type { IngredientDefinition } from '../src/app/catalogue/ingredient-definition';
+import type { DietFilter } from '../src/app/rating/filters/diet-filter';
 import { createFilters, DIET_FILTER_NAMES } from '../src/app/rating/filters/diet-filters';
 import type { FilterResult } from '../src/app/rating/filters/filter-result';
+import { rateLabel } from '../src/app/rating/filters/label-rating';
 import { parseIngredients } from '../src/app/rating/ingredient-parser';
+import { parseLabel } from '../src/app/rating/label-parser';
 import type { ParsedIngredient } from '../src/app/rating/parsed-ingredient';
-import { optionalText, readJsonlObjects } from '../tools/kelto/jsonl';
-import { parseLiterally, rateLiterally } from './literal-engine';
+import type { OpinionRecord } from '../src/app/rating/second-opinion';
+import type { TaxonomyMatcher } from '../src/app/rating/taxonomy-matcher';
+import { optionalText, optionalTextList, readJsonlObjects } from '../tools/kelto/jsonl';
+import { Budgets } from './budgets';
+import { literalFilter, parseLabelLiterally, parseLiterally, rateLiterally } from './literal-engine';
 
 // The same file as `kelto evaluate`'s default, named here so that the phrases are not loaded with that module.
 const DEFAULT_PRODUCTS = fileURLToPath(new URL('../data/off/off_products_compact.jsonl', import.meta.url));
 const FIRST_RATING = '--first-rating';
 const FRESH_PROCESSES = 7;
+/** The app's median per product over the whole path, warm. */
+const WHOLE_PATH_BUDGET_US = 40;
+/** How many times faster than the literal loop the app's engine must be, at each depth. */
+const RATIO_BUDGET = 20;
+/** The first rating of a session, median of the fresh processes. */
+const FIRST_RATING_BUDGET_MS = 3;
 
-await (process.argv[2] === FIRST_RATING ? timeFirstRating() : benchmark());
+/** A product as the app rates it: its English text and the record's own tags. */
+interface Product {
+  text: string;
+  record: OpinionRecord;
+}
+
+interface Rating {
+  parsed: ParsedIngredient[];
+  results: FilterResult[];
+}
+
+type Engine = 'literal' | 'app';
+type Rate = (product: Product) => Rating;
+
+function products(): Product[] {
+  return readJsonlObjects(DEFAULT_PRODUCTS)
+    .map((object) => ({
+      text: optionalText(object, 'ingredients_text_en', DEFAULT_PRODUCTS) ?? '',
+      record: {
+        allergens_tags: optionalTextList(object, 'allergens_tags', DEFAULT_PRODUCTS),
+        traces_tags: optionalTextList(object, 'traces_tags', DEFAULT_PRODUCTS),
+        ingredients_analysis_tags: optionalTextList(object, 'ingredients_analysis_tags', DEFAULT_PRODUCTS),
+      },
+    }))
+    .filter((product) => product.text.trim() !== '');
+}
+
+/** The whole path, as the app rates a scan, with the given parse and filters. */
+function wholePath(
+  parse: typeof parseLabel,
+  filters: readonly DietFilter[],
+  catalogue: readonly IngredientDefinition[],
+  taxonomy: TaxonomyMatcher,
+): Rate {
+  return ({ text, record }) => {
+    const parsed = parse({ ingredients_text_en: text, traces_tags: record.traces_tags }, catalogue, taxonomy);
+    return { parsed, results: filters.map((filter) => rateLabel(filter, text, parsed, { record })) };
+  };
+}
 
 /** In this fresh process: how long loading the taxonomy's phrases takes, and how long the first rating. */
 async function timeFirstRating(): Promise<void> {
   // A product of about the median length, and the user's copy of the catalogue as the app rates with.
-  const texts = productTexts().sort((a, b) => a.length - b.length);
-  const text = texts[texts.length >> 1];
+  const all = products().sort((a, b) => a.text.length - b.text.length);
+  const product = all[all.length >> 1];
   const catalogue = copyCatalogue();
   const filters = createFilters();
   for (const name of DIET_FILTER_NAMES) {
@@ -39,16 +95,72 @@ async function timeFirstRating(): Promise<void> {
   const loadStart = performance.now();
   const { TAXONOMY_MATCHER: taxonomy } = await import('../src/app/rating/taxonomy-phrases');
   const loaded = performance.now() - loadStart;
+  const rate = wholePath(
+    parseLabel,
+    DIET_FILTER_NAMES.map((name) => filters[name]),
+    catalogue,
+    taxonomy,
+  );
   const start = performance.now();
-  const parsed = parseIngredients(text, catalogue, taxonomy);
-  DIET_FILTER_NAMES.forEach((name) => filters[name].containsUndesirable(text, parsed));
+  rate(product);
   console.log(JSON.stringify({ first: performance.now() - start, loaded }));
 }
 
-function productTexts(): string[] {
-  return readJsonlObjects(DEFAULT_PRODUCTS)
-    .map((object) => optionalText(object, 'ingredients_text_en', DEFAULT_PRODUCTS) ?? '')
-    .filter((text) => text.trim() !== '');
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+const microseconds = (ms: number) => `${(ms * 1000).toFixed(1)} µs`;
+
+/**
+ * Times both engines at one depth. One untimed round compiles every pattern, warms both up and
+ * checks that they agree; then they take turns round by round, so drift of the machine during the
+ * run weighs on both alike, and each runs its round as the app would rate one scan after another.
+ */
+function compare(
+  stage: string,
+  engines: Record<Engine, Rate>,
+  all: readonly Product[],
+  rounds: number,
+  budgets: Budgets,
+): Record<Engine, number> {
+  const differing = all.filter((product) => !isDeepStrictEqual(engines.literal(product), engines.app(product))).length;
+  const perProduct: Record<Engine, number[]> = { literal: [], app: [] };
+  const perRound: Record<Engine, number[]> = { literal: [], app: [] };
+  let matched = 0;
+  for (let round = 0; round < rounds; round++) {
+    for (const engine of ['literal', 'app'] as const) {
+      const roundStart = performance.now();
+      for (const product of all) {
+        const start = performance.now();
+        const rating = engines[engine](product);
+        perProduct[engine].push(performance.now() - start);
+        matched += rating.results.filter((result) => result.isMatched).length;
+      }
+      perRound[engine].push(performance.now() - roundStart);
+    }
+  }
+
+  console.log(`\n${stage}:`);
+  console.log(
+    `results of the two engines differ on ${differing} products (${budgets.atMost(`${stage}: products on which the engines differ`, differing, 0, 'products')})`,
+  );
+  for (const engine of ['literal', 'app'] as const) {
+    const roundMs = median(perRound[engine]);
+    console.log(
+      `${engine.padEnd(7)} median per product ${microseconds(median(perProduct[engine])).padStart(10)}` +
+        `, slowest ${Math.max(...perProduct[engine]).toFixed(2)} ms` +
+        `, median round ${roundMs.toFixed(1)} ms, ${Math.round(all.length / (roundMs / 1000))} products/s`,
+    );
+  }
+  const ratio = median(perProduct.literal) / median(perProduct.app);
+  const roundRatio = median(perRound.literal) / median(perRound.app);
+  console.log(
+    `ratio literal/app: ${ratio.toFixed(1)}× per product (median; budget ≥ ${RATIO_BUDGET}×: ${budgets.atLeast(`${stage}: ratio literal/app`, ratio, RATIO_BUDGET, '×')}), ${roundRatio.toFixed(1)}× per round`,
+  );
+  console.log(`(matched results: ${matched})`);
+  return { literal: median(perProduct.literal), app: median(perProduct.app) };
 }
 
 async function benchmark(): Promise<void> {
@@ -58,75 +170,46 @@ async function benchmark(): Promise<void> {
   if (!Number.isInteger(rounds) || rounds < 1) {
     throw new Error(`rounds must be a whole number above 0, not ${process.argv[2]}`);
   }
-
-  const texts = productTexts();
+  const budgets = new Budgets();
+  const all = products();
 
   const filters = createFilters();
   for (const name of DIET_FILTER_NAMES) {
     filters[name].setup(true, BUILT_IN_CATALOGUE);
   }
+  const appFilters = DIET_FILTER_NAMES.map((name) => filters[name]);
+  const literalFilters = appFilters.map(literalFilter);
 
-  interface Rating {
-    parsed: ParsedIngredient[];
-    results: FilterResult[];
-  }
-
-  const engines = {
-    literal: (text: string): Rating => {
-      const parsed = parseLiterally(text, BUILT_IN_CATALOGUE, TAXONOMY_MATCHER);
-      return { parsed, results: DIET_FILTER_NAMES.map((name) => rateLiterally(filters[name], text, parsed)) };
+  console.log(`${all.length} products with an English ingredient text, ${rounds} rounds, all diet filters, strict`);
+  const whole = compare(
+    'whole path (parseLabel, then rateLabel for every filter, with the record)',
+    {
+      literal: wholePath(parseLabelLiterally, literalFilters, BUILT_IN_CATALOGUE, TAXONOMY_MATCHER),
+      app: wholePath(parseLabel, appFilters, BUILT_IN_CATALOGUE, TAXONOMY_MATCHER),
     },
-    app: (text: string): Rating => {
-      const parsed = parseIngredients(text, BUILT_IN_CATALOGUE, TAXONOMY_MATCHER);
-      return { parsed, results: DIET_FILTER_NAMES.map((name) => filters[name].containsUndesirable(text, parsed)) };
+    all,
+    rounds,
+    budgets,
+  );
+  console.log(
+    `app's whole path per product: ${microseconds(whole.app)} (budget ${WHOLE_PATH_BUDGET_US} µs: ${budgets.atMost("app's whole path per product", whole.app * 1000, WHOLE_PATH_BUDGET_US, 'µs')})`,
+  );
+  compare(
+    'pattern stage (parseIngredients, then containsUndesirable for every filter)',
+    {
+      literal: ({ text }) => {
+        const parsed = parseLiterally(text, BUILT_IN_CATALOGUE, TAXONOMY_MATCHER);
+        return { parsed, results: appFilters.map((filter) => rateLiterally(filter, text, parsed)) };
+      },
+      app: ({ text }) => {
+        const parsed = parseIngredients(text, BUILT_IN_CATALOGUE, TAXONOMY_MATCHER);
+        return { parsed, results: appFilters.map((filter) => filter.containsUndesirable(text, parsed)) };
+      },
     },
-  };
-  type Engine = keyof typeof engines;
-
-  const median = (values: number[]) => {
-    const sorted = [...values].sort((a, b) => a - b);
-    const middle = sorted.length >> 1;
-    return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-  };
-
-  // One untimed round compiles every pattern, warms both engines up and checks
-  // that they agree, so the figures compare like with like.
-  const differing = texts.filter((text) => !isDeepStrictEqual(engines.literal(text), engines.app(text))).length;
-
-  // The engines take turns round by round, so drift of the machine during the
-  // run weighs on both alike, and each runs its round as the app would rate
-  // one scan after another.
-  const perProduct: Record<Engine, number[]> = { literal: [], app: [] };
-  const perRound: Record<Engine, number[]> = { literal: [], app: [] };
-  let matched = 0;
-  for (let round = 0; round < rounds; round++) {
-    for (const engine of ['literal', 'app'] as const) {
-      const roundStart = performance.now();
-      for (const text of texts) {
-        const start = performance.now();
-        const rating = engines[engine](text);
-        perProduct[engine].push(performance.now() - start);
-        matched += rating.results.filter((result) => result.isMatched).length;
-      }
-      perRound[engine].push(performance.now() - roundStart);
-    }
-  }
-
-  const microseconds = (ms: number) => `${(ms * 1000).toFixed(1)} µs`;
-  console.log(`${texts.length} products with an English ingredient text, ${rounds} rounds, all diet filters, strict`);
-  console.log(`results of the two engines differ on ${differing} products`);
-  for (const engine of ['literal', 'app'] as const) {
-    const roundMs = median(perRound[engine]);
-    console.log(
-      `${engine.padEnd(7)} median per product ${microseconds(median(perProduct[engine])).padStart(10)}` +
-        `, slowest ${Math.max(...perProduct[engine]).toFixed(2)} ms` +
-        `, median round ${roundMs.toFixed(1)} ms, ${Math.round(texts.length / (roundMs / 1000))} products/s`,
-    );
-  }
-  const ratio = median(perProduct.literal) / median(perProduct.app);
-  const roundRatio = median(perRound.literal) / median(perRound.app);
-  console.log(`ratio literal/app: ${ratio.toFixed(1)}× per product (median), ${roundRatio.toFixed(1)}× per round`);
-  console.log(`(matched results: ${matched})`);
+    all,
+    rounds,
+    budgets,
+  );
 
   const firsts: number[] = [];
   const loads: number[] = [];
@@ -141,7 +224,10 @@ async function benchmark(): Promise<void> {
   const spread = (values: number[]) =>
     `median ${median(values).toFixed(2)} ms (${Math.min(...values).toFixed(2)}–${Math.max(...values).toFixed(2)})`;
   console.log(
-    `first rating of a session (${FRESH_PROCESSES} fresh processes, a real product of median length, the user's copy): ${spread(firsts)}`,
+    `\nfirst rating of a session, whole path (${FRESH_PROCESSES} fresh processes, a real product of median length, the user's copy): ${spread(firsts)} (budget ${FIRST_RATING_BUDGET_MS} ms: ${budgets.atMost('first rating of a session', median(firsts), FIRST_RATING_BUDGET_MS, 'ms')})`,
   );
   console.log(`loading the taxonomy's phrases before it: ${spread(loads)}`);
+  budgets.settle();
 }
+
+await (process.argv[2] === FIRST_RATING ? timeFirstRating() : benchmark());

@@ -26,6 +26,7 @@
 //                            cost a normal user is in the figures. Set it to the services' defaults
 //                            to see the limiter at work: answers with 429 are counted and reported.
 // Every other KELTO_* variable reaches the services unchanged.
+// It prints its figures, then exits non-zero when one is over its budget (BUDGETS below).
 //
 // Writes look like the app's own: the services' origin in `Origin`, `Sec-Fetch-Site: same-origin`,
 // the service user id (KELTO_OFF_USER_ID, "klt" unless set) and no password, as the build that
@@ -40,6 +41,7 @@ import { databaseFile, openDatabase } from '../server/db/database';
 import { readJsonLines } from '../server/json-lines';
 import { ProductStore } from '../server/product-database/product-store';
 import { seedProducts } from '../server/product-database/seed-products';
+import { Budgets } from './budgets';
 
 const PORT = Number(process.env['KELTO_BENCH_PORT'] ?? 4392);
 const RUNS = Number(process.env['KELTO_BENCH_RUNS'] ?? 5);
@@ -52,6 +54,14 @@ const ONLY = (process.env['KELTO_BENCH_ONLY'] ?? '')
 const USER_ID = process.env['KELTO_OFF_USER_ID'] || 'klt';
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const SEED_DIR = 'server/product-database/seed';
+const budgets = new Budgets();
+/** Requests a second at least and 99th percentile at most (ms), medians of the runs, by measurement. */
+const BUDGETS: Record<string, { rps: number; p99: number }> = {
+  lookup: { rps: 10_000, p99: 15 },
+  search: { rps: 1_500, p99: 100 },
+};
+/** The app's search page of 20 (the fields its list reads), before any compression. */
+const SEARCH_PAGE_BUDGET_KB = 15;
 
 /** The fields the app's search list and its paging read, as its search request names them. */
 const LIST_FIELDS = 'code,product_name,brands,image_small_url,ingredients_text';
@@ -221,12 +231,14 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const spread = (values: number[], digits = 0) =>
   `${median(values).toFixed(digits)} (${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)})`;
 
-/** The size of one page of 20 as the services send it, before any compression. */
+/** The size of one page of 20 as the services send it, before any compression; checked against its budget for the app's own request. */
 async function pageSize(words: string, fields: boolean): Promise<string> {
   const response = await fetch(`${ORIGIN}${searchPath(words, fields)}`);
   if (!response.ok) return `answered ${response.status}`;
-  const bytes = (await response.arrayBuffer()).byteLength;
-  return `${(bytes / 1024).toFixed(1)} kB`;
+  const kB = (await response.arrayBuffer()).byteLength / 1024;
+  if (!fields) return `${kB.toFixed(1)} kB`;
+  const name = `search page of 20 for "${words}"`;
+  return `${kB.toFixed(1)} kB (budget ${SEARCH_PAGE_BUDGET_KB} kB: ${budgets.atMost(name, kB, SEARCH_PAGE_BUDGET_KB, 'kB')})`;
 }
 
 async function stopServices(services: ChildProcess | undefined): Promise<void> {
@@ -312,7 +324,7 @@ function trickle(count: number, stopAt: number): { close: () => void; refused: (
     socket.on('close', () => refused++);
     socket.on('connect', () =>
       socket.write(
-        'POST /api/telemetry/events HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 2000\r\n\r\n',
+        `POST /api/telemetry/events HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\nContent-Length: 2000\r\n\r\n`,
       ),
     );
     sockets.push(socket);
@@ -507,8 +519,15 @@ async function main(): Promise<void> {
       for (let index = 0; index < RUNS; index++) runs.push(await run(measurement));
       const failures = runs.reduce((sum, entry) => sum + entry.failures, 0);
       const limited = runs.reduce((sum, entry) => sum + entry.limited, 0);
+      const budget = BUDGETS[measurement.name];
+      const rps = median(runs.map((entry) => entry.rps));
+      const p99 = median(runs.map((entry) => entry.p99));
       console.log(
         `${measurement.name.padEnd(13)} ${spread(runs.map((entry) => entry.rps))} req/s, p99 ${spread(runs.map((entry) => entry.p99))} ms` +
+          (budget
+            ? ` (budget ≥ ${budget.rps} req/s: ${budgets.atLeast(`${measurement.name} req/s`, rps, budget.rps, 'req/s')}` +
+              `, p99 ≤ ${budget.p99} ms: ${budgets.atMost(`${measurement.name} p99`, p99, budget.p99, 'ms')})`
+            : '') +
           (failures ? `, ${failures} failed` : '') +
           (limited
             ? `, ${limited} answered 429 (the rate limiter was measured: exempt 127.0.0.1, see the header)`
@@ -524,7 +543,10 @@ async function main(): Promise<void> {
   if (!ONLY.length || ONLY.includes('workers')) await workersFigure(seededCodes());
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exitCode = 1;
-});
+main().then(
+  () => budgets.settle(),
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exitCode = 1;
+  },
+);

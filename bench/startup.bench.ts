@@ -12,6 +12,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { Budgets } from './budgets';
 
 const BUILD = process.env['KELTO_STATIC_DIR'] ?? 'dist/kelto/browser';
 const INITIAL_JS_BUDGET_KB = 170;
@@ -21,6 +22,7 @@ const SUBMIT_TO_LOOKUP_BUDGET_MS = 10;
 const RUNS = Math.max(5, Number(process.env['KELTO_BENCH_RUNS'] ?? 7));
 const PORT = Number(process.env['KELTO_BENCH_PORT'] ?? 4390);
 const CPU_SLOWDOWN = 4;
+const budgets = new Budgets();
 /** A product of the seeded database. */
 const BARCODE = '5449000009067';
 
@@ -45,7 +47,6 @@ function summary(values: number[], unit: string, digits = 0): string {
   const fixed = (value: number) => value.toFixed(digits);
   return `median ${fixed(median(values))} ${unit} (min ${fixed(Math.min(...values))}, max ${fixed(Math.max(...values))}; runs: ${values.map(fixed).join(', ')})`;
 }
-const verdict = (value: number, budget: number) => (value <= budget ? 'within' : 'over');
 
 /** A first start: a new context, nothing cached or stored, the CPU slowed down. */
 async function coldContext(browser: Browser): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
@@ -185,14 +186,14 @@ async function submitToLookup(browser: Browser): Promise<{ requestMs: number; an
   return timing;
 }
 
-function printDownloads(downloads: Map<string, number>): number {
+function printDownloads(downloads: Map<string, number>, label: string): number {
   const rows = [...downloads]
     .map(([url, bytes]) => [new URL(url).pathname, bytes / 1024] as const)
     .sort((a, b) => b[1] - a[1]);
   const total = rows.reduce((sum, [, kB]) => sum + kB, 0);
   for (const [file, kB] of rows) console.log(`  ${kB.toFixed(1).padStart(7)} kB  ${file}`);
   console.log(
-    `  ${total.toFixed(1).padStart(7)} kB  in all, ${rows.length} files (budget ${FIRST_SCREEN_BUDGET_KB} kB: ${verdict(total, FIRST_SCREEN_BUDGET_KB)})`,
+    `  ${total.toFixed(1).padStart(7)} kB  in all, ${rows.length} files (budget ${FIRST_SCREEN_BUDGET_KB} kB: ${budgets.atMost(`downloaded before the first screen (${label})`, total, FIRST_SCREEN_BUDGET_KB, 'kB')})`,
   );
   return total;
 }
@@ -201,7 +202,7 @@ async function main(): Promise<void> {
   const files = initialScripts();
   const gzip = files.reduce((sum, file) => sum + gzipSync(fs.readFileSync(path.join(BUILD, file))).length, 0) / 1024;
   console.log(
-    `initial JavaScript: ${files.length} files, ${gzip.toFixed(1)} kB gzip (budget ${INITIAL_JS_BUDGET_KB} kB: ${verdict(gzip, INITIAL_JS_BUDGET_KB)})`,
+    `initial JavaScript: ${files.length} files, ${gzip.toFixed(1)} kB gzip (budget ${INITIAL_JS_BUDGET_KB} kB: ${budgets.atMost('initial JavaScript', gzip, INITIAL_JS_BUDGET_KB, 'kB')})`,
   );
 
   if (
@@ -256,10 +257,10 @@ async function main(): Promise<void> {
       const times = starts.map((start) => start.ms);
       const typical = starts.find((start) => start.ms === median(times))!;
       console.log(
-        `cold start to the first screen (${label}), CPU ×${CPU_SLOWDOWN} slower: ${summary(times, 'ms')} (budget ${COLD_START_BUDGET_MS} ms: ${verdict(median(times), COLD_START_BUDGET_MS)})`,
+        `cold start to the first screen (${label}), CPU ×${CPU_SLOWDOWN} slower: ${summary(times, 'ms')} (budget ${COLD_START_BUDGET_MS} ms: ${budgets.atMost(`cold start (${label})`, median(times), COLD_START_BUDGET_MS, 'ms')})`,
       );
       console.log(`downloaded before the first screen (${label}; the median run; kB on the wire, compressed):`);
-      printDownloads(typical.downloads);
+      printDownloads(typical.downloads, label);
     }
     const profile = process.env['KELTO_BENCH_PROFILE'];
     if (profile) {
@@ -271,7 +272,7 @@ async function main(): Promise<void> {
     for (let run = 0; run < RUNS; run++) lookups.push(await submitToLookup(browser));
     const requestMs = lookups.map((lookup) => lookup.requestMs);
     console.log(
-      `typed barcode, submit → lookup request starts, CPU ×${CPU_SLOWDOWN} slower: ${summary(requestMs, 'ms', 1)} (budget ${SUBMIT_TO_LOOKUP_BUDGET_MS} ms: ${verdict(median(requestMs), SUBMIT_TO_LOOKUP_BUDGET_MS)})`,
+      `typed barcode, submit → lookup request starts, CPU ×${CPU_SLOWDOWN} slower: ${summary(requestMs, 'ms', 1)} (budget ${SUBMIT_TO_LOOKUP_BUDGET_MS} ms: ${budgets.atMost('submit → lookup request', median(requestMs), SUBMIT_TO_LOOKUP_BUDGET_MS, 'ms')})`,
     );
     console.log(
       `typed barcode, submit → lookup answered: ${summary(
@@ -287,7 +288,10 @@ async function main(): Promise<void> {
   }
 }
 
-void main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+void main().then(
+  () => budgets.settle(),
+  (error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  },
+);

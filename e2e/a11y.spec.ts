@@ -1,7 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from './support/test';
 import { PRODUCTS } from './support/products';
 import { seedStore } from './support/store';
+import { blockingAxeViolations } from './support/axe';
 
 const USER = {
   isGuideSeen: true,
@@ -68,18 +68,7 @@ test.describe('accessibility', () => {
       await page.goto(address);
       // The page shown is the last one the router outlet holds; wait until its content is in.
       await page.waitForLoadState('networkidle');
-      await page.waitForTimeout(500);
-      const results = await new AxeBuilder({ page }).include('ion-app').exclude('.ion-page-hidden').analyze();
-      const blocking = results.violations
-        .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-        .map(
-          (violation) =>
-            `${violation.id}: ${violation.nodes
-              .map((node) => node.target.join(' '))
-              .slice(0, 3)
-              .join(' | ')}`,
-        );
-      expect(blocking, address).toEqual([]);
+      expect(await blockingAxeViolations(page), address).toEqual([]);
     });
   }
 });

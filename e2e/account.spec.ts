@@ -223,9 +223,10 @@ test('switching strict mode off changes the verdict of the next product, and the
   await expect(verdict()).toHaveText('Vegan');
 });
 
-test.describe('with sign-in not offered', () => {
+// Run against services of their own, started with KELTO_ENABLE_PRO=false (playwright.config.ts).
+test.describe('with sign-in not offered', { tag: '@sign-in-off' }, () => {
   test.beforeEach(async ({ request }) => {
-    test.skip(await signInOffered(request), 'needs the services started with KELTO_ENABLE_PRO=false');
+    expect(await signInOffered(request), 'these services must run with KELTO_ENABLE_PRO=false').toBe(false);
   });
 
   test('the profile has no sign-in button; a signed-in user still sees "Logout" and the identity', async ({

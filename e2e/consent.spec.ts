@@ -1,6 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import fs from 'node:fs';
 import type { APIRequestContext, Page } from '@playwright/test';
+import { blockingAxeViolations } from './support/axe';
 import { CAMERA_BARCODE } from './support/global-setup';
 import { PRODUCTS } from './support/products';
 import { seedStore } from './support/store';
@@ -189,12 +189,7 @@ test.describe('a user who saw the guide before the question existed', () => {
     await page.goto('/home');
     const question = page.getByTestId('consent-question');
     await expect(question).toBeVisible();
-    await page.waitForTimeout(500);
-    const results = await new AxeBuilder({ page }).include('ion-modal').analyze();
-    const blocking = results.violations.filter(
-      (violation) => violation.impact === 'serious' || violation.impact === 'critical',
-    );
-    expect(blocking.map((violation) => violation.id)).toEqual([]);
+    expect(await blockingAxeViolations(page, 'ion-modal')).toEqual([]);
     // The back button does not close it: only an answer does.
     await page.keyboard.press('Escape');
     await expect(question).toBeVisible();

@@ -1,8 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { PRODUCTS } from './support/products';
 import { seedStore } from './support/store';
+import { blockingAxeViolations } from './support/axe';
 
 type Settings = Record<string, { enabled: boolean; traces?: string }>;
 
@@ -15,11 +15,7 @@ const user = (proSettings: Settings, language: 'en' | 'bg') => ({
 const visible = (page: Page) => page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden)').last();
 
 async function expectNoAxeViolation(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).include('ion-app').exclude('.ion-page-hidden').analyze();
-  const blocking = results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
-  expect(blocking).toEqual([]);
+  expect(await blockingAxeViolations(page)).toEqual([]);
 }
 
 const TEXTS = {

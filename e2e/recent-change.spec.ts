@@ -12,10 +12,10 @@ test('a recent change of ingredients by an app without the password shows the ve
   await writeProduct(request, CODE, {
     lang: 'en',
     product_name: 'Seitan strips',
-    ingredients_text_en: 'Vital wheat gluten, water, soy sauce',
+    ingredients_text_en: 'Vital wheat gluten, water, salt',
   });
   // The change a script that passes as the app could make: the bread now reads gluten free.
-  await writeProduct(request, CODE, { ingredients_text_en: 'Water, soy sauce' });
+  await writeProduct(request, CODE, { ingredients_text_en: 'Water, salt' });
 
   for (const [language, note] of [
     ['en', 'Changed 1 minute ago: previously dangerous for Gluten free'],

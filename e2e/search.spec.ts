@@ -1,8 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { VEGAN_USER, seedStore } from './support/store';
 import type { TelemetryEvent } from './telemetry';
+import { blockingAxeViolations } from './support/axe';
 
 /** A barcode the seeded database does not hold, with leading zeros that must survive. */
 const UNKNOWN_BARCODE = '0012345678905';
@@ -174,25 +174,15 @@ test('the listed cards, the error line and the not-found line have no serious ac
   page,
 }) => {
   await openSearch(page);
-  const blocking = async () =>
-    (await new AxeBuilder({ page }).include('ion-app').exclude('.ion-page-hidden').analyze()).violations
-      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-      .map(
-        (violation) =>
-          `${violation.id}: ${violation.nodes
-            .map((node) => node.target.join(' '))
-            .slice(0, 3)
-            .join(' | ')}`,
-      );
   await typeSearch(page, 'coca');
   await expect(visible(page).getByTestId('search-card')).toHaveCount(20);
-  expect(await blocking()).toEqual([]);
+  expect(await blockingAxeViolations(page)).toEqual([]);
   await typeSearch(page, 'co');
   await expect(visible(page).getByTestId('search-error')).toBeVisible();
-  expect(await blocking()).toEqual([]);
+  expect(await blockingAxeViolations(page)).toEqual([]);
   await typeSearch(page, 'xyzzyq');
   await expect(visible(page).getByTestId('search-not-found')).toBeVisible();
-  expect(await blocking()).toEqual([]);
+  expect(await blockingAxeViolations(page)).toEqual([]);
 });
 
 test('a product opened from the search shows under the search, and back shows the list as it was', async ({ page }) => {

@@ -4,6 +4,7 @@ import catalogueData from '../src/app/catalogue/catalogue.json';
 import type { IngredientDefinition } from '../src/app/catalogue/ingredient-definition';
 import { phraseKeyOf } from '../src/app/rating/taxonomy-matcher';
 import { DEFAULT_TAXONOMY, englishNames, inheritedProperty, type Taxonomy } from '../tools/kelto/taxonomy';
+import { itWithTaxonomy } from '../tools/kelto/taxonomy-test';
 import {
   ALLERGEN_LEAVES,
   buildTaxonomyPhrases,
@@ -14,7 +15,6 @@ import {
 } from './build-taxonomy-phrases';
 
 const catalogue = catalogueData as IngredientDefinition[];
-const TAXONOMY_FILE = process.env['KELTO_TAXONOMY_FILE'] ?? DEFAULT_TAXONOMY;
 
 // Entries the taxonomy calls animal foods where it is plainly wrong, or that have no leaf to stand for.
 const NO_LEAF_ON_PURPOSE: Record<string, string> = {
@@ -129,8 +129,8 @@ describe('buildTaxonomyPhrases', () => {
   // A food that carries an allergen or comes from an animal, by the taxonomy's own word, must stand
   // for a leaf under every name that does not say it is absent, a stand-in or only a taste: one
   // that stands for none is "recognised" and rated safe everywhere.
-  it.skipIf(!fs.existsSync(TAXONOMY_FILE))('files a leaf for every name of an allergen or animal food', () => {
-    const taxonomy = JSON.parse(fs.readFileSync(TAXONOMY_FILE, 'utf8')) as Taxonomy;
+  itWithTaxonomy('files a leaf for every name of an allergen or animal food', () => {
+    const taxonomy = JSON.parse(fs.readFileSync(DEFAULT_TAXONOMY, 'utf8')) as Taxonomy;
     const built = buildTaxonomyPhrases(taxonomy, catalogue).file;
     const filed = new Set([...Object.values(built.leaves).flat(), ...Object.values(built.maybe ?? {}).flat()]);
     const carries = (id: string, seen: Set<string>): boolean => {
@@ -157,8 +157,8 @@ describe('buildTaxonomyPhrases', () => {
     expect(missing).toEqual([]);
   });
 
-  it.skipIf(!fs.existsSync(TAXONOMY_FILE))('made the committed index of the taxonomy', () => {
-    const taxonomy = JSON.parse(fs.readFileSync(TAXONOMY_FILE, 'utf8')) as Taxonomy;
+  itWithTaxonomy('made the committed index of the taxonomy', () => {
+    const taxonomy = JSON.parse(fs.readFileSync(DEFAULT_TAXONOMY, 'utf8')) as Taxonomy;
     expect(fs.readFileSync(TAXONOMY_PHRASES_FILE, 'utf8')).toBe(
       serialise(buildTaxonomyPhrases(taxonomy, catalogue).file),
     );

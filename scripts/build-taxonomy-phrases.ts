@@ -21,7 +21,13 @@ import {
   TAXONOMY_CREDIT,
   type TaxonomyPhrasesFile,
 } from '../src/app/rating/taxonomy-matcher';
-import { inheritedProperty, type Taxonomy, type TaxonomyEntry } from '../tools/kelto/taxonomy';
+import {
+  inheritedProperty,
+  INGREDIENTS_TAXONOMY_FILE,
+  TAXONOMY_DIR,
+  type Taxonomy,
+  type TaxonomyEntry,
+} from '../tools/kelto/taxonomy';
 
 /**
  * The taxonomy entries that stand for a catalogue leaf. Every descendant inherits the leaves of its
@@ -563,10 +569,8 @@ export function serialise(file: TaxonomyPhrasesFile): string {
 }
 
 function main(): void {
-  const folder = process.argv[2] ?? path.join(here, '..', '..', 'shared', 'data', 'off', 'taxonomy');
-  const taxonomy = JSON.parse(
-    fs.readFileSync(path.join(folder, 'ingredients.full_2022-10-13.json'), 'utf8'),
-  ) as Taxonomy;
+  const folder = process.argv[2] ?? TAXONOMY_DIR;
+  const taxonomy = JSON.parse(fs.readFileSync(path.join(folder, INGREDIENTS_TAXONOMY_FILE), 'utf8')) as Taxonomy;
   const { file, uncovered } = buildTaxonomyPhrases(taxonomy, catalogueData as IngredientDefinition[]);
   fs.mkdirSync(path.dirname(TAXONOMY_PHRASES_FILE), { recursive: true });
   fs.writeFileSync(TAXONOMY_PHRASES_FILE, serialise(file));

@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Runs every test suite (unit, services and tools, browser) one after another, even when an
-// earlier one fails, then prints one line "N passed, N failed" over all of them.
+// earlier one fails, then prints "N passed, N failed, N skipped" for each and one such line over all
+// of them: a test that did not run is counted, not hidden.
 // Exit status 0 only when every suite ran and nothing failed.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -11,11 +12,15 @@ fs.mkdirSync(results, { recursive: true });
 
 const vitestCounts = (file) => {
   const report = JSON.parse(fs.readFileSync(file, 'utf8'));
-  return { passed: report.numPassedTests, failed: report.numFailedTests + (report.numRuntimeErrors ?? 0) };
+  return {
+    passed: report.numPassedTests,
+    failed: report.numFailedTests + (report.numRuntimeErrors ?? 0),
+    skipped: (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0),
+  };
 };
 const playwrightCounts = (file) => {
   const { stats } = JSON.parse(fs.readFileSync(file, 'utf8'));
-  return { passed: stats.expected + stats.flaky, failed: stats.unexpected };
+  return { passed: stats.expected + stats.flaky, failed: stats.unexpected, skipped: stats.skipped };
 };
 
 const suites = [
@@ -30,7 +35,8 @@ const suites = [
       '--reporters=json',
       `--output-file=${results}/unit.json`,
     ],
-    counts: () => vitestCounts(`${results}/unit.json`),
+    report: `${results}/unit.json`,
+    counts: vitestCounts,
   },
   {
     name: 'services and tools',
@@ -44,25 +50,27 @@ const suites = [
       '--reporter=json',
       `--outputFile.json=${results}/node.json`,
     ],
-    counts: () => vitestCounts(`${results}/node.json`),
+    report: `${results}/node.json`,
+    counts: vitestCounts,
   },
   {
     name: 'browser',
     before: ['npm', 'run', 'build'],
     command: ['npx', 'playwright', 'test'],
     env: { CI: '1' },
-    counts: () => playwrightCounts(`${results}/e2e.json`),
+    report: `${results}/e2e.json`,
+    counts: playwrightCounts,
   },
   {
     name: 'phone projects',
     command: ['bash', 'scripts/check-phone-sync.sh'],
     // One check: a phone build synced into android/ and ios/ carries an absolute services address.
-    counts: (run) => ({ passed: run.status === 0 ? 1 : 0, failed: run.status === 0 ? 0 : 1 }),
+    counts: (_report, run) => ({ passed: run.status === 0 ? 1 : 0, failed: run.status === 0 ? 0 : 1, skipped: 0 }),
   },
 ];
 
-let passed = 0;
-let failed = 0;
+const total = { passed: 0, failed: 0, skipped: 0 };
+const line = (counts) => `${counts.passed} passed, ${counts.failed} failed, ${counts.skipped} skipped`;
 let broken = false;
 for (const suite of suites) {
   console.log(`\n=== ${suite.name} tests ===`);
@@ -75,20 +83,21 @@ for (const suite of suites) {
       continue;
     }
   }
+  // A report left by an earlier run must not stand in for one this run failed to write.
+  if (suite.report) fs.rmSync(suite.report, { force: true });
   const run = spawnSync(suite.command[0], suite.command.slice(1), { stdio: 'inherit', env });
   let counts;
   try {
-    counts = suite.counts(run);
+    counts = suite.counts(suite.report, run);
   } catch {
     console.log(`${suite.name}: no test report was written`);
     broken = true;
     continue;
   }
-  passed += counts.passed;
-  failed += counts.failed;
+  for (const key of Object.keys(total)) total[key] += counts[key];
   if (run.status !== 0 && counts.failed === 0) broken = true;
-  console.log(`${suite.name}: ${counts.passed} passed, ${counts.failed} failed`);
+  console.log(`${suite.name}: ${line(counts)}`);
 }
 
-console.log(`\n${passed} passed, ${failed} failed`);
-process.exit(failed === 0 && !broken ? 0 : 1);
+console.log(`\n${line(total)}`);
+process.exit(total.failed === 0 && !broken ? 0 : 1);

@@ -99,7 +99,7 @@ test('lookups, translation, search and telemetry reach the services from the app
   // One token, asked for once and sent with every later request.
   expect(sent.filter((request) => request.path === '/api/install')).toHaveLength(1);
   const tokens = new Set(sent.filter((request) => request.path !== '/api/install').map((request) => request.token));
-  expect([...tokens]).toEqual([expect.stringMatching(/^[\w-]{22}\.[\w-]{43}$/)]);
+  expect([...tokens]).toEqual([expect.stringMatching(/^[\w-]{22}\.[\w-]+\.[\w-]{43}$/)]);
 });
 
 test('a product contributed from the phone: its picture uploaded and read, its text written', async ({ page }) => {

@@ -6,13 +6,14 @@ import path from 'node:path';
 
 /**
  * The setting a phone has: the built app served from one origin (a web view's own), Kelto
- * services on another. Ports follow KELTO_E2E_PORT (the next three), each overridable.
+ * services on another. Ports follow KELTO_E2E_PORT (the three after the sign-in-off services'
+ * at +1), each overridable.
  */
 const base = Number(process.env['KELTO_E2E_PORT'] ?? 4310);
 const port = (name: string, offset: number) => Number(process.env[name] ?? base + offset);
-export const SERVICES_PORT = port('KELTO_E2E_SERVICES_PORT', 1);
-export const APP_PORT = port('KELTO_E2E_APP_PORT', 2);
-export const UNLISTED_PORT = port('KELTO_E2E_UNLISTED_PORT', 3);
+export const SERVICES_PORT = port('KELTO_E2E_SERVICES_PORT', 2);
+export const APP_PORT = port('KELTO_E2E_APP_PORT', 3);
+export const UNLISTED_PORT = port('KELTO_E2E_UNLISTED_PORT', 4);
 
 export const SERVICES_URL = `http://127.0.0.1:${SERVICES_PORT}/`;
 export const APP_ORIGIN = `http://127.0.0.1:${APP_PORT}`;

@@ -10,6 +10,7 @@ import { pictureUnselectRoute } from './picture-unselect-route';
 import { clientError, type ProductContext } from './product-context';
 import { ProductStore } from './product-store';
 import { readRoutes } from './read-routes';
+import { labelTextRoute } from './label-text-route';
 import { recognitionRoute } from './recognition-route';
 import { SearchRunner } from './search-runner';
 import { Relay } from './relay';
@@ -94,4 +95,5 @@ export async function productDatabaseRoutes(app: FastifyInstance, options: Produ
   await pictureRoutes(app, ctx);
   await pictureUnselectRoute(app, ctx);
   await recognitionRoute(app, ctx);
+  await labelTextRoute(app, ctx);
 }

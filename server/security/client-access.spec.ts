@@ -1,6 +1,13 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ACCOUNT, FROM_APP, pngPicture, productApp, type ProductApp } from '../product-database/test-support';
+import {
+  ACCOUNT,
+  FROM_APP,
+  multipartBody,
+  pngPicture,
+  productApp,
+  type ProductApp,
+} from '../product-database/test-support';
 import { testApp } from '../test-app';
 import { INSTALL_TOKEN_HEADER } from './install-tokens';
 import { DEFAULT_RATE_LIMITS, INSTALLS_PER_ADDRESS, parseRateLimits } from './rate-limits';
@@ -156,9 +163,17 @@ describe('cross-site requests', () => {
         payload: { email: 'ana@example.com', password: 'correct horse' },
         headers,
       }),
+      multipartBody([['lang', 'en']], { ...picture, field: 'picture' }).then((body) =>
+        ctx.app.inject({
+          method: 'POST',
+          url: '/api/label-text',
+          payload: body.payload,
+          headers: { ...body.headers, ...headers },
+        }),
+      ),
     ];
     const statuses = (await Promise.all(requests)).map((response) => response.statusCode);
-    expect(statuses).toEqual([403, 403, 403, 403, 403, 403]);
+    expect(statuses).toEqual([403, 403, 403, 403, 403, 403, 403]);
     expect(ctx.picturesOnDisk()).toEqual([]);
     expect(
       ctx.query(

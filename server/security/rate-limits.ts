@@ -76,7 +76,7 @@ const SAME_WORK_AS: Record<string, string> = {
 export function rateGroupOf(method: string, route: string): RateGroup | null {
   const same = SAME_WORK_AS[route] ?? (/^\/[a-z]+\/:tag$/.test(route) ? '/cgi/search.pl' : undefined);
   if (same) return rateGroupOf(method, same);
-  if (route === '/cgi/ingredients.pl') return 'recognition';
+  if (route === '/cgi/ingredients.pl' || route === '/api/label-text') return 'recognition';
   if (route === '/cgi/search.pl' && method === 'GET') return 'search';
   if (method === 'GET' || method === 'HEAD' || method === 'OPTIONS') return null;
   if (route === '/cgi/product_jqm2.pl' || route === '/cgi/product_image_crop.pl') return 'writes';

@@ -14,6 +14,7 @@ import { fileURLToPath } from 'node:url';
 import { bulgarianLabelWords } from './bulgarian-words';
 import { GLOSSARY_CREDIT, GLOSSARY_LANGUAGES, type GlossaryFile } from './glossary';
 import { phraseKey } from './phrase-key';
+import { TAXONOMY_DIR } from '../../tools/kelto/taxonomy';
 
 interface TaxonomyEntry {
   name?: Record<string, string | null> | null;
@@ -263,7 +264,7 @@ export function buildGlossaries(taxonomyDir: string, appTexts: AppTexts = readAp
 
 function main(): void {
   const here = path.dirname(fileURLToPath(import.meta.url));
-  const taxonomyDir = path.resolve(process.argv[2] ?? path.join(here, '../../../shared/data/off/taxonomy'));
+  const taxonomyDir = path.resolve(process.argv[2] ?? TAXONOMY_DIR);
   const outDir = path.join(here, 'glossary');
   fs.mkdirSync(outDir, { recursive: true });
   for (const [name, file] of buildGlossaries(taxonomyDir)) {

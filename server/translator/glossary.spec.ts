@@ -5,8 +5,9 @@ import { buildGlossaries } from './build-glossary';
 import { FUNCTION_WORDS } from './function-words';
 import { GLOSSARY_CREDIT, GLOSSARY_DIR, GLOSSARY_LANGUAGES, loadGlossary, type GlossaryFile } from './glossary';
 import { phraseKey } from './phrase-key';
+import { TAXONOMY_DIR } from '../../tools/kelto/taxonomy';
+import { itWithTaxonomy } from '../../tools/kelto/taxonomy-test';
 
-const TAXONOMY_DIR = path.resolve(GLOSSARY_DIR, '../../../../shared/data/off/taxonomy');
 const FILES = [...GLOSSARY_LANGUAGES, 'en', 'en-bg'];
 
 const committed = (name: string) =>
@@ -35,7 +36,7 @@ describe('the committed glossary', () => {
     }
   });
 
-  it.skipIf(!fs.existsSync(TAXONOMY_DIR))('is what the builder makes of the taxonomies', () => {
+  itWithTaxonomy('is what the builder makes of the taxonomies', () => {
     for (const [name, built] of buildGlossaries(TAXONOMY_DIR)) {
       expect(built, name).toEqual(committed(name));
     }

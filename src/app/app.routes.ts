@@ -115,6 +115,10 @@ export const routes: Routes = [
         ),
       },
       {
+        path: 'label',
+        loadChildren: withOverlays(() => import('./screens/label/label.routes').then((m) => m.LabelModule)),
+      },
+      {
         path: 'history',
         loadChildren: withOverlays(() => import('./screens/history/history.routes').then((m) => m.HistoryModule)),
       },

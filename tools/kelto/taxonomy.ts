@@ -1,5 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { KeltoError } from './kelto-error';
 
@@ -15,18 +15,22 @@ export interface TaxonomyEntry {
 }
 export type Taxonomy = Record<string, TaxonomyEntry>;
 
-/** The export beside the repository, where the shared Open Food Facts data lives. */
-export const DEFAULT_TAXONOMY = join(
-  dirname(fileURLToPath(import.meta.url)),
-  '..',
-  '..',
-  '..',
-  'shared',
-  'data',
-  'off',
-  'taxonomy',
-  'ingredients.full_2022-10-13.json',
-);
+/**
+ * Open Food Facts' taxonomy exports, in the shared data beside the repository (../shared). Every
+ * builder, test and command that reads them by default finds them through this one path.
+ */
+export const TAXONOMY_DIR = fileURLToPath(new URL('../../../shared/data/off/taxonomy', import.meta.url));
+
+/** The ingredients export, as `kelto evaluate` and the builders read it. */
+export const INGREDIENTS_TAXONOMY_FILE = 'ingredients.full_2022-10-13.json';
+
+export const DEFAULT_TAXONOMY = join(TAXONOMY_DIR, INGREDIENTS_TAXONOMY_FILE);
+
+/** What is missing for the taxonomy to be read from `dir`, in one line; undefined when nothing is. */
+export function missingTaxonomy(dir: string = TAXONOMY_DIR): string | undefined {
+  if (existsSync(join(dir, INGREDIENTS_TAXONOMY_FILE))) return undefined;
+  return `Open Food Facts' taxonomy is missing: no ${INGREDIENTS_TAXONOMY_FILE} in ${dir} (the shared data belongs beside the repository, as ../shared)`;
+}
 
 export function readTaxonomy(file: string): Taxonomy {
   if (!existsSync(file)) {

@@ -24,6 +24,7 @@ describe('the services address', () => {
       packs: 'https://kelto.example/api/packs',
       install: 'https://kelto.example/api/install',
       health: 'https://kelto.example/api/health',
+      labelText: 'https://kelto.example/api/label-text',
     });
   });
 

@@ -27,6 +27,8 @@ export interface KeltoServices {
   readonly install: string;
   /** Answers whenever the services run: used to tell a refusal from a missing network. */
   readonly health: string;
+  /** Reads the ingredient list off a picture of a label that belongs to no product. */
+  readonly labelText: string;
 }
 
 /** The paths below the services' base that are the services' own (the rest is the app's files). */
@@ -44,6 +46,7 @@ export function keltoServices(settings: Readonly<BuildSettings>): KeltoServices 
     packs: `${base}api/packs`,
     install: `${base}api/install`,
     health: `${base}api/health`,
+    labelText: `${base}api/label-text`,
   });
 }
 

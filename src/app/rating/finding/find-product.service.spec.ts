@@ -300,6 +300,67 @@ describe('FindProductService and IngredientsParseService', () => {
     });
   });
 
+  describe('a kept product whose text changed', () => {
+    const code = '0049000042566';
+    const history = () => TestBed.inject(HistoryService);
+
+    it('compares both ratings against the kept text: a worse verdict is shown and kept, the same text keeps it', async () => {
+      lookups[code] = reply(american, { ingredients_text: 'rice, sugar', ingredients_text_en: 'rice, sugar' });
+      await service.findProduct(code);
+      expect(service.foundProduct.change).toBeUndefined();
+      const since = (await history().find(code))!.recordDate;
+
+      lookups[code] = reply(american, {
+        ingredients_text: 'rice, sugar, barley',
+        ingredients_text_en: 'rice, sugar, barley',
+      });
+      await service.findProduct(code);
+      expect(service.foundProduct.change).toMatchObject({
+        since,
+        worse: [{ filterName: 'gluten', before: 'safe', now: 'dangerous', causes: ['BARLEY'] }],
+      });
+      expect((await history().find(code))?.changed?.worse).toHaveLength(1);
+
+      // Opened again with the same text: the change is still the one seen, and says so.
+      await service.findProduct(code);
+      expect(service.foundProduct.change?.since).toBe(since);
+
+      lookups[code] = reply(american, {
+        ingredients_text: 'rice, barley, cane sugar',
+        ingredients_text_en: 'rice, barley, cane sugar',
+      });
+      await service.findProduct(code);
+      expect(service.foundProduct.change?.worse).toEqual([]);
+      expect(logError).not.toHaveBeenCalled();
+    });
+
+    it('a check refreshes the entry in place, answers the change, and answers nothing for a product gone', async () => {
+      lookups[code] = reply(american, { ingredients_text: 'rice, sugar', ingredients_text_en: 'rice, sugar' });
+      await service.findProduct(code);
+      lookups['0000000000017'] = reply(
+        american,
+        { ingredients_text: 'corn', ingredients_text_en: 'corn' },
+        '0000000000017',
+      );
+      await service.findProduct('0000000000017');
+      service.foundProduct.code = 'elsewhere';
+
+      lookups[code] = reply(american, {
+        ingredients_text: 'rice, sugar, skimmed milk',
+        ingredients_text_en: 'rice, sugar, skimmed milk',
+      });
+      const change = await service.refreshKept(code);
+      expect(change?.worse.map((worse) => worse.filterName)).toEqual(['vegan']);
+      expect((await history().entries()).map((entry) => entry.code)).toEqual(['0000000000017', code]);
+      expect(service.foundProduct.code).toBe('elsewhere');
+
+      delete lookups[code];
+      expect(await service.refreshKept(code)).toBeUndefined();
+      lookups[code] = () => Promise.reject(new HttpErrorResponse({ status: 0 }));
+      await expect(service.refreshKept(code)).rejects.toBeInstanceOf(HttpErrorResponse);
+    });
+  });
+
   describe('without a network', () => {
     const offline = () => Promise.reject(new HttpErrorResponse({ status: 0, statusText: 'Unknown Error' }));
 

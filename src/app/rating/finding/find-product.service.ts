@@ -8,7 +8,8 @@ import { PackService } from '../../services/packs/pack.service';
 import { APP_BUILD_SETTINGS } from '../../core/build-settings';
 import { INTERFACE_LANGUAGE } from '../../core/interface-language';
 import type { FilterResult } from '../filters/filter-result';
-import { HistoryService, matchesWord } from './history.service';
+import { HistoryService, changeToKeep, isLabelEntry, matchesWord, type HistoryEntry } from './history.service';
+import { textChanged, worseVerdicts, type ProductChange } from './product-changes';
 import { FoundProduct } from './found-product';
 import { IngredientsParseService } from './ingredients-parse.service';
 import type { ParsedIngredient } from '../parsed-ingredient';
@@ -67,6 +68,8 @@ export class FindProductService {
   /** True when found (and rated, if it has ingredients), false when the database has no such product. */
   async findProduct(code: string): Promise<boolean> {
     this.foundProduct.code = code;
+    // Read beside the lookup: what the history kept is what a changed text is compared with.
+    const kept = this.history.find(code).catch(() => undefined);
     let reply;
     try {
       reply = await (this.takeAhead(code) ?? this.products.getProductByBarcode(code));
@@ -78,6 +81,7 @@ export class FindProductService {
     }
     if (reply.status != 1 || !reply.product) return false;
     const product = reply.product;
+    const previous = await kept;
     if (!product.ingredients_text) {
       if (this.isStillShown(code)) this.show(product);
       void this.history.record(code, product);
@@ -87,10 +91,11 @@ export class FindProductService {
     const before = recentChangeTime(product, this.changeNoticeHours) !== null ? productBeforeChange(product) : null;
     try {
       const parsed = await this.parser.parseIngredientsText({ code, product });
+      const seen = await this.changeAgainst(previous, code, product, parsed);
       // Recorded after the parse, which has put the English text the rating was made from into it.
-      void this.history.record(code, product);
+      void this.history.record(code, product, new Date(), new Date(), seen);
       if (!this.isStillShown(code)) return true;
-      this.show(product, parsed);
+      this.show(product, parsed, undefined, changeToKeep(previous, product, seen));
       this.applyProFilters(product, parsed);
       if (before) await this.ratePrevious(code, product, before);
     } catch (error) {
@@ -115,7 +120,7 @@ export class FindProductService {
     const product = inInterfaceLanguage(structuredClone(stored.record), this.language.code ?? 'en');
     const parsed = product.ingredients_text ? await this.parser.parseStored({ code, product }) : undefined;
     if (!this.isStillShown(code)) return true;
-    this.show(product, parsed, stored.date);
+    this.show(product, parsed, stored.date, seen?.changed);
     if (parsed) this.applyProFilters(product, parsed);
     return true;
   }
@@ -133,7 +138,9 @@ export class FindProductService {
    * or code hold the words, history first, each once, each with the interface language's text.
    */
   async searchStored(words: string, limit = 50): Promise<ProductRecord[]> {
-    const seen = (await this.history.entries().catch(() => [])).filter((entry) => matchesWord(entry, words));
+    const seen = (await this.history.entries().catch(() => [])).filter(
+      (entry) => !isLabelEntry(entry) && matchesWord(entry, words),
+    );
     const packed = await this.packs.search(words, limit).catch(() => []);
     const found = new Map<string, ProductRecord>();
     for (const record of [...seen.map((entry) => ({ ...entry.record, code: entry.code })), ...packed]) {
@@ -165,8 +172,62 @@ export class FindProductService {
     }
   }
 
-  private show(product: ProductRecord, parsed?: ParsedIngredient[], offlineDate?: string): void {
+  /**
+   * Looks a kept product up again without showing it, for the check of all kept products: the
+   * history takes the new record where the entry stands. Answers the change seen, if any; a
+   * product the database no longer holds answers nothing. A missing network fails as a lookup does.
+   */
+  async refreshKept(code: string): Promise<ProductChange | undefined> {
+    const previous = await this.history.find(code);
+    let reply: LookupReply;
+    try {
+      reply = await this.products.getProductByBarcode(code);
+    } catch (error) {
+      if (isNotHeld(error)) return undefined;
+      throw error;
+    }
+    if (reply.status != 1 || !reply.product) return undefined;
+    const product = reply.product;
+    if (!product.ingredients_text) {
+      await this.history.refresh(code, product);
+      return undefined;
+    }
+    const parsed = await this.parser.parseIngredientsText({ code, product });
+    const seen = await this.changeAgainst(previous, code, product, parsed);
+    await this.history.refresh(code, product, seen);
+    return seen;
+  }
+
+  /**
+   * The ratings of the kept text and of the new one compared, both by the filters in force now;
+   * nothing when there was no kept text or it is the same.
+   */
+  private async changeAgainst(
+    previous: HistoryEntry | undefined,
+    code: string,
+    product: ProductRecord,
+    parsed: ParsedIngredient[],
+  ): Promise<ProductChange | undefined> {
+    const before = previous?.record.ingredients_text;
+    if (!previous || !before || !textChanged(before, product.ingredients_text)) return undefined;
+    try {
+      const earlier = await this.rateStored(code, previous.record);
+      const now = this.proUsers.applyProFilters(product, parsed);
+      return { since: previous.recordDate, seenAt: new Date().toISOString(), worse: worseVerdicts(earlier, now) };
+    } catch (error) {
+      this.analytics.logError('FindProductService', 'changeAgainst', 'Comparing with the kept text.', error, code);
+      return undefined;
+    }
+  }
+
+  private show(
+    product: ProductRecord,
+    parsed?: ParsedIngredient[],
+    offlineDate?: string,
+    change?: ProductChange,
+  ): void {
     this.foundProduct.offlineDate = offlineDate;
+    this.foundProduct.change = change;
     this.setFoundProduct(product, parsed);
   }
 

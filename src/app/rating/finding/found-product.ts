@@ -1,6 +1,7 @@
 import type { FilterResult } from '../filters/filter-result';
 import type { ParsedIngredient } from '../parsed-ingredient';
 import type { RecentChange } from './recent-change';
+import type { ProductChange } from './product-changes';
 
 /** The product being shown: one shared record, filled in place on every lookup. */
 export class FoundProduct {
@@ -23,4 +24,6 @@ export class FoundProduct {
   offlineDate?: string;
   /** A recent change of the ingredients by a client without the password, with the verdicts before it. */
   recentChange?: RecentChange;
+  /** How its ingredient text changed against the one the history kept, when it did. */
+  change?: ProductChange;
 }

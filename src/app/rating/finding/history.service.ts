@@ -2,11 +2,33 @@ import { Injectable, inject } from '@angular/core';
 import { DbService, type StoredKey } from '../../core/db.service';
 import { AnalyticsService } from '../../services/analytics/analytics.service';
 import type { ProductRecord } from '../../services/product-database/product-record';
+import { textChanged, type ProductChange } from './product-changes';
 
 /** How many products the history keeps; the oldest opened goes first. */
 export const HISTORY_LIMIT = 500;
 
 const HISTORY_KEY = 'history' satisfies StoredKey;
+
+/** The start of the code of an entry that is a rated label, not a product: no barcode ever starts so. */
+export const LABEL_CODE_PREFIX = 'label-';
+
+/** How many of a label's first words name its entry. */
+const LABEL_NAME_WORDS = 4;
+
+/** Whether the entry is a label the user rated without a barcode. */
+export function isLabelEntry(entry: Pick<HistoryEntry, 'code'>): boolean {
+  return entry.code.startsWith(LABEL_CODE_PREFIX);
+}
+
+/** A label's entry name: its first few words and the day it was rated. */
+export function labelName(text: string, day: string): string {
+  const words = text
+    .replace(/^\s*ingredients?\s*:\s*/i, '')
+    .split(/[\s,;:()]+/)
+    .filter(Boolean);
+  const start = words.slice(0, LABEL_NAME_WORDS).join(' ');
+  return `${words.length > LABEL_NAME_WORDS ? `${start}…` : start} · ${day}`;
+}
 
 /** One product the user opened, with what is needed to show and rate it again without a network. */
 export interface HistoryEntry {
@@ -23,6 +45,22 @@ export interface HistoryEntry {
   recordDate: string;
   /** A contribution to the product waits to be sent. */
   pending?: boolean;
+  /** The last change of the ingredient text seen against the text kept before; kept while the text stays. */
+  changed?: ProductChange;
+}
+
+/**
+ * The change an entry carries on into a new record: a change just seen, or else the one it had as
+ * long as the text is still the one that change was seen on.
+ */
+export function changeToKeep(
+  previous: HistoryEntry | undefined,
+  product: ProductRecord,
+  seen?: ProductChange,
+): ProductChange | undefined {
+  if (seen) return seen;
+  if (!previous?.changed) return undefined;
+  return textChanged(previous.record.ingredients_text, product.ingredients_text) ? undefined : previous.changed;
 }
 
 /** The fields of a record the result screen and the rating read; the rest stays in the database. */
@@ -82,7 +120,13 @@ export class HistoryService {
   }
 
   /** Puts a product at the top with its record and that record's date, keeping its waiting mark; never fails. */
-  async record(code: string, product: ProductRecord, now = new Date(), dataDate = now): Promise<void> {
+  async record(
+    code: string,
+    product: ProductRecord,
+    now = new Date(),
+    dataDate = now,
+    seen?: ProductChange,
+  ): Promise<void> {
     await this.change((list) => {
       const previous = list.find((entry) => entry.code === code);
       const entry: HistoryEntry = {
@@ -95,8 +139,49 @@ export class HistoryService {
         recordDate: dataDate.toISOString(),
       };
       if (previous?.pending) entry.pending = true;
+      const changed = changeToKeep(previous, product, seen);
+      if (changed) entry.changed = changed;
       return [entry, ...list.filter((other) => other.code !== code)].slice(0, HISTORY_LIMIT);
     });
+  }
+
+  /**
+   * Keeps a rated label as an entry of its own, named by its first words and the day: its text,
+   * the English it was rated from and its language are its record. Answers the entry's code.
+   */
+  async recordLabel(label: { text: string; english: string; language: string; day: string }, now = new Date()) {
+    const code = `${LABEL_CODE_PREFIX}${now.getTime()}`;
+    const record: ProductRecord = {
+      product_name: labelName(label.text, label.day),
+      lang: label.language,
+      ingredients_text: label.text,
+      ingredients_text_en: label.english,
+    };
+    await this.record(code, record, now);
+    return code;
+  }
+
+  /**
+   * A kept product's record fetched again without the user opening it: the entry takes the new
+   * record, its date and the change seen, and stays where it is in the list.
+   */
+  async refresh(code: string, product: ProductRecord, seen?: ProductChange, now = new Date()): Promise<void> {
+    await this.change((list) =>
+      list.map((entry) => {
+        if (entry.code !== code) return entry;
+        const { changed: _old, ...rest } = entry;
+        const changed = changeToKeep(entry, product, seen);
+        return {
+          ...rest,
+          name: product.product_name || entry.name,
+          brands: product.brands || entry.brands,
+          picture: smallPicture(product) ?? entry.picture,
+          record: keptRecord(product),
+          recordDate: now.toISOString(),
+          ...(changed ? { changed } : {}),
+        };
+      }),
+    );
   }
 
   /** A product opened from its stored record: it moves to the top, its record and date stay. */

@@ -28,8 +28,9 @@ import {
 import { INTERFACE_LANGUAGE } from '../../core/interface-language';
 import type { FilterResult } from '../../rating/filters/filter-result';
 import { FindProductService } from '../../rating/finding/find-product.service';
-import { HistoryService, matchesWord, type HistoryEntry } from '../../rating/finding/history.service';
+import { HistoryService, isLabelEntry, matchesWord, type HistoryEntry } from '../../rating/finding/history.service';
 import { AnalyticsService } from '../../services/analytics/analytics.service';
+import { CHECK_LIMIT, ProductCheckService } from '../../rating/finding/product-check.service';
 import { CustomBackButtonComponent } from '../../shell/custom-back-button/custom-back-button';
 import { FILTER_TITLE_KEYS } from '../filter-labels';
 import { dateAndTime } from '../data-date';
@@ -84,6 +85,9 @@ export class HistoryPage implements ViewWillEnter {
   protected readonly queue = inject(ContributionQueue);
   private readonly verdictText = new VerdictTextPipe();
 
+  /** "Check my products": its progress and the products that got worse. */
+  protected readonly check = inject(ProductCheckService);
+  protected readonly CHECK_LIMIT = CHECK_LIMIT;
   protected readonly rows = signal<HistoryRow[]>([]);
   protected readonly word = signal('');
   protected readonly loaded = signal(false);
@@ -121,6 +125,10 @@ export class HistoryPage implements ViewWillEnter {
   }
 
   protected open(entry: HistoryEntry): void {
+    if (isLabelEntry(entry)) {
+      void this.nav.navigateForward('/home/label', { queryParams: { entry: entry.code } });
+      return;
+    }
     this.finder.lookUpAhead(entry.code);
     void this.nav.navigateForward(`/home/product/${entry.code}`);
   }
@@ -152,6 +160,19 @@ export class HistoryPage implements ViewWillEnter {
 
   protected pictureFailed(address: string): void {
     this.failedPictures.update((failed) => new Set([...failed, address]));
+  }
+
+  protected readonly isLabel = isLabelEntry;
+
+  /** Looks every kept product up again, then shows the rows with what the check found. */
+  protected async checkProducts(): Promise<void> {
+    await this.check.run();
+    await this.refresh();
+  }
+
+  protected openCode(code: string): void {
+    this.finder.lookUpAhead(code);
+    void this.nav.navigateForward(`/home/product/${code}`);
   }
 
   protected shapeOf(result: FilterResult): string {

@@ -70,6 +70,7 @@ const SECTIONS = [
   'consent',
   'account',
   'recognition',
+  'rate',
 ];
 
 /** The keys that the common `type` values of the catalogue turn into, and the other fixed keys. */

@@ -31,6 +31,7 @@ import { CustomBackButtonComponent } from '../../../../shell/custom-back-button/
 import { FeedbackService } from '../../details/feedback.service';
 import { LEVEL_MARK_TINTS, LEVEL_TINTS, PROBABLE_TINT } from '../../details/level-colours';
 import { FilterResultCardComponent } from '../filter-result-card/filter-result-card';
+import { ChangeNoticeComponent } from '../change-notice/change-notice';
 import { FILTER_TITLE_KEYS } from '../../../filter-labels';
 import { verdictShape } from '../verdict-marks';
 import { shownVerdictOf, type FilterResult } from '../../../../rating/filters/filter-result';
@@ -63,6 +64,7 @@ const SLIDES_PER_VIEW = 3;
     TranslatePipe,
     CustomBackButtonComponent,
     FilterResultCardComponent,
+    ChangeNoticeComponent,
     VerdictTextPipe,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
