@@ -1,11 +1,9 @@
 import { Component, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -16,6 +14,7 @@ import { addIcons } from 'ionicons';
 import { logoGoogle } from 'ionicons/icons';
 import { ProUsersService } from '../../../rating/profile/pro-users.service';
 import { AuthenticationService } from '../../../services/account/authentication.service';
+import { CredentialsFieldsComponent } from '../credentials/credentials-fields';
 import { CustomBackButtonComponent } from '../../../shell/custom-back-button/custom-back-button';
 
 /**
@@ -25,7 +24,6 @@ import { CustomBackButtonComponent } from '../../../shell/custom-back-button/cus
 @Component({
   selector: 'app-login',
   imports: [
-    FormsModule,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -33,7 +31,7 @@ import { CustomBackButtonComponent } from '../../../shell/custom-back-button/cus
     IonProgressBar,
     IonContent,
     IonText,
-    IonInput,
+    CredentialsFieldsComponent,
     IonButton,
     IonIcon,
     TranslatePipe,

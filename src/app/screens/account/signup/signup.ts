@@ -1,10 +1,8 @@
 import { Component, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -15,6 +13,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { ProUsersService } from '../../../rating/profile/pro-users.service';
 import { AuthenticationService } from '../../../services/account/authentication.service';
 import { AnalyticsService } from '../../../services/analytics/analytics.service';
+import { CredentialsFieldsComponent } from '../credentials/credentials-fields';
 import { CustomBackButtonComponent } from '../../../shell/custom-back-button/custom-back-button';
 
 /**
@@ -24,7 +23,6 @@ import { CustomBackButtonComponent } from '../../../shell/custom-back-button/cus
 @Component({
   selector: 'app-signup',
   imports: [
-    FormsModule,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -32,7 +30,7 @@ import { CustomBackButtonComponent } from '../../../shell/custom-back-button/cus
     IonProgressBar,
     IonContent,
     IonText,
-    IonInput,
+    CredentialsFieldsComponent,
     IonButton,
     TranslatePipe,
     CustomBackButtonComponent,
