@@ -1,12 +1,8 @@
 import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonText } from '@ionic/angular/ion-text';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -14,7 +10,7 @@ import { ProUsersService } from '../../../rating/profile/pro-users.service';
 import { AuthenticationService } from '../../../services/account/authentication.service';
 import { AnalyticsService } from '../../../services/analytics/analytics.service';
 import { CredentialsFieldsComponent } from '../credentials/credentials-fields';
-import { CustomBackButtonComponent } from '../../../shell/custom-back-button/custom-back-button';
+import { AccountToolbarComponent } from '../account-toolbar/account-toolbar';
 
 /**
  * Account creation. The fields go to the account service unchecked, and what it refuses is
@@ -24,16 +20,12 @@ import { CustomBackButtonComponent } from '../../../shell/custom-back-button/cus
   selector: 'app-signup',
   imports: [
     IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonTitle,
-    IonProgressBar,
     IonContent,
     IonText,
     CredentialsFieldsComponent,
     IonButton,
     TranslatePipe,
-    CustomBackButtonComponent,
+    AccountToolbarComponent,
   ],
   templateUrl: './signup.html',
   styleUrl: '../account-form.scss',
