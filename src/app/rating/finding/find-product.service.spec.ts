@@ -33,6 +33,8 @@ const USER_ID = 'klt';
 describe('FindProductService and IngredientsParseService', () => {
   let lookups: Record<string, () => Promise<LookupReply>>;
   let writes: { code: string; language: string; text: string }[];
+  /** How many verdicts the screen showed when each write-back left. */
+  let verdictsAtWrite: number[];
   let translate: ReturnType<typeof vi.fn>;
   let logError: ReturnType<typeof vi.spyOn>;
   let service: FindProductService;
@@ -44,6 +46,7 @@ describe('FindProductService and IngredientsParseService', () => {
     pack = {};
     db = new FakeDb({ user: { proSettings: { vegan: { enabled: true }, gluten: { enabled: true } } } });
     writes = [];
+    verdictsAtWrite = [];
     translate = vi.fn(async (text: string) => ({ text: `TRANSLATED ${text.toUpperCase()}`, lang: 'xx' }));
     TestBed.configureTestingModule({
       providers: [
@@ -62,8 +65,10 @@ describe('FindProductService and IngredientsParseService', () => {
         {
           provide: ProductContributions,
           useValue: {
-            addTranslatedIngredientsToProduct: async (code: string, language: string, text: string) =>
-              void writes.push({ code, language, text }),
+            addTranslatedIngredientsToProduct: async (code: string, language: string, text: string) => {
+              verdictsAtWrite.push(TestBed.inject(FindProductService).foundProduct.proFilters.length);
+              writes.push({ code, language, text });
+            },
           },
         },
         { provide: TranslatorService, useValue: { translate } },
@@ -112,6 +117,8 @@ describe('FindProductService and IngredientsParseService', () => {
     );
     await vi.waitFor(() => expect(writes).toHaveLength(1));
     expect(writes).toEqual([{ code: '5449000214911', language: 'en', text: found.ingredientsEnglish }]);
+    // The write-back waits for the verdicts: both enabled filters were on the screen when it left.
+    expect(verdictsAtWrite).toEqual([2]);
   });
 
   it('writes nothing back when the translator hands the text back untranslated', async () => {

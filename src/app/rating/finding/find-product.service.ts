@@ -90,13 +90,18 @@ export class FindProductService {
     // Taken before the parse, which puts the new text's translation into the record.
     const before = recentChangeTime(product, this.changeNoticeHours) !== null ? productBeforeChange(product) : null;
     try {
-      const parsed = await this.parser.parseIngredientsText({ code, product });
-      const seen = await this.changeAgainst(previous, code, product, parsed);
-      // Recorded after the parse, which has put the English text the rating was made from into it.
-      void this.history.record(code, product, new Date(), new Date(), seen);
-      if (!this.isStillShown(code)) return true;
-      this.show(product, parsed, undefined, changeToKeep(previous, product, seen));
-      this.applyProFilters(product, parsed);
+      const { parsed, translated } = await this.parser.parseIngredientsText({ code, product });
+      try {
+        const seen = await this.changeAgainst(previous, code, product, parsed);
+        // Recorded after the parse, which has put the English text the rating was made from into it.
+        void this.history.record(code, product, new Date(), new Date(), seen);
+        if (!this.isStillShown(code)) return true;
+        this.show(product, parsed, undefined, changeToKeep(previous, product, seen));
+        this.applyProFilters(product, parsed);
+      } finally {
+        // The translation goes back to the database once the verdict is up, whatever became of it.
+        if (translated) this.parser.addLocalIngredientsToProduct({ code, product });
+      }
       if (before) await this.ratePrevious(code, product, before);
     } catch (error) {
       this.analytics.logError('FindProductService', 'findProduct', 'Error while apply settings.', error, code);
@@ -158,7 +163,8 @@ export class FindProductService {
     const changedAt = recentChangeTime(product, this.changeNoticeHours);
     if (changedAt === null) return;
     try {
-      const parsed = await this.parser.parseIngredientsText({ code, product: before }, { writeBack: false });
+      // The text before the change is not the product's current one: nothing of it goes back.
+      const { parsed } = await this.parser.parseIngredientsText({ code, product: before });
       if (!this.isStillShown(code)) return;
       this.foundProduct.recentChange = { changedAt, previous: this.proUsers.applyProFilters(before, parsed) };
     } catch (error) {
@@ -192,7 +198,8 @@ export class FindProductService {
       await this.history.refresh(code, product);
       return undefined;
     }
-    const parsed = await this.parser.parseIngredientsText({ code, product });
+    const { parsed, translated } = await this.parser.parseIngredientsText({ code, product });
+    if (translated) this.parser.addLocalIngredientsToProduct({ code, product });
     const seen = await this.changeAgainst(previous, code, product, parsed);
     await this.history.refresh(code, product, seen);
     return seen;

@@ -24,11 +24,17 @@ function loadTaxonomyMatcher(): Promise<TaxonomyMatcher> {
 /** A lookup reply whose product has an ingredient text. */
 export type ParseableReply = Pick<LookupReply, 'code'> & { code: string; product: ProductRecord };
 
+/** A parsed ingredient text, and whether its English is the translator's, worth writing back. */
+export interface ParsedText {
+  parsed: ParsedIngredient[];
+  translated: boolean;
+}
+
 /**
  * Makes sure a product's ingredient text is English before it is parsed: takes it as English when
  * the app's own account wrote it last or the barcode is from an English-speaking market, otherwise
- * has it translated and writes the translation back in the background. A failed translation never
- * stops the rating.
+ * has it translated. A failed translation never stops the rating. The translation goes back to the
+ * database through `addLocalIngredientsToProduct`, which the caller runs once the verdict is shown.
  */
 @Injectable({ providedIn: 'root' })
 export class IngredientsParseService {
@@ -39,17 +45,13 @@ export class IngredientsParseService {
   private readonly contributions = inject(ProductContributions);
   private readonly userId = inject(APP_BUILD_SETTINGS)._USER_ID;
 
-  /** With `writeBack: false` (a text that is not the product's current one), no translation is written back. */
-  async parseIngredientsText(
-    reply: ParseableReply,
-    options: { writeBack?: boolean } = {},
-  ): Promise<ParsedIngredient[]> {
+  async parseIngredientsText(reply: ParseableReply): Promise<ParsedText> {
     const product = reply.product;
     const english =
       (!!this.userId && product.last_editor === this.userId) || this.barcodes.isEnglishBarcode(reply.code);
     if (english) {
       if (!product.ingredients_text_en) product.ingredients_text_en = product.ingredients_text;
-      return await this.parse(product);
+      return { parsed: await this.parse(product), translated: false };
     }
     let translation;
     try {
@@ -59,14 +61,11 @@ export class IngredientsParseService {
       // An English list the database already holds is better than the untranslated local one,
       // which would then be rated as if it were English.
       if (!product.ingredients_text_en) product.ingredients_text_en = product.ingredients_text;
-      return await this.parse(product);
+      return { parsed: await this.parse(product), translated: false };
     }
     const translated = translation.text.toLowerCase();
     product.ingredients_text_en = translated;
-    const parsed = await this.parse(product);
-    if (options.writeBack !== false && isTranslated(product.ingredients_text, translated))
-      this.addLocalIngredientsToProduct(reply);
-    return parsed;
+    return { parsed: await this.parse(product), translated: isTranslated(product.ingredients_text, translated) };
   }
 
   /**
