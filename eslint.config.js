@@ -165,6 +165,14 @@ export default tseslint.config(
     },
   },
   ...floorRules,
+  // The app, the services and the command line tool report through the analytics service, the
+  // services' logger and the tool's own output: a stray console call is a leftover. Benchmarks and
+  // build or measuring scripts are programs whose output is the console.
+  {
+    files: ['src/**/*.ts', 'server/**/*.ts', 'tools/**/*.ts'],
+    ignores: ['**/*.spec.ts', '**/*.test.ts', 'server/translator/build-glossary.ts', 'server/translator/measure.ts'],
+    rules: { 'no-console': 'error' },
+  },
   {
     files: ENGINE,
     rules: {

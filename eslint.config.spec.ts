@@ -104,3 +104,17 @@ describe('the Ionic barrel', () => {
     expect(await problems('src/app/screens/planted.spec.ts', importing('IonButton', '@ionic/angular'))).toEqual([]);
   });
 });
+
+describe('console calls', () => {
+  const call = "console.log('left over');\n";
+  it.each([
+    ['src/app/services/planted.ts', call, ['no-console']],
+    ['server/planted.ts', call, ['no-console']],
+    ['tools/planted.ts', call, ['no-console']],
+    ['src/app/services/planted.ts', `// eslint-disable-next-line no-console -- a reason\n${call}`, []],
+    ['bench/planted.bench.ts', call, []],
+    ['src/app/services/planted.spec.ts', call, []],
+  ])('%s: %j → %j', async (file, source, expected) => {
+    expect(await problems(file, source)).toEqual(expected);
+  });
+});

@@ -38,6 +38,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { databaseFile, openDatabase } from '../server/db/database';
+import { readJsonLines } from '../server/json-lines';
 import { ProductStore } from '../server/product-database/product-store';
 import { seedProducts } from '../server/product-database/seed-products';
 import { Budgets } from './budgets';
@@ -91,9 +92,7 @@ interface Measurement {
 function seededCodes(): string[] {
   const codes = new Set<string>();
   for (const file of fs.readdirSync(SEED_DIR).filter((name) => name.endsWith('.jsonl'))) {
-    for (const line of fs.readFileSync(path.join(SEED_DIR, file), 'utf8').split('\n')) {
-      if (line.trim()) codes.add((JSON.parse(line) as { code: string }).code);
-    }
+    for (const { value } of readJsonLines(path.join(SEED_DIR, file))) codes.add((value as { code: string }).code);
   }
   return [...codes];
 }

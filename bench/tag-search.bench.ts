@@ -13,19 +13,17 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { openDatabase } from '../server/db/database';
+import { readJsonLines } from '../server/json-lines';
 import type { ProductDocument } from '../server/product-database/picture-addresses';
-import { ProductStore, type SearchQuery } from '../server/product-database/product-store';
+import type { SearchQuery } from '../server/product-database/product-search';
+import { ProductStore } from '../server/product-database/product-store';
 
 const PRODUCTS = Number(process.env['KELTO_BENCH_PRODUCTS'] ?? 100_000);
 const SOURCE =
   process.env['KELTO_BENCH_SOURCE'] ??
   path.join(import.meta.dirname, '../../shared/data/off/products/off_export_full_docs_100.jsonl');
 
-const base = fs
-  .readFileSync(SOURCE, 'utf8')
-  .trim()
-  .split('\n')
-  .map((line) => JSON.parse(line) as ProductDocument);
+const base = [...readJsonLines(SOURCE)].map(({ value }) => value as ProductDocument);
 
 function* products(): Generator<ProductDocument> {
   for (let i = 0; i < PRODUCTS; i++) {
@@ -59,22 +57,22 @@ for (const withIndex of [false, true]) {
     console.log(`seeding ${PRODUCTS} products, tag index ${withIndex ? 'on ' : 'off'}: ${seconds} s`);
     if (withIndex) {
       time('search categories_tags=en:beverages (common)', () =>
-        store.search(page({ tags: [tag('categories', 'en:beverages')] }), 'summary'),
+        store.searches.search(page({ tags: [tag('categories', 'en:beverages')] }), 'summary'),
       );
       time('search categories_tags=en:rare-thing (rare)', () =>
-        store.search(page({ tags: [tag('categories', 'en:rare-thing')] }), 'summary'),
+        store.searches.search(page({ tags: [tag('categories', 'en:rare-thing')] }), 'summary'),
       );
       time('search countries_tags=en:france,-en:beverages', () =>
-        store.search(
+        store.searches.search(
           page({ tags: [tag('countries', 'en:france'), tag('categories', 'en:beverages', true)] }),
           'summary',
         ),
       );
       time('search everything, sort_by=last_modified_t', () =>
-        store.search(page({ sortBy: 'last_modified_t' }), 'summary'),
+        store.searches.search(page({ sortBy: 'last_modified_t' }), 'summary'),
       );
-      time('facet categories, first 100', () => store.tagCounts('categories', 1, 100));
-      time('facet brands, first 100', () => store.tagCounts('brands', 1, 100));
+      time('facet categories, first 100', () => store.searches.tagCounts('categories', 1, 100));
+      time('facet brands, first 100', () => store.searches.tagCounts('brands', 1, 100));
     }
     db.close();
   } finally {

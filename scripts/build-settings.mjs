@@ -1,11 +1,13 @@
 #!/usr/bin/env node
 // Writes src/app/core/build-settings.generated.ts from the environment and,
-// when present, the git-ignored file kelto.env (KEY=VALUE lines; the environment wins), after
+// when present, the git-ignored file kelto.env (KEY=VALUE lines read as Node reads a .env file:
+// "#" starts a comment, quotes keep one in a value; the environment wins), after
 // checking them against scripts/build-settings.schema.json.
 // The generated file is git-ignored: real values are never committed.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseEnv } from 'node:util';
 
 import { SettingsError, checkSettings } from './settings-check.mjs';
 
@@ -33,15 +35,14 @@ function parseArguments(args) {
 
 function readEnvFile(file) {
   if (!fs.existsSync(file)) return {};
-  const values = {};
-  for (const raw of fs.readFileSync(file, 'utf8').split(/\r?\n/)) {
-    const line = raw.trim();
-    if (!line || line.startsWith('#')) continue;
-    const eq = line.indexOf('=');
-    if (eq < 0) throw new SettingsError(`kelto.env: expected KEY=VALUE, got "${line}"`);
-    values[line.slice(0, eq).trim()] = line.slice(eq + 1).trim();
-  }
-  return values;
+  const text = fs.readFileSync(file, 'utf8');
+  // Node's reader passes over a line without "=", which would leave a setting quietly unset.
+  const stray = text
+    .split(/\r?\n/)
+    .map((line) => line.trim())
+    .find((line) => line && !line.startsWith('#') && !line.includes('='));
+  if (stray !== undefined) throw new SettingsError(`kelto.env: expected KEY=VALUE, got "${stray}"`);
+  return parseEnv(text);
 }
 
 const withSlash = (address) => (address.endsWith('/') ? address : `${address}/`);

@@ -6,4 +6,5 @@ import { appConfig } from './app/app.config';
 // instead of after the router's first navigation.
 if (/^\/(home\/?)?$/.test(location.pathname)) import('./app/screens/home/home/home').catch(() => undefined);
 
+// eslint-disable-next-line no-console -- nothing else is running yet to report a failed start
 bootstrapApplication(AppComponent, appConfig).catch((error: unknown) => console.error(error));

@@ -15,7 +15,7 @@ import {
   type TagCondition,
   type TagType,
 } from './product-tags';
-import { searchPlan } from './product-store';
+import { searchPlan } from './product-search';
 import { checkSearchBounds, DEFAULT_PAGE_SIZE, LONG_DIGITS, MAX_PAGE, MAX_PAGE_SIZE, productText } from './read-routes';
 import { v3NotFound, v3Text } from './v3-replies';
 
@@ -227,7 +227,7 @@ function productBody(ctx: ProductContext, code: string, fieldsParam: string | un
 
 /** Open Food Facts' facet list: `{count, tags: [{id, known, name, products, url}]}`. */
 function facetList(ctx: ProductContext, type: TagType, page: number, pageSize: number) {
-  const { count, tags } = ctx.store.tagCounts(type, page, pageSize);
+  const { count, tags } = ctx.store.searches.tagCounts(type, page, pageSize);
   const singular = TAG_TYPES[type].singular;
   return {
     count,

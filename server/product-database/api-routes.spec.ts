@@ -357,7 +357,7 @@ describe('prepared searches', () => {
       store.save({ code: '2000000000084', categories_tags: ['en:soups'] }, { editor: 'klt', change: {} });
       for (let shape = 1; shape <= 300; shape++) {
         const tags = ['en:soups', ...Array.from({ length: shape }, (_, i) => `en:other-${i}`)];
-        const { count } = store.search({
+        const { count } = store.searches.search({
           terms: '',
           tags: [{ type: 'categories', tags, negated: false }],
           page: 1,
@@ -365,7 +365,9 @@ describe('prepared searches', () => {
         });
         expect(count).toBe(1);
       }
-      expect((store as unknown as { searches: Map<string, unknown> }).searches.size).toBeLessThanOrEqual(200);
+      expect((store.searches as unknown as { statements: Map<string, unknown> }).statements.size).toBeLessThanOrEqual(
+        200,
+      );
       db.close();
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });

@@ -12,7 +12,7 @@ import {
 } from './picture-addresses';
 import { clientError, CODE, nowSeconds, type ProductContext } from './product-context';
 import { markEdited } from './product-fields';
-import type { StoredPicture } from './product-store';
+import type { StoredPicture } from './product-pictures';
 import { checkAccount, relayCheck, sendRefusal } from './service-account';
 import { readMultipartFields } from './write-fields';
 
@@ -128,7 +128,7 @@ export async function pictureRoutes(app: FastifyInstance, ctx: ProductContext) {
 
       return ctx.store.atomically(() => {
         const imgid = Number(fields.imgid);
-        const picture = ctx.store.picture(fields.code, imgid);
+        const picture = ctx.store.pictures.picture(fields.code, imgid);
         const doc = ctx.store.get(fields.code);
         if (!picture || !doc)
           return { imagefield: fields.id, status: 'status not ok - image not selected - imgid not in uploaded images' };
@@ -157,7 +157,7 @@ export async function pictureRoutes(app: FastifyInstance, ctx: ProductContext) {
           localSelectionAddress(fields.code, fields.id, rev, size, extension),
         );
         refreshPictureAddresses(updated, [kind]);
-        ctx.store.saveSelection(
+        ctx.store.pictures.saveSelection(
           updated,
           { imageId: fields.id, rev, imgid },
           {
@@ -204,9 +204,9 @@ function pictureAt(ctx: ProductContext, address: string): StoredPicture | null {
   const uploaded = UPLOADED_NAME.exec(name);
   const selected = uploaded ? null : SELECTED_NAME.exec(name);
   const picture = uploaded
-    ? ctx.store.picture(code, Number(uploaded[1]))
+    ? ctx.store.pictures.picture(code, Number(uploaded[1]))
     : selected
-      ? ctx.store.selectedPicture(code, selected[1]!, Number(selected[2]))
+      ? ctx.store.pictures.selectedPicture(code, selected[1]!, Number(selected[2]))
       : null;
   const extension = (uploaded ?? selected)?.at(-1);
   return picture && EXTENSION[picture.mime] === extension ? picture : null;

@@ -1,21 +1,10 @@
-import type Database from 'better-sqlite3';
 import type { KeltoDatabase } from '../db/database';
 import type { ProductDocument } from './picture-addresses';
 import { productSummary } from './product-summary';
-import { documentTags, INDEXED_TAG_TYPES, sortOrderSql, tagConditionSql, type TagCondition } from './product-tags';
-import type { SearchPlan } from './search-runner';
-
-export interface SearchQuery {
-  terms: string;
-  /** A country tag such as "en:united-kingdom", kept (contains) or left out (does not contain). */
-  country?: { tag: string; contains: boolean };
-  page: number;
-  pageSize: number;
-  /** Open Food Facts' tag filters (`categories_tags=…`), all of which a product must meet. */
-  tags?: TagCondition[];
-  /** Open Food Facts' `sort_by`; most scanned first without one. */
-  sortBy?: string;
-}
+import { countryTags } from './country-tags';
+import { ProductPictures } from './product-pictures';
+import { ProductSearches } from './product-search';
+import { documentTags, INDEXED_TAG_TYPES } from './product-tags';
 
 export interface ChangeRecord {
   /** The account whose change replaced the previous version. */
@@ -43,18 +32,6 @@ function versionTime(doc: ProductDocument): number {
   const times = [doc['last_modified_t'], doc['last_updated_t']].map(Number).filter(Number.isFinite);
   return times.length ? Math.max(...times) : -Infinity;
 }
-
-export interface StoredPicture {
-  code: string;
-  imgid: number;
-  file: string;
-  mime: string;
-  width: number;
-  height: number;
-}
-
-/** Search statements kept prepared at most. */
-const PREPARED_SEARCHES = 200;
 
 /**
  * Versions of one product the history keeps besides its first and those replaced in the last
@@ -89,110 +66,22 @@ function productNames(doc: ProductDocument): string {
   return [...new Set(names)].join('\n');
 }
 
-/** Open Food Facts' country tags, from `countries_tags` or, failing that, the `countries` text. */
-export function countryTags(doc: ProductDocument): string[] {
-  const tags = Array.isArray(doc['countries_tags'])
-    ? doc['countries_tags'].filter((tag): tag is string => typeof tag === 'string')
-    : [];
-  if (tags.length > 0) return [...new Set(tags)];
-  const text = typeof doc['countries'] === 'string' ? doc['countries'] : '';
-  return [
-    ...new Set(
-      text
-        .split(',')
-        .map((name) => countryTag(name))
-        .filter(Boolean),
-    ),
-  ];
-}
-
-const COUNTRY_ALIASES: Record<string, string> = {
-  uk: 'united-kingdom',
-  usa: 'united-states',
-  us: 'united-states',
-  czechia: 'czech-republic',
-};
-
-/** "United Kingdom" → "en:united-kingdom"; a tag given as such ("en:france") stays as it is. */
-export function countryTag(name: string): string {
-  const trimmed = name.trim().toLowerCase();
-  if (/^[a-z]{2}:[a-z0-9-]+$/.test(trimmed)) return trimmed;
-  const slug = trimmed
-    .normalize('NFD')
-    .replace(/\p{M}/gu, '')
-    .replace(/[^\p{L}\p{N}]+/gu, '-')
-    .replace(/^-+|-+$/g, '');
-  return slug ? `en:${COUNTRY_ALIASES[slug] ?? slug}` : '';
-}
-
-/**
- * The words of a search as an FTS5 query: each word a quoted prefix, all of them required. Quoting
- * keeps FTS5's own syntax (NEAR, column filters, quotes) out of users' hands.
- */
-export function searchExpression(terms: string): string | null {
-  const words = searchWords(terms).filter((word) => word.length >= MIN_SEARCH_WORD_LENGTH);
-  return words.length ? words.map((word) => `"${word}"*`).join(' ') : null;
-}
-
-/**
- * Words shorter than this are left out of a search: as a prefix, one letter matches most of the
- * products, and costs as much as listing them all.
- */
-export const MIN_SEARCH_WORD_LENGTH = 2;
-
-/** The words of a search's terms, as the index knows them. */
-export function searchWords(terms: string): string[] {
-  return (
-    terms
-      .normalize('NFKC')
-      .toLowerCase()
-      .match(/[\p{L}\p{N}]+/gu) ?? []
-  );
-}
-
-/** A search as the statements that answer it, for this connection or another (a search thread). */
-export function searchPlan(query: SearchQuery, column: 'document' | 'summary' = 'document'): SearchPlan {
-  const where: string[] = [];
-  const params: (string | number)[] = [];
-  const expression = searchExpression(query.terms);
-  if (expression) {
-    where.push('p.id IN (SELECT rowid FROM product_search WHERE product_search MATCH ?)');
-    params.push(expression);
-  }
-  if (query.country) {
-    where.push(
-      `${query.country.contains ? '' : 'NOT '}EXISTS (SELECT 1 FROM product_country c WHERE c.product_id = p.id AND c.tag = ?)`,
-    );
-    params.push(query.country.tag);
-  }
-  for (const condition of query.tags ?? []) {
-    const { sql, params: tagParams } = tagConditionSql(condition);
-    where.push(sql);
-    params.push(...tagParams);
-  }
-  const filter = where.length ? `WHERE ${where.join(' AND ')}` : '';
-  return {
-    countSql: `SELECT count(*) FROM product p ${filter}`,
-    pageSql: `SELECT p.${column} FROM product p ${filter} ORDER BY ${sortOrderSql(query.sortBy)} LIMIT ? OFFSET ?`,
-    params,
-    limit: query.pageSize,
-    offset: (query.page - 1) * query.pageSize,
-  };
-}
-
 /**
  * The product database: each product as its JSON document plus the columns that lookups and
  * searches use. Every replacement of a document keeps the previous version in the history, in
  * the same transaction, so that no accepted write can lose what was there.
  */
 export class ProductStore {
+  readonly pictures: ProductPictures;
+  readonly searches: ProductSearches;
   private readonly statements;
-  private readonly searches = new Map<string, Database.Statement>();
 
   constructor(
     private readonly db: KeltoDatabase,
     private readonly historyKeepDays = HISTORY_KEEP_DAYS,
   ) {
+    this.pictures = new ProductPictures(db, this);
+    this.searches = new ProductSearches(db);
     this.statements = {
       upsert: db.prepare(
         `INSERT INTO product (code, document, summary, lang, product_name, brands, last_editor, popularity) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
@@ -376,131 +265,5 @@ export class ProductStore {
     if (!isNew) this.statements.clearTags.run(id);
     for (const type of INDEXED_TAG_TYPES)
       for (const tag of documentTags(doc, type)) this.statements.addTag.run(type, tag, id);
-  }
-
-  /**
-   * One page of the products whose names or brands hold every word, most scanned first, and the
-   * total: each product as its stored JSON text, the whole document or its summary.
-   */
-  search(query: SearchQuery, column: 'document' | 'summary' = 'document'): { count: number; texts: string[] } {
-    return this.runSearch(searchPlan(query, column));
-  }
-
-  /** A search as planned by searchPlan, on this connection. */
-  runSearch(plan: SearchPlan): { count: number; texts: string[] } {
-    const count = this.prepared(plan.countSql).get(...plan.params) as number;
-    const texts = this.prepared(plan.pageSql).all(...plan.params, plan.limit, plan.offset) as string[];
-    return { count, texts };
-  }
-
-  /**
-   * Searches come in a handful of shapes; each is prepared once. Tag filters can make many more,
-   * so only the latest PREPARED_SEARCHES are kept.
-   */
-  private prepared(sql: string): Database.Statement {
-    let statement = this.searches.get(sql);
-    if (!statement) {
-      statement = this.db.prepare(sql).pluck();
-      if (this.searches.size >= PREPARED_SEARCHES) this.searches.delete(this.searches.keys().next().value!);
-      this.searches.set(sql, statement);
-    }
-    return statement;
-  }
-
-  /**
-   * One page of a tag type's tags with the number of products of each, most products first, and
-   * the number of tags in all. Countries come from the counts their packs keep.
-   */
-  tagCounts(
-    type: (typeof INDEXED_TAG_TYPES)[number] | 'countries',
-    page: number,
-    pageSize: number,
-  ): { count: number; tags: { tag: string; products: number }[] } {
-    const offset = (page - 1) * pageSize;
-    if (type === 'countries') {
-      const count = this.prepared('SELECT count(*) FROM country_products WHERE products > 0').get() as number;
-      const tags = this.db
-        .prepare(
-          'SELECT tag, products FROM country_products WHERE products > 0 ORDER BY products DESC, tag LIMIT ? OFFSET ?',
-        )
-        .all(pageSize, offset) as { tag: string; products: number }[];
-      return { count, tags };
-    }
-    const count = this.prepared('SELECT count(DISTINCT tag) FROM product_tag WHERE tagtype = ?').get(type) as number;
-    const tags = this.db
-      .prepare(
-        'SELECT tag, count(*) AS products FROM product_tag WHERE tagtype = ? GROUP BY tag ORDER BY products DESC, tag LIMIT ? OFFSET ?',
-      )
-      .all(type, pageSize, offset) as { tag: string; products: number }[];
-    return { count, tags };
-  }
-
-  picture(code: string, imgid: number): StoredPicture | null {
-    return (
-      (this.db
-        .prepare('SELECT code, imgid, file, mime, width, height FROM product_picture WHERE code = ? AND imgid = ?')
-        .get(code, imgid) as StoredPicture) ?? null
-    );
-  }
-
-  pictureWithContent(code: string, sha256: string): { imgid: number; bytes: number } | null {
-    return (
-      (this.db.prepare('SELECT imgid, bytes FROM product_picture WHERE code = ? AND sha256 = ?').get(code, sha256) as {
-        imgid: number;
-        bytes: number;
-      }) ?? null
-    );
-  }
-
-  pictureCount(code: string): number {
-    return this.db.prepare('SELECT count(*) FROM product_picture WHERE code = ?').pluck().get(code) as number;
-  }
-
-  lastPictureId(code: string): number {
-    const row = this.db.prepare('SELECT max(imgid) AS imgid FROM product_picture WHERE code = ?').get(code) as {
-      imgid: number | null;
-    };
-    return row.imgid ?? 0;
-  }
-
-  /** Stores a new version of the product together with the picture that it now lists. */
-  savePicture(
-    doc: ProductDocument,
-    picture: StoredPicture & { bytes: number; sha256: string; uploader: string },
-    record: ChangeRecord,
-  ): void {
-    this.atomically(() => {
-      this.db
-        .prepare(
-          `INSERT INTO product_picture (code, imgid, file, mime, width, height, bytes, sha256, uploaded_at, uploader)
-           VALUES (@code, @imgid, @file, @mime, @width, @height, @bytes, @sha256, @uploadedAt, @uploader)`,
-        )
-        .run({ ...picture, uploadedAt: new Date().toISOString() });
-      this.save(doc, record);
-    });
-  }
-
-  /** Stores a new version of the product with a picture selected at revision `rev`. */
-  saveSelection(
-    doc: ProductDocument,
-    selection: { imageId: string; rev: number; imgid: number },
-    record: ChangeRecord,
-  ): void {
-    this.atomically(() => {
-      this.db
-        .prepare(
-          'INSERT INTO product_picture_selection (code, image_id, rev, imgid, selected_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(doc.code, selection.imageId, selection.rev, selection.imgid, new Date().toISOString());
-      this.save(doc, record);
-    });
-  }
-
-  /** The picture behind a selection address; every revision keeps answering, as addresses get cached. */
-  selectedPicture(code: string, imageId: string, rev: number): StoredPicture | null {
-    const row = this.db
-      .prepare('SELECT imgid FROM product_picture_selection WHERE code = ? AND image_id = ? AND rev = ?')
-      .get(code, imageId, rev) as { imgid: number } | undefined;
-    return row ? this.picture(code, row.imgid) : null;
   }
 }

@@ -1,5 +1,5 @@
 import type { ProductDocument } from './picture-addresses';
-import { countryTag } from './product-store';
+import { countryTag } from './country-tags';
 
 /**
  * The tag types that searches filter on and facets list, as Open Food Facts names them in its

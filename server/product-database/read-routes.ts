@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { injectFault } from './faults';
 import { withPublicAddresses } from './picture-addresses';
 import { CODE, clientError, type ProductContext } from './product-context';
-import { countryTag, MIN_SEARCH_WORD_LENGTH, searchPlan, searchWords } from './product-store';
+import { countryTag } from './country-tags';
+import { MIN_SEARCH_WORD_LENGTH, searchPlan, searchWords } from './product-search';
 import { normalTag, TAG_TYPES, type TagCondition, type TagType } from './product-tags';
 import {
   isSummaryRequest,

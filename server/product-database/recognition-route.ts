@@ -54,7 +54,7 @@ export async function recognitionRoute(app: FastifyInstance, ctx: ProductContext
       : `ingredients_${typeof doc['lang'] === 'string' ? doc['lang'] : 'en'}`;
     const selected = isRecord(doc['images']) ? doc['images'][imageId] : undefined;
     const imgid = isRecord(selected) ? Number(selected['imgid']) : NaN;
-    const picture = Number.isInteger(imgid) ? ctx.store.picture(fields.code, imgid) : null;
+    const picture = Number.isInteger(imgid) ? ctx.store.pictures.picture(fields.code, imgid) : null;
     if (!picture) return NOT_READ;
     // Known from the header when it was stored: a picture kept from before a lower bound is not read.
     if (picture.width * picture.height > ctx.maxPicturePixels) return NOT_READ;

@@ -63,7 +63,7 @@ export async function productDatabaseRoutes(app: FastifyInstance, options: Produ
     unverifiedChanges: new UnverifiedChangeLimit(options.unverifiedChangesPerHour),
     picturesPerProduct: options.picturesPerProduct,
     maxPicturePixels: options.maxPicturePixels,
-    searches: new SearchRunner(options.db.name, (plan) => store.runSearch(plan)),
+    searches: new SearchRunner(options.db.name, (plan) => store.searches.runSearch(plan)),
   };
   app.addHook('onClose', () => recognition.close());
   app.addHook('onClose', () => ctx.searches.close());

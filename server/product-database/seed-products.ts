@@ -1,6 +1,6 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readJsonLines } from '../json-lines';
 import { flattenSeedPictures, type ProductDocument } from './picture-addresses';
 import type { ProductStore } from './product-store';
 
@@ -25,14 +25,12 @@ export function asStoredProduct(doc: ProductDocument): ProductDocument {
 function readSeedDocuments(dir: string): Map<string, ProductDocument> {
   const products = new Map<string, ProductDocument>();
   for (const file of SEED_FILES) {
-    const lines = fs.readFileSync(path.join(dir, file), 'utf8').split('\n');
-    lines.forEach((line, index) => {
-      if (!line.trim()) return;
-      const doc = JSON.parse(line) as ProductDocument;
+    for (const { line, value } of readJsonLines(path.join(dir, file))) {
+      const doc = value as ProductDocument;
       if (typeof doc.code !== 'string' || !/^\d{1,24}$/.test(doc.code))
-        throw new Error(`${file}:${index + 1}: no usable code`);
+        throw new Error(`${file}:${line}: no usable code`);
       products.set(doc.code, asStoredProduct(doc));
-    });
+    }
   }
   return products;
 }

@@ -167,7 +167,7 @@ export async function uploadRoute(app: FastifyInstance, ctx: ProductContext) {
     try {
       const outcome = ctx.store.atomically(() => {
         const existing = ctx.store.get(code);
-        const duplicate = ctx.store.pictureWithContent(code, sha256);
+        const duplicate = ctx.store.pictures.pictureWithContent(code, sha256);
         if (duplicate) return { duplicate, full: false as const };
         const context = { editor: account.userId, now: nowSeconds() };
         const doc = { ...(existing ?? newProduct(code, context)) };
@@ -176,8 +176,9 @@ export async function uploadRoute(app: FastifyInstance, ctx: ProductContext) {
           .filter((key) => /^\d+$/.test(key))
           .map(Number);
         // Counted under the write lock, so that parallel uploads cannot pass the cap together.
-        if (ctx.store.pictureCount(code) >= ctx.picturesPerProduct) return { full: true as const };
-        const imgid = Math.max(ctx.store.lastPictureId(code), Number(doc['max_imgid']) || 0, ...numericIds, 0) + 1;
+        if (ctx.store.pictures.pictureCount(code) >= ctx.picturesPerProduct) return { full: true as const };
+        const imgid =
+          Math.max(ctx.store.pictures.lastPictureId(code), Number(doc['max_imgid']) || 0, ...numericIds, 0) + 1;
         const relativeFile = path.join(code, `${imgid}.${format.extension}`);
         target = path.join(ctx.picturesDir, relativeFile);
         fs.renameSync(partFile, target);
@@ -190,7 +191,7 @@ export async function uploadRoute(app: FastifyInstance, ctx: ProductContext) {
         doc['max_imgid'] = String(imgid);
         doc['last_image_t'] = context.now;
         markEdited(doc, context);
-        ctx.store.savePicture(
+        ctx.store.pictures.savePicture(
           doc,
           {
             code,

@@ -6,11 +6,11 @@
  *
  *   npx tsx server/translator/measure.ts [pairs.jsonl] [--verbose]
  */
-import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { BUILT_IN_CATALOGUE } from '../../src/app/catalogue/catalogue';
 import { parseIngredients } from '../../src/app/rating/ingredient-parser';
+import { readJsonLines } from '../json-lines';
 import { EmbeddedTranslator } from './embedded-translator';
 
 interface Pair {
@@ -79,11 +79,7 @@ function main(): void {
     args.find((arg) => !arg.startsWith('--')) ??
       path.join(here, '../../../shared/data/off/products/ingredients_text_parallel_pairs_xx_en.jsonl'),
   );
-  const pairs = fs
-    .readFileSync(file, 'utf8')
-    .split('\n')
-    .filter((line) => line.trim())
-    .map((line) => JSON.parse(line) as Pair);
+  const pairs = [...readJsonLines(file)].map(({ value }) => value as Pair);
   const measures = measurePairs(pairs);
 
   if (verbose) {

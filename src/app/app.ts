@@ -8,7 +8,7 @@ import { SettingsService } from './catalogue/selections/settings.service';
 import type { ProUsersService } from './rating/profile/pro-users.service';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ServicesReach } from './services/install/services-reach';
-import { ProductService } from './services/product-database/product.service';
+import { ProductContributions } from './services/product-database/product-contributions';
 import { ExternalPropertiesService } from './services/remote-config/external-properties.service';
 import { DeviceService } from './core/device.service';
 import { FirstScreen } from './shell/first-screen';
@@ -65,7 +65,7 @@ export class AppComponent {
   private readonly navigation = inject(NavigationService);
   private readonly errors = inject(ErrorHandler);
   private readonly engineData = inject(EngineDataService);
-  private readonly products = inject(ProductService);
+  private readonly contributions = inject(ProductContributions);
 
   /** Set once Kelto services turn out to refuse this app's origin: the user is told why nothing loads. */
   protected readonly refusedOrigin = inject(ServicesReach).refusedOrigin;
@@ -124,8 +124,8 @@ export class AppComponent {
 
   /** Contributions kept for want of network go at start and each time the network comes back. */
   sendWaitingContributions(): void {
-    void this.products.sendWaiting();
-    globalThis.addEventListener?.('online', () => void this.products.sendWaiting());
+    void this.contributions.sendWaiting();
+    globalThis.addEventListener?.('online', () => void this.contributions.sendWaiting());
   }
 
   /** A first start goes on from home to the guide: the guide's code loads while home is being built. */

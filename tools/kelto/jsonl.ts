@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { JsonLinesError, jsonLines } from '../../server/json-lines';
 import { KeltoError } from './kelto-error';
 
 /** One object of a JSON Lines file with its line number, counted from 1. */
@@ -24,24 +25,17 @@ export function readTextFile(file: string): string {
  */
 export function readJsonlObjects(file: string): JsonlObject[] {
   const objects: JsonlObject[] = [];
-  readTextFile(file)
-    .split('\n')
-    .forEach((text, index) => {
-      if (text.trim() === '') {
-        return;
-      }
-      const line = index + 1;
-      let value: unknown;
-      try {
-        value = JSON.parse(text);
-      } catch {
-        throw malformedLine(file, line, 'not valid JSON');
-      }
+  try {
+    for (const { line, value } of jsonLines(readTextFile(file))) {
       if (value === null || typeof value !== 'object' || Array.isArray(value)) {
         throw malformedLine(file, line, 'not a JSON object');
       }
       objects.push({ line, value: value as Record<string, unknown> });
-    });
+    }
+  } catch (error) {
+    if (error instanceof JsonLinesError) throw malformedLine(file, error.line, error.reason);
+    throw error;
+  }
   return objects;
 }
 

@@ -1,5 +1,5 @@
 import type { Level } from '../../src/app/catalogue/ingredient-definition';
-import { shownVerdictOf } from '../../src/app/rating/filters/filter-result';
+import { DEFAULT_TRACES_CHOICE, shownVerdictOf } from '../../src/app/rating/filters/filter-result';
 import type { Rating } from './product-rater';
 
 /** The machine-readable form of one filter result: entries by name. */
@@ -44,7 +44,7 @@ export function ratingJson({ parsed, results }: Rating): RatingJson {
         ]),
       ),
       matchedTraces: (result.matchedTraces ?? []).map((entry) => entry.name),
-      tracesChoice: result.tracesChoice ?? 'ingredient',
+      tracesChoice: result.tracesChoice ?? DEFAULT_TRACES_CHOICE,
       itemCount: result.itemCount ?? 0,
       recognisedCount: result.recognisedCount ?? 0,
       unrecognised: [...(result.unrecognised ?? [])],

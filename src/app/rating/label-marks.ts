@@ -1,4 +1,4 @@
-import type { FilterResult } from './filters/filter-result';
+import { DEFAULT_TRACES_CHOICE, type FilterResult } from './filters/filter-result';
 import type { ParsedIngredient } from './parsed-ingredient';
 import { cutTraceSentences } from './trace-sentences';
 
@@ -51,7 +51,7 @@ export function labelMarks(
   const traceNames = new Set((result.matchedTraces ?? []).map((entry) => entry.name));
   const causeItems = new Set(parsed.filter((p) => !p.trace && causeNames.has(p.name)).map((p) => p.rawValue));
   // A trace caused the verdict only as far as the user let it: as an ingredient, or as a warning.
-  const choice = result.tracesChoice ?? 'ingredient';
+  const choice = result.tracesChoice ?? DEFAULT_TRACES_CHOICE;
   const traceCauses = choice === 'ingredient' ? causeNames : choice === 'warn' ? traceNames : new Set<string>();
   const causeTraces = new Set(parsed.filter((p) => p.trace && traceCauses.has(p.name)).map((p) => p.rawValue));
   const unrecognised = new Set(result.unrecognised ?? []);

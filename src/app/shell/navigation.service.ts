@@ -35,6 +35,7 @@ export class NavigationService {
 
   navigateToPreviousPage(): void {
     const url = this.router.url.split(/[?#]/)[0]!;
+    // eslint-disable-next-line no-console -- the developer's trace of where the back rule starts from
     console.log('Current url:' + url);
     const previous = NavigationService.previousAddress(url);
     if (previous === null) {

@@ -8,6 +8,9 @@ export type TracesChoice = 'ingredient' | 'warn' | 'ignore';
 /** The choices in the order the settings offer them; the first is the default. */
 export const TRACES_CHOICES = ['ingredient', 'warn', 'ignore'] as const satisfies readonly TracesChoice[];
 
+/** What traces mean where the user has chosen nothing: a record keeps no choice for it. */
+export const DEFAULT_TRACES_CHOICE: TracesChoice = TRACES_CHOICES[0];
+
 /** More than this share of unrecognised items makes a safe verdict only probable. */
 export const PROBABLY_UNRECOGNISED_SHARE = 0.1;
 

@@ -6,6 +6,7 @@ import type { DietFilter } from './diet-filter';
 import { isDietFilterName } from './filter-names';
 import {
   createFilterResult,
+  DEFAULT_TRACES_CHOICE,
   isMostlyUnrecognised,
   verdictOf,
   type FilterResult,
@@ -33,7 +34,7 @@ export function rateLabel(
   parsed: readonly ParsedIngredient[],
   options: LabelRatingOptions = {},
 ): FilterResult {
-  const choice = options.traces ?? 'ingredient';
+  const choice = options.traces ?? DEFAULT_TRACES_CHOICE;
   const ingredients = parsed.filter((entry) => !entry.trace);
   const traces = parsed.filter((entry) => entry.trace);
   const result = filter.containsUndesirable(text, choice === 'ingredient' ? parsed : ingredients);

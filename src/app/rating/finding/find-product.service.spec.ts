@@ -13,6 +13,7 @@ import american from '../../services/product-database/fixtures/product_env_00490
 import noIngredients from '../../services/product-database/fixtures/product_env_0402004014227_fr_no-ingredients_from_search2025.json';
 import notFound from '../../services/product-database/fixtures/product_v2_status0_not_found.json';
 import type { LookupReply, ProductRecord } from '../../services/product-database/product-record';
+import { ProductContributions } from '../../services/product-database/product-contributions';
 import { ProductService } from '../../services/product-database/product.service';
 import { TranslatorService } from '../../services/translator/translator.service';
 import { APP_BUILD_SETTINGS, BUILD_SETTINGS } from '../../core/build-settings';
@@ -32,6 +33,8 @@ const USER_ID = 'klt';
 describe('FindProductService and IngredientsParseService', () => {
   let lookups: Record<string, () => Promise<LookupReply>>;
   let writes: { code: string; language: string; text: string }[];
+  /** How many verdicts the screen showed when each write-back left. */
+  let verdictsAtWrite: number[];
   let translate: ReturnType<typeof vi.fn>;
   let logError: ReturnType<typeof vi.spyOn>;
   let service: FindProductService;
@@ -43,6 +46,7 @@ describe('FindProductService and IngredientsParseService', () => {
     pack = {};
     db = new FakeDb({ user: { proSettings: { vegan: { enabled: true }, gluten: { enabled: true } } } });
     writes = [];
+    verdictsAtWrite = [];
     translate = vi.fn(async (text: string) => ({ text: `TRANSLATED ${text.toUpperCase()}`, lang: 'xx' }));
     TestBed.configureTestingModule({
       providers: [
@@ -56,8 +60,15 @@ describe('FindProductService and IngredientsParseService', () => {
           provide: ProductService,
           useValue: {
             getProductByBarcode: (code: string) => (lookups[code] ?? (async () => structuredClone(notFound)))(),
-            addTranslatedIngredientsToProduct: async (code: string, language: string, text: string) =>
-              void writes.push({ code, language, text }),
+          },
+        },
+        {
+          provide: ProductContributions,
+          useValue: {
+            addTranslatedIngredientsToProduct: async (code: string, language: string, text: string) => {
+              verdictsAtWrite.push(TestBed.inject(FindProductService).foundProduct.proFilters.length);
+              writes.push({ code, language, text });
+            },
           },
         },
         { provide: TranslatorService, useValue: { translate } },
@@ -106,6 +117,8 @@ describe('FindProductService and IngredientsParseService', () => {
     );
     await vi.waitFor(() => expect(writes).toHaveLength(1));
     expect(writes).toEqual([{ code: '5449000214911', language: 'en', text: found.ingredientsEnglish }]);
+    // The write-back waits for the verdicts: both enabled filters were on the screen when it left.
+    expect(verdictsAtWrite).toEqual([2]);
   });
 
   it('writes nothing back when the translator hands the text back untranslated', async () => {
@@ -190,7 +203,7 @@ describe('FindProductService and IngredientsParseService', () => {
     lookups['1'] = async () =>
       Promise.reject(new HttpErrorResponse({ status: 500, statusText: 'Internal Server Error' }));
     service.lookUpAhead('1');
-    await expect(service.findProduct('1')).rejects.toThrow(/^Some API call error occured: /);
+    await expect(service.findProduct('1')).rejects.toThrow(/^The product lookup failed: /);
     lookups['999'] = async () => Promise.reject(new HttpErrorResponse({ status: 404, statusText: 'Not Found' }));
     service.lookUpAhead('999');
     expect(await service.findProduct('999')).toBe(false);
@@ -223,7 +236,7 @@ describe('FindProductService and IngredientsParseService', () => {
       url: 'https://off.example/api/v0/product/1',
     });
     lookups['1'] = async () => Promise.reject(failure);
-    await expect(service.findProduct('1')).rejects.toThrow(/^Some API call error occured: /);
+    await expect(service.findProduct('1')).rejects.toThrow(/^The product lookup failed: /);
     expect(logError).toHaveBeenCalledWith(
       'FindProductService',
       'findProduct',

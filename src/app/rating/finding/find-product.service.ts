@@ -16,15 +16,6 @@ import type { ParsedIngredient } from '../parsed-ingredient';
 import { ProUsersService } from '../profile/pro-users.service';
 import { CHANGE_NOTICE_HOURS, productBeforeChange, recentChangeTime } from './recent-change';
 
-/**
- * Turns a barcode into a rated product: looks it up, has its ingredient text parsed (translating
- * when needed) and rated by the user's filters, and fills the one shared `FoundProduct`. Also owns
- * the verified rule and the picture rules. A product the database lacks is a "no", not a failure.
- * A barcode the user has just given (typed or scanned) is looked up at once, before the product
- * screen is built; that screen's first lookup of the code takes the answer on its way.
- * Every product found goes into the history; when the network is gone, the product's record from
- * the history or from the stored country pack is shown instead, with the date of its data.
- */
 /** How long a lookup started ahead may wait for the product screen to take it. */
 const AHEAD_FRESH_MS = 10_000;
 
@@ -36,6 +27,15 @@ export class OfflineError extends Error {
   }
 }
 
+/**
+ * Turns a barcode into a rated product: looks it up, has its ingredient text parsed (translating
+ * when needed) and rated by the user's filters, and fills the one shared `FoundProduct`. Also owns
+ * the verified rule and the picture rules. A product the database lacks is a "no", not a failure.
+ * A barcode the user has just given (typed or scanned) is looked up at once, before the product
+ * screen is built; that screen's first lookup of the code takes the answer on its way.
+ * Every product found goes into the history; when the network is gone, the product's record from
+ * the history or from the stored country pack is shown instead, with the date of its data.
+ */
 @Injectable({ providedIn: 'root' })
 export class FindProductService {
   static readonly VERIFIED_LABEL = '^(.+,)?Verified(,.*)?$';
@@ -77,7 +77,7 @@ export class FindProductService {
       if (isNotHeld(error)) return false;
       if (isOffline(error)) return this.findStored(code);
       this.analytics.logError('FindProductService', 'findProduct', 'Error while get product by barcode.', error, code);
-      throw new Error(`Some API call error occured: ${describe(error)}`);
+      throw new Error(`The product lookup failed: ${describe(error)}`);
     }
     if (reply.status != 1 || !reply.product) return false;
     const product = reply.product;
@@ -90,13 +90,18 @@ export class FindProductService {
     // Taken before the parse, which puts the new text's translation into the record.
     const before = recentChangeTime(product, this.changeNoticeHours) !== null ? productBeforeChange(product) : null;
     try {
-      const parsed = await this.parser.parseIngredientsText({ code, product });
-      const seen = await this.changeAgainst(previous, code, product, parsed);
-      // Recorded after the parse, which has put the English text the rating was made from into it.
-      void this.history.record(code, product, new Date(), new Date(), seen);
-      if (!this.isStillShown(code)) return true;
-      this.show(product, parsed, undefined, changeToKeep(previous, product, seen));
-      this.applyProFilters(product, parsed);
+      const { parsed, translated } = await this.parser.parseIngredientsText({ code, product });
+      try {
+        const seen = await this.changeAgainst(previous, code, product, parsed);
+        // Recorded after the parse, which has put the English text the rating was made from into it.
+        void this.history.record(code, product, new Date(), new Date(), seen);
+        if (!this.isStillShown(code)) return true;
+        this.show(product, parsed, undefined, changeToKeep(previous, product, seen));
+        this.applyProFilters(product, parsed);
+      } finally {
+        // The translation goes back to the database once the verdict is up, whatever became of it.
+        if (translated) this.parser.addLocalIngredientsToProduct({ code, product });
+      }
       if (before) await this.ratePrevious(code, product, before);
     } catch (error) {
       this.analytics.logError('FindProductService', 'findProduct', 'Error while apply settings.', error, code);
@@ -158,7 +163,8 @@ export class FindProductService {
     const changedAt = recentChangeTime(product, this.changeNoticeHours);
     if (changedAt === null) return;
     try {
-      const parsed = await this.parser.parseIngredientsText({ code, product: before }, { writeBack: false });
+      // The text before the change is not the product's current one: nothing of it goes back.
+      const { parsed } = await this.parser.parseIngredientsText({ code, product: before });
       if (!this.isStillShown(code)) return;
       this.foundProduct.recentChange = { changedAt, previous: this.proUsers.applyProFilters(before, parsed) };
     } catch (error) {
@@ -192,7 +198,8 @@ export class FindProductService {
       await this.history.refresh(code, product);
       return undefined;
     }
-    const parsed = await this.parser.parseIngredientsText({ code, product });
+    const { parsed, translated } = await this.parser.parseIngredientsText({ code, product });
+    if (translated) this.parser.addLocalIngredientsToProduct({ code, product });
     const seen = await this.changeAgainst(previous, code, product, parsed);
     await this.history.refresh(code, product, seen);
     return seen;

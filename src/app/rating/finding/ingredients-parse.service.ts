@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { SettingsService } from '../../catalogue/selections/settings.service';
+import { ProductContributions } from '../../services/product-database/product-contributions';
 import { AnalyticsService } from '../../services/analytics/analytics.service';
 import type { LookupReply, ProductRecord } from '../../services/product-database/product-record';
-import { ProductService } from '../../services/product-database/product.service';
 import { TranslatorService } from '../../services/translator/translator.service';
 import { APP_BUILD_SETTINGS } from '../../core/build-settings';
 import { BarcodeSettingsService } from './barcode-settings.service';
@@ -14,32 +14,34 @@ import { loadTaxonomyMatcher } from './taxonomy-load';
 /** A lookup reply whose product has an ingredient text. */
 export type ParseableReply = Pick<LookupReply, 'code'> & { code: string; product: ProductRecord };
 
+/** A parsed ingredient text, and whether its English is the translator's, worth writing back. */
+export interface ParsedText {
+  parsed: ParsedIngredient[];
+  translated: boolean;
+}
+
 /**
  * Makes sure a product's ingredient text is English before it is parsed: takes it as English when
  * the app's own account wrote it last or the barcode is from an English-speaking market, otherwise
- * has it translated and writes the translation back in the background. A failed translation never
- * stops the rating.
+ * has it translated. A failed translation never stops the rating. The translation goes back to the
+ * database through `addLocalIngredientsToProduct`, which the caller runs once the verdict is shown.
  */
 @Injectable({ providedIn: 'root' })
 export class IngredientsParseService {
   private readonly translator = inject(TranslatorService);
-  private readonly products = inject(ProductService);
   private readonly settings = inject(SettingsService);
   private readonly barcodes = inject(BarcodeSettingsService);
   private readonly analytics = inject(AnalyticsService);
+  private readonly contributions = inject(ProductContributions);
   private readonly userId = inject(APP_BUILD_SETTINGS)._USER_ID;
 
-  /** With `writeBack: false` (a text that is not the product's current one), no translation is written back. */
-  async parseIngredientsText(
-    reply: ParseableReply,
-    options: { writeBack?: boolean } = {},
-  ): Promise<ParsedIngredient[]> {
+  async parseIngredientsText(reply: ParseableReply): Promise<ParsedText> {
     const product = reply.product;
     const english =
       (!!this.userId && product.last_editor === this.userId) || this.barcodes.isEnglishBarcode(reply.code);
     if (english) {
       if (!product.ingredients_text_en) product.ingredients_text_en = product.ingredients_text;
-      return await this.parse(product);
+      return { parsed: await this.parse(product), translated: false };
     }
     let translation;
     try {
@@ -49,14 +51,11 @@ export class IngredientsParseService {
       // An English list the database already holds is better than the untranslated local one,
       // which would then be rated as if it were English.
       if (!product.ingredients_text_en) product.ingredients_text_en = product.ingredients_text;
-      return await this.parse(product);
+      return { parsed: await this.parse(product), translated: false };
     }
     const translated = translation.text.toLowerCase();
     product.ingredients_text_en = translated;
-    const parsed = await this.parse(product);
-    if (options.writeBack !== false && isTranslated(product.ingredients_text, translated))
-      this.addLocalIngredientsToProduct(reply);
-    return parsed;
+    return { parsed: await this.parse(product), translated: isTranslated(product.ingredients_text, translated) };
   }
 
   /**
@@ -77,7 +76,7 @@ export class IngredientsParseService {
   addLocalIngredientsToProduct(reply: ParseableReply): void {
     const english = reply.product.ingredients_text_en;
     if (!english) return;
-    this.products
+    this.contributions
       .addTranslatedIngredientsToProduct(reply.code, 'en', english)
       .catch((error: unknown) =>
         this.analytics.logError(

@@ -9,6 +9,7 @@ import { FakeAnalyticsBackend, provideFakeAnalytics } from '../../services/analy
 import { DbService } from '../../core/db.service';
 import { EventsService } from '../../core/events.service';
 import { FakeDb } from '../../core/fake-db';
+import { RATING_FILTERS } from '../../core/rating-filters';
 import { parseIngredients } from '../ingredient-parser';
 import { parseLabel } from '../label-parser';
 import { ProUsersService } from './pro-users.service';
@@ -62,7 +63,7 @@ describe('ProUsersService', () => {
     expect(db.writes).toEqual([]);
     expect(loaded).toEqual([true]);
     expect(selected).toEqual([]);
-    expect(service.veganService.strictMode).toBe(true);
+    expect(TestBed.inject(RATING_FILTERS).vegan.strictMode).toBe(true);
   });
 
   it('moves a legacy switch map into the user record and deletes the old key', async () => {
@@ -114,7 +115,7 @@ describe('ProUsersService', () => {
     );
     await service.loadProSettings();
     expect(service.user.enableStrictMode).toBe(strict);
-    expect(service.veganService.strictMode).toBe(strict);
+    expect(TestBed.inject(RATING_FILTERS).vegan.strictMode).toBe(strict);
   });
 
   it('rates a product whose only vegan concern is suspicious as safe when lenient, suspicious when strict', async () => {
@@ -210,7 +211,7 @@ describe('ProUsersService', () => {
       refusal,
     );
     expect(loaded).toEqual([]);
-    expect(service.veganService.getMatchers()).toEqual([]);
+    expect(TestBed.inject(RATING_FILTERS).vegan.getMatchers()).toEqual([]);
   });
 
   it('switches filters, announcing the selection, saving when asked and reporting the change', async () => {

@@ -8,7 +8,7 @@ import { DbService } from '../../core/db.service';
 import { DB_USER_LOADED } from '../../core/event-channels';
 import { EventsService } from '../../core/events.service';
 import { DIET_FILTER_NAMES, type DietFilterName } from '../filters/diet-filters';
-import type { FilterResult, TracesChoice } from '../filters/filter-result';
+import { DEFAULT_TRACES_CHOICE, type FilterResult, type TracesChoice } from '../filters/filter-result';
 import { rateLabel } from '../filters/label-rating';
 import type { OpinionRecord } from '../second-opinion';
 import type { ParsedIngredient } from '../parsed-ingredient';
@@ -26,8 +26,6 @@ const LEGACY_KEY = 'proSettings';
  */
 @Injectable({ providedIn: 'root' })
 export class ProUsersService {
-  static readonly DB_USER_LOADED = DB_USER_LOADED;
-
   private readonly db = inject(DbService);
   private readonly events = inject(EventsService);
   private readonly analytics = inject(AnalyticsService);
@@ -37,17 +35,6 @@ export class ProUsersService {
   private readonly filters = inject(RATING_FILTERS);
 
   readonly user = new UserProfile();
-  readonly glutenService = this.filters.gluten;
-  readonly histamineService = this.filters.histamine;
-  readonly babyService = this.filters.baby;
-  readonly lactoseService = this.filters.lactose;
-  readonly veganService = this.filters.vegan;
-  readonly vegetarianService = this.filters.vegetarian;
-  readonly cleanService = this.filters.clean;
-  readonly transfatService = this.filters.transfat;
-  readonly soyService = this.filters.soy;
-  readonly agsService = this.filters.ags;
-  readonly commonService = this.filters.common;
   /** The catalogue the diet filters were last set up on. */
   private filtersCatalogue?: readonly IngredientDefinition[];
 
@@ -65,7 +52,7 @@ export class ProUsersService {
     }
     this.user.setUser(stored);
     this.setupFilters();
-    this.isProFilterSelected();
+    this.reportDietFiltersEnabled();
     this.events.publish(DB_USER_LOADED, true);
     void this.authentication.loadLoggedInUser(this.user);
   }
@@ -81,9 +68,9 @@ export class ProUsersService {
     }
     if (legacy && typeof legacy === 'object') {
       this.user.proSettings = completeProSettings(legacy);
-      this.isProFilterSelected();
+      this.reportDietFiltersEnabled();
       // The old switches go only once the new record holds them: a failed store keeps them for the next start.
-      if (await this.storeUser()) await this.deleteLegacyProSettings();
+      if (await this.saveUser()) await this.deleteLegacyProSettings();
     }
     this.setupFilters();
     this.events.publish(DB_USER_LOADED, true);
@@ -122,7 +109,7 @@ export class ProUsersService {
     if (this.filtersCatalogue && this.filtersCatalogue !== this.settings.ingredients) this.setupFilters();
     const text = product.ingredients_text_en ?? '';
     const results: FilterResult[] = [];
-    if (this.commonService.isCommonIngredientExcluded()) results.push(rateLabel(this.commonService, text, parsed));
+    if (this.filters.common.isCommonIngredientExcluded()) results.push(rateLabel(this.filters.common, text, parsed));
     for (const name of Object.keys(this.user.proSettings) as DietFilterName[]) {
       const setting = this.user.proSettings[name];
       if (setting.enabled)
@@ -131,15 +118,16 @@ export class ProUsersService {
     return results;
   }
 
-  isProFilterSelected(): void {
+  /** Tells the selections whether any diet filter is on, so that the app knows something is chosen. */
+  reportDietFiltersEnabled(): void {
     this.selected.proSettingSelected(DIET_FILTER_NAMES.some((name) => this.user.proSettings[name].enabled));
   }
 
   /** Sets what traces mean for one filter and stores the record; the next product is rated so. */
   async setTracesChoice(name: DietFilterName, choice: TracesChoice): Promise<void> {
-    if (choice === 'ingredient') delete this.user.proSettings[name].traces;
+    if (choice === DEFAULT_TRACES_CHOICE) delete this.user.proSettings[name].traces;
     else this.user.proSettings[name].traces = choice;
-    await this.saveSettings();
+    await this.saveUser();
   }
 
   async enableFilter(name: DietFilterName, save: boolean): Promise<void> {
@@ -150,16 +138,8 @@ export class ProUsersService {
     await this.switchFilter(name, false, save);
   }
 
-  saveSettings(): Promise<void> {
-    return this.saveProUser();
-  }
-
-  async saveProUser(): Promise<void> {
-    await this.storeUser();
-  }
-
   /** Whether the user record is stored; a failure is logged. */
-  private async storeUser(): Promise<boolean> {
+  async saveUser(): Promise<boolean> {
     try {
       await this.db.save(USER_KEY, this.user);
       return true;
@@ -171,8 +151,8 @@ export class ProUsersService {
 
   private async switchFilter(name: DietFilterName, enabled: boolean, save: boolean): Promise<void> {
     this.user.proSettings[name].enabled = enabled;
-    this.isProFilterSelected();
-    if (save) await this.saveSettings();
+    this.reportDietFiltersEnabled();
+    if (save) await this.saveUser();
     this.analytics.logSaveProSettingEvent(name, enabled);
   }
 }

@@ -1,5 +1,5 @@
 import { DIET_FILTER_NAMES, type DietFilterName } from '../filters/diet-filters';
-import { TRACES_CHOICES, type TracesChoice } from '../filters/filter-result';
+import { DEFAULT_TRACES_CHOICE, TRACES_CHOICES, type TracesChoice } from '../filters/filter-result';
 
 /** One diet filter's switch, and what traces mean to it. */
 export interface FilterSetting {
@@ -28,7 +28,7 @@ export function completeProSettings(stored: unknown): ProSettings {
   for (const name of DIET_FILTER_NAMES) {
     settings[name].enabled = source[name]?.enabled === true;
     const traces = source[name]?.traces;
-    if (traces !== 'ingredient' && (TRACES_CHOICES as readonly unknown[]).includes(traces)) {
+    if (traces !== DEFAULT_TRACES_CHOICE && (TRACES_CHOICES as readonly unknown[]).includes(traces)) {
       settings[name].traces = traces as TracesChoice;
     }
   }

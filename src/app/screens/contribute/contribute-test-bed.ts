@@ -18,6 +18,7 @@ import type {
   WriteReply,
 } from '../../services/product-database/product-record';
 import { ProductService } from '../../services/product-database/product.service';
+import { ProductContributions } from '../../services/product-database/product-contributions';
 import { TranslatorService, type TranslationResult } from '../../services/translator/translator.service';
 import { DbService } from '../../core/db.service';
 import { FakeDb } from '../../core/fake-db';
@@ -94,12 +95,16 @@ export function configureContribute(): ContributeFakes {
       {
         provide: ProductService,
         useValue: {
-          MAX_REQEST_SIZE: 8000,
           getProductByBarcode: fakes.getProductByBarcode,
+          getIngredientsFromPicture: fakes.getIngredientsFromPicture,
+        },
+      },
+      {
+        provide: ProductContributions,
+        useValue: {
           addBasicDetails: fakes.addBasicDetails,
           addIngredients: fakes.addIngredients,
           addNutrients: fakes.addNutrients,
-          getIngredientsFromPicture: fakes.getIngredientsFromPicture,
         },
       },
       { provide: CameraService, useValue: { takePictureAndUpload: fakes.takePictureAndUpload } },

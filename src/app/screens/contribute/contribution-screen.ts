@@ -4,6 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { FindProductService } from '../../rating/finding/find-product.service';
 import { HistoryService } from '../../rating/finding/history.service';
 import { AnalyticsService } from '../../services/analytics/analytics.service';
+import type { ReportingComponent } from '../../services/analytics/analytics-vocabulary';
 import { CameraService } from '../../services/camera/camera.service';
 import {
   ContributionQueue,
@@ -13,6 +14,7 @@ import {
 } from '../../services/product-database/contribution-queue';
 import { ContributionDrafts } from '../../services/product-database/contribution-drafts';
 import { isSuccessStatus, type ProductRecord } from '../../services/product-database/product-record';
+import { ProductContributions } from '../../services/product-database/product-contributions';
 import { ProductService } from '../../services/product-database/product.service';
 import { SentTexts, type HoldsUnsentText } from './unsent-text';
 
@@ -26,6 +28,7 @@ import { SentTexts, type HoldsUnsentText } from './unsent-text';
 @Directive()
 export abstract class ContributionScreen implements HoldsUnsentText, DoCheck, OnDestroy, ViewWillLeave {
   protected readonly products = inject(ProductService);
+  protected readonly contributions = inject(ProductContributions);
   protected readonly camera = inject(CameraService);
   protected readonly finder = inject(FindProductService);
   protected readonly analytics = inject(AnalyticsService);
@@ -56,7 +59,7 @@ export abstract class ContributionScreen implements HoldsUnsentText, DoCheck, On
   protected readonly keepsDraft: boolean = true;
 
   /** The name every log entry of the screen carries. */
-  protected abstract readonly componentName: string;
+  protected abstract readonly componentName: ReportingComponent;
 
   barcode = '';
 
@@ -239,7 +242,7 @@ export abstract class ContributionScreen implements HoldsUnsentText, DoCheck, On
     await this.queue.load();
     if (this.queue.keptFor(this.barcode).length) return false;
     return this.written(
-      () => this.products.addBasicDetails(this.barcode, {}),
+      () => this.contributions.addBasicDetails(this.barcode, {}),
       'onScreenEnter',
       'Making API call for product basic details add.',
       'Error returned from OpenFoodFacts.',

@@ -1,6 +1,7 @@
 import { Directive, inject, viewChild } from '@angular/core';
 import { BarcodeSettingsService } from '../../rating/finding/barcode-settings.service';
 import { PictureKind, type ProductRecord } from '../../services/product-database/product-record';
+import { MAX_REQUEST_SIZE } from '../../services/product-database/product-form';
 import { TranslatorService } from '../../services/translator/translator.service';
 import { ContributionScreen } from './contribution-screen';
 import { IngredientsFieldComponent } from './ingredients-field/ingredients-field';
@@ -80,7 +81,7 @@ export abstract class IngredientsFormScreen extends ContributionScreen {
   }
 
   ingredientsTooLarge(): boolean {
-    return ingredientsTooLarge(this.product.ingredients_text, this.products.MAX_REQEST_SIZE);
+    return ingredientsTooLarge(this.product.ingredients_text, MAX_REQUEST_SIZE);
   }
 
   /** Gives the product its English text (as typed for an English barcode, translated otherwise) and writes both. */
@@ -110,7 +111,7 @@ export abstract class IngredientsFormScreen extends ContributionScreen {
 
   async addIngredientsToProduct(): Promise<void> {
     const accepted = await this.written(
-      () => this.products.addIngredients(this.barcode, this.product),
+      () => this.contributions.addIngredients(this.barcode, this.product),
       'updateAndOpenNextPage',
       'Adding ingredients.',
       'Adding ingredients error returned by OpenFoodFacts.',

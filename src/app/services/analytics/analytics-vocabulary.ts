@@ -29,7 +29,7 @@ export const BUTTON_NAMES = [
 
 export type ButtonName = (typeof BUTTON_NAMES)[number];
 
-/** Components and services that report errors. */
+/** Components and services that report errors: the `class_name` of every error report. */
 export const REPORTING_COMPONENTS = [
   'AddProductBasicDetailsComponent',
   'AddProductIngredientsComponent',
@@ -38,19 +38,29 @@ export const REPORTING_COMPONENTS = [
   'AnalyticsService',
   'AppComponent',
   'AppLanguageService',
+  'AppUpdates',
   'AuthenticationService',
   'CameraService',
+  'ContributionDrafts',
+  'ContributionQueue',
   'ExternalPropertiesService',
   'FeedbackService',
   'FindProductService',
   'FoundProductComponent',
   'GuideService',
+  'HistoryPage',
+  'HistoryService',
   'HomePage',
   'IngredientsParseService',
+  'LabelReadingService',
+  'OfflineProductsComponent',
+  'PictureUploads',
+  'ProductCheckService',
   'ProductIngredientsComponent',
   'ProductService',
   'ProfileComponent',
   'ProUsersService',
+  'RateLabelPage',
   'SearchProductComponent',
   'SettingsService',
 ] as const;

@@ -2,7 +2,13 @@ import { Injectable, effect, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { APP_BUILD_SETTINGS, redactSecrets, secretValues } from '../../core/build-settings';
 import { AnalyticsBackend, EventParameters } from './analytics-backend';
-import { ButtonName, ErrorLogRecord, SEARCH_TEXT_LIMIT, UsageEventName } from './analytics-vocabulary';
+import {
+  ButtonName,
+  ErrorLogRecord,
+  ReportingComponent,
+  SEARCH_TEXT_LIMIT,
+  UsageEventName,
+} from './analytics-vocabulary';
 import { ConsentService, type ConsentKind } from './consent.service';
 import { errorToText } from './error-serialisation';
 
@@ -107,8 +113,9 @@ export class AnalyticsService {
     this.send('tutorial_begin', {});
   }
 
-  logError(component: string, operation: string, message: string, error?: unknown, code?: string): void {
+  logError(component: ReportingComponent, operation: string, message: string, error?: unknown, code?: string): void {
     const errorText = this.redact(errorToText(error));
+    // eslint-disable-next-line no-console -- the developer's own view of every error report, secrets redacted
     console.error(this.redact(message), errorText);
     const record: ErrorLogRecord = { class_name: component, method: operation, message, error: errorText };
     if (code !== undefined && code !== null) record.code = String(code);

@@ -7,7 +7,7 @@ describe('exceptionParameters', () => {
       class_name: 'FoundProductComponent',
       method: 'onScreenEnter',
       message: 'Finding product.',
-      error: 'Some API call error occured: Http failure response for /api/v0/product/3800000000001: 502',
+      error: 'The product lookup failed: Http failure response for /api/v0/product/3800000000001: 502',
       code: '3800000000001',
     };
     const params = exceptionParameters(JSON.stringify(record));

@@ -32,21 +32,8 @@ export class ScannerUnavailableError extends Error {
 
 /**
  * The barcode scanner: a Capacitor plugin on phones, a camera view decoding with zxing-wasm in the
- * browser, a fake in tests. A scan completes with a code or a cancellation, or fails.
+ * browser. A scan completes with a code or a cancellation, or fails.
  */
 export abstract class BarcodeScanner {
   abstract scan(options: ScannerOptions): Promise<ScanOutcome>;
-}
-
-/** Scans for tests: answers with the queued outcomes in turn. */
-export class FakeBarcodeScanner extends BarcodeScanner {
-  readonly outcomes: (ScanOutcome | Error)[] = [];
-  readonly scans: ScannerOptions[] = [];
-
-  async scan(options: ScannerOptions): Promise<ScanOutcome> {
-    this.scans.push(options);
-    const next = this.outcomes.shift() ?? { kind: 'cancelled' };
-    if (next instanceof Error) throw next;
-    return next;
-  }
 }

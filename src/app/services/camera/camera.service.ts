@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { DeviceService } from '../../core/device.service';
 import { AnalyticsService } from '../analytics/analytics.service';
 import { PictureKind, type ImageUploadRequest, type UploadReply } from '../product-database/product-record';
-import { ProductService } from '../product-database/product.service';
+import { PictureUploads } from '../product-database/picture-uploads';
 import { CAMERA_OPTIONS, Camera, type CameraOptions } from './camera';
 
 /** The upload request's path field for each kind; every other kind goes in `imgupload_nutrition`. */
@@ -26,7 +26,7 @@ export function buildImageUploadRequest(kind: PictureKind | string, path: string
 export class CameraService {
   private readonly camera = inject(Camera);
   private readonly device = inject(DeviceService);
-  private readonly products = inject(ProductService);
+  private readonly pictures = inject(PictureUploads);
   private readonly analytics = inject(AnalyticsService);
   private readonly options: CameraOptions = { ...CAMERA_OPTIONS };
 
@@ -47,7 +47,7 @@ export class CameraService {
       throw error;
     }
     try {
-      await this.products.fuleUploadSuccess(reply, code, kind);
+      await this.pictures.selectUploadedPicture(reply, code, kind);
     } catch (error) {
       // The picture is on the product already; only its choice as the shown picture is missing.
       this.logFailure('Selecting picture.', error, code);
@@ -62,7 +62,7 @@ export class CameraService {
   }
 
   uploadImage(request: ImageUploadRequest): Promise<UploadReply> {
-    return this.products.uploadImage(request);
+    return this.pictures.uploadImage(request);
   }
 
   private logFailure(message: string, error: unknown, code: string): void {

@@ -20,7 +20,8 @@ import {
   type SendOutcome,
 } from './contribution-queue';
 import { PictureKind } from './product-record';
-import { ProductService } from './product.service';
+import { PictureUploads } from './picture-uploads';
+import { ProductContributions } from './product-contributions';
 
 const ENDPOINT = 'https://off.example/';
 const WRITE = `${ENDPOINT}cgi/product_jqm2.pl`;
@@ -68,7 +69,8 @@ function configure(db = new FakeDb()) {
   });
   return {
     db,
-    products: TestBed.inject(ProductService),
+    contributions: TestBed.inject(ProductContributions),
+    pictures: TestBed.inject(PictureUploads),
     queue: TestBed.inject(ContributionQueue),
     http: TestBed.inject(HttpTestingController),
     transfer: TestBed.inject(FileTransfer) as SwitchableTransfer,
@@ -201,7 +203,7 @@ describe('ContributionQueue', () => {
   });
 });
 
-describe('ProductService with the contribution queue', () => {
+describe('the contributions with the contribution queue', () => {
   let fixture: ReturnType<typeof configure>;
   beforeEach(() => {
     fixture = configure();
@@ -214,8 +216,8 @@ describe('ProductService with the contribution queue', () => {
   });
 
   it('a long text offline: the local write is queued without the account, the English one behind it without a request; both go in order', async () => {
-    const { products, http, db } = fixture;
-    const pending = products.addIngredients('380', {
+    const { contributions, http, db } = fixture;
+    const pending = contributions.addIngredients('380', {
       lang: 'bg',
       ingredients_text: 'я'.repeat(2000),
       ingredients_text_en: 'water',
@@ -230,7 +232,7 @@ describe('ProductService with the contribution queue', () => {
     ]);
     expect(JSON.stringify(stored(db))).not.toContain('fifteen-chars!!');
 
-    const sending = products.sendWaiting();
+    const sending = contributions.sendWaiting();
     await flushNext();
     const first = http.expectOne(WRITE);
     expect(formOf(first.request.body).slice(0, 3)).toEqual([
@@ -249,19 +251,19 @@ describe('ProductService with the contribution queue', () => {
   });
 
   it('a queued write refused with a 4xx keeps it with the service message; a 5xx keeps it waiting', async () => {
-    const { products, http, queue } = fixture;
-    const pending = products.addBasicDetails('1', { product_name: 'Wafer' });
+    const { contributions, http, queue } = fixture;
+    const pending = contributions.addBasicDetails('1', { product_name: 'Wafer' });
     await flushNext();
     http.expectOne(WRITE).error(new ProgressEvent('error'), OFFLINE);
     await pending;
 
-    let sending = products.sendWaiting();
+    let sending = contributions.sendWaiting();
     await flushNext();
     http.expectOne(WRITE).flush('oops', { status: 502, statusText: 'Bad Gateway' });
     await sending;
     expect(queue.isWaiting('1')).toBe(true);
 
-    sending = products.sendWaiting();
+    sending = contributions.sendWaiting();
     await flushNext();
     http
       .expectOne(WRITE)
@@ -272,8 +274,8 @@ describe('ProductService with the contribution queue', () => {
   });
 
   it('an answered failure is not queued: a 500 fails the write as before', async () => {
-    const { products, http, queue } = fixture;
-    const pending = products.addBasicDetails('1', {});
+    const { contributions, http, queue } = fixture;
+    const pending = contributions.addBasicDetails('1', {});
     await flushNext();
     http.expectOne(WRITE).flush('down', { status: 500, statusText: 'Internal Server Error' });
     await expect(pending).rejects.toMatchObject({ status: 500 });
@@ -281,15 +283,15 @@ describe('ProductService with the contribution queue', () => {
   });
 
   it('a picture offline keeps its bytes; once online it is uploaded and then selected, in that order', async () => {
-    const { products, http, db, transfer } = fixture;
+    const { contributions, pictures, http, db, transfer } = fixture;
     const path = TestBed.inject(LocalFiles).keep(new Blob(['jpg'], { type: 'image/jpeg' }));
-    const reply = await products.uploadImage({ code: '9', imagefield: PictureKind.IMAGE_FRONT, imgupload_front: path });
+    const reply = await pictures.uploadImage({ code: '9', imagefield: PictureKind.IMAGE_FRONT, imgupload_front: path });
     expect(reply.queued).toBe(true);
-    expect(await products.fuleUploadSuccess(reply, '9', PictureKind.IMAGE_FRONT)).toBeUndefined();
+    expect(await pictures.selectUploadedPicture(reply, '9', PictureKind.IMAGE_FRONT)).toBeUndefined();
     expect(stored(db)[0]!.send).toMatchObject({ kind: 'upload', code: '9', picture: 'data:image/jpeg;base64,anBn' });
 
     transfer.offline = false;
-    const sending = products.sendWaiting();
+    const sending = contributions.sendWaiting();
     await flushNext();
     expect(transfer.uploads.map(({ upload, bytes }) => [upload.fileKey, upload.fields['code'], bytes])).toEqual([
       ['imgupload_front', '9', 'jpg'],

@@ -10,7 +10,7 @@ export interface ProductAccount {
 }
 
 /** A write fits into one request while the English text and the encoded local text stay below this. */
-export const MAX_REQEST_SIZE = 8000;
+export const MAX_REQUEST_SIZE = 8000;
 
 /** ";", ".", "&" and "=" would split or break the database's own parsing of a list: they become commas. */
 export function sanitizeInput(text: string): string {
@@ -92,7 +92,7 @@ export function buildHttpParamsNutrients(
 export function isIngredientsTextShort(product: ProductRecord): boolean {
   const english = product.ingredients_text_en?.length ?? 0;
   const local = encodeURIComponent(product.ingredients_text ?? '').length;
-  return english + local < MAX_REQEST_SIZE;
+  return english + local < MAX_REQUEST_SIZE;
 }
 
 /** Places a single parameter where an existing one of the same name stands, or appends it. */

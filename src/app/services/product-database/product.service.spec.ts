@@ -19,6 +19,8 @@ import uploadImgid33 from './fixtures/image_upload_ios2017_imgid33.json';
 import cropReply from './fixtures/image_crop_post-product-image-crop.json';
 import ocrSuccess from './fixtures/ingredients_pl_ocr_RECONSTRUCTED_shape_success.json';
 import { PictureKind, type LookupReply, type ProductRecord } from './product-record';
+import { PictureUploads } from './picture-uploads';
+import { ProductContributions } from './product-contributions';
 import { ProductService } from './product.service';
 
 const ENDPOINT = 'https://off.example/';
@@ -44,8 +46,10 @@ class RecordingTransfer extends FileTransfer {
   }
 }
 
-describe('ProductService against recorded replies', () => {
+describe('the product database client against recorded replies', () => {
   let service: ProductService;
+  let contributions: ProductContributions;
+  let pictures: PictureUploads;
   let http: HttpTestingController;
   let language = 'en';
   let transfer: RecordingTransfer;
@@ -72,6 +76,8 @@ describe('ProductService against recorded replies', () => {
       ],
     });
     service = TestBed.inject(ProductService);
+    contributions = TestBed.inject(ProductContributions);
+    pictures = TestBed.inject(PictureUploads);
     http = TestBed.inject(HttpTestingController);
     logError = vi.spyOn(TestBed.inject(AnalyticsService), 'logError').mockImplementation(() => {});
     vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -189,7 +195,7 @@ describe('ProductService against recorded replies', () => {
     }
 
     it('sends exactly the account and the code for an empty record', async () => {
-      const { form, reply } = await write(service.addBasicDetails('3800000000001', {}));
+      const { form, reply } = await write(contributions.addBasicDetails('3800000000001', {}));
       expect(form).toEqual([
         ['user_id', 'klt'],
         ['password', 'fifteen-chars!!'],
@@ -200,7 +206,7 @@ describe('ProductService against recorded replies', () => {
 
     it('hands a refusal over unchanged', async () => {
       const { reply } = await write(
-        service.addBasicDetails('1', { product_name: 'Kola', brands: 'Kelto' }),
+        contributions.addBasicDetails('1', { product_name: 'Kola', brands: 'Kelto' }),
         writeNoCredentials,
       );
       expect(reply).toEqual(writeNoCredentials);
@@ -213,7 +219,7 @@ describe('ProductService against recorded replies', () => {
         ingredients_text: 'домати; чушки. сол',
         ingredients_text_en: 'tomatoes; peppers. salt',
       };
-      const { form } = await write(service.addIngredients('3800000000001', product));
+      const { form } = await write(contributions.addIngredients('3800000000001', product));
       expect(form).toEqual([
         ['user_id', 'klt'],
         ['password', 'fifteen-chars!!'],
@@ -226,13 +232,13 @@ describe('ProductService against recorded replies', () => {
     });
 
     it('sends a text of unknown language as the main-language text, never under an undefined name', async () => {
-      const { form } = await write(service.addIngredients('1', { ingredients_text: 'eau; sucre' }));
+      const { form } = await write(contributions.addIngredients('1', { ingredients_text: 'eau; sucre' }));
       expect(form.slice(3)).toEqual([['ingredients_text', 'eau, sucre']]);
     });
 
     it('with lang "en" sends one ingredients_text_en, the English text as it is', async () => {
       const { form } = await write(
-        service.addIngredients('1', {
+        contributions.addIngredients('1', {
           lang: 'en',
           ingredients_text: 'Sugar; salt',
           ingredients_text_en: 'sugar; salt',
@@ -249,7 +255,7 @@ describe('ProductService against recorded replies', () => {
       async (encoded, writes) => {
         const local = 'я'.repeat(Math.floor(encoded / 6)) + 'a'.repeat(encoded % 6);
         expect(encodeURIComponent(local)).toHaveLength(encoded);
-        const pending = service.addIngredients('1', {
+        const pending = contributions.addIngredients('1', {
           lang: 'bg',
           ingredients_text: local,
           ingredients_text_en: 'e'.repeat(100),
@@ -278,7 +284,7 @@ describe('ProductService against recorded replies', () => {
     );
 
     it('answers a refused first of two writes as refused, and sends no English write after it', async () => {
-      const pending = service.addIngredients('1', {
+      const pending = contributions.addIngredients('1', {
         lang: 'bg',
         ingredients_text: 'я'.repeat(2000),
         ingredients_text_en: 'x',
@@ -291,7 +297,7 @@ describe('ProductService against recorded replies', () => {
     });
 
     it('does not send the English write when the first of two fails', async () => {
-      const pending = service.addIngredients('1', {
+      const pending = contributions.addIngredients('1', {
         lang: 'bg',
         ingredients_text: 'я'.repeat(2000),
         ingredients_text_en: 'x',
@@ -304,7 +310,7 @@ describe('ProductService against recorded replies', () => {
     });
 
     it('writes a translation with code, account and the sanitised text only', async () => {
-      const { form } = await write(service.addTranslatedIngredientsToProduct('54491472', 'bg', 'вода; захар'));
+      const { form } = await write(contributions.addTranslatedIngredientsToProduct('54491472', 'bg', 'вода; захар'));
       expect(form).toEqual([
         ['code', '54491472'],
         ['user_id', 'klt'],
@@ -315,7 +321,7 @@ describe('ProductService against recorded replies', () => {
 
     it('sends every nutriment key in order, units included, an erased amount as empty, skipping keys without a value', async () => {
       const { form } = await write(
-        service.addNutrients('1', {
+        contributions.addNutrients('1', {
           nutriments: { fat: 3.5, fat_unit: 'g', 'energy-kcal_100g': 120, salt: '', sugars: null },
         }),
       );
@@ -330,7 +336,7 @@ describe('ProductService against recorded replies', () => {
 
   describe('pictures', () => {
     it('uploads the file of the kind with its bare file name and the form fields, then selects it as the English picture', async () => {
-      const reply = await service.uploadImage({
+      const reply = await pictures.uploadImage({
         code: '1',
         imagefield: PictureKind.IMAGE_NUTRITIONS,
         imgupload_nutrition: 'file:///data/pictures/pic1.jpg',
@@ -341,7 +347,7 @@ describe('ProductService against recorded replies', () => {
         fileName: 'pic1.jpg',
         fields: { code: '1', imagefield: 'nutrition', user_id: 'klt', password: 'fifteen-chars!!' },
       });
-      const selected = service.fuleUploadSuccess(reply, '1', PictureKind.IMAGE_NUTRITIONS);
+      const selected = pictures.selectUploadedPicture(reply, '1', PictureKind.IMAGE_NUTRITIONS);
       await flushNext();
       const crop = http.expectOne(`${ENDPOINT}cgi/product_image_crop.pl`);
       expect(formOf(crop.request.body)).toEqual([
@@ -357,7 +363,7 @@ describe('ProductService against recorded replies', () => {
 
     it('fails an upload whose kind has no file, before any transfer', async () => {
       await expect(
-        service.uploadImage({ code: '1', imagefield: 'packaging', imgupload_front: 'a.jpg' }),
+        pictures.uploadImage({ code: '1', imagefield: 'packaging', imgupload_front: 'a.jpg' }),
       ).rejects.toThrow();
       expect(transfer.uploads).toEqual([]);
     });
@@ -369,13 +375,17 @@ describe('ProductService against recorded replies', () => {
       ['a picture too small (negative id, no image record)', JSON.stringify(uploadTooSmall), true],
     ])('selects nothing after %s', async (_case, response, logged) => {
       expect(
-        await service.fuleUploadSuccess({ responseCode: 200, response, bytesSent: 10 }, '1', PictureKind.IMAGE_FRONT),
+        await pictures.selectUploadedPicture(
+          { responseCode: 200, response, bytesSent: 10 },
+          '1',
+          PictureKind.IMAGE_FRONT,
+        ),
       ).toBeUndefined();
       expect(logError).toHaveBeenCalledTimes(logged ? 1 : 0);
       if (logged)
         expect(logError.mock.calls[0]!.slice(0, 3)).toEqual([
-          'ProductService',
-          'fuleUploadSuccess',
+          'PictureUploads',
+          'selectUploadedPicture',
           'Parsing result from file upload',
         ]);
     });

@@ -85,9 +85,11 @@ export class AppLanguageService {
   async setAppLanguage(code: string): Promise<void> {
     try {
       await this.db.save(DbService.DB_LANGUAGE_KEY, code);
+      // eslint-disable-next-line no-console -- the developer's record of the language a first start settled on
       console.info(`Default language set to: ${code}`);
     } catch (error) {
       this.analytics.logError('AppLanguageService', 'setAppLanguage', SAVE_FAILED_MESSAGE, error);
+      // eslint-disable-next-line no-console -- the failure with its cause, beside the report's redacted text
       console.error(SAVE_FAILED_MESSAGE + String(error));
     }
   }

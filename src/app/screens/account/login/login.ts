@@ -1,22 +1,17 @@
 import { Component, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonText } from '@ionic/angular/ion-text';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { logoGoogle } from 'ionicons/icons';
 import { ProUsersService } from '../../../rating/profile/pro-users.service';
 import { AuthenticationService } from '../../../services/account/authentication.service';
-import { CustomBackButtonComponent } from '../../../shell/custom-back-button/custom-back-button';
+import { CredentialsFieldsComponent } from '../credentials/credentials-fields';
+import { AccountToolbarComponent } from '../account-toolbar/account-toolbar';
 
 /**
  * Sign-in with e-mail and password or with Google. The fields go to the account service as they
@@ -25,19 +20,14 @@ import { CustomBackButtonComponent } from '../../../shell/custom-back-button/cus
 @Component({
   selector: 'app-login',
   imports: [
-    FormsModule,
     IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonTitle,
-    IonProgressBar,
     IonContent,
     IonText,
-    IonInput,
+    CredentialsFieldsComponent,
     IonButton,
     IonIcon,
     TranslatePipe,
-    CustomBackButtonComponent,
+    AccountToolbarComponent,
   ],
   templateUrl: './login.html',
   styleUrl: '../account-form.scss',

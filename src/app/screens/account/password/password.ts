@@ -1,20 +1,16 @@
 import { Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonText } from '@ionic/angular/ion-text';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AuthenticationService } from '../../../services/account/authentication.service';
 import { AnalyticsService } from '../../../services/analytics/analytics.service';
-import { CustomBackButtonComponent } from '../../../shell/custom-back-button/custom-back-button';
+import { AccountToolbarComponent } from '../account-toolbar/account-toolbar';
 
 /**
  * Asks for a password-reset mail. A refused request leaves the form for another try; the
@@ -22,20 +18,7 @@ import { CustomBackButtonComponent } from '../../../shell/custom-back-button/cus
  */
 @Component({
   selector: 'app-password',
-  imports: [
-    FormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonTitle,
-    IonProgressBar,
-    IonContent,
-    IonText,
-    IonInput,
-    IonButton,
-    TranslatePipe,
-    CustomBackButtonComponent,
-  ],
+  imports: [FormsModule, IonHeader, IonContent, IonText, IonInput, IonButton, TranslatePipe, AccountToolbarComponent],
   templateUrl: './password.html',
   styleUrl: '../account-form.scss',
 })

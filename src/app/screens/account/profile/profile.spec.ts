@@ -9,6 +9,7 @@ import { ProUsersService } from '../../../rating/profile/pro-users.service';
 import { AnalyticsService } from '../../../services/analytics/analytics.service';
 import { ExternalPropertiesService } from '../../../services/remote-config/external-properties.service';
 import { AppLanguageService } from '../../../shell/localisation/app-language.service';
+import { RATING_FILTERS } from '../../../core/rating-filters';
 import { openAccountScreen, settle } from '../account-screens.testing';
 import { ProfileComponent } from './profile';
 import { RefreshStrictComponent } from './refresh-strict/refresh-strict';
@@ -78,8 +79,10 @@ async function open({ stored, language, enableLogin = false, signedIn, chosenBef
 }
 
 /** Whether the vegan filter counts "natural flavors" (suspicious for it) right now. */
-const countsSuspicious = (proUsers: ProUsersService) =>
-  proUsers.veganService.getMatchers().some((leaf) => leaf.name === 'NATURAL_FLAVOR');
+const countsSuspicious = () =>
+  TestBed.inject(RATING_FILTERS)
+    .vegan.getMatchers()
+    .some((leaf) => leaf.name === 'NATURAL_FLAVOR');
 
 describe('ProfileComponent', () => {
   beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
@@ -204,12 +207,12 @@ describe('ProfileComponent', () => {
     });
     await proUsers.loadProSettings();
     fixture.detectChanges();
-    expect(countsSuspicious(proUsers)).toBe(false);
-    const save = vi.spyOn(proUsers, 'saveProUser');
+    expect(countsSuspicious()).toBe(false);
+    const save = vi.spyOn(proUsers, 'saveUser');
     const setup = vi.spyOn(proUsers, 'setupFilters');
 
     await switchStrict(true);
-    expect([storedUser()!.enableStrictMode, proUsers.user.enableStrictMode, countsSuspicious(proUsers)]).toEqual([
+    expect([storedUser()!.enableStrictMode, proUsers.user.enableStrictMode, countsSuspicious()]).toEqual([
       true,
       true,
       true,
@@ -217,11 +220,11 @@ describe('ProfileComponent', () => {
     expect(save.mock.invocationCallOrder[0]!).toBeLessThan(setup.mock.invocationCallOrder[0]!);
 
     await switchStrict(false);
-    expect([storedUser()!.enableStrictMode, countsSuspicious(proUsers), proUsers.veganService.strictMode]).toEqual([
-      false,
-      false,
-      false,
-    ]);
+    expect([
+      storedUser()!.enableStrictMode,
+      countsSuspicious(),
+      TestBed.inject(RATING_FILTERS).vegan.strictMode,
+    ]).toEqual([false, false, false]);
     expect(save.mock.invocationCallOrder[1]!).toBeLessThan(setup.mock.invocationCallOrder[1]!);
     expect(userWrites()).toBe(2);
     expect(toggle().checked).toBe(false);
@@ -230,9 +233,9 @@ describe('ProfileComponent', () => {
   it('a store that refuses the record still leaves the filters in the new mode, and the refusal is reported', async () => {
     const { proUsers, switchStrict, db, errorReports } = await open();
     db.fail = { save: { user: new Error('disk full') } };
-    expect(countsSuspicious(proUsers)).toBe(false);
+    expect(countsSuspicious()).toBe(false);
     await switchStrict(false);
-    expect([proUsers.user.enableStrictMode, proUsers.veganService.strictMode]).toEqual([false, false]);
+    expect([proUsers.user.enableStrictMode, TestBed.inject(RATING_FILTERS).vegan.strictMode]).toEqual([false, false]);
     expect(errorReports()).toEqual([expect.objectContaining({ class_name: 'ProUsersService', method: 'save' })]);
   });
 

@@ -125,7 +125,7 @@ export class ProfileComponent implements ViewWillEnter {
   /** Rebuilds the filters at once, so that the very next product is rated in the new mode. */
   protected async strictModeSwitched(strict: boolean): Promise<void> {
     this.user.enableStrictMode = strict;
-    const saved = this.proUsers.saveProUser();
+    const saved = this.proUsers.saveUser();
     this.proUsers.setupFilters();
     await saved;
   }
@@ -197,7 +197,7 @@ export class ProfileComponent implements ViewWillEnter {
       this.busy.set(null);
     }
     // The stored record must not keep the address of an account that is gone.
-    await this.proUsers.saveProUser().catch(() => undefined);
+    await this.proUsers.saveUser().catch(() => undefined);
 
     const offer = await alerts.create({
       header: this.translate.instant('account.DELETED_HEADER'),

@@ -1,21 +1,16 @@
 import { Component, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonText } from '@ionic/angular/ion-text';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ProUsersService } from '../../../rating/profile/pro-users.service';
 import { AuthenticationService } from '../../../services/account/authentication.service';
 import { AnalyticsService } from '../../../services/analytics/analytics.service';
-import { CustomBackButtonComponent } from '../../../shell/custom-back-button/custom-back-button';
+import { CredentialsFieldsComponent } from '../credentials/credentials-fields';
+import { AccountToolbarComponent } from '../account-toolbar/account-toolbar';
 
 /**
  * Account creation. The fields go to the account service unchecked, and what it refuses is
@@ -24,18 +19,13 @@ import { CustomBackButtonComponent } from '../../../shell/custom-back-button/cus
 @Component({
   selector: 'app-signup',
   imports: [
-    FormsModule,
     IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonTitle,
-    IonProgressBar,
     IonContent,
     IonText,
-    IonInput,
+    CredentialsFieldsComponent,
     IonButton,
     TranslatePipe,
-    CustomBackButtonComponent,
+    AccountToolbarComponent,
   ],
   templateUrl: './signup.html',
   styleUrl: '../account-form.scss',

@@ -401,7 +401,7 @@ describe('AddProductSimpleComponent', () => {
       [
         'accepted, but the rating fails: the user stays on the form',
         { status: 1 },
-        new Error('Some API call error occured: down'),
+        new Error('The product lookup failed: down'),
         [],
         [
           {

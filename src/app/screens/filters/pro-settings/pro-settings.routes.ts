@@ -4,6 +4,7 @@ import type { Routes } from '@angular/router';
 export const ProSettingsModule: Routes = [
   {
     path: '',
-    loadComponent: () => import('./diet-filter-switches/diet-filter-switches').then((m) => m.ProSettingsComponent),
+    loadComponent: () =>
+      import('./diet-filter-switches/diet-filter-switches').then((m) => m.DietFilterSwitchesComponent),
   },
 ];

@@ -60,6 +60,19 @@ const TOAST_TIMEOUT_MS = 10_000;
 /** Longer than the menu's closing animation; the typed barcode opens even if the menu never says it closed. */
 const MENU_CLOSE_LIMIT_MS = 1_000;
 
+/** One entry of the side menu: its test id, icon, translated label and what it opens. */
+interface MenuEntry {
+  testId: string;
+  icon: string;
+  label: string;
+  open: () => void;
+}
+
+interface MenuSection {
+  title: string;
+  entries: readonly MenuEntry[];
+}
+
 /**
  * The starting point of every use: scan, type or search a product, open the filters, the library
  * and the help pages. Scanning and searching wait until a filter is chosen; the guide opens by
@@ -113,6 +126,75 @@ export class HomePage implements ViewWillEnter {
   protected readonly firstScreenShown = inject(FirstScreen).shown;
   /** Set as the side menu starts opening, by its button or a swipe. */
   protected readonly menuWanted = signal(false);
+  /** The side menu's entries, section by section. */
+  protected readonly menuSections: readonly MenuSection[] = [
+    {
+      title: 'general.SET_UP',
+      entries: [
+        {
+          testId: 'menu-settings',
+          icon: 'toggle-outline',
+          label: 'general.SETTINGS',
+          open: () => this.goToBasicSettings(),
+        },
+        {
+          testId: 'menu-pro',
+          icon: 'funnel-outline',
+          label: 'general.PRO_SETTINGS',
+          open: () => this.goToProSettings(),
+        },
+      ],
+    },
+    {
+      title: 'general.PRODUCT_SEARCH',
+      entries: [
+        {
+          testId: 'menu-manual',
+          icon: 'pencil-outline',
+          label: 'barcode.MANUAL_BARCODE',
+          open: () => void this.manualBarcode(),
+        },
+        { testId: 'menu-label', icon: 'reader-outline', label: 'rate.HOME', open: () => this.goTo('/home/label') },
+        {
+          testId: 'menu-library',
+          icon: 'book-outline',
+          label: 'general.LIBRARY',
+          open: () => this.goTo('/home/library'),
+        },
+        {
+          testId: 'menu-history',
+          icon: 'time-outline',
+          label: 'history.TITLE',
+          open: () => this.goTo('/home/history'),
+        },
+        { testId: 'menu-search', icon: 'search-outline', label: 'general.PRODUCT_SEARCH', open: () => this.search() },
+        { testId: 'menu-scan', icon: 'barcode-outline', label: 'barcode.SCAN', open: () => void this.scanBarcode() },
+      ],
+    },
+    {
+      title: 'general.HELP',
+      entries: [
+        {
+          testId: 'menu-guide',
+          icon: 'help-circle-outline',
+          label: 'guide.GUIDE',
+          open: () => this.goTo('/home/guide'),
+        },
+        {
+          testId: 'menu-privacy',
+          icon: 'shield-checkmark-outline',
+          label: 'privacy.PRIVACY_POLICY',
+          open: () => this.goTo('/home/privacy'),
+        },
+        {
+          testId: 'menu-terms',
+          icon: 'document-text-outline',
+          label: 'terms.TERMS',
+          open: () => this.goTo('/home/terms'),
+        },
+      ],
+    },
+  ];
 
   constructor() {
     addIcons({
@@ -205,7 +287,6 @@ export class HomePage implements ViewWillEnter {
       await this.nav.navigateForward(`/home/product/${outcome.text}`);
     } catch (error) {
       this.analytics.logError('HomePage', 'scanBarcode', 'Error during barcode scanning', error);
-      console.log('Error during barcode scanning: ' + error);
       // Without a usable camera the typed barcode is the way on.
       if (error instanceof ScannerUnavailableError) await this.manualBarcodeInputToast('barcode.CAMERA_UNAVAILABLE');
     }

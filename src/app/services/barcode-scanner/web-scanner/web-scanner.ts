@@ -1,17 +1,10 @@
 import { Component, ElementRef, OnDestroy, OnInit, inject, input, signal, viewChild } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { close, flashlight, flashlightOutline } from 'ionicons/icons';
 import { LiveCamera } from '../../camera/live-camera';
+import { LiveCameraToolbarComponent } from '../../camera/live-camera-toolbar/live-camera-toolbar';
 import { ScannerUnavailableError } from '../barcode-scanner';
 import { decodeFrame, zxingFormats } from './barcode-decoder';
 
@@ -24,7 +17,7 @@ const FRAME_INTERVAL_MS = 150;
  */
 @Component({
   selector: 'app-web-scanner',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonSpinner, TranslatePipe],
+  imports: [IonHeader, IonContent, IonSpinner, LiveCameraToolbarComponent],
   templateUrl: './web-scanner.html',
   styleUrl: './web-scanner.scss',
 })
@@ -36,10 +29,6 @@ export class WebScannerComponent implements OnInit, OnDestroy {
   protected readonly camera = new LiveCamera();
   private timer?: ReturnType<typeof setTimeout>;
   private finished = false;
-
-  constructor() {
-    addIcons({ close, flashlight, flashlightOutline });
-  }
 
   async ngOnInit(): Promise<void> {
     if (!LiveCamera.supported) {

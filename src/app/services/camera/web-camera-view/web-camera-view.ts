@@ -1,20 +1,19 @@
 import { Component, ElementRef, OnDestroy, OnInit, inject, input, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { close, flashlight, flashlightOutline, imagesOutline } from 'ionicons/icons';
+import { imagesOutline } from 'ionicons/icons';
 import { LocalFiles } from '../../file-transfer/file-transfer';
 import { CameraError } from '../camera';
 import { LiveCamera } from '../live-camera';
+import { LiveCameraToolbarComponent } from '../live-camera-toolbar/live-camera-toolbar';
 import { encodeJpeg, reencodeAsJpeg } from './picture-encoding';
 
 /** How the view closes: with the kept picture's path, by the user's cancel, or with the reason it broke. */
@@ -39,14 +38,13 @@ const VIDEO_CONSTRAINTS: MediaTrackConstraints = {
   imports: [
     IonHeader,
     IonToolbar,
-    IonTitle,
-    IonButtons,
     IonButton,
     IonIcon,
     IonContent,
     IonFooter,
     IonSpinner,
     TranslatePipe,
+    LiveCameraToolbarComponent,
   ],
   templateUrl: './web-camera-view.html',
   styleUrl: './web-camera-view.scss',
@@ -65,7 +63,7 @@ export class WebCameraViewComponent implements OnInit, OnDestroy {
   private finished = false;
 
   constructor() {
-    addIcons({ close, flashlight, flashlightOutline, imagesOutline });
+    addIcons({ imagesOutline });
   }
 
   async ngOnInit(): Promise<void> {

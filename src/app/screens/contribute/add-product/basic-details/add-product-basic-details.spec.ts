@@ -124,8 +124,7 @@ describe('AddProductBasicDetailsComponent', () => {
     },
   );
 
-  it('a failed lookup is logged and written to the developer log; the form stays and nothing is created', async () => {
-    const developerLog = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  it('a failed lookup is logged once; the form stays and nothing is created', async () => {
     const { fakes, byTestId } = await open((fakes) =>
       fakes.getProductByBarcode.mockRejectedValue(new Error('offline')),
     );
@@ -138,7 +137,6 @@ describe('AddProductBasicDetailsComponent', () => {
         code: CODE,
       },
     ]);
-    expect(developerLog).toHaveBeenCalledWith('Some API call error occured: Error: offline');
     expect(fakes.addBasicDetails).not.toHaveBeenCalled();
     expect(fakes.navigateForward).not.toHaveBeenCalled();
     expect(byTestId('name-input')).not.toBeNull();

@@ -73,7 +73,6 @@ export class AddProductBasicDetailsComponent extends ContributionScreen implemen
       reply = await this.products.getProductByBarcode(this.barcode);
     } catch (error) {
       this.analytics.logError(COMPONENT, 'onScreenEnter', 'Making API call for product lookup.', error, this.barcode);
-      console.log('Some API call error occured: ' + error);
       return;
     }
     if (isSuccessStatus(reply.status) && reply.product) {
@@ -116,7 +115,7 @@ export class AddProductBasicDetailsComponent extends ContributionScreen implemen
   /** Next: name and brand (when given) go to the database, then the ingredients step opens. */
   async addAndOpenNextPage(): Promise<void> {
     const accepted = await this.written(
-      () => this.products.addBasicDetails(this.barcode, this.product),
+      () => this.contributions.addBasicDetails(this.barcode, this.product),
       'addAndOpenNextPage',
       'Making API call for product basic details add.',
       'Error returned from OpenFoodFacts.',

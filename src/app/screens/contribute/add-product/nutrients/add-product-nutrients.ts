@@ -134,7 +134,7 @@ export class AddProductNutrientsComponent extends ContributionScreen implements 
   /** Save: every nutriment goes to the database, then the product is rated afresh and shown. */
   async finishAndFindProduct(): Promise<void> {
     const accepted = await this.written(
-      () => this.products.addNutrients(this.barcode, this.product),
+      () => this.contributions.addNutrients(this.barcode, this.product),
       'finishAndFindProduct',
       'Adding product nutrients.',
       'Adding product nutrients error by OpenFoodFacts.',

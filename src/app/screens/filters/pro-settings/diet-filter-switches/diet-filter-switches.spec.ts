@@ -8,7 +8,7 @@ import { FakeAnalyticsBackend } from '../../../../services/analytics/fake-analyt
 import { EventsService } from '../../../../core/events.service';
 import { FakeDb } from '../../../../core/fake-db';
 import { ProTooltipComponent } from '../pro-tooltip/pro-tooltip';
-import { ProSettingsComponent } from './diet-filter-switches';
+import { DietFilterSwitchesComponent } from './diet-filter-switches';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 const PURPLE = '#4f32da';
@@ -25,7 +25,7 @@ async function open(stored: Record<string, unknown> = {}) {
   const selected: boolean[] = [];
   TestBed.inject(EventsService).subscribe('IngredientSelectedEvent', (value) => selected.push(value));
   const proUsers = TestBed.inject(ProUsersService);
-  const fixture = TestBed.createComponent(ProSettingsComponent);
+  const fixture = TestBed.createComponent(DietFilterSwitchesComponent);
   fixture.detectChanges();
   const element = fixture.nativeElement as HTMLElement;
   const toggle = (name: string) =>
@@ -43,7 +43,7 @@ async function open(stored: Record<string, unknown> = {}) {
   return { fixture, element, proUsers, toggle, tint, switchTo, storedUser, selected, settingEvents };
 }
 
-describe('ProSettingsComponent', () => {
+describe('DietFilterSwitchesComponent', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it('shows the ten filters, each titled, switchable and purple while off', async () => {

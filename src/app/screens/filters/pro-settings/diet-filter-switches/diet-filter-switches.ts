@@ -12,7 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { DietFilterName } from '../../../../rating/filters/diet-filters';
-import { TRACES_CHOICES, type TracesChoice } from '../../../../rating/filters/filter-result';
+import { DEFAULT_TRACES_CHOICE, TRACES_CHOICES, type TracesChoice } from '../../../../rating/filters/filter-result';
 import { ProUsersService } from '../../../../rating/profile/pro-users.service';
 import type { ProSettings } from '../../../../rating/profile/user-profile';
 import { CustomBackButtonComponent } from '../../../../shell/custom-back-button/custom-back-button';
@@ -26,7 +26,7 @@ import { ProTooltipComponent } from '../pro-tooltip/pro-tooltip';
  * the record and its storing belong to ProUsersService, the screen keeps nothing of its own.
  */
 @Component({
-  selector: 'app-pro-settings',
+  selector: 'app-diet-filter-switches',
   imports: [
     IonHeader,
     IonToolbar,
@@ -45,7 +45,7 @@ import { ProTooltipComponent } from '../pro-tooltip/pro-tooltip';
   templateUrl: './diet-filter-switches.html',
   styleUrl: './diet-filter-switches.scss',
 })
-export class ProSettingsComponent {
+export class DietFilterSwitchesComponent {
   private readonly proUsers = inject(ProUsersService);
   private readonly popovers = inject(PopoverController);
 
@@ -74,7 +74,7 @@ export class ProSettingsComponent {
   }
 
   protected tracesOf(name: DietFilterName): TracesChoice {
-    return this.proSettings[name].traces ?? 'ingredient';
+    return this.proSettings[name].traces ?? DEFAULT_TRACES_CHOICE;
   }
 
   protected chooseTraces(name: DietFilterName, choice: string): void {

@@ -22,7 +22,7 @@ import {
   pricetag,
 } from 'ionicons/icons';
 import type { IngredientDefinition, LevelField } from '../../../../catalogue/ingredient-definition';
-import type { FilterResult } from '../../../../rating/filters/filter-result';
+import { DEFAULT_TRACES_CHOICE, type FilterResult } from '../../../../rating/filters/filter-result';
 import { FeedbackService } from '../../details/feedback.service';
 import { FeedbackTooltipComponent } from '../../details/feedback-tooltip';
 import { IngredientTooltipComponent } from '../../details/ingredient-tooltip';
@@ -105,7 +105,7 @@ export class FilterResultCardComponent {
   protected readonly causeKeys = CAUSE_KEYS;
 
   protected tracesNoteKey(): string {
-    return TRACES_NOTE_KEYS[this.filter().tracesChoice ?? 'ingredient'];
+    return TRACES_NOTE_KEYS[this.filter().tracesChoice ?? DEFAULT_TRACES_CHOICE];
   }
 
   private levelOf(entry: IngredientDefinition): number {

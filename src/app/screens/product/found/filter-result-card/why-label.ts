@@ -1,6 +1,6 @@
 import { Component, computed, inject, input } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import type { FilterResult } from '../../../../rating/filters/filter-result';
+import { DEFAULT_TRACES_CHOICE, type FilterResult } from '../../../../rating/filters/filter-result';
 import { labelMarks } from '../../../../rating/label-marks';
 import type { ParsedIngredient } from '../../../../rating/parsed-ingredient';
 import { CAUSE_KEYS, OPINION_KEYS } from '../../../filter-labels';
@@ -130,7 +130,7 @@ function recordTraceNames(
   parsed: readonly ParsedIngredient[],
   marks: readonly { text: string; cause: boolean; trace: boolean }[],
 ): string[] {
-  const choice = result.tracesChoice ?? 'ingredient';
+  const choice = result.tracesChoice ?? DEFAULT_TRACES_CHOICE;
   if (choice === 'ignore') return [];
   const recorded = new Set(result.matchedIngredientsTypes.flatMap((key) => result.matchedIngredientsMap[key]));
   const recordedNames = new Set([...recorded].map((entry) => entry.name));

@@ -1,14 +1,11 @@
 import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, inject, input, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
@@ -27,7 +24,7 @@ import { register } from 'swiper/element';
 import type { Swiper } from 'swiper/types';
 import { PictureKind } from '../../../../services/product-database/product-record';
 import { CameraService } from '../../../../services/camera/camera.service';
-import { CustomBackButtonComponent } from '../../../../shell/custom-back-button/custom-back-button';
+import { ProductToolbarComponent } from '../product-toolbar/product-toolbar';
 import { FeedbackService } from '../../details/feedback.service';
 import { LEVEL_MARK_TINTS, LEVEL_TINTS, PROBABLE_TINT } from '../../details/level-colours';
 import { FilterResultCardComponent } from '../filter-result-card/filter-result-card';
@@ -52,17 +49,14 @@ const SLIDES_PER_VIEW = 3;
     WaitingToSendComponent,
     RecentChangeNoteComponent,
     IonHeader,
-    IonToolbar,
-    IonButtons,
     IonButton,
     IonIcon,
-    IonTitle,
     IonContent,
     IonSpinner,
     IonCard,
     IonCardContent,
     TranslatePipe,
-    CustomBackButtonComponent,
+    ProductToolbarComponent,
     FilterResultCardComponent,
     ChangeNoticeComponent,
     VerdictTextPipe,

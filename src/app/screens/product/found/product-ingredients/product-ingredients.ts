@@ -1,6 +1,5 @@
 import { Component, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -8,14 +7,12 @@ import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, cameraOutline, checkmarkCircleOutline, languageOutline, pencil } from 'ionicons/icons';
-import { ProductService } from '../../../../services/product-database/product.service';
+import { ProductContributions } from '../../../../services/product-database/product-contributions';
 import { TranslatorService } from '../../../../services/translator/translator.service';
-import { CustomBackButtonComponent } from '../../../../shell/custom-back-button/custom-back-button';
+import { ProductToolbarComponent } from '../product-toolbar/product-toolbar';
 import { AppLanguageService } from '../../../../shell/localisation/app-language.service';
 import { recognitionOf, type Recognition } from '../../../../rating/unrecognised';
 import { ProductScreen } from '../product-screen';
@@ -26,18 +23,15 @@ import { OfflineError } from '../../../../rating/finding/find-product.service';
   selector: 'app-product-ingredients',
   imports: [
     IonHeader,
-    IonToolbar,
-    IonButtons,
     IonButton,
     IonIcon,
-    IonTitle,
     IonContent,
     IonCard,
     IonCardHeader,
     IonCardSubtitle,
     IonCardContent,
     TranslatePipe,
-    CustomBackButtonComponent,
+    ProductToolbarComponent,
   ],
   templateUrl: './product-ingredients.html',
   styleUrl: './product-ingredients.scss',
@@ -46,7 +40,7 @@ export class ProductIngredientsComponent extends ProductScreen {
   readonly code = input.required<string>();
   private readonly language = inject(AppLanguageService);
   private readonly translator = inject(TranslatorService);
-  private readonly products = inject(ProductService);
+  private readonly contributions = inject(ProductContributions);
 
   isPageReady = false;
   appLang = 'en';
@@ -104,7 +98,7 @@ export class ProductIngredientsComponent extends ProductScreen {
       const { text } = await this.translator.translate(this.product.ingredientsEnglish, language);
       this.product.ingredients = text;
       this.product.displayLang = language;
-      this.products.addTranslatedIngredientsToProduct(code, language, text).catch(() => undefined);
+      this.contributions.addTranslatedIngredientsToProduct(code, language, text).catch(() => undefined);
     } catch {
       // The untranslated text stays; there is nothing the user could do about it.
     } finally {
