@@ -7,7 +7,7 @@ import angular from 'angular-eslint';
 import tseslint from 'typescript-eslint';
 
 /** Files of the framework-free engine: the command line tool, the services and the benchmarks import them. */
-const ENGINE = ['src/app/catalogue/*.ts', 'src/app/rating/*.ts', 'src/app/rating/filters/**/*.ts'];
+const ENGINE = ['engine/**/*.ts'];
 
 // One value imported from the '@ionic/angular' barrel anywhere on the start path makes the
 // bundler put every Ionic component the app uses anywhere into the first download (about
@@ -53,9 +53,9 @@ const ABOVE = {
 const FLOOR_FILES = {
   screens: ['src/app/screens/**/*.ts'],
   shell: ['src/app/shell/**/*.ts'],
-  finding: ['src/app/rating/finding/**/*.ts'],
-  profile: ['src/app/rating/profile/**/*.ts'],
-  selections: ['src/app/catalogue/selections/**/*.ts'],
+  finding: ['src/app/finding/**/*.ts'],
+  profile: ['src/app/profile/**/*.ts'],
+  selections: ['src/app/selections/**/*.ts'],
   services: ['src/app/services/**/*.ts'],
   core: ['src/app/core/**/*.ts'],
 };

@@ -6,20 +6,20 @@
 // the app's own steps (trace sentences, recognition, the second opinion), so
 // that the whole rating path can be compared like with like.
 
-import { leaves, type IngredientDefinition } from '../src/app/catalogue/ingredient-definition';
-import type { DietFilter } from '../src/app/rating/filters/diet-filter';
-import type { LabelText } from '../src/app/rating/label-parser';
-import { cutTraceSentences, traceTagItems } from '../src/app/rating/trace-sentences';
-import { createFilterResult, type FilterResult } from '../src/app/rating/filters/filter-result';
+import { leaves, type IngredientDefinition } from '@kelto/engine/catalogue/ingredient-definition';
+import type { DietFilter } from '@kelto/engine/filters/diet-filter';
+import type { LabelText } from '@kelto/engine/matching/label-parser';
+import { cutTraceSentences, traceTagItems } from '@kelto/engine/matching/trace-sentences';
+import { createFilterResult, type FilterResult } from '@kelto/engine/filters/filter-result';
 import {
   flavouringFoodOf,
   pushIngredient,
   pushTaxonomyIngredients,
   pushWholeItemTaxonomyIngredients,
   splitIngredientText,
-} from '../src/app/rating/ingredient-parser';
-import type { ParsedIngredient } from '../src/app/rating/parsed-ingredient';
-import type { TaxonomyMatcher } from '../src/app/rating/taxonomy-matcher';
+} from '@kelto/engine/matching/ingredient-parser';
+import type { ParsedIngredient } from '@kelto/engine/matching/parsed-ingredient';
+import type { TaxonomyMatcher } from '@kelto/engine/matching/taxonomy-matcher';
 
 /** Every pattern of every leaf over every item, in that order; then the taxonomy's phrases for an item that none matched. */
 export function parseLiterally(

@@ -16,17 +16,17 @@
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { isDeepStrictEqual } from 'node:util';
-import { BUILT_IN_CATALOGUE, copyCatalogue } from '../src/app/catalogue/catalogue';
-import type { IngredientDefinition } from '../src/app/catalogue/ingredient-definition';
-import type { DietFilter } from '../src/app/rating/filters/diet-filter';
-import { createFilters, DIET_FILTER_NAMES } from '../src/app/rating/filters/diet-filters';
-import type { FilterResult } from '../src/app/rating/filters/filter-result';
-import { rateLabel } from '../src/app/rating/filters/label-rating';
-import { parseIngredients } from '../src/app/rating/ingredient-parser';
-import { parseLabel } from '../src/app/rating/label-parser';
-import type { ParsedIngredient } from '../src/app/rating/parsed-ingredient';
-import type { OpinionRecord } from '../src/app/rating/second-opinion';
-import type { TaxonomyMatcher } from '../src/app/rating/taxonomy-matcher';
+import { BUILT_IN_CATALOGUE, copyCatalogue } from '@kelto/engine/catalogue/catalogue';
+import type { IngredientDefinition } from '@kelto/engine/catalogue/ingredient-definition';
+import type { DietFilter } from '@kelto/engine/filters/diet-filter';
+import { createFilters, DIET_FILTER_NAMES } from '@kelto/engine/filters/diet-filters';
+import type { FilterResult } from '@kelto/engine/filters/filter-result';
+import { rateLabel } from '@kelto/engine/filters/label-rating';
+import { parseIngredients } from '@kelto/engine/matching/ingredient-parser';
+import { parseLabel } from '@kelto/engine/matching/label-parser';
+import type { ParsedIngredient } from '@kelto/engine/matching/parsed-ingredient';
+import type { OpinionRecord } from '@kelto/engine/verdicts/second-opinion';
+import type { TaxonomyMatcher } from '@kelto/engine/matching/taxonomy-matcher';
 import { optionalText, optionalTextList, readJsonlObjects } from '../tools/kelto/jsonl';
 import { Budgets } from './budgets';
 import { literalFilter, parseLabelLiterally, parseLiterally, rateLiterally } from './literal-engine';
@@ -93,7 +93,7 @@ async function timeFirstRating(): Promise<void> {
     filters[name].setup(true, catalogue);
   }
   const loadStart = performance.now();
-  const { TAXONOMY_MATCHER: taxonomy } = await import('../src/app/rating/taxonomy-phrases');
+  const { TAXONOMY_MATCHER: taxonomy } = await import('@kelto/engine/matching/taxonomy-phrases');
   const loaded = performance.now() - loadStart;
   const rate = wholePath(
     parseLabel,
@@ -165,7 +165,7 @@ function compare(
 
 async function benchmark(): Promise<void> {
   // The phrases load here, not with the other modules, so that a fresh process times their loading.
-  const { TAXONOMY_MATCHER } = await import('../src/app/rating/taxonomy-phrases');
+  const { TAXONOMY_MATCHER } = await import('@kelto/engine/matching/taxonomy-phrases');
   const rounds = Number(process.argv[2] ?? 5);
   if (!Number.isInteger(rounds) || rounds < 1) {
     throw new Error(`rounds must be a whole number above 0, not ${process.argv[2]}`);

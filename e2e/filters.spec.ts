@@ -14,7 +14,7 @@ interface CatalogueEntry {
 }
 
 const readJson = <T>(path: string): T => JSON.parse(readFileSync(new URL(path, import.meta.url), 'utf8')) as T;
-const CATALOGUE = readJson<CatalogueEntry[]>('../src/app/catalogue/catalogue.json');
+const CATALOGUE = readJson<CatalogueEntry[]>('../engine/catalogue/catalogue.json');
 // The explanations have a file of their own beside the short texts.
 const EN = {
   ...readJson<Record<string, Record<string, string>>>('../src/assets/i18n/en.json'),

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { BUILT_IN_CATALOGUE } from '../src/app/catalogue/catalogue';
+import { BUILT_IN_CATALOGUE } from '@kelto/engine/catalogue/catalogue';
 import { buildPatternLiterals, PATTERN_LITERALS_FILE } from './build-pattern-literals';
 
 describe('the committed literals of the catalogue’s patterns', () => {

@@ -6,12 +6,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { BUILT_IN_CATALOGUE, patternsOf } from '../src/app/catalogue/catalogue';
-import type { IngredientDefinition } from '../src/app/catalogue/ingredient-definition';
-import { requiredLiterals } from '../src/app/rating/pattern-literals';
+import { BUILT_IN_CATALOGUE, patternsOf } from '@kelto/engine/catalogue/catalogue';
+import type { IngredientDefinition } from '@kelto/engine/catalogue/ingredient-definition';
+import { requiredLiterals } from '@kelto/engine/matching/pattern-literals';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-export const PATTERN_LITERALS_FILE = path.join(here, '..', 'src', 'app', 'catalogue', 'catalogue-literals.json');
+export const PATTERN_LITERALS_FILE = path.join(here, '..', 'engine', 'catalogue', 'catalogue-literals.json');
 
 /** The file for the catalogue: one pattern's literals to a line, in the catalogue's pattern order. */
 export function buildPatternLiterals(catalogue: readonly IngredientDefinition[]): string {

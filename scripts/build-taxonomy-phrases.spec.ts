@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import catalogueData from '../src/app/catalogue/catalogue.json';
-import type { IngredientDefinition } from '../src/app/catalogue/ingredient-definition';
-import { phraseKeyOf } from '../src/app/rating/taxonomy-matcher';
+import catalogueData from '@kelto/engine/catalogue/catalogue.json';
+import type { IngredientDefinition } from '@kelto/engine/catalogue/ingredient-definition';
+import { phraseKeyOf } from '@kelto/engine/matching/taxonomy-matcher';
 import { DEFAULT_TAXONOMY, englishNames, inheritedProperty, type Taxonomy } from '../tools/kelto/taxonomy';
 import { itWithTaxonomy } from '../tools/kelto/taxonomy-test';
 import {

@@ -6,21 +6,21 @@
  *   npx tsx scripts/build-taxonomy-phrases.ts [taxonomy folder]
  *
  * The folder defaults to ../shared/data/off/taxonomy beside the repository. The output,
- * src/app/rating/taxonomy/taxonomy-phrases.json, is derived from Open Food Facts data and stays
+ * engine/matching/taxonomy/taxonomy-phrases.json, is derived from Open Food Facts data and stays
  * under the Open Database License, with its credit.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import catalogueData from '../src/app/catalogue/catalogue.json';
-import { leaves, type IngredientDefinition } from '../src/app/catalogue/ingredient-definition';
+import catalogueData from '@kelto/engine/catalogue/catalogue.json';
+import { leaves, type IngredientDefinition } from '@kelto/engine/catalogue/ingredient-definition';
 import {
   isMadeOfPhrases,
   MAX_WORDS,
   phraseKeyOf,
   TAXONOMY_CREDIT,
   type TaxonomyPhrasesFile,
-} from '../src/app/rating/taxonomy-matcher';
+} from '@kelto/engine/matching/taxonomy-matcher';
 import {
   inheritedProperty,
   INGREDIENTS_TAXONOMY_FILE,
@@ -555,7 +555,7 @@ function english(entry: TaxonomyEntry): Set<string> {
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-export const TAXONOMY_PHRASES_FILE = path.join(here, '..', 'src', 'app', 'rating', 'taxonomy', 'taxonomy-phrases.json');
+export const TAXONOMY_PHRASES_FILE = path.join(here, '..', 'engine', 'matching', 'taxonomy', 'taxonomy-phrases.json');
 
 /** The file as the builder writes it: one leaf to a line, so a rebuild's changes read well in a diff. */
 export function serialise(file: TaxonomyPhrasesFile): string {

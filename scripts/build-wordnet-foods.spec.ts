@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import catalogueData from '../src/app/catalogue/catalogue.json';
-import type { IngredientDefinition } from '../src/app/catalogue/ingredient-definition';
+import catalogueData from '@kelto/engine/catalogue/catalogue.json';
+import type { IngredientDefinition } from '@kelto/engine/catalogue/ingredient-definition';
 import { buildWordnetFoods, serialiseWordnetFoods, WORDNET_DATA_NOUN, WORDNET_FOODS_FILE } from './build-wordnet-foods';
 
 const catalogue = catalogueData as IngredientDefinition[];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DIET_FILTER_NAMES, type DietFilterName } from '../../src/app/rating/filters/diet-filters';
-import { cutTraceSentences } from '../../src/app/rating/trace-sentences';
+import { DIET_FILTER_NAMES, type DietFilterName } from '@kelto/engine/filters/diet-filters';
+import { cutTraceSentences } from '@kelto/engine/matching/trace-sentences';
 import { createRater } from '../../tools/kelto/product-rater';
 import { EmbeddedTranslator } from './embedded-translator';
 

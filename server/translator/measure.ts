@@ -8,8 +8,8 @@
  */
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { BUILT_IN_CATALOGUE } from '../../src/app/catalogue/catalogue';
-import { parseIngredients } from '../../src/app/rating/ingredient-parser';
+import { BUILT_IN_CATALOGUE } from '@kelto/engine/catalogue/catalogue';
+import { parseIngredients } from '@kelto/engine/matching/ingredient-parser';
 import { readJsonLines } from '../json-lines';
 import { EmbeddedTranslator } from './embedded-translator';
 

@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import type { Routes } from '@angular/router';
-import { SettingsService } from './catalogue/selections/settings.service';
+import { SettingsService } from './selections/settings.service';
 import { InfoTexts } from './shell/localisation/translation-loader';
 import { Overlays } from './shell/overlays/overlays';
 

@@ -3,9 +3,9 @@ import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
-import { EngineDataService } from './catalogue/selections/engine-data.service';
-import { SettingsService } from './catalogue/selections/settings.service';
-import type { ProUsersService } from './rating/profile/pro-users.service';
+import { EngineDataService } from './selections/engine-data.service';
+import { SettingsService } from './selections/settings.service';
+import type { ProUsersService } from './profile/pro-users.service';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ServicesReach } from './services/install/services-reach';
 import { ProductContributions } from './services/product-database/product-contributions';
@@ -117,7 +117,7 @@ export class AppComponent {
    * download, and the screens that show or use the filters load it anyway.
    */
   private proUsersService(): Promise<ProUsersService> {
-    return import('./rating/profile/pro-users.service').then(({ ProUsersService }) =>
+    return import('./profile/pro-users.service').then(({ ProUsersService }) =>
       this.injector.get(ProUsersService),
     );
   }

@@ -1,5 +1,5 @@
-import { BUILT_IN_CATALOGUE } from '../../src/app/catalogue/catalogue';
-import type { IngredientDefinition } from '../../src/app/catalogue/ingredient-definition';
+import { BUILT_IN_CATALOGUE } from '@kelto/engine/catalogue/catalogue';
+import type { IngredientDefinition } from '@kelto/engine/catalogue/ingredient-definition';
 import { parseArguments } from './arguments';
 import type { Io } from './io';
 import { KeltoError } from './kelto-error';

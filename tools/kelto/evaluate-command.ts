@@ -1,10 +1,10 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { splitIngredientText } from '../../src/app/rating/ingredient-parser';
-import type { ParsedIngredient } from '../../src/app/rating/parsed-ingredient';
-import { DIET_FILTER_NAMES, isDietFilterName, type DietFilterName } from '../../src/app/rating/filters/diet-filters';
-import { isMostlyUnrecognised } from '../../src/app/rating/filters/filter-result';
-import type { FilterResult } from '../../src/app/rating/filters/filter-result';
+import { splitIngredientText } from '@kelto/engine/matching/ingredient-parser';
+import type { ParsedIngredient } from '@kelto/engine/matching/parsed-ingredient';
+import { DIET_FILTER_NAMES, isDietFilterName, type DietFilterName } from '@kelto/engine/filters/diet-filters';
+import { isMostlyUnrecognised } from '@kelto/engine/filters/filter-result';
+import type { FilterResult } from '@kelto/engine/filters/filter-result';
 import { parseArguments } from './arguments';
 import type { Io } from './io';
 import { optionalText, optionalTextList, readJsonlObjects } from './jsonl';
@@ -12,7 +12,7 @@ import { KeltoError } from './kelto-error';
 import { createRater, type Rating } from './product-rater';
 import { opinionRecordOf } from './rate-command';
 import { MISFILED_NAMES } from '../../scripts/build-taxonomy-phrases';
-import { phraseKeyOf } from '../../src/app/rating/taxonomy-matcher';
+import { phraseKeyOf } from '@kelto/engine/matching/taxonomy-matcher';
 import { EmbeddedTranslator } from '../../server/translator/embedded-translator';
 import { DEFAULT_TAXONOMY, englishNames, inheritedProperty, readTaxonomy, type Taxonomy } from './taxonomy';
 

@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { BUILT_IN_CATALOGUE } from '../../src/app/catalogue/catalogue';
-import catalogueData from '../../src/app/catalogue/catalogue.json';
+import { BUILT_IN_CATALOGUE } from '@kelto/engine/catalogue/catalogue';
+import catalogueData from '@kelto/engine/catalogue/catalogue.json';
 import { main } from './main';
 
 function kelto(...argv: string[]) {

@@ -1,5 +1,5 @@
-import type { Level } from '../../src/app/catalogue/ingredient-definition';
-import { DEFAULT_TRACES_CHOICE, shownVerdictOf } from '../../src/app/rating/filters/filter-result';
+import type { Level } from '@kelto/engine/catalogue/ingredient-definition';
+import { DEFAULT_TRACES_CHOICE, shownVerdictOf } from '@kelto/engine/filters/filter-result';
 import type { Rating } from './product-rater';
 
 /** The machine-readable form of one filter result: entries by name. */

@@ -1,12 +1,12 @@
-import { copyCatalogue } from '../../src/app/catalogue/catalogue';
-import { deriveIncludedFoods } from '../../src/app/catalogue/included-foods';
-import { parseLabel } from '../../src/app/rating/label-parser';
-import type { ParsedIngredient } from '../../src/app/rating/parsed-ingredient';
-import { TAXONOMY_MATCHER } from '../../src/app/rating/taxonomy-phrases';
-import { createFilters, DIET_FILTER_NAMES, type DietFilterName } from '../../src/app/rating/filters/diet-filters';
-import type { FilterResult, TracesChoice } from '../../src/app/rating/filters/filter-result';
-import { rateLabel } from '../../src/app/rating/filters/label-rating';
-import type { OpinionRecord } from '../../src/app/rating/second-opinion';
+import { copyCatalogue } from '@kelto/engine/catalogue/catalogue';
+import { deriveIncludedFoods } from '@kelto/engine/catalogue/included-foods';
+import { parseLabel } from '@kelto/engine/matching/label-parser';
+import type { ParsedIngredient } from '@kelto/engine/matching/parsed-ingredient';
+import { TAXONOMY_MATCHER } from '@kelto/engine/matching/taxonomy-phrases';
+import { createFilters, DIET_FILTER_NAMES, type DietFilterName } from '@kelto/engine/filters/diet-filters';
+import type { FilterResult, TracesChoice } from '@kelto/engine/filters/filter-result';
+import { rateLabel } from '@kelto/engine/filters/label-rating';
+import type { OpinionRecord } from '@kelto/engine/verdicts/second-opinion';
 import { KeltoError } from './kelto-error';
 
 /** What the user would have chosen in the app. */

@@ -3,12 +3,12 @@ import {
   DIET_FILTER_NAMES,
   isDietFilterName,
   type DietFilterName,
-} from '../../src/app/rating/filters/diet-filters';
+} from '@kelto/engine/filters/diet-filters';
 import { nameList, parseArguments } from './arguments';
 import type { Io } from './io';
 import { optionalText, optionalTextList, readJsonlObjects, type JsonlObject } from './jsonl';
-import { TRACES_CHOICES, type TracesChoice } from '../../src/app/rating/filters/filter-result';
-import type { OpinionRecord } from '../../src/app/rating/second-opinion';
+import { TRACES_CHOICES, type TracesChoice } from '@kelto/engine/filters/filter-result';
+import type { OpinionRecord } from '@kelto/engine/verdicts/second-opinion';
 import { KeltoError } from './kelto-error';
 import { ratingJson, ratingText } from './output';
 import { createRater, type RaterSettings } from './product-rater';

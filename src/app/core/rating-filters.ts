@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { createFilters, type Filters } from '../rating/filters/diet-filters';
+import { createFilters, type Filters } from '@kelto/engine/filters/diet-filters';
 
 /**
  * The eleven filters as one shared set for the life of the app: the basic selections hand the

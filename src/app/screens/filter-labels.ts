@@ -1,6 +1,6 @@
-import type { FilterName } from '../rating/filters/filter-names';
-import type { ShownVerdict, TracesChoice } from '../rating/filters/filter-result';
-import type { OpinionCause, OpinionSource } from '../rating/second-opinion';
+import type { FilterName } from '@kelto/engine/filters/filter-names';
+import type { ShownVerdict, TracesChoice } from '@kelto/engine/filters/filter-result';
+import type { OpinionCause, OpinionSource } from '@kelto/engine/verdicts/second-opinion';
 
 // What every screen group shows for a filter and a level, kept here so that the product and
 // filters groups read one table each instead of importing one another.

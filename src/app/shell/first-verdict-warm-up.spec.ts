@@ -1,7 +1,7 @@
 import type { NgZone } from '@angular/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { copyCatalogue } from '../catalogue/catalogue';
-import type { ParsedIngredient } from '../rating/parsed-ingredient';
+import { copyCatalogue } from '@kelto/engine/catalogue/catalogue';
+import type { ParsedIngredient } from '@kelto/engine/matching/parsed-ingredient';
 import { forgetWarmUp, warmFirstVerdict, type WarmUpParts } from './first-verdict-warm-up';
 
 /** Lets promise chains and dynamic imports run. */

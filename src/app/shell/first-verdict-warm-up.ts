@@ -1,7 +1,7 @@
 import type { NgZone } from '@angular/core';
-import type { SettingsService } from '../catalogue/selections/settings.service';
-import { loadTaxonomyMatcher } from '../rating/finding/taxonomy-load';
-import type { ProUsersService } from '../rating/profile/pro-users.service';
+import type { SettingsService } from '../selections/settings.service';
+import { loadTaxonomyMatcher } from '../finding/taxonomy-load';
+import type { ProUsersService } from '../profile/pro-users.service';
 import type { Overlays } from './overlays/overlays';
 
 /** How long the warm-up waits for an idle moment before it goes ahead anyway. */
@@ -70,7 +70,7 @@ async function warm({ settings, proUsers, overlays }: WarmUpParts): Promise<void
   const screens = prefetchProductScreen(overlays);
   const [taxonomy, { parseLabel }] = await Promise.all([
     loadTaxonomyMatcher().catch(() => undefined),
-    import('../rating/label-parser'),
+    import('@kelto/engine/matching/label-parser'),
     settings.whenLoaded(),
   ]);
   const label = structuredClone(SAMPLE);

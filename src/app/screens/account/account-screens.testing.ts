@@ -1,7 +1,7 @@
 import { type Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ProUsersService } from '../../rating/profile/pro-users.service';
+import { ProUsersService } from '../../profile/pro-users.service';
 import { configureScreenTestBed } from '../screen-test-bed';
 
 /** Lets pending promise completions (the fakes' answers, the store) run. */

@@ -7,7 +7,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { vi, type Mock } from 'vitest';
 import enFile from '../../../assets/i18n/en.json';
-import { FindProductService } from '../../rating/finding/find-product.service';
+import { FindProductService } from '../../finding/find-product.service';
 import { AnalyticsService } from '../../services/analytics/analytics.service';
 import { FakeAnalyticsBackend, provideFakeAnalytics } from '../../services/analytics/fake-analytics-backend';
 import { CameraService } from '../../services/camera/camera.service';

@@ -1,8 +1,8 @@
 import { Directive, effect, inject, signal, untracked, type DoCheck, type OnDestroy } from '@angular/core';
 import type { ViewWillLeave } from '@ionic/angular';
 import { NavController } from '@ionic/angular/nav-controller';
-import { FindProductService } from '../../rating/finding/find-product.service';
-import { HistoryService } from '../../rating/finding/history.service';
+import { FindProductService } from '../../finding/find-product.service';
+import { HistoryService } from '../../finding/history.service';
 import { AnalyticsService } from '../../services/analytics/analytics.service';
 import type { ReportingComponent } from '../../services/analytics/analytics-vocabulary';
 import { CameraService } from '../../services/camera/camera.service';

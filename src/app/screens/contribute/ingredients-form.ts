@@ -1,5 +1,5 @@
 import { Directive, inject, viewChild } from '@angular/core';
-import { BarcodeSettingsService } from '../../rating/finding/barcode-settings.service';
+import { BarcodeSettingsService } from '../../finding/barcode-settings.service';
 import { PictureKind, type ProductRecord } from '../../services/product-database/product-record';
 import { MAX_REQUEST_SIZE } from '../../services/product-database/product-form';
 import { TranslatorService } from '../../services/translator/translator.service';

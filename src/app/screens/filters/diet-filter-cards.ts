@@ -1,4 +1,4 @@
-import type { DietFilterName } from '../../rating/filters/filter-names';
+import type { DietFilterName } from '@kelto/engine/filters/filter-names';
 import { FILTER_TITLE_KEYS } from '../filter-labels';
 
 /** One card of a diet filter: the filter and the translation key of its title. */

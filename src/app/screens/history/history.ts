@@ -26,11 +26,11 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { INTERFACE_LANGUAGE } from '../../core/interface-language';
-import type { FilterResult } from '../../rating/filters/filter-result';
-import { FindProductService } from '../../rating/finding/find-product.service';
-import { HistoryService, isLabelEntry, matchesWord, type HistoryEntry } from '../../rating/finding/history.service';
+import type { FilterResult } from '@kelto/engine/filters/filter-result';
+import { FindProductService } from '../../finding/find-product.service';
+import { HistoryService, isLabelEntry, matchesWord, type HistoryEntry } from '../../finding/history.service';
 import { AnalyticsService } from '../../services/analytics/analytics.service';
-import { CHECK_LIMIT, ProductCheckService } from '../../rating/finding/product-check.service';
+import { CHECK_LIMIT, ProductCheckService } from '../../finding/product-check.service';
 import { CustomBackButtonComponent } from '../../shell/custom-back-button/custom-back-button';
 import { FILTER_TITLE_KEYS } from '../filter-labels';
 import { dateAndTime } from '../data-date';

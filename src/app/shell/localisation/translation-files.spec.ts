@@ -5,9 +5,9 @@ import bgFile from '../../../assets/i18n/bg.json';
 import enFile from '../../../assets/i18n/en.json';
 import infoBgFile from '../../../assets/i18n/info.bg.json';
 import infoEnFile from '../../../assets/i18n/info.en.json';
-import { BUILT_IN_CATALOGUE } from '../../catalogue/catalogue';
-import { groupingKey, leaves } from '../../catalogue/ingredient-definition';
-import { COMMON_FILTER_NAME, DIET_FILTER_NAMES } from '../../rating/filters/diet-filters';
+import { BUILT_IN_CATALOGUE } from '@kelto/engine/catalogue/catalogue';
+import { groupingKey, leaves } from '@kelto/engine/catalogue/ingredient-definition';
+import { COMMON_FILTER_NAME, DIET_FILTER_NAMES } from '@kelto/engine/filters/diet-filters';
 import { PRIVACY_POLICY, TERMS_OF_USE, legalKeys } from '../../screens/account/legal/legal-document';
 
 /** Filters whose suspicious and dangerous ingredients each have an explanation of their own. */

@@ -8,7 +8,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { logoGoogle } from 'ionicons/icons';
-import { ProUsersService } from '../../../rating/profile/pro-users.service';
+import { ProUsersService } from '../../../profile/pro-users.service';
 import { AuthenticationService } from '../../../services/account/authentication.service';
 import { CredentialsFieldsComponent } from '../credentials/credentials-fields';
 import { AccountToolbarComponent } from '../account-toolbar/account-toolbar';

@@ -1,5 +1,5 @@
-import type { IngredientDefinition } from '../../../catalogue/ingredient-definition';
-import type { UserProfile } from '../../../rating/profile/user-profile';
+import type { IngredientDefinition } from '@kelto/engine/catalogue/ingredient-definition';
+import type { UserProfile } from '../../../profile/user-profile';
 
 /**
  * The file "Download my data" saves: what the account service holds for the account, and beside

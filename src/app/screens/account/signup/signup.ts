@@ -6,7 +6,7 @@ import { IonText } from '@ionic/angular/ion-text';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ProUsersService } from '../../../rating/profile/pro-users.service';
+import { ProUsersService } from '../../../profile/pro-users.service';
 import { AuthenticationService } from '../../../services/account/authentication.service';
 import { AnalyticsService } from '../../../services/analytics/analytics.service';
 import { CredentialsFieldsComponent } from '../credentials/credentials-fields';

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CameraError } from '../../../services/camera/camera';
 import { ContributionDrafts } from '../../../services/product-database/contribution-drafts';
-import { HistoryService } from '../../../rating/finding/history.service';
+import { HistoryService } from '../../../finding/history.service';
 import { ContributionQueue, type QueuedSend } from '../../../services/product-database/contribution-queue';
 import type { LookupReply, RecognitionReply, WriteReply } from '../../../services/product-database/product-record';
 import {

@@ -35,9 +35,9 @@ import {
   timeOutline,
   toggleOutline,
 } from 'ionicons/icons';
-import { SelectedSettingService } from '../../../catalogue/selections/selected-setting.service';
-import { ProUsersService } from '../../../rating/profile/pro-users.service';
-import type { UserProfile } from '../../../rating/profile/user-profile';
+import { SelectedSettingService } from '../../../selections/selected-setting.service';
+import { ProUsersService } from '../../../profile/pro-users.service';
+import type { UserProfile } from '../../../profile/user-profile';
 import { AnalyticsService } from '../../../services/analytics/analytics.service';
 import {
   BarcodeScanner,
@@ -268,7 +268,7 @@ export class HomePage implements ViewWillEnter {
     if (!this.isSettingsHintSeen) return this.showTooltipWarning('general.SET_SETTINGS');
     this.analytics.logButtonClickEvent('scan');
     // Loaded while the scanner is open, so that the lookup can leave the moment a code is read.
-    const finder = import('../../../rating/finding/find-product.service').then((module) =>
+    const finder = import('../../../finding/find-product.service').then((module) =>
       this.injector.get(module.FindProductService),
     );
     finder.catch(() => undefined);

@@ -14,7 +14,7 @@ import type { ViewDidLeave, ViewWillEnter } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
-import { FindProductService } from '../../../rating/finding/find-product.service';
+import { FindProductService } from '../../../finding/find-product.service';
 import { AnalyticsService } from '../../../services/analytics/analytics.service';
 import { CustomBackButtonComponent } from '../../../shell/custom-back-button/custom-back-button';
 

@@ -5,7 +5,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { filter } from 'rxjs';
-import { FindProductService } from '../../../rating/finding/find-product.service';
+import { FindProductService } from '../../../finding/find-product.service';
 import { AnalyticsService } from '../../../services/analytics/analytics.service';
 import { ImageModalComponent } from '../details/image-modal';
 import { VerifiedTooltipComponent } from '../details/verified-tooltip';

@@ -1,4 +1,4 @@
-import { shownVerdictOf, verdictOf, type FilterResult, type ShownVerdict } from '../../../rating/filters/filter-result';
+import { shownVerdictOf, verdictOf, type FilterResult, type ShownVerdict } from '@kelto/engine/filters/filter-result';
 
 /**
  * Each verdict as a shape: tick, exclamation or cross, so that colour is never the only sign; a

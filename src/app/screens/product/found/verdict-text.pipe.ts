@@ -1,6 +1,6 @@
 import { Pipe, inject, type PipeTransform } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { shownVerdictOf, type FilterResult } from '../../../rating/filters/filter-result';
+import { shownVerdictOf, type FilterResult } from '@kelto/engine/filters/filter-result';
 import { unrecognisedCount, verdictTitle } from './verdict-marks';
 
 /**

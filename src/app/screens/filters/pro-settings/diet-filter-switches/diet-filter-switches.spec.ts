@@ -3,7 +3,7 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { configureScreenTestBed } from '../../../screen-test-bed';
 import enFile from '../../../../../assets/i18n/en.json';
-import { ProUsersService } from '../../../../rating/profile/pro-users.service';
+import { ProUsersService } from '../../../../profile/pro-users.service';
 import { FakeAnalyticsBackend } from '../../../../services/analytics/fake-analytics-backend';
 import { EventsService } from '../../../../core/events.service';
 import { FakeDb } from '../../../../core/fake-db';

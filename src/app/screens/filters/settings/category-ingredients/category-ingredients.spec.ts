@@ -2,8 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeDb } from '../../../../core/fake-db';
 import { configureScreenTestBed } from '../../../screen-test-bed';
-import { copyCatalogue } from '../../../../catalogue/catalogue';
-import { SettingsService } from '../../../../catalogue/selections/settings.service';
+import { copyCatalogue } from '@kelto/engine/catalogue/catalogue';
+import { SettingsService } from '../../../../selections/settings.service';
 import { AnalyticsService } from '../../../../services/analytics/analytics.service';
 import { IngredientsComponent } from './category-ingredients';
 

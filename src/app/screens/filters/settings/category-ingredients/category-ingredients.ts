@@ -8,8 +8,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import type { IngredientDefinition } from '../../../../catalogue/ingredient-definition';
-import { SettingsService } from '../../../../catalogue/selections/settings.service';
+import type { IngredientDefinition } from '@kelto/engine/catalogue/ingredient-definition';
+import { SettingsService } from '../../../../selections/settings.service';
 import { AnalyticsService } from '../../../../services/analytics/analytics.service';
 import { CustomBackButtonComponent } from '../../../../shell/custom-back-button/custom-back-button';
 

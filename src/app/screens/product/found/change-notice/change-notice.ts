@@ -4,7 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { informationCircleOutline, warning } from 'ionicons/icons';
 import { INTERFACE_LANGUAGE } from '../../../../core/interface-language';
-import type { ProductChange, WorseVerdict } from '../../../../rating/finding/product-changes';
+import type { ProductChange, WorseVerdict } from '../../../../finding/product-changes';
 import { longDate } from '../../../data-date';
 import { FILTER_TITLE_KEYS } from '../../../filter-labels';
 

@@ -4,17 +4,17 @@ import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import enFile from '../../../../../assets/i18n/en.json';
 import { provideRouter } from '@angular/router';
 import { describe, expect, it } from 'vitest';
-import type { IngredientDefinition } from '../../../../catalogue/ingredient-definition';
-import { createFilterResult, type FilterResult } from '../../../../rating/filters/filter-result';
+import type { IngredientDefinition } from '@kelto/engine/catalogue/ingredient-definition';
+import { createFilterResult, type FilterResult } from '@kelto/engine/filters/filter-result';
 import { FakeAnalyticsBackend, provideFakeAnalytics } from '../../../../services/analytics/fake-analytics-backend';
 import { DbService } from '../../../../core/db.service';
 import { FakeDb } from '../../../../core/fake-db';
 import { IngredientTooltipComponent } from '../../details/ingredient-tooltip';
-import { copyCatalogue } from '../../../../catalogue/catalogue';
-import { createFilters } from '../../../../rating/filters/diet-filters';
-import { rateLabel } from '../../../../rating/filters/label-rating';
-import { parseLabel } from '../../../../rating/label-parser';
-import type { ParsedIngredient } from '../../../../rating/parsed-ingredient';
+import { copyCatalogue } from '@kelto/engine/catalogue/catalogue';
+import { createFilters } from '@kelto/engine/filters/diet-filters';
+import { rateLabel } from '@kelto/engine/filters/label-rating';
+import { parseLabel } from '@kelto/engine/matching/label-parser';
+import type { ParsedIngredient } from '@kelto/engine/matching/parsed-ingredient';
 import { FilterResultCardComponent } from './filter-result-card';
 
 function render(result: FilterResult, label?: { text: string; parsed: ParsedIngredient[] }) {

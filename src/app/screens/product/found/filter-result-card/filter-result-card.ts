@@ -21,13 +21,13 @@ import {
   helpCircleOutline,
   pricetag,
 } from 'ionicons/icons';
-import type { IngredientDefinition, LevelField } from '../../../../catalogue/ingredient-definition';
-import { DEFAULT_TRACES_CHOICE, type FilterResult } from '../../../../rating/filters/filter-result';
+import type { IngredientDefinition, LevelField } from '@kelto/engine/catalogue/ingredient-definition';
+import { DEFAULT_TRACES_CHOICE, type FilterResult } from '@kelto/engine/filters/filter-result';
 import { FeedbackService } from '../../details/feedback.service';
 import { FeedbackTooltipComponent } from '../../details/feedback-tooltip';
 import { IngredientTooltipComponent } from '../../details/ingredient-tooltip';
 import { colourOfLevel } from '../../details/level-colours';
-import type { ParsedIngredient } from '../../../../rating/parsed-ingredient';
+import type { ParsedIngredient } from '@kelto/engine/matching/parsed-ingredient';
 import { verdictColour, verdictShape } from '../verdict-marks';
 import { VerdictTextPipe } from '../verdict-text.pipe';
 import { WhyLabelComponent } from './why-label';

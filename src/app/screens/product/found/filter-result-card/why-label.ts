@@ -1,8 +1,8 @@
 import { Component, computed, inject, input } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { DEFAULT_TRACES_CHOICE, type FilterResult } from '../../../../rating/filters/filter-result';
-import { labelMarks } from '../../../../rating/label-marks';
-import type { ParsedIngredient } from '../../../../rating/parsed-ingredient';
+import { DEFAULT_TRACES_CHOICE, type FilterResult } from '@kelto/engine/filters/filter-result';
+import { labelMarks } from '@kelto/engine/verdicts/label-marks';
+import type { ParsedIngredient } from '@kelto/engine/matching/parsed-ingredient';
 import { CAUSE_KEYS, OPINION_KEYS } from '../../../filter-labels';
 import { VerdictTextPipe } from '../verdict-text.pipe';
 

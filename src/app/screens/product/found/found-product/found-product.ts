@@ -31,12 +31,12 @@ import { FilterResultCardComponent } from '../filter-result-card/filter-result-c
 import { ChangeNoticeComponent } from '../change-notice/change-notice';
 import { FILTER_TITLE_KEYS } from '../../../filter-labels';
 import { verdictShape } from '../verdict-marks';
-import { shownVerdictOf, type FilterResult } from '../../../../rating/filters/filter-result';
+import { shownVerdictOf, type FilterResult } from '@kelto/engine/filters/filter-result';
 import { VerdictTextPipe } from '../verdict-text.pipe';
 import { ProductScreen } from '../product-screen';
 import { WaitingToSendComponent } from '../../../contribute/contribution-status/waiting-to-send';
 import { RecentChangeNoteComponent } from '../recent-change/recent-change-note';
-import { OfflineError } from '../../../../rating/finding/find-product.service';
+import { OfflineError } from '../../../../finding/find-product.service';
 import { INTERFACE_LANGUAGE } from '../../../../core/interface-language';
 import { longDate } from '../../../data-date';
 

@@ -14,9 +14,9 @@ import { ProductContributions } from '../../../../services/product-database/prod
 import { TranslatorService } from '../../../../services/translator/translator.service';
 import { ProductToolbarComponent } from '../product-toolbar/product-toolbar';
 import { AppLanguageService } from '../../../../shell/localisation/app-language.service';
-import { recognitionOf, type Recognition } from '../../../../rating/unrecognised';
+import { recognitionOf, type Recognition } from '@kelto/engine/matching/unrecognised';
 import { ProductScreen } from '../product-screen';
-import { OfflineError } from '../../../../rating/finding/find-product.service';
+import { OfflineError } from '../../../../finding/find-product.service';
 
 /** The Ingredients view: the ingredient picture and the full text, translatable into the interface language. */
 @Component({

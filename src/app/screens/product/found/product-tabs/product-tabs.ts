@@ -9,7 +9,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { clipboardOutline, newspaperOutline } from 'ionicons/icons';
 import { filter } from 'rxjs';
-import { FindProductService } from '../../../../rating/finding/find-product.service';
+import { FindProductService } from '../../../../finding/find-product.service';
 import { AnalyticsService } from '../../../../services/analytics/analytics.service';
 
 /** The tab bar under one product: the General and the Ingredients view (and the wizard above them). */

@@ -4,8 +4,8 @@ import { describe, expect, it } from 'vitest';
 import bgFile from '../../../../../assets/i18n/bg.json';
 import enFile from '../../../../../assets/i18n/en.json';
 import { INTERFACE_LANGUAGE } from '../../../../core/interface-language';
-import { createFilterResult, type FilterResult } from '../../../../rating/filters/filter-result';
-import type { RecentChange } from '../../../../rating/finding/recent-change';
+import { createFilterResult, type FilterResult } from '@kelto/engine/filters/filter-result';
+import type { RecentChange } from '../../../../finding/recent-change';
 import { RecentChangeNoteComponent, timeAgo } from './recent-change-note';
 
 const HOUR = 3600_000;

@@ -1,8 +1,8 @@
 import { Component, computed, inject, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { INTERFACE_LANGUAGE } from '../../../../core/interface-language';
-import { shownVerdictOf, type FilterResult } from '../../../../rating/filters/filter-result';
-import type { RecentChange } from '../../../../rating/finding/recent-change';
+import { shownVerdictOf, type FilterResult } from '@kelto/engine/filters/filter-result';
+import type { RecentChange } from '../../../../finding/recent-change';
 import { FILTER_TITLE_KEYS, VERDICT_WORD_KEYS } from '../../../filter-labels';
 
 /** "2 hours ago", "преди 2 часа": how long ago, in the largest unit that fits. */

@@ -29,7 +29,7 @@ import type { ProductRecord, SearchReply } from '../../../../services/product-da
 import { ProductService } from '../../../../services/product-database/product.service';
 import { CustomBackButtonComponent } from '../../../../shell/custom-back-button/custom-back-button';
 import { ALL_COUNTRIES, COUNTRY_LIST } from '../country-list';
-import { FindProductService, isOffline } from '../../../../rating/finding/find-product.service';
+import { FindProductService, isOffline } from '../../../../finding/find-product.service';
 import { SearchTipComponent } from '../search-tip/search-tip';
 import { IonicLabelsDirective } from '../../../../shell/localisation/ionic-labels';
 
