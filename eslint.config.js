@@ -6,8 +6,10 @@ import eslint from '@eslint/js';
 import angular from 'angular-eslint';
 import tseslint from 'typescript-eslint';
 
-/** Files of the framework-free engine: the command line tool, the services and the benchmarks import them. */
+/** Files of the framework-free engine: the app, the command line tool, the services and the benchmarks import them. */
 const ENGINE = ['engine/**/*.ts'];
+/** The engine's tests and fixtures may read files with Node; the code they test may not. */
+const ENGINE_TESTS = ['engine/**/*.spec.ts', 'engine/**/*.fixture.ts'];
 
 // One value imported from the '@ionic/angular' barrel anywhere on the start path makes the
 // bundler put every Ionic component the app uses anywhere into the first download (about
@@ -22,18 +24,24 @@ const IONIC_BARREL = {
 };
 
 // The engine runs in the app, the command line tool, Kelto services and benchmarks alike, so it
-// may not reach for the framework, the platform, the browser or any floor of the app above it.
-const ENGINE_PATTERNS = [
-  {
-    regex: '^@(angular|ionic|capacitor|capacitor-mlkit|ngx-translate)/|^(rxjs|zone\\.js|ionicons|firebase|swiper)(/|$)',
-    message:
-      'The rating engine imports nothing of the framework or the platform: wrap it in a service outside the engine.',
-  },
-  {
-    regex: '^\\.\\.?/(.*/)?(core|services|shell|screens|selections|profile|finding)(/|$)',
-    message: 'The rating engine imports nothing of the app above it.',
-  },
-];
+// may not reach for the framework, the platform, the browser, Node or anything outside engine/.
+const FRAMEWORK = {
+  regex: '^@(angular|ionic|capacitor|capacitor-mlkit|ngx-translate)/|^(rxjs|zone\\.js|ionicons|firebase|swiper)(/|$)',
+  message:
+    'The rating engine imports nothing of the framework or the platform: wrap it in a service outside the engine.',
+};
+const OUTSIDE_ENGINE = {
+  regex: '^(\\.\\./)+(src|server|tools|scripts|bench|e2e)(/|$)|^@kelto/',
+  message: 'The rating engine imports nothing outside engine/ (and itself by relative paths).',
+};
+const NODE = { regex: '^node:', message: 'The rating engine runs in the browser too: no Node modules.' };
+const ENGINE_PATTERNS = [FRAMEWORK, OUTSIDE_ENGINE, NODE];
+// The app is the top floor of the tree: nothing below it stands on it. The benchmarks stand beside
+// it on that floor, since some of them time the app's own services.
+const APP_FROM_OUTSIDE = {
+  regex: '^(\\.\\./)+src/',
+  message: 'Only the app imports the app: the engine is @kelto/engine/…, the rest stands beside the app, not on it.',
+};
 
 // The floors of the app, from the top down: app → screens → shell → the glue beside the engine →
 // services → core → the engine. A file imports from its own floor or below, never from above.
@@ -175,9 +183,23 @@ export default tseslint.config(
   },
   {
     files: ENGINE,
+    ignores: ENGINE_TESTS,
     rules: {
       '@typescript-eslint/no-restricted-imports': ['error', { paths: [IONIC_BARREL], patterns: ENGINE_PATTERNS }],
       'no-restricted-globals': ['error', ...BROWSER_GLOBALS],
+    },
+  },
+  {
+    files: ENGINE_TESTS,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [FRAMEWORK, OUTSIDE_ENGINE] }],
+      'no-restricted-globals': ['error', ...BROWSER_GLOBALS],
+    },
+  },
+  {
+    files: ['server/**/*.ts', 'tools/**/*.ts', 'scripts/**/*.ts', 'scripts/**/*.mjs'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [APP_FROM_OUTSIDE] }],
     },
   },
 );

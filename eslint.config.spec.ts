@@ -20,24 +20,36 @@ const importing = (name: string, specifier: string) =>
 
 describe('the engine boundary', () => {
   it.each([
-    ['src/app/rating/planted.ts', importing('Injectable', '@angular/core'), [RESTRICTED]],
+    ['engine/matching/planted.ts', importing('Injectable', '@angular/core'), [RESTRICTED]],
     [
       'engine/filters/planted.ts',
       "import type { ModalController } from '@ionic/angular/modal-controller';\nexport type A = ModalController;\n",
       [RESTRICTED],
     ],
-    ['src/app/catalogue/planted.ts', "export * from '@capacitor/core';\n", [RESTRICTED]],
-    ['src/app/rating/planted.ts', importing('DbService', '../core/db.service'), [RESTRICTED]],
-    [
-      'engine/filters/planted.ts',
-      importing('ProductService', '../../services/product-database/product.service'),
-      [RESTRICTED],
-    ],
-    ['src/app/catalogue/planted.ts', 'export const width = window.innerWidth;\n', ['no-restricted-globals']],
-    ['src/app/rating/planted.ts', "localStorage.setItem('a', 'b');\n", ['no-restricted-globals']],
-    ['src/app/rating/planted.ts', importing('leaves', '../catalogue/ingredient-definition'), []],
-    ['src/app/rating/planted.ts', "export const documentation = 'the product document';\n", []],
+    ['engine/catalogue/planted.ts', "export * from '@capacitor/core';\n", [RESTRICTED]],
+    ['engine/matching/planted.ts', importing('map', 'rxjs'), [RESTRICTED]],
+    ['engine/matching/planted.ts', importing('DbService', '../../src/app/core/db.service'), [RESTRICTED]],
+    ['engine/filters/planted.ts', importing('FIXTURES', '../../server/product-database/test-support'), [RESTRICTED]],
+    ['engine/verdicts/planted.ts', importing('rateLabel', '@kelto/engine/filters/label-rating'), [RESTRICTED]],
+    ['engine/matching/planted.ts', importing('readFileSync', 'node:fs'), [RESTRICTED]],
+    ['engine/matching/planted.spec.ts', importing('readFileSync', 'node:fs'), []],
+    ['engine/catalogue/planted.ts', 'export const width = window.innerWidth;\n', ['no-restricted-globals']],
+    ['engine/matching/planted.ts', "localStorage.setItem('a', 'b');\n", ['no-restricted-globals']],
+    ['engine/matching/planted.ts', importing('leaves', '../catalogue/ingredient-definition'), []],
+    ['engine/matching/planted.ts', "export const documentation = 'the product document';\n", []],
     ['src/app/services/planted.ts', importing('Injectable', '@angular/core'), []],
+  ])('%s: %j', async (filePath, source, expected) => {
+    expect(await problems(filePath, source)).toEqual(expected);
+  });
+});
+
+describe('the app as the top floor', () => {
+  it.each([
+    ['server/planted.ts', importing('DbService', '../src/app/core/db.service'), [RESTRICTED]],
+    ['tools/kelto/planted.ts', importing('DbService', '../../src/app/core/db.service'), [RESTRICTED]],
+    ['bench/planted.ts', importing('rateLabel', '@kelto/engine/filters/label-rating'), []],
+    ['bench/planted.ts', importing('PackService', '../src/app/services/packs/pack.service'), []],
+    ['server/planted.ts', importing('leaves', '@kelto/engine/catalogue/ingredient-definition'), []],
   ])('%s: %j', async (filePath, source, expected) => {
     expect(await problems(filePath, source)).toEqual(expected);
   });
@@ -53,30 +65,18 @@ describe('the floors', () => {
     ],
     [
       'src/app/services/camera/planted.ts',
-      importing('ProUsersService', '../../rating/profile/pro-users.service'),
+      importing('ProUsersService', '../../profile/pro-users.service'),
       [RESTRICTED],
     ],
-    ['src/app/finding/planted.ts', importing('HomeComponent', '../../screens/home/home/home'), [RESTRICTED]],
+    ['src/app/finding/planted.ts', importing('HomeComponent', '../screens/home/home/home'), [RESTRICTED]],
     ['src/app/shell/planted.ts', importing('routes', '../app.routes'), [RESTRICTED]],
     ['src/app/screens/home/home/planted.ts', importing('routes', '../../../app.routes'), [RESTRICTED]],
     ['src/app/screens/home/home/planted.ts', importing('NavigationService', '../../../shell/navigation.service'), []],
-    [
-      'src/app/profile/planted.ts',
-      importing('SettingsService', '../../catalogue/selections/settings.service'),
-      [],
-    ],
-    [
-      'src/app/selections/planted.ts',
-      importing('ProUsersService', '../../rating/profile/pro-users.service'),
-      [RESTRICTED],
-    ],
-    [
-      'src/app/profile/planted.ts',
-      importing('FindProductService', '../finding/find-product.service'),
-      [RESTRICTED],
-    ],
+    ['src/app/profile/planted.ts', importing('SettingsService', '../selections/settings.service'), []],
+    ['src/app/selections/planted.ts', importing('ProUsersService', '../profile/pro-users.service'), [RESTRICTED]],
+    ['src/app/profile/planted.ts', importing('FindProductService', '../finding/find-product.service'), [RESTRICTED]],
     ['src/app/finding/planted.ts', importing('ProUsersService', '../profile/pro-users.service'), []],
-    ['src/app/selections/planted.ts', importing('RATING_FILTERS', '../../core/rating-filters'), []],
+    ['src/app/selections/planted.ts', importing('RATING_FILTERS', '../core/rating-filters'), []],
     ['src/app/services/analytics/planted.ts', importing('DbService', '../../core/db.service'), []],
     [
       'src/app/services/analytics/planted.spec.ts',

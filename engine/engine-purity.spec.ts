@@ -2,14 +2,13 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
-// The catalogue, parser and filters run in the app, the command line tool,
-// Kelto services and benchmarks alike, so they may not reach for the
-// framework, the platform or the browser. The Angular glue that wraps them
-// lives in folders of its own beside them (catalogue/selections/,
-// rating/profile/, rating/finding/), which are not the engine. The lint
-// configuration says the same; this check also reads their test files.
+// The catalogue, matchers, filters and verdicts run in the app, the command
+// line tool, Kelto services and benchmarks alike, so they may not reach for
+// the framework, the platform, the browser, Node or any folder outside
+// engine/. The lint configuration says the same for the code; this check
+// also reads the engine's test files for the framework and the browser.
 
-const FORBIDDEN_IMPORT = /(?:\bfrom|\bimport|\brequire)\s*\(?\s*['"`](@angular|@ionic|@capacitor)[/'"`]/g;
+const FORBIDDEN_IMPORT = /(?:\bfrom|\bimport|\brequire)\s*\(?\s*['"`](@angular|@ionic|@capacitor|rxjs|@kelto)[/'"`]/g;
 const BROWSER_GLOBAL = /(?<![.\w$])(window|document|localStorage|sessionStorage|navigator)(?![\w$])/g;
 
 function withoutCommentsAndStrings(source: string): string {
@@ -28,10 +27,9 @@ function impurities(source: string): string[] {
   return found;
 }
 
-/** Whether a file, named from `src/app/`, belongs to the engine: the catalogue's and rating's own files and the filters. */
+/** Whether a file, named from the root, is engine code to check: every TypeScript file under `engine/`. */
 function isEngineFile(path: string): boolean {
-  if (!path.endsWith('.ts') || path.endsWith('/engine-purity.spec.ts')) return false;
-  return /^(catalogue|rating)\/[^/]+$/.test(path) || path.startsWith('rating/filters/');
+  return path.startsWith('engine/') && path.endsWith('.ts') && path !== 'engine/engine-purity.spec.ts';
 }
 
 function sourceFiles(directory: string): string[] {
@@ -56,39 +54,41 @@ describe('the purity check itself', () => {
     ['/* importing @angular/core here would be wrong */', []],
     ["const documentation = 'the product document';", []],
     ['const page = product.document;', []],
-    ["import { leaves } from './catalogue/ingredient-definition';", []],
+    ["import { leaves } from '../catalogue/ingredient-definition';", []],
+    ["import { Observable } from 'rxjs';", ['imports rxjs']],
+    ["import { rateLabel } from '@kelto/engine/filters/label-rating';", ['imports @kelto']],
     ["const url = 'https://world.openfoodfacts.org'; // window", []],
   ])('%s → %j', (source, expected) => {
     expect(impurities(source)).toEqual(expected);
   });
 
   it.each([
-    ['rating/ingredient-parser.ts', true],
-    ['rating/filters/diet-filter.spec.ts', true],
-    ['catalogue/catalogue.ts', true],
-    ['catalogue/selections/settings.service.ts', false],
-    ['core/rating-filters.ts', false],
-    ['rating/finding/find-product.service.spec.ts', false],
-    ['rating/engine-purity.spec.ts', false],
-    ['catalogue/catalogue.json', false],
+    ['engine/matching/ingredient-parser.ts', true],
+    ['engine/filters/diet-filter.spec.ts', true],
+    ['engine/catalogue/catalogue.ts', true],
+    ['src/app/selections/settings.service.ts', false],
+    ['src/app/core/rating-filters.ts', false],
+    ['src/app/finding/find-product.service.spec.ts', false],
+    ['engine/engine-purity.spec.ts', false],
+    ['engine/catalogue/catalogue.json', false],
   ])('%s is the engine: %s', (path, engine) => {
     expect(isEngineFile(path)).toBe(engine);
   });
 });
 
 describe('the rating engine', () => {
-  const root = join(process.cwd(), 'src', 'app');
-  const files = ['catalogue', 'rating']
-    .flatMap((folder) => sourceFiles(join(root, folder)))
-    .filter((file) => isEngineFile(relative(root, file).split('\\').join('/')));
+  const root = process.cwd();
+  const files = sourceFiles(join(root, 'engine')).filter((file) =>
+    isEngineFile(relative(root, file).split('\\').join('/')),
+  );
 
   it('finds the engine’s files to check', () => {
     const names = files.map((file) => relative(root, file).split('\\').join('/'));
     expect(names).toEqual(
       expect.arrayContaining([
-        'rating/ingredient-parser.ts',
-        'rating/filters/diet-filter.ts',
-        'catalogue/catalogue.ts',
+        'engine/matching/ingredient-parser.ts',
+        'engine/filters/diet-filter.ts',
+        'engine/catalogue/catalogue.ts',
       ]),
     );
   });

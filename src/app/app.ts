@@ -117,9 +117,7 @@ export class AppComponent {
    * download, and the screens that show or use the filters load it anyway.
    */
   private proUsersService(): Promise<ProUsersService> {
-    return import('./profile/pro-users.service').then(({ ProUsersService }) =>
-      this.injector.get(ProUsersService),
-    );
+    return import('./profile/pro-users.service').then(({ ProUsersService }) => this.injector.get(ProUsersService));
   }
 
   /** Contributions kept for want of network go at start and each time the network comes back. */
