@@ -43,6 +43,9 @@ const APP_FROM_OUTSIDE = {
   message: 'Only the app imports the app: the engine is @kelto/engine/…, the rest stands beside the app, not on it.',
 };
 
+const FLOORS_MESSAGE =
+  'From the root the floors are src/, scripts/ and bench/ → tools/ → server/ → engine/: import only from your own floor or below.';
+
 // The floors of the app, from the top down: app → screens → shell → the glue beside the engine →
 // services → core → the engine. A file imports from its own floor or below, never from above.
 // The glue stands in an order of its own (finding → profile → selections): finding a product rates
@@ -178,7 +181,7 @@ export default tseslint.config(
   // build or measuring scripts are programs whose output is the console.
   {
     files: ['src/**/*.ts', 'server/**/*.ts', 'tools/**/*.ts'],
-    ignores: ['**/*.spec.ts', '**/*.test.ts', 'server/translator/build-glossary.ts', 'server/translator/measure.ts'],
+    ignores: ['**/*.spec.ts', '**/*.test.ts', 'server/translator/measure.ts'],
     rules: { 'no-console': 'error' },
   },
   {
@@ -200,6 +203,29 @@ export default tseslint.config(
     files: ['server/**/*.ts', 'tools/**/*.ts', 'scripts/**/*.ts', 'scripts/**/*.mjs'],
     rules: {
       '@typescript-eslint/no-restricted-imports': ['error', { patterns: [APP_FROM_OUTSIDE] }],
+    },
+  },
+  // From the root the floors run src/, scripts/ and bench/ → tools/ → server/ → engine/: the
+  // services never reach for the tool or the build steps, nor the tool for the build steps.
+  // Tests may borrow a floor's fixtures.
+  {
+    files: ['server/**/*.ts', 'server/**/*.mjs'],
+    ignores: ['**/*.spec.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [APP_FROM_OUTSIDE, { regex: '^(\\.\\./)+(tools|scripts|bench)/', message: FLOORS_MESSAGE }] },
+      ],
+    },
+  },
+  {
+    files: ['tools/**/*.ts'],
+    ignores: ['**/*.spec.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [APP_FROM_OUTSIDE, { regex: '^(\\.\\./)+(scripts|bench)/', message: FLOORS_MESSAGE }] },
+      ],
     },
   },
 );

@@ -43,13 +43,18 @@ describe('the engine boundary', () => {
   });
 });
 
-describe('the app as the top floor', () => {
+describe('the floors from the root', () => {
   it.each([
     ['server/planted.ts', importing('DbService', '../src/app/core/db.service'), [RESTRICTED]],
     ['tools/kelto/planted.ts', importing('DbService', '../../src/app/core/db.service'), [RESTRICTED]],
     ['bench/planted.ts', importing('rateLabel', '@kelto/engine/filters/label-rating'), []],
     ['bench/planted.ts', importing('PackService', '../src/app/services/packs/pack.service'), []],
     ['server/planted.ts', importing('leaves', '@kelto/engine/catalogue/ingredient-definition'), []],
+    ['server/planted.ts', importing('TAXONOMY_DIR', '../tools/kelto/taxonomy'), [RESTRICTED]],
+    ['server/planted.ts', importing('checkSettings', '../scripts/settings-check.mjs'), [RESTRICTED]],
+    ['tools/kelto/planted.ts', importing('MISFILED_NAMES', '../../scripts/build-taxonomy-phrases'), [RESTRICTED]],
+    ['tools/kelto/planted.ts', importing('openDatabase', '../../server/db/database'), []],
+    ['scripts/planted.ts', importing('TAXONOMY_DIR', '../tools/kelto/taxonomy'), []],
   ])('%s: %j', async (filePath, source, expected) => {
     expect(await problems(filePath, source)).toEqual(expected);
   });

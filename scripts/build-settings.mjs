@@ -2,18 +2,18 @@
 // Writes src/app/core/build-settings.generated.ts from the environment and,
 // when present, the git-ignored file kelto.env (KEY=VALUE lines read as Node reads a .env file:
 // "#" starts a comment, quotes keep one in a value; the environment wins), after
-// checking them against scripts/build-settings.schema.json.
+// checking them against server/build-settings.schema.json.
 // The generated file is git-ignored: real values are never committed.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseEnv } from 'node:util';
 
-import { SettingsError, checkSettings } from './settings-check.mjs';
+import { SettingsError, checkSettings } from '../server/settings-check.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const readJson = (file) => JSON.parse(fs.readFileSync(path.join(root, file), 'utf8'));
-const BUILD_SCHEMA = readJson('scripts/build-settings.schema.json');
+const BUILD_SCHEMA = readJson('server/build-settings.schema.json');
 const SERVICES_SCHEMA = readJson('server/settings.schema.json');
 
 /**

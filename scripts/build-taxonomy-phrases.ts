@@ -24,10 +24,13 @@ import {
 import {
   inheritedProperty,
   INGREDIENTS_TAXONOMY_FILE,
+  MISFILED_NAMES,
   TAXONOMY_DIR,
   type Taxonomy,
   type TaxonomyEntry,
 } from '../tools/kelto/taxonomy';
+
+export { MISFILED_NAMES };
 
 /**
  * The taxonomy entries that stand for a catalogue leaf. Every descendant inherits the leaves of its
@@ -168,14 +171,6 @@ export const ALLERGEN_LEAVES: Readonly<Record<string, string>> = {
 export const MAYBE_LEAVES: Readonly<Record<string, readonly string[]>> = {
   'en:cholecalciferol': ['LANOLINE'],
   'en:vitamin-d': ['LANOLINE'],
-};
-
-/**
- * Names the taxonomy files under an entry they do not belong to: Ponceau 4R (E124) is a synthetic
- * colour, not cochineal (E120).
- */
-export const MISFILED_NAMES: Readonly<Record<string, readonly string[]>> = {
-  'en:e120': ['e124', 'ponceau', 'ponceau 4r', 'cochineal red a'],
 };
 
 const E_NUMBER = /^e ?(\d{3,4})/;

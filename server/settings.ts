@@ -1,7 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
-import { SettingsError, checkSettings } from '../scripts/settings-check.mjs';
-import BUILD_SCHEMA from '../scripts/build-settings.schema.json';
+import { SettingsError, checkSettings } from './settings-check.mjs';
+import BUILD_SCHEMA from './build-settings.schema.json';
 import { parseFaults, type FaultPlan } from './product-database/faults';
 import type { ProductAccount } from './product-database/service-account';
 import { parseRateLimits, type RateLimits } from './security/rate-limits';

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { buildGlossaries } from './build-glossary';
+import { buildGlossaries } from '../../scripts/build-glossary';
 import { FUNCTION_WORDS } from './function-words';
 import { GLOSSARY_CREDIT, GLOSSARY_DIR, GLOSSARY_LANGUAGES, loadGlossary, type GlossaryFile } from './glossary';
 import { phraseKey } from './phrase-key';

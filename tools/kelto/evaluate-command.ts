@@ -11,10 +11,16 @@ import { optionalText, optionalTextList, readJsonlObjects } from './jsonl';
 import { KeltoError } from './kelto-error';
 import { createRater, type Rating } from './product-rater';
 import { opinionRecordOf } from './rate-command';
-import { MISFILED_NAMES } from '../../scripts/build-taxonomy-phrases';
 import { phraseKeyOf } from '@kelto/engine/matching/taxonomy-matcher';
 import { EmbeddedTranslator } from '../../server/translator/embedded-translator';
-import { DEFAULT_TAXONOMY, englishNames, inheritedProperty, readTaxonomy, type Taxonomy } from './taxonomy';
+import {
+  DEFAULT_TAXONOMY,
+  englishNames,
+  inheritedProperty,
+  MISFILED_NAMES,
+  readTaxonomy,
+  type Taxonomy,
+} from './taxonomy';
 
 export const EVALUATE_USAGE = 'kelto evaluate [--products FILE] [--taxonomy [--taxonomy-file FILE]] [--json]';
 

@@ -26,6 +26,14 @@ export const INGREDIENTS_TAXONOMY_FILE = 'ingredients.full_2022-10-13.json';
 
 export const DEFAULT_TAXONOMY = join(TAXONOMY_DIR, INGREDIENTS_TAXONOMY_FILE);
 
+/**
+ * Names the taxonomy files under an entry they do not belong to: Ponceau 4R (E124) is a synthetic
+ * colour, not cochineal (E120).
+ */
+export const MISFILED_NAMES: Readonly<Record<string, readonly string[]>> = {
+  'en:e120': ['e124', 'ponceau', 'ponceau 4r', 'cochineal red a'],
+};
+
 /** What is missing for the taxonomy to be read from `dir`, in one line; undefined when nothing is. */
 export function missingTaxonomy(dir: string = TAXONOMY_DIR): string | undefined {
   if (existsSync(join(dir, INGREDIENTS_TAXONOMY_FILE))) return undefined;

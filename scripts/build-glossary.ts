@@ -3,7 +3,7 @@
  * ingredient, additive and allergen name and synonym, keyed as the translator looks words up,
  * grouped under the English it stands for; and for Bulgarian the other way too.
  *
- *   npx tsx server/translator/build-glossary.ts [taxonomy folder]
+ *   npx tsx scripts/build-glossary.ts [taxonomy folder]
  *
  * The folder defaults to ../shared/data/off/taxonomy beside the repository. The output is derived
  * from Open Food Facts data and stays under the Open Database License, with its credit.
@@ -11,10 +11,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { bulgarianLabelWords } from './bulgarian-words';
-import { GLOSSARY_CREDIT, GLOSSARY_LANGUAGES, type GlossaryFile } from './glossary';
-import { phraseKey } from './phrase-key';
-import { TAXONOMY_DIR } from '../../tools/kelto/taxonomy';
+import { bulgarianLabelWords } from '../server/translator/bulgarian-words';
+import { GLOSSARY_CREDIT, GLOSSARY_DIR, GLOSSARY_LANGUAGES, type GlossaryFile } from '../server/translator/glossary';
+import { phraseKey } from '../server/translator/phrase-key';
+import { TAXONOMY_DIR } from '../tools/kelto/taxonomy';
 
 interface TaxonomyEntry {
   name?: Record<string, string | null> | null;
@@ -165,7 +165,7 @@ export interface AppTexts {
   bg: Record<string, string>;
 }
 
-const REPOSITORY = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const REPOSITORY = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** The ingredient names of the app's own translation files. */
 export function readAppTexts(root: string = REPOSITORY): AppTexts {
@@ -263,9 +263,8 @@ export function buildGlossaries(taxonomyDir: string, appTexts: AppTexts = readAp
 }
 
 function main(): void {
-  const here = path.dirname(fileURLToPath(import.meta.url));
   const taxonomyDir = path.resolve(process.argv[2] ?? TAXONOMY_DIR);
-  const outDir = path.join(here, 'glossary');
+  const outDir = GLOSSARY_DIR;
   fs.mkdirSync(outDir, { recursive: true });
   for (const [name, file] of buildGlossaries(taxonomyDir)) {
     fs.writeFileSync(path.join(outDir, `${name}.json`), `${JSON.stringify(file)}\n`);

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildGlossaries } from './build-glossary';
-import type { GlossaryFile } from './glossary';
+import type { GlossaryFile } from '../server/translator/glossary';
 
 /** A taxonomy of a few entries in the export's shapes, each one a case the builder must get right. */
 const INGREDIENTS = {
