@@ -137,6 +137,7 @@ export async function buildApp(
     ...operator,
     deviceKey: installTokens.derivedKey('device cookies'),
     signupCharge: addressCharge(counters, 'signup', settings.signupsPerHour, 3600_000, (request) => request.ip),
+    counters,
   });
   await app.register(resetPageRoute);
   await app.register(remoteConfigRoutes, { prefix: '/api/remote-config', enablePro: settings.enablePro });

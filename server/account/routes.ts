@@ -3,7 +3,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { KeltoDatabase } from '../db/database';
 import { AccountStore, type Account } from './account-store';
 import { isOperator } from '../security/client-access';
-import { WindowCounts } from '../security/window-counts';
+import { createHash } from 'node:crypto';
+import { MemoryCounters, type Counters } from '../security/counters';
+import { CountersUnavailable } from '../security/rate-limits';
 import { DeviceCookies } from './device-cookies';
 import { DUMMY_HASH_PROMISE, hashPassword, needsRehash, verifyPassword } from './password-hash';
 
@@ -111,12 +113,26 @@ export interface AccountRouteOptions {
   deviceKey: Buffer;
   /** Counts a sign-up against its address's hourly budget: seconds to wait when spent, else null. */
   signupCharge?: (request: FastifyRequest) => Promise<number | null>;
+  /**
+   * Where reset requests are counted: the services' shared counters (Redis when configured), so
+   * that several processes or machines hold one budget; this process's memory when absent.
+   */
+  counters?: Counters;
 }
 
 export async function accountRoutes(app: FastifyInstance, options: AccountRouteOptions) {
   const routes = app.withTypeProvider<JsonSchemaToTsProvider>();
   const store = new AccountStore(options.db);
-  const resets = new WindowCounts(RESET_WINDOW_MS);
+  const counters = options.counters ?? new MemoryCounters();
+  if (!options.counters) app.addHook('onClose', () => counters.close());
+  /** Milliseconds until the key may ask again, 0 when this request is within its budget. */
+  const resetWait = async (key: string, max: number, request: FastifyRequest): Promise<number> => {
+    const usage = await counters.add(`reset ${key}`, 1, RESET_WINDOW_MS).catch((error: unknown) => {
+      request.log.error({ err: error }, 'the reset budget could not be counted');
+      throw new CountersUnavailable();
+    });
+    return usage.used > max ? Math.max(1, usage.resetInMs) : 0;
+  };
   const devices = new DeviceCookies(options.deviceKey, options.publicUrl.startsWith('https:'));
   store.prune();
   const pruning = setInterval(() => store.prune(), 3600_000).unref();
@@ -206,9 +222,11 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
   routes.post('/password-reset', { bodyLimit: BODY_LIMIT, schema: { body: resetRequest } }, async (request, reply) => {
     const email = normaliseEmail(request.body.email);
     // Counted whether or not the address has an account, so the refusal tells nothing either.
+    // The address goes into the counters as a digest: a shared store keeps no e-mail addresses.
+    const addressKey = createHash('sha256').update(email).digest('base64url');
     const wait = Math.max(
-      resets.take(`client ${request.ip}`, RESETS_PER_CLIENT),
-      resets.take(email, RESETS_PER_ADDRESS),
+      await resetWait(`client ${request.ip}`, RESETS_PER_CLIENT, request),
+      await resetWait(`address ${addressKey}`, RESETS_PER_ADDRESS, request),
     );
     if (wait > 0) throw new AccountError(429, ACCOUNT_ERRORS.tooManyResets, Math.ceil(wait / 1000));
     const account = store.findByEmail(email);

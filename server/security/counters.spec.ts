@@ -29,4 +29,18 @@ describe('budgets counted in memory', () => {
     await counters.add('another', 1, 60_000);
     expect((await counters.peek('daily')).used).toBe(5);
   });
+
+  it('keep at most their bound of windows live at once, the one ending soonest going first', async () => {
+    vi.useFakeTimers({ now: 1_000_000 });
+    const counters = new MemoryCounters(3);
+    for (const key of ['a', 'b', 'c']) {
+      await counters.add(key, 1, 60_000);
+      vi.advanceTimersByTime(1000);
+    }
+    await counters.add('d', 1, 60_000);
+    expect(counters.size).toBe(3);
+    expect((await counters.peek('a')).used).toBe(0);
+    expect((await counters.peek('d')).used).toBe(1);
+    expect((await counters.add('b', 1, 60_000)).used).toBe(2);
+  });
 });

@@ -1,4 +1,5 @@
 import { Redis } from 'ioredis';
+import { MAX_COUNTED_KEYS } from './window-counts';
 
 /** What a client has used of one budget in the current window, and when the window ends. */
 export interface Usage {
@@ -21,11 +22,15 @@ export interface Counters {
 /**
  * Windows kept per window length, each map in the order its windows end (a renewed window goes
  * to the back), so that the expired ones are always at the front: each addition forgets a few of
- * them, and no call ever walks the whole map, however many clients there are.
+ * them, and no call ever walks the whole map, however many clients there are. Past `maxKeys`
+ * windows of one length, the one ending soonest goes too, so that a flood of new keys within one
+ * window cannot grow memory without bound (a key pushed out starts again from nothing).
  */
 export class MemoryCounters implements Counters {
   private readonly byLength = new Map<number, Map<string, { used: number; endsAt: number }>>();
   private readonly lengthOf = new Map<string, number>();
+
+  constructor(private readonly maxKeys = MAX_COUNTED_KEYS) {}
 
   async add(key: string, amount: number, windowMs: number): Promise<Usage> {
     const now = Date.now();
@@ -38,6 +43,11 @@ export class MemoryCounters implements Counters {
       window = { used: 0, endsAt: now + windowMs };
       windows.set(key, window);
       this.lengthOf.set(key, windowMs);
+      if (windows.size > this.maxKeys) {
+        const soonest = windows.keys().next().value!;
+        windows.delete(soonest);
+        this.lengthOf.delete(soonest);
+      }
     }
     window.used += amount;
     return { used: window.used, resetInMs: window.endsAt - now };

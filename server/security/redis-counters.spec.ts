@@ -94,7 +94,7 @@ describe.skipIf(typeof redis === 'string')('limits kept in Redis', () => {
     }
   });
 
-  it('share the translator characters and the sign-ups an hour', async () => {
+  it('share the translator characters, the sign-ups and the reset requests an hour', async () => {
     await pair({ rateLimits: { ...DEFAULT_RATE_LIMITS, translator: 100 }, signupsPerHour: 1 });
     try {
       const translate = (app: ProductApp, text: string) =>
@@ -115,6 +115,17 @@ describe.skipIf(typeof redis === 'string')('limits kept in Redis', () => {
         });
       expect((await signUp(a, 'a@example.com')).statusCode).toBe(201);
       expect((await signUp(b, 'b@example.com')).statusCode).toBe(429);
+
+      // Reset requests for one address: three an hour, wherever they land.
+      const reset = (app: ProductApp) =>
+        app.app.inject({ method: 'POST', url: '/api/account/password-reset', payload: { email: 'a@example.com' } });
+      const answers = [await reset(a), await reset(b), await reset(a), await reset(b)];
+      expect(answers.map((answer) => answer.statusCode)).toEqual([202, 202, 202, 429]);
+      // The shared store holds no e-mail address, only its digest.
+      const client = connectRedis(server.url);
+      const keys = await client.keys('*');
+      await client.quit();
+      expect(keys.some((key) => key.includes('@'))).toBe(false);
     } finally {
       await close();
     }
