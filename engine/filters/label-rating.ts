@@ -46,7 +46,8 @@ export function rateLabel(
   const recognition = recognitionOf(text, parsed);
   result.itemCount = recognition.itemCount;
   result.recognisedCount = recognition.recognisedCount;
-  result.unrecognised = recognition.unrecognised;
+  // The recognition is shared by every filter of the label: each result gets its own list.
+  result.unrecognised = [...recognition.unrecognised];
 
   const name = filter.getName();
   result.secondOpinion = [];

@@ -32,11 +32,45 @@ export function useTaxonomyForRecognition(taxonomy: TaxonomyMatcher): void {
   loadedTaxonomy = taxonomy;
 }
 
-/** The items of a label that no pattern and no taxonomy phrase matched, judged from the parsed list. */
+// Every filter rates the same parsed label in turn and asks the same question of it: the last
+// answer serves them all. A parsed list is built once per parse and never grown after it; its
+// length is compared all the same, so that a list reused by a caller is judged afresh.
+let last:
+  | {
+      text: string | null | undefined;
+      parsed: readonly ParsedIngredient[];
+      length: number;
+      taxonomy?: TaxonomyMatcher;
+      recognition: Recognition;
+    }
+  | undefined;
+
+/**
+ * The items of a label that no pattern and no taxonomy phrase matched, judged from the parsed list.
+ * The answer is shared by the calls for the same list: callers read it, never change it.
+ */
 export function recognitionOf(
   text: string | null | undefined,
   parsed: readonly ParsedIngredient[],
   taxonomy: TaxonomyMatcher | undefined = loadedTaxonomy,
+): Recognition {
+  if (
+    last &&
+    last.parsed === parsed &&
+    last.length === parsed.length &&
+    last.text === text &&
+    last.taxonomy === taxonomy
+  )
+    return last.recognition;
+  const recognition = judge(text, parsed, taxonomy);
+  last = { text, parsed, length: parsed.length, taxonomy, recognition };
+  return recognition;
+}
+
+function judge(
+  text: string | null | undefined,
+  parsed: readonly ParsedIngredient[],
+  taxonomy: TaxonomyMatcher | undefined,
 ): Recognition {
   const found = new Map<string, ParsedIngredient[]>();
   for (const entry of parsed) {
