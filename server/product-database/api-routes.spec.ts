@@ -466,4 +466,22 @@ describe('the Open Food Facts routes in relay mode', () => {
       'product_name',
     ]);
   });
+
+  it("passes an unselection on under the service account only for the app, and never over another account's", async () => {
+    const unselect = (pairs: [string, string][], headers: Record<string, string> = {}) => {
+      arrivals.length = 0;
+      return ctx.form('/cgi/product_image_unselect.pl', [['code', '54491472'], ['id', 'front_en'], ...pairs], headers);
+    };
+    const sent = () => Object.fromEntries(new URLSearchParams(arrivals[0]?.body ?? ''));
+    await unselect([['user_id', SERVICE_ACCOUNT.userId]], ctx.fromApp);
+    expect(sent()).toMatchObject({ user_id: SERVICE_ACCOUNT.userId, password: SERVICE_ACCOUNT.password });
+    await unselect([
+      ['user_id', 'someone-else'],
+      ['password', 'their-own'],
+    ]);
+    expect(sent()).toMatchObject({ user_id: 'someone-else', password: 'their-own' });
+    // A stranger naming the service account without its password reaches nothing upstream.
+    await unselect([['user_id', SERVICE_ACCOUNT.userId]]);
+    expect(arrivals).toHaveLength(0);
+  });
 });

@@ -9,7 +9,7 @@ import { isTagType, tagsFromText, type TagType } from './product-tags';
 import { checkAccount, relayCheck } from './service-account';
 import { guardUnverifiedChange, tooManyChanges, VERDICT_FIELD } from './unverified-changes';
 import { v3Problem, v3Status, type V3Problem } from './v3-replies';
-import { CLIENT_NOTE_FIELDS, WRITE_FIELD_PATTERNS } from './write-fields';
+import { clientNotes, WRITE_FIELD_PATTERNS } from './write-fields';
 import { WRITE_BODY_LIMIT } from './write-routes';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
@@ -170,9 +170,7 @@ export async function apiWriteRoutes(app: FastifyInstance, ctx: ProductContext) 
       const patch = sortPatch(body.product as Record<string, unknown>, body.tags_lc ?? 'en');
       if (patch.tooLong) return failure(400, v3Problem('value_too_long', 'failure', { id: patch.tooLong }));
       warnings.push(...patch.warnings);
-      const notes = Object.fromEntries(
-        CLIENT_NOTE_FIELDS.flatMap((name) => (body[name]?.trim() ? [[name, body[name]]] : [])),
-      );
+      const notes = clientNotes(body);
 
       const context = { editor: account.userId, now: nowSeconds() };
       // As for the form write: an unproven change of the verdict's texts is paced and undoable.

@@ -1,5 +1,5 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import { injectFault } from './faults';
@@ -14,7 +14,7 @@ import { clientError, CODE, nowSeconds, type ProductContext } from './product-co
 import { markEdited } from './product-fields';
 import type { StoredPicture } from './product-pictures';
 import { checkAccount, relayCheck, sendRefusal } from './service-account';
-import { readMultipartFields } from './write-fields';
+import { CLIENT_NOTE_FIELDS, clientNotes, readMultipartFields } from './write-fields';
 
 const FORM_BODY_LIMIT = 4 * 1024;
 const number = { type: 'string', pattern: '^-?\\d+(\\.\\d+)?$' } as const;
@@ -69,10 +69,29 @@ export function selectsWhole(fields: Selection, picture: { width: number; height
   );
 }
 
+/**
+ * A picture request passed on to the upstream as the form it came as, under the service account
+ * only where `relayCheck` vouches for the caller, never over credentials it brought itself.
+ */
+export function relayPictureForm(
+  ctx: ProductContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  fields: Partial<Record<string, unknown>>,
+): FastifyReply | Promise<FastifyReply> {
+  const text = (name: string) => (typeof fields[name] === 'string' ? (fields[name] as string) : undefined);
+  const vouched = relayCheck(ctx.account, text('user_id'), text('password'), request.fromApp);
+  if (!vouched.ok) return sendRefusal(reply, vouched.refusal);
+  const form = Object.fromEntries(
+    Object.entries(fields).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+  );
+  return ctx.relay!.form(request, reply, form, { addAccount: vouched.addAccount });
+}
+
 /** The names of the selection's own fields that a request sent, for the history; never the account's. */
 function selectionFields(fields: Record<string, unknown>): string[] {
   const own = Object.keys(selectionBody.properties).filter(
-    (name) => !['user_id', 'password', 'comment', 'app_name', 'app_version', 'app_uuid'].includes(name),
+    (name) => !['user_id', 'password', ...CLIENT_NOTE_FIELDS].includes(name),
   );
   return Object.keys(fields).filter((name) => own.includes(name));
 }
@@ -110,21 +129,10 @@ export async function pictureRoutes(app: FastifyInstance, ctx: ProductContext) {
       if (await injectFault(request, reply, 'crop', ctx.faults)) return reply;
       const fields = request.body;
       if (!CODE.test(fields.code)) throw clientError(400, 'Invalid request: code must be digits only');
-      if (ctx.relay) {
-        const vouched = relayCheck(ctx.account, fields['user_id'], fields['password'], request.fromApp);
-        if (!vouched.ok) return sendRefusal(reply, vouched.refusal);
-        const form = Object.fromEntries(
-          Object.entries(fields).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
-        );
-        return ctx.relay.form(request, reply, form, { addAccount: vouched.addAccount });
-      }
+      if (ctx.relay) return relayPictureForm(ctx, request, reply, fields);
       const account = checkAccount(ctx.account, fields['user_id'], fields['password'], request.fromApp);
       if (!account.ok) return sendRefusal(reply, account.refusal);
-      const notes = Object.fromEntries(
-        (['comment', 'app_name', 'app_version', 'app_uuid'] as const).flatMap((name) =>
-          fields[name]?.trim() ? [[name, fields[name]]] : [],
-        ),
-      );
+      const notes = clientNotes(fields);
 
       return ctx.store.atomically(() => {
         const imgid = Number(fields.imgid);

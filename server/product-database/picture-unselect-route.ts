@@ -4,8 +4,9 @@ import { injectFault } from './faults';
 import { isRecord, refreshPictureAddresses, type ProductDocument } from './picture-addresses';
 import { clientError, CODE, nowSeconds, type ProductContext } from './product-context';
 import { markEdited } from './product-fields';
-import { checkAccount, relayCheck, sendRefusal } from './service-account';
-import { CLIENT_NOTE_FIELDS, readMultipartFields } from './write-fields';
+import { relayPictureForm } from './picture-routes';
+import { checkAccount, sendRefusal } from './service-account';
+import { clientNotes, readMultipartFields } from './write-fields';
 
 const FORM_BODY_LIMIT = 4 * 1024;
 
@@ -67,19 +68,10 @@ export async function pictureUnselectRoute(app: FastifyInstance, ctx: ProductCon
       if (await injectFault(request, reply, 'crop', ctx.faults)) return reply;
       const fields = request.body;
       if (!CODE.test(fields.code)) throw clientError(400, 'Invalid request: code must be digits only');
-      if (ctx.relay) {
-        const vouched = relayCheck(ctx.account, fields.user_id, fields.password, request.fromApp);
-        if (!vouched.ok) return sendRefusal(reply, vouched.refusal);
-        const form = Object.fromEntries(
-          Object.entries(fields).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
-        );
-        return ctx.relay.form(request, reply, form, { addAccount: true });
-      }
+      if (ctx.relay) return relayPictureForm(ctx, request, reply, fields);
       const account = checkAccount(ctx.account, fields.user_id, fields.password, request.fromApp);
       if (!account.ok) return sendRefusal(reply, account.refusal);
-      const notes = Object.fromEntries(
-        CLIENT_NOTE_FIELDS.flatMap((name) => (fields[name]?.trim() ? [[name, fields[name]]] : [])),
-      );
+      const notes = clientNotes(fields);
       ctx.store.atomically(() => {
         const doc = ctx.store.get(fields.code);
         if (!doc) return;

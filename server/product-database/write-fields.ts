@@ -25,6 +25,16 @@ const KNOWN = Object.keys(WRITE_FIELD_PATTERNS).map((pattern) => new RegExp(patt
 /** What the client says about itself and the change; kept in the product's history, not on the product. */
 export const CLIENT_NOTE_FIELDS = ['comment', 'app_name', 'app_version', 'app_uuid'] as const;
 
+/** The client's notes a request carries (comment, app name, version and id), those with a value. */
+export function clientNotes(fields: Partial<Record<string, unknown>>): Record<string, string> {
+  return Object.fromEntries(
+    CLIENT_NOTE_FIELDS.flatMap((name) => {
+      const value = fields[name];
+      return typeof value === 'string' && value.trim() ? [[name, value]] : [];
+    }),
+  );
+}
+
 const ACCOUNT_FIELDS = ['user_id', 'password'];
 
 /** Text fields of the product whose `<field>_tags` list follows the text. */
