@@ -1,31 +1,12 @@
 import type { Page } from '@playwright/test';
 import path from 'node:path';
-import zlib from 'node:zlib';
+import { pngPicture } from '../server/product-database/test-pictures';
 import { blockingAxeViolations } from './support/axe';
 import { expect, test } from './support/test';
 import { seedStore } from './support/store';
 
 /** A real photograph of an English ingredient list: water, sugar, wheat flour, palm oil, salt, … soy lecithin. */
 const LABEL_PHOTO = path.resolve('server/product-database/fixtures/ingredients-label.jpg');
-/** A white PNG, large enough to be a photo, with no text on it at all. */
-function blankPicture(width = 400, height = 300): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(zlib.crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, 255)]);
-  const pixels = zlib.deflateSync(Buffer.concat(Array.from({ length: height }, () => row)));
-  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return Buffer.concat([signature, chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))]);
-}
 /** What is printed on that label, as a shopper would type it. */
 const LABEL_TEXT =
   'Ingredients: Water, sugar, wheat flour, palm oil, salt, citric acid, soy lecithin, natural flavouring. May contain traces of milk and eggs.';
@@ -143,7 +124,8 @@ test('a picture with no text on it says so plainly and leaves the box to type in
   await visible(page).getByTestId('label-picture').click();
   await page
     .getByTestId('camera-file-input')
-    .setInputFiles({ name: 'blank.png', mimeType: 'image/png', buffer: blankPicture() });
+    // A white picture, large enough to be a photo, with no text on it at all.
+    .setInputFiles({ name: 'blank.png', mimeType: 'image/png', buffer: pngPicture(400, 300, 255) });
   await expect(visible(page).getByTestId('label-read-failure')).toHaveAttribute('data-reason', 'nothing', {
     timeout: RECOGNITION_TIMEOUT,
   });

@@ -3,13 +3,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import zlib from 'node:zlib';
 import { openDatabase } from '../db/database';
 import type { ServerSettings } from '../settings';
 import { InstallTokens, INSTALL_TOKEN_HEADER } from '../security/install-tokens';
 import { testApp } from '../test-app';
 import { ProductStore } from './product-store';
 import { seedProducts } from './seed-products';
+
+export { pngPicture } from './test-pictures';
 
 export const FIXTURES = fileURLToPath(new URL('./fixtures/', import.meta.url));
 export const ACCOUNT = { userId: 'kelto-app', password: 'correct horse battery' };
@@ -21,30 +22,6 @@ export function recordedReply(name: string): Record<string, unknown> {
 
 /** A photo of an ingredient list, made for these tests (972 × 388 JPEG). */
 export const LABEL_PHOTO = fs.readFileSync(path.join(FIXTURES, 'ingredients-label.jpg'));
-
-/** A real, decodable PNG of one colour; `seed` changes the colour, and so the file's bytes. */
-export function pngPicture(width: number, height: number, seed = 0): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(zlib.crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, seed % 256)]);
-  const pixels = zlib.deflateSync(Buffer.concat(Array.from({ length: height }, () => row)));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', pixels),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 /** A multipart body as a browser's or phone's file transfer builds it. */
 export async function multipartBody(
