@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import Fastify from 'fastify';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,6 +12,20 @@ import { ProductStore } from './product-store';
 import { seedProducts } from './seed-products';
 
 export { pngPicture } from './test-pictures';
+
+/** A stand-in for Open Food Facts that takes product writes and keeps each body as it came. */
+export async function writeUpstream(): Promise<{ address: string; arrivals: string[]; close: () => Promise<void> }> {
+  const arrivals: string[] = [];
+  const upstream = Fastify();
+  upstream.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+  upstream.post('/cgi/product_jqm2.pl', async (request) => {
+    arrivals.push(String(request.body));
+    return { status: 1, status_verbose: 'fields saved' };
+  });
+  await upstream.listen({ host: '127.0.0.1', port: 0 });
+  const address = `http://127.0.0.1:${(upstream.server.address() as { port: number }).port}`;
+  return { address, arrivals, close: () => upstream.close() };
+}
 
 export const FIXTURES = fileURLToPath(new URL('./fixtures/', import.meta.url));
 export const ACCOUNT = { userId: 'kelto-app', password: 'correct horse battery' };

@@ -1,4 +1,3 @@
-import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   ACCOUNT,
@@ -7,6 +6,7 @@ import {
   pngPicture,
   productApp,
   type ProductApp,
+  writeUpstream,
 } from '../product-database/test-support';
 import { testApp } from '../test-app';
 import { INSTALL_TOKEN_HEADER } from './install-tokens';
@@ -84,25 +84,19 @@ describe('who may write', () => {
 });
 
 describe('the relay speaks for the app only', () => {
-  const arrivals: string[] = [];
-  let upstream: FastifyInstance;
+  let upstream: Awaited<ReturnType<typeof writeUpstream>>;
+  let arrivals: string[];
   let ctx: ProductApp;
 
   beforeAll(async () => {
-    upstream = Fastify();
-    upstream.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
-    upstream.post('/cgi/product_jqm2.pl', async (request) => {
-      arrivals.push(String(request.body));
-      return { status: 1, status_verbose: 'fields saved' };
-    });
-    await upstream.listen({ host: '127.0.0.1', port: 0 });
+    upstream = await writeUpstream();
+    arrivals = upstream.arrivals;
   });
   afterAll(() => upstream.close());
   afterEach(() => ctx.close());
 
   it("adds the password to the app's write, and sends nothing upstream for a bare one", async () => {
-    const address = `http://127.0.0.1:${(upstream.server.address() as { port: number }).port}`;
-    ctx = await productApp({ productUpstream: address }, { fresh: true });
+    ctx = await productApp({ productUpstream: upstream.address }, { fresh: true });
     const bare = await ctx.form(WRITE, [...NO_PASSWORD, ['code', CODE], ['product_name', 'Defaced']]);
     expect(bare.statusCode).toBe(403);
     expect(arrivals).toEqual([]);

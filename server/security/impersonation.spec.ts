@@ -4,7 +4,14 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ACCOUNT, credentials, FROM_APP, productApp, type ProductApp } from '../product-database/test-support';
+import {
+  ACCOUNT,
+  credentials,
+  FROM_APP,
+  productApp,
+  type ProductApp,
+  writeUpstream,
+} from '../product-database/test-support';
 import { testApp } from '../test-app';
 import { INSTALL_REFUSED_HEADER, INSTALL_TOKEN_HEADER, InstallTokens } from './install-tokens';
 
@@ -127,25 +134,19 @@ describe('a verdict changed by a client without the password', () => {
 });
 
 describe('the relay lends the service account to no one else', () => {
-  const arrivals: string[] = [];
-  let upstream: FastifyInstance;
+  let upstream: Awaited<ReturnType<typeof writeUpstream>>;
+  let arrivals: string[];
   let ctx: ProductApp;
 
   beforeAll(async () => {
-    upstream = Fastify();
-    upstream.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
-    upstream.post('/cgi/product_jqm2.pl', async (request) => {
-      arrivals.push(String(request.body));
-      return { status: 1, status_verbose: 'fields saved' };
-    });
-    await upstream.listen({ host: '127.0.0.1', port: 0 });
+    upstream = await writeUpstream();
+    arrivals = upstream.arrivals;
   });
   afterAll(() => upstream.close());
   afterEach(() => ctx.close());
 
   it('forwards a forged origin nothing, another account as it came, and the app with the password', async () => {
-    const address = `http://127.0.0.1:${(upstream.server.address() as { port: number }).port}`;
-    ctx = await productApp({ productUpstream: address }, { fresh: true });
+    ctx = await productApp({ productUpstream: upstream.address }, { fresh: true });
     const forged = await ctx.form(WRITE, [...NO_PASSWORD, ['code', BREAD], ['ingredients_text', 'Sugar']], {
       origin: 'http://localhost:80',
     });
