@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { readPictureFormat } from './picture-format';
 import { clientError, type ProductContext } from './product-context';
-import { RecognitionBusyError } from './text-recognition';
+import { RecognitionBusyError, sendRecognitionBusy } from './text-recognition';
 import { MAX_PICTURE_BYTES, MIN_PICTURE_SIDE } from './upload-route';
 
 /** The language the label is printed in: two or three letters, as the recognition's picture ids carry it. */
@@ -67,12 +67,7 @@ export async function labelTextRoute(app: FastifyInstance, ctx: ProductContext) 
       const text = await ctx.recognition.read(form.picture, form.lang);
       return text ? { status: 0, lang: form.lang, text } : { status: 1 };
     } catch (error) {
-      if (error instanceof RecognitionBusyError) {
-        return reply
-          .status(503)
-          .header('retry-after', '10')
-          .send({ error: 'Text recognition is busy: try again in a few seconds.' });
-      }
+      if (error instanceof RecognitionBusyError) return sendRecognitionBusy(reply);
       request.log.error({ err: error }, 'label text recognition failed');
       return { status: 1 };
     }

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { injectFault } from './faults';
 import { isRecord } from './picture-addresses';
 import { clientError, CODE, type ProductContext } from './product-context';
-import { RecognitionBusyError } from './text-recognition';
+import { RecognitionBusyError, sendRecognitionBusy } from './text-recognition';
 
 // Other fields (`User-Agent`, `app_name`, …) are ignored, as Open Food Facts ignores them.
 const recognitionFields = {
@@ -62,12 +62,7 @@ export async function recognitionRoute(app: FastifyInstance, ctx: ProductContext
       const text = await ctx.recognition.read(await fs.promises.readFile(path.join(ctx.picturesDir, picture.file)));
       return { status: 0, ingredients_text_from_image: text, ingredients_text_from_image_orig: text };
     } catch (error) {
-      if (error instanceof RecognitionBusyError) {
-        return reply
-          .status(503)
-          .header('retry-after', '10')
-          .send({ error: 'Text recognition is busy: try again in a few seconds.' });
-      }
+      if (error instanceof RecognitionBusyError) return sendRecognitionBusy(reply);
       request.log.error({ err: error, code: fields.code, imageId }, 'text recognition failed');
       return NOT_READ;
     }

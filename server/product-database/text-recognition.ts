@@ -1,3 +1,4 @@
+import type { FastifyReply } from 'fastify';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
@@ -38,6 +39,14 @@ export class RecognitionBusyError extends Error {
   constructor() {
     super('Text recognition is busy.');
   }
+}
+
+/** The answer while every reader is taken: come back in a few seconds. */
+export function sendRecognitionBusy(reply: FastifyReply): FastifyReply {
+  return reply
+    .status(503)
+    .header('retry-after', '10')
+    .send({ error: 'Text recognition is busy: try again in a few seconds.' });
 }
 
 /**
