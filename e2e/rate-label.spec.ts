@@ -146,10 +146,12 @@ test('save as a product: the contribution of the barcode given opens with the la
   await textarea(page).fill('Oat flakes, honey, hazelnuts');
   await visible(page).getByTestId('label-rate').click();
   await expect(title(page, 'vegan')).toBeVisible();
-  await visible(page).getByTestId('label-barcode').locator('input').fill('12ab');
+  // Ionic's scroll assist may lay a disabled copy of the input over it while it scrolls into view.
+  const barcode = visible(page).getByTestId('label-barcode').locator('input:not(.cloned-input)');
+  await barcode.fill('12ab');
   await visible(page).getByTestId('label-save').click();
   await expect(visible(page).getByTestId('label-barcode-invalid')).toBeVisible();
-  await visible(page).getByTestId('label-barcode').locator('input').fill(code);
+  await barcode.fill(code);
   await visible(page).getByTestId('label-save').click();
   await expect(page).toHaveURL(new RegExp(`/home/not-found/${code}$`));
   await page.getByTestId('not-found-add').click();
