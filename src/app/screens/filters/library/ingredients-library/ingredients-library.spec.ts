@@ -57,11 +57,11 @@ function open(filter: string, language: 'en' | 'bg' = 'en') {
   /** Narrows the way the selectors and the search field do, then reads the rows the user sees. */
   const narrow = ({ category, scores, search }: Narrowing) => {
     if (category !== undefined) {
-      library.category = category;
+      library.category.set(category);
       library.findIngredients();
     }
     if (scores !== undefined) {
-      library.scores = scores;
+      library.scores.set(scores);
       library.findIngredients();
     }
     if (search !== undefined) library.findIngredients({ detail: { value: search } });
@@ -166,7 +166,7 @@ describe('IngredientsLibraryComponent', () => {
     expect(additives).toEqual(expect.arrayContaining(['ASPARTAME', 'SODIUM_BENZOATE', 'CAFFEINE', 'SPIRULINA']));
     expect(additives).not.toContain('SUGAR');
     // The invisible top-level additives are found but not shown.
-    expect(library.ingredients.map((entry) => entry.name)).toEqual(
+    expect(library.ingredients().map((entry) => entry.name)).toEqual(
       expect.arrayContaining(['RENNET', 'ALBUMEN', 'FERMENTED_FOOD']),
     );
     expect(additives).not.toEqual(expect.arrayContaining(['RENNET']));
