@@ -45,6 +45,14 @@ interface Narrowing {
   search?: string;
 }
 
+/** An element's text as the document holds it, past any accessor a custom element patches. */
+function ownText(element: Element): string {
+  const walker = element.ownerDocument.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+  let text = '';
+  while (walker.nextNode()) text += walker.currentNode.nodeValue ?? '';
+  return text.trim();
+}
+
 function open(filter: string, language: 'en' | 'bg' = 'en') {
   configureScreenTestBed({ language });
   const setScreen = vi.spyOn(TestBed.inject(AnalyticsService), 'setScreen');
@@ -149,7 +157,10 @@ describe('IngredientsLibraryComponent', () => {
     expect(
       rowElements().map((row) => row.querySelector('[data-testid="library-level"]')!.textContent!.trim()),
     ).toContain('Suspicious');
-    expect(rowElements()[0]!.querySelector('ion-label')!.textContent!.trim()).toBe('Barley');
+    // Read through the label's own nodes: Ionic's patched text accessor on a scoped element may
+    // leave out text that Angular put there after the element was set up.
+    const label = rowElements()[0]!.querySelector('ion-label')!;
+    expect(ownText(label)).toBe('Barley');
   });
 
   it('leaves a tag without colour for an entry the filter has no level for', () => {
