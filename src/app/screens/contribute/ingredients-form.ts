@@ -1,4 +1,4 @@
-import { Directive, inject, viewChild } from '@angular/core';
+import { Directive, inject, signal, viewChild } from '@angular/core';
 import { BarcodeSettingsService } from '../../finding/barcode-settings.service';
 import { PictureKind, type ProductRecord } from '../../services/product-database/product-record';
 import { MAX_REQUEST_SIZE } from '../../services/product-database/product-form';
@@ -18,13 +18,19 @@ export abstract class IngredientsFormScreen extends ContributionScreen {
   protected readonly translator = inject(TranslatorService);
   private readonly ingredientsField = viewChild(IngredientsFieldComponent);
 
-  product: ProductRecord = {};
-  ingredientsPicture?: string;
-  isUpoadingPicture = false;
-  isParsingIngredients = false;
-  isAddingIngredients = false;
-  errorIngredients = false;
-  errorIngredientsMissing = false;
+  /** The form's product; every change of it is a new record. */
+  readonly product = signal<ProductRecord>({});
+  readonly ingredientsPicture = signal<string | undefined>(undefined);
+  readonly isUpoadingPicture = signal(false);
+  readonly isParsingIngredients = signal(false);
+  readonly isAddingIngredients = signal(false);
+  readonly errorIngredients = signal(false);
+  readonly errorIngredientsMissing = signal(false);
+
+  /** Changes some fields of the form's product, as typing does. */
+  setFields(fields: Partial<ProductRecord>): void {
+    this.product.update((product) => ({ ...product, ...fields }));
+  }
 
   /** Called once the picture step has ended, whatever its outcome. */
   protected abstract pictureStepEnded(): void;
@@ -34,7 +40,7 @@ export abstract class IngredientsFormScreen extends ContributionScreen {
 
   /** Photographs the ingredient list; once the product holds it, its text is read off. */
   async takeIngredientsPicture(): Promise<void> {
-    this.isUpoadingPicture = true;
+    this.isUpoadingPicture.set(true);
     let uploaded = false;
     try {
       await this.camera.takePictureAndUpload(PictureKind.IMAGE_INGREDIENTS, this.barcode);
@@ -55,13 +61,13 @@ export abstract class IngredientsFormScreen extends ContributionScreen {
 
   /** Reads the ingredient text off the product's ingredients picture into the field. */
   async fetchIngredientsText(): Promise<void> {
-    this.isParsingIngredients = true;
+    this.isParsingIngredients.set(true);
     let recognised: string | undefined;
     try {
-      recognised = (await this.products.getIngredientsFromPicture(this.barcode, this.product))
+      recognised = (await this.products.getIngredientsFromPicture(this.barcode, this.product()))
         .ingredients_text_from_image;
     } catch (error) {
-      this.isParsingIngredients = false;
+      this.isParsingIngredients.set(false);
       this.analytics.logError(
         this.componentName,
         'fetchIngredientsText',
@@ -71,32 +77,33 @@ export abstract class IngredientsFormScreen extends ContributionScreen {
       );
       return;
     }
-    this.isParsingIngredients = false;
+    this.isParsingIngredients.set(false);
     this.focusInput('ingredients');
     if (!recognised) return;
-    this.product.ingredients_text = recognised;
+    this.setFields({ ingredients_text: recognised });
     // Read off the picture, not typed: leaving loses nothing that another reading would not give back.
     this.sent.remember({ ingredients_text: recognised });
-    this.errorIngredients = this.ingredientsTooLarge();
+    this.errorIngredients.set(this.ingredientsTooLarge());
   }
 
   ingredientsTooLarge(): boolean {
-    return ingredientsTooLarge(this.product.ingredients_text, MAX_REQUEST_SIZE);
+    return ingredientsTooLarge(this.product().ingredients_text, MAX_REQUEST_SIZE);
   }
 
   /** Gives the product its English text (as typed for an English barcode, translated otherwise) and writes both. */
   async translateAndAddIngredients(): Promise<void> {
-    const text = this.product.ingredients_text ?? '';
+    const text = this.product().ingredients_text ?? '';
     if (this.barcodes.isEnglishBarcode(this.barcode)) {
-      this.product.lang = 'en';
-      this.product.ingredients_text_en = text.toLowerCase();
+      this.setFields({ lang: 'en', ingredients_text_en: text.toLowerCase() });
       return this.addIngredientsToProduct();
     }
     try {
       const translation = await this.translator.translate(text);
       // A reply that names no language leaves the product's own, so the local text keeps a valid field name.
-      if (translation.lang) this.product.lang = translation.lang;
-      this.product.ingredients_text_en = translation.text.toLowerCase();
+      this.setFields({
+        ...(translation.lang ? { lang: translation.lang } : {}),
+        ingredients_text_en: translation.text.toLowerCase(),
+      });
     } catch (error) {
       this.analytics.logError(
         this.componentName,
@@ -111,7 +118,7 @@ export abstract class IngredientsFormScreen extends ContributionScreen {
 
   async addIngredientsToProduct(): Promise<void> {
     const accepted = await this.written(
-      () => this.contributions.addIngredients(this.barcode, this.product),
+      () => this.contributions.addIngredients(this.barcode, this.product()),
       'updateAndOpenNextPage',
       'Adding ingredients.',
       'Adding ingredients error returned by OpenFoodFacts.',
@@ -124,16 +131,16 @@ export abstract class IngredientsFormScreen extends ContributionScreen {
   }
 
   turnOffErrors(): void {
-    this.errorIngredients = false;
-    this.errorIngredientsMissing = false;
+    this.errorIngredients.set(false);
+    this.errorIngredientsMissing.set(false);
   }
 
   turnOnNextButonSpinner(): void {
-    this.isAddingIngredients = true;
+    this.isAddingIngredients.set(true);
   }
 
   turnOffNextButonSpinner(): void {
-    this.isAddingIngredients = false;
+    this.isAddingIngredients.set(false);
   }
 
   focusInput(field: 'ingredients' | 'name'): void {
@@ -155,23 +162,25 @@ export abstract class IngredientsFormScreen extends ContributionScreen {
     const local = (lang ? fields[`ingredients_text_${lang}`] : undefined) ?? fields['ingredients_text'];
     const text = local ?? fields['ingredients_text_en'];
     if (text === undefined) return undefined;
-    this.product.ingredients_text = text;
-    if (lang) this.product.lang = lang;
-    if (fields['ingredients_text_en'] !== undefined) this.product.ingredients_text_en = fields['ingredients_text_en'];
-    if (fields['product_name'] !== undefined) this.product.product_name = fields['product_name'];
+    this.setFields({
+      ingredients_text: text,
+      ...(lang ? { lang } : {}),
+      ...(fields['ingredients_text_en'] !== undefined ? { ingredients_text_en: fields['ingredients_text_en'] } : {}),
+      ...(fields['product_name'] !== undefined ? { product_name: fields['product_name'] } : {}),
+    });
     this.sent.remember(this.typedTexts());
     return () => this.ingredientsAdded();
   }
 
   protected override restoreDraft(fields: Record<string, string>): void {
     for (const field of ['ingredients_text', 'product_name'] as const)
-      if (fields[field] !== undefined && field in this.typedTexts()) this.product[field] = fields[field];
+      if (fields[field] !== undefined && field in this.typedTexts()) this.setFields({ [field]: fields[field] });
   }
 
   /** The form shows what the database holds, replacing anything typed before. */
   protected takeProduct(product: ProductRecord): void {
-    this.product = product;
-    this.ingredientsPicture = this.finder.getIngredientsImageUrl(product);
+    this.product.set(product);
+    this.ingredientsPicture.set(this.finder.getIngredientsImageUrl(product));
     this.sent.remember(this.typedTexts());
   }
 }

@@ -1,4 +1,4 @@
-import { Component, inject, input, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, signal, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -52,6 +52,7 @@ const BARCODE = /^\d{4,24}$/;
  */
 @Component({
   selector: 'app-rate-label',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     FormsModule,
     IonHeader,
@@ -99,7 +100,7 @@ export class RateLabelPage implements ViewWillEnter {
   protected readonly rated = signal<(RatedLabel & { text: string; language: string }) | undefined>(undefined);
   protected readonly keptAs = signal<string | undefined>(undefined);
   protected readonly saving = signal(false);
-  protected barcode = '';
+  protected readonly barcode = signal('');
   protected readonly invalidBarcode = signal(false);
   /** Each rating; one that a later rating overtook shows nothing. */
   private ratingRun = 0;
@@ -191,7 +192,7 @@ export class RateLabelPage implements ViewWillEnter {
 
   /** Into the contribution of the barcode given, with the label's text waiting in its form. */
   async saveAsProduct(): Promise<void> {
-    const code = this.barcode.trim();
+    const code = this.barcode().trim();
     if (!BARCODE.test(code)) {
       this.invalidBarcode.set(true);
       return;

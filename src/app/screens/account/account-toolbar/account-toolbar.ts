@@ -1,4 +1,4 @@
-import { Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -12,6 +12,7 @@ import { CustomBackButtonComponent } from '../../../shell/custom-back-button/cus
  */
 @Component({
   selector: 'app-account-toolbar',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonToolbar, IonButtons, IonTitle, IonProgressBar, TranslatePipe, CustomBackButtonComponent],
   template: `
     <ion-toolbar color="light">

@@ -1,5 +1,7 @@
-import { Component, inject } from '@angular/core';
-import { Router } from '@angular/router';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router } from '@angular/router';
+import { filter, map } from 'rxjs';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -18,6 +20,7 @@ const OFFLINE_TEXT_KEYS = { '1': 'offline.TEXT', screen: 'offline.SCREEN_TEXT' }
  */
 @Component({
   selector: 'app-error',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonButton, IonIcon, TranslatePipe],
   template: `
     <ion-content class="ion-padding error">
@@ -57,8 +60,16 @@ export class ErrorPage {
 
   protected readonly OFFLINE_TEXT_KEYS = OFFLINE_TEXT_KEYS;
 
-  /** Read from the address shown: Ionic keeps one error page for every visit to it. */
-  protected offline(): keyof typeof OFFLINE_TEXT_KEYS | undefined {
+  /** Read from the address shown, at every visit: Ionic keeps one error page for all of them. */
+  protected readonly offline = toSignal(
+    this.router.events.pipe(
+      filter((event) => event instanceof NavigationEnd),
+      map(() => this.offlineReason()),
+    ),
+    { initialValue: this.offlineReason() },
+  );
+
+  private offlineReason(): keyof typeof OFFLINE_TEXT_KEYS | undefined {
     const reason = this.router.parseUrl(this.router.url).queryParamMap.get('offline');
     return reason && Object.hasOwn(OFFLINE_TEXT_KEYS, reason) ? (reason as keyof typeof OFFLINE_TEXT_KEYS) : undefined;
   }

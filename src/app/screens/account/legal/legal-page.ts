@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -55,6 +55,7 @@ function servicesAddress(base: string): string {
 
 @Component({
   selector: 'app-privacy',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, TranslatePipe, CustomBackButtonComponent],
   templateUrl: './legal-page.html',
   styleUrl: './legal-page.scss',
@@ -65,6 +66,7 @@ export class PrivacyPage extends LegalPage {
 
 @Component({
   selector: 'app-terms',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, TranslatePipe, CustomBackButtonComponent],
   templateUrl: './legal-page.html',
   styleUrl: './legal-page.scss',

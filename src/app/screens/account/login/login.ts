@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -31,6 +31,7 @@ import { AccountToolbarComponent } from '../account-toolbar/account-toolbar';
   ],
   templateUrl: './login.html',
   styleUrl: '../account-form.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginComponent {
   private readonly authentication = inject(AuthenticationService);
@@ -38,12 +39,12 @@ export class LoginComponent {
   private readonly nav = inject(NavController);
 
   protected readonly offersGoogle = this.authentication.offersGoogleSignIn;
-  email = '';
-  password = '';
+  readonly email = signal('');
+  readonly password = signal('');
   /** Once shown, the line stays until an e-mail sign-in succeeds; it does not tell which of the two was wrong. */
-  isInvalid = false;
+  readonly isInvalid = signal(false);
   /** A sign-in is on its way; a second one is not started meanwhile. */
-  protected isSending = false;
+  protected readonly isSending = signal(false);
 
   constructor() {
     addIcons({ logoGoogle });
@@ -51,8 +52,8 @@ export class LoginComponent {
 
   async login(): Promise<void> {
     await this.send(async () => {
-      await this.authentication.login(this.email, this.password, this.user);
-      this.isInvalid = false;
+      await this.authentication.login(this.email(), this.password(), this.user);
+      this.isInvalid.set(false);
     });
   }
 
@@ -66,15 +67,15 @@ export class LoginComponent {
 
   /** A cancelled Google dialogue fails like a wrong password: the same line shows. */
   private async send(signIn: () => Promise<void>): Promise<void> {
-    if (this.isSending) return;
-    this.isSending = true;
+    if (this.isSending()) return;
+    this.isSending.set(true);
     try {
       await signIn();
     } catch {
-      this.isInvalid = true;
+      this.isInvalid.set(true);
       return;
     } finally {
-      this.isSending = false;
+      this.isSending.set(false);
     }
     void this.nav.navigateForward('/home');
   }

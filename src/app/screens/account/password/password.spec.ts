@@ -46,7 +46,7 @@ describe('PasswordComponent', () => {
     await tap('password-submit');
     expect(find('password-message')).toBeNull();
     expect(find<HTMLElement & { value: string }>('password-email')!.value).toBe('ana@');
-    expect(fixture.componentInstance.showMessage).toBe(false);
+    expect(fixture.componentInstance.showMessage()).toBe(false);
     expect(errorReports()).toEqual([expect.objectContaining({ class_name: 'AuthenticationService', method: 'reset' })]);
     account.fail = {};
     await tap('password-submit');

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -21,33 +21,34 @@ import { AccountToolbarComponent } from '../account-toolbar/account-toolbar';
   imports: [FormsModule, IonHeader, IonContent, IonText, IonInput, IonButton, TranslatePipe, AccountToolbarComponent],
   templateUrl: './password.html',
   styleUrl: '../account-form.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PasswordComponent implements ViewWillEnter {
   private readonly authentication = inject(AuthenticationService);
   private readonly analytics = inject(AnalyticsService);
   private readonly nav = inject(NavController);
 
-  email = '';
+  readonly email = signal('');
   /** The request went out: the form gives way to the message. */
-  showMessage = false;
+  readonly showMessage = signal(false);
   /** A request is on its way; a second one is not started meanwhile. */
-  protected isSending = false;
+  protected readonly isSending = signal(false);
 
   ionViewWillEnter(): void {
     this.analytics.logTutorialStartEvent();
-    this.showMessage = false;
+    this.showMessage.set(false);
   }
 
   async reset(): Promise<void> {
-    if (this.isSending) return;
-    this.isSending = true;
+    if (this.isSending()) return;
+    this.isSending.set(true);
     try {
-      await this.authentication.reset(this.email);
-      this.showMessage = true;
+      await this.authentication.reset(this.email());
+      this.showMessage.set(true);
     } catch {
-      this.showMessage = false;
+      this.showMessage.set(false);
     } finally {
-      this.isSending = false;
+      this.isSending.set(false);
     }
   }
 

@@ -69,7 +69,7 @@ describe('SignupComponent', () => {
     expect(text('signup-error')).toBe(shown);
     expect(forwards).toEqual([]);
     expect(user.isLogged).toBe(false);
-    expect(fixture.componentInstance.isInvalid).toBe(true);
+    expect(fixture.componentInstance.isInvalid()).toBe(true);
   });
 
   it('a later success after a refusal goes home', async () => {

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -29,6 +29,7 @@ import { AccountToolbarComponent } from '../account-toolbar/account-toolbar';
   ],
   templateUrl: './signup.html',
   styleUrl: '../account-form.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SignupComponent implements ViewWillEnter {
   private readonly authentication = inject(AuthenticationService);
@@ -36,31 +37,31 @@ export class SignupComponent implements ViewWillEnter {
   private readonly user = inject(ProUsersService).user;
   private readonly nav = inject(NavController);
 
-  email = '';
-  password = '';
-  isInvalid = false;
+  readonly email = signal('');
+  readonly password = signal('');
+  readonly isInvalid = signal(false);
   /** The account service's own error text. */
-  errorMessage = '';
+  readonly errorMessage = signal('');
   /** A sign-up is on its way; a second one is not started meanwhile. */
-  protected isSending = false;
+  protected readonly isSending = signal(false);
 
   ionViewWillEnter(): void {
     this.analytics.logTutorialStartEvent();
   }
 
   async signup(): Promise<void> {
-    if (this.isSending) return;
-    this.isSending = true;
+    if (this.isSending()) return;
+    this.isSending.set(true);
     try {
-      await this.authentication.signup(this.email, this.password, this.user);
+      await this.authentication.signup(this.email(), this.password(), this.user);
     } catch (error) {
-      this.isInvalid = true;
-      this.errorMessage = messageOf(error);
+      this.isInvalid.set(true);
+      this.errorMessage.set(messageOf(error));
       return;
     } finally {
-      this.isSending = false;
+      this.isSending.set(false);
     }
-    this.isInvalid = false;
+    this.isInvalid.set(false);
     void this.nav.navigateForward('/home');
   }
 

@@ -161,7 +161,7 @@ describe('AddProductSimpleComponent', () => {
         expect(fakes.navigateForward.mock.calls).toEqual(failed ? [['/home/error']] : []);
         expect(logEntries(fakes.logError)).toEqual([logged]);
         expect(screen.refusal()).toBe(failed ? undefined : 'no code or invalid code');
-        screen.product.ingredients_text = 'typed';
+        screen.setFields({ ingredients_text: 'typed' });
         expect(screen.hasUnsentText()).toBe(!failed);
       },
     );
@@ -190,16 +190,16 @@ describe('AddProductSimpleComponent', () => {
         fakes.getProductByBarcode.mockReturnValue(lookup.promise);
         fakes.getIngredientsFromPicture.mockReturnValue(recognition.promise);
       });
-      screen.product.product_name = 'typed meanwhile';
+      screen.setFields({ product_name: 'typed meanwhile' });
       picture.resolve();
       await render();
       // The form is there before the lookup answers.
       expect(byTestId('contribute-loading')).toBeNull();
-      expect(screen.product.product_name).toBe('typed meanwhile');
+      expect(screen.product().product_name).toBe('typed meanwhile');
 
       lookup.resolve(withLabel());
       await render();
-      expect(screen.product.product_name).toBe('Вафла');
+      expect(screen.product().product_name).toBe('Вафла');
       expect(byTestId('picture-banner')!.querySelector('img')!.getAttribute('src')).toBe(LABEL_PICTURE);
       expect(byTestId('picture-card')).toBeNull();
       expect(byTestId('ingredients-parsing')).not.toBeNull();
@@ -226,10 +226,10 @@ describe('AddProductSimpleComponent', () => {
         fakes.takePictureAndUpload.mockReturnValue(picture.promise);
         breakLookup(fakes);
       });
-      screen.product.product_name = 'typed meanwhile';
+      screen.setFields({ product_name: 'typed meanwhile' });
       picture.resolve();
       await render();
-      expect(screen.product.product_name).toBe('typed meanwhile');
+      expect(screen.product().product_name).toBe('typed meanwhile');
       expect(byTestId('picture-card')).not.toBeNull();
       expect(fakes.getIngredientsFromPicture).not.toHaveBeenCalled();
       expect(fakes.logError).not.toHaveBeenCalled();
@@ -356,7 +356,7 @@ describe('AddProductSimpleComponent', () => {
 
     it('a failed translation is logged and the text goes without a fresh English version', async () => {
       const { fakes, screen, tapNext } = await filled(NOT_ENGLISH, 'Вода, Захар');
-      Object.assign(screen.product, { lang: 'bg', ingredients_text_en: 'old english' });
+      screen.setFields({ lang: 'bg', ingredients_text_en: 'old english' });
       fakes.translate.mockRejectedValue(new Error('Error during translation: 401'));
       await tapNext();
       expect(logEntries(fakes.logError)).toContainEqual({
@@ -456,7 +456,7 @@ describe('AddProductSimpleComponent', () => {
       );
       expect(logEntries(fakes.logError)).toEqual(logged);
       expect(byTestId('next-busy')).toBeNull();
-      expect(screen.isAddingIngredients).toBe(false);
+      expect(screen.isAddingIngredients()).toBe(false);
     });
   });
 
@@ -497,8 +497,8 @@ describe('AddProductSimpleComponent', () => {
       await settle();
       again.detectChanges();
       await settle();
-      expect(again.componentInstance.product.ingredients_text).toBe('вода, захар');
-      expect(again.componentInstance.product.product_name).toBe('Вафла');
+      expect(again.componentInstance.product().ingredients_text).toBe('вода, захар');
+      expect(again.componentInstance.product().product_name).toBe('Вафла');
       expect(again.componentInstance.hasUnsentText()).toBe(true);
 
       again.nativeElement.querySelector('[data-testid="next"]').click();
@@ -574,7 +574,7 @@ describe('AddProductSimpleComponent', () => {
     it('after a restart the kept texts are back in the form, waiting, and the product is not created again', async () => {
       const { fakes, screen, byTestId, fieldText } = await open(NOT_ENGLISH, keep);
       expect(fieldText()).toBe('вода, захар');
-      expect(screen.product.product_name).toBe('Вафла');
+      expect(screen.product().product_name).toBe('Вафла');
       expect(byTestId('contribution-waiting')).not.toBeNull();
       expect(fakes.addBasicDetails).not.toHaveBeenCalled();
     });

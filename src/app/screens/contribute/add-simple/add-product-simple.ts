@@ -1,4 +1,4 @@
-import { Component, input, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, signal, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -25,6 +25,7 @@ import { ContributionStatusComponent } from '../contribution-status/contribution
  */
 @Component({
   selector: 'app-add-product-simple',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ContributionStatusComponent,
     FormsModule,
@@ -50,8 +51,8 @@ export class AddProductSimpleComponent extends IngredientsFormScreen implements 
   protected readonly componentName = 'AddProductSimpleComponent';
   private readonly nameInput = viewChild<IonInput>('nameInput');
 
-  isPageReady = false;
-  errorNameMissing = false;
+  readonly isPageReady = signal(false);
+  readonly errorNameMissing = signal(false);
 
   constructor() {
     super();
@@ -74,18 +75,18 @@ export class AddProductSimpleComponent extends IngredientsFormScreen implements 
 
   /** Next: the first failing check shows its message and takes the focus; otherwise the texts are sent. */
   updateAndOpenNextPage(): void {
-    if (isBlank(this.product.ingredients_text)) {
-      this.errorIngredientsMissing = true;
+    if (isBlank(this.product().ingredients_text)) {
+      this.errorIngredientsMissing.set(true);
       this.focusInput('ingredients');
       return;
     }
     if (this.ingredientsTooLarge()) {
-      this.errorIngredients = true;
+      this.errorIngredients.set(true);
       this.focusInput('ingredients');
       return;
     }
-    if (isBlank(this.product.product_name)) {
-      this.errorNameMissing = true;
+    if (isBlank(this.product().product_name)) {
+      this.errorNameMissing.set(true);
       this.focusInput('name');
       return;
     }
@@ -97,7 +98,7 @@ export class AddProductSimpleComponent extends IngredientsFormScreen implements 
 
   override turnOffErrors(): void {
     super.turnOffErrors();
-    this.errorNameMissing = false;
+    this.errorNameMissing.set(false);
   }
 
   override focusInput(field: 'ingredients' | 'name'): void {
@@ -106,12 +107,13 @@ export class AddProductSimpleComponent extends IngredientsFormScreen implements 
   }
 
   protected typedTexts(): Record<string, unknown> {
-    return { ingredients_text: this.product.ingredients_text, product_name: this.product.product_name };
+    const { ingredients_text, product_name } = this.product();
+    return { ingredients_text, product_name };
   }
 
   protected pictureStepEnded(): void {
-    this.isPageReady = true;
-    this.isUpoadingPicture = false;
+    this.isPageReady.set(true);
+    this.isUpoadingPicture.set(false);
   }
 
   /** The product is rated afresh and shown; a failed rating leaves the user on the form. */

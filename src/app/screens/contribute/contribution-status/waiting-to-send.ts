@@ -1,10 +1,11 @@
-import { Component, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ContributionQueue } from '../../../services/product-database/contribution-queue';
 
 /** "Waiting to send" wherever a product is shown while something of it waits for the network. */
 @Component({
   selector: 'app-waiting-to-send',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TranslatePipe],
   template: `
     @if (waiting()) {

@@ -1,4 +1,4 @@
-import { Component, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -25,6 +25,7 @@ const FOCUS_DELAY_MS = 1000;
 /** The typed barcode: validated, then the rated product. */
 @Component({
   selector: 'app-manual-barcode-input',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     FormsModule,
     IonHeader,
@@ -49,8 +50,8 @@ export class ManualBarcodeInputPage implements ViewWillEnter, ViewDidLeave {
   private readonly input = viewChild.required(IonInput);
   private focusTimer?: ReturnType<typeof setTimeout>;
 
-  barcodeValue: string | number | null | undefined = '';
-  invalidCode = false;
+  readonly barcodeValue = signal<string | number | null | undefined>('');
+  readonly invalidCode = signal(false);
 
   constructor() {
     addIcons({ checkmark });
@@ -72,10 +73,10 @@ export class ManualBarcodeInputPage implements ViewWillEnter, ViewDidLeave {
 
   save(): void {
     if (!this.isValid()) {
-      this.invalidCode = true;
+      this.invalidCode.set(true);
       return;
     }
-    const code = String(this.barcodeValue);
+    const code = String(this.barcodeValue());
     // The answer is on its way while the product screen is being built.
     this.finder.lookUpAhead(code);
     this.analytics.logButtonClickEvent('manual_bc_enter');
@@ -83,8 +84,7 @@ export class ManualBarcodeInputPage implements ViewWillEnter, ViewDidLeave {
   }
 
   isValid(): boolean {
-    return (
-      this.barcodeValue !== null && this.barcodeValue !== undefined && BARCODE_PATTERN.test(String(this.barcodeValue))
-    );
+    const value = this.barcodeValue();
+    return value !== null && value !== undefined && BARCODE_PATTERN.test(String(value));
   }
 }

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -20,6 +20,7 @@ import { openStoreListing } from './store-listing';
 /** Whether a filter's verdict was right; a happy answer may be followed by the rate-us invitation. */
 @Component({
   selector: 'app-feedback-tooltip',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     FormsModule,
     IonList,
@@ -43,7 +44,7 @@ export class FeedbackTooltipComponent implements OnInit {
   private readonly popovers = inject(PopoverController);
   private readonly packageId = inject(APP_BUILD_SETTINGS).storePackageId;
 
-  protected choice = 'all_ok';
+  protected readonly choice = signal('all_ok');
   protected readonly showThankYou = signal(false);
   protected readonly showRateUs = signal(true);
 
@@ -56,9 +57,9 @@ export class FeedbackTooltipComponent implements OnInit {
   }
 
   sendFeedback(): void {
-    this.analytics.logFeedback(`${this.filterName()}.${this.choice}`, this.barcode());
+    this.analytics.logFeedback(`${this.filterName()}.${this.choice()}`, this.barcode());
     this.showThankYou.set(true);
-    if (this.choice.includes('not')) this.showRateUs.set(false);
+    if (this.choice().includes('not')) this.showRateUs.set(false);
   }
 
   protected rate(): void {

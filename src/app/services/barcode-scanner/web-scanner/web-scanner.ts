@@ -1,4 +1,14 @@
-import { Component, ElementRef, OnDestroy, OnInit, inject, input, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnDestroy,
+  OnInit,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -17,6 +27,7 @@ const FRAME_INTERVAL_MS = 150;
  */
 @Component({
   selector: 'app-web-scanner',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonContent, IonSpinner, LiveCameraToolbarComponent],
   templateUrl: './web-scanner.html',
   styleUrl: './web-scanner.scss',

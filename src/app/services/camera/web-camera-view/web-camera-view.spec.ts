@@ -96,6 +96,13 @@ describe('WebCameraViewComponent', () => {
     return control.getAttribute('aria-label') || inner?.getAttribute('aria-label') || control.textContent!.trim();
   }
 
+  /** Likewise its aria-pressed: on the host until Ionic has moved it inside. */
+  function pressed(control: HTMLElement): string | null | undefined {
+    return (
+      control.getAttribute('aria-pressed') ?? control.shadowRoot?.querySelector('button')?.getAttribute('aria-pressed')
+    );
+  }
+
   async function keptPicture(path: unknown): Promise<Blob> {
     expect(path).toMatch(/^kelto-pictures\/.+\.jpg$/);
     return TestBed.inject(LocalFiles).read(path as string);
@@ -219,16 +226,16 @@ describe('WebCameraViewComponent', () => {
     track = fakeTrack(true);
     const element = await open();
     const torch = () => byTestId(element, 'camera-torch')!;
-    expect(torch().getAttribute('aria-pressed')).toBe('false');
+    expect(pressed(torch())).toBe('false');
     torch().click();
     await vi.waitFor(() => {
       fixture.detectChanges();
-      expect(torch().getAttribute('aria-pressed')).toBe('true');
+      expect(pressed(torch())).toBe('true');
     });
     torch().click();
     await vi.waitFor(() => {
       fixture.detectChanges();
-      expect(torch().getAttribute('aria-pressed')).toBe('false');
+      expect(pressed(torch())).toBe('false');
     });
     expect(track.applyConstraints.mock.calls).toEqual([
       [{ advanced: [{ torch: true }] }],

@@ -1,4 +1,4 @@
-import { Component, inject, signal, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -17,6 +17,7 @@ import { COUNTRY_LIST } from '../../../product/search/country-list';
  */
 @Component({
   selector: 'app-offline-products',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonListHeader, IonItem, IonLabel, IonButton, IonProgressBar, TranslatePipe],
   templateUrl: './offline-products.html',
   styleUrl: './offline-products.scss',

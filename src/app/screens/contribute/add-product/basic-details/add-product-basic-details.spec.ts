@@ -219,8 +219,8 @@ describe('AddProductBasicDetailsComponent', () => {
     picture.resolve();
     await render();
     expect(byTestId('picture-banner')!.querySelector('img')!.getAttribute('src')).toBe(FRONT);
-    expect(screen.product.product_name).toBe('typed');
-    expect(screen.isUpoadingPicture).toBe(false);
+    expect(screen.product().product_name).toBe('typed');
+    expect(screen.isUpoadingPicture()).toBe(false);
   });
 
   it('a failed front picture is logged and leaves the card', async () => {

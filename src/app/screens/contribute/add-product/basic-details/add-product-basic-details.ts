@@ -1,4 +1,4 @@
-import { Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -26,6 +26,7 @@ const COMPONENT = 'AddProductBasicDetailsComponent';
  */
 @Component({
   selector: 'app-add-product-basic-details',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ContributionStatusComponent,
     FormsModule,
@@ -49,11 +50,12 @@ export class AddProductBasicDetailsComponent extends ContributionScreen implemen
   readonly code = input.required<string>();
   protected readonly componentName = COMPONENT;
 
-  product: ProductRecord = {};
-  frontPicture?: string;
-  isUpoadingPicture = false;
+  /** The form's product; every change of it is a new record. */
+  readonly product = signal<ProductRecord>({});
+  readonly frontPicture = signal<string | undefined>(undefined);
+  readonly isUpoadingPicture = signal(false);
   /** The database held the product already: the form edits it rather than adds it. */
-  protected editing = false;
+  protected readonly editing = signal(false);
 
   constructor() {
     super();
@@ -76,9 +78,9 @@ export class AddProductBasicDetailsComponent extends ContributionScreen implemen
       return;
     }
     if (isSuccessStatus(reply.status) && reply.product) {
-      this.frontPicture = this.finder.getFrontImageUrl(reply.product);
-      this.product = reply.product;
-      this.editing = true;
+      this.frontPicture.set(this.finder.getFrontImageUrl(reply.product));
+      this.product.set(reply.product);
+      this.editing.set(true);
       this.sent.remember(this.typedTexts());
       await this.takeKeptContributions();
       return;
@@ -88,26 +90,25 @@ export class AddProductBasicDetailsComponent extends ContributionScreen implemen
   }
 
   async takeFrontPicture(): Promise<void> {
-    this.isUpoadingPicture = true;
+    this.isUpoadingPicture.set(true);
     try {
       await this.camera.takePictureAndUpload(PictureKind.IMAGE_FRONT, this.barcode);
     } catch (error) {
       this.analytics.logError(COMPONENT, 'takeFrontPicture', 'Taking and uploading front pic.', error, this.barcode);
-      this.isUpoadingPicture = false;
+      this.isUpoadingPicture.set(false);
       return;
     }
-    this.isUpoadingPicture = false;
+    this.isUpoadingPicture.set(false);
     // Without a fresh product the picture is still stored; it shows the next time the step opens.
     const product = await this.freshProduct();
     // Only the picture changes: what the user typed meanwhile stays in the fields.
-    if (product) this.frontPicture = this.finder.getFrontImageUrl(product);
+    if (product) this.frontPicture.set(this.finder.getFrontImageUrl(product));
   }
 
   /** A kept write of the name and brand puts them back; once it has gone the ingredients step opens. */
   protected override restoreKept(fields: Record<string, string>): (() => Promise<void>) | undefined {
     if (fields['product_name'] === undefined && fields['brands'] === undefined) return undefined;
-    if (fields['product_name'] !== undefined) this.product.product_name = fields['product_name'];
-    if (fields['brands'] !== undefined) this.product.brands = fields['brands'];
+    this.restoreDraft(fields);
     this.sent.remember(this.typedTexts());
     return async () => this.openIngredientsStep();
   }
@@ -115,7 +116,7 @@ export class AddProductBasicDetailsComponent extends ContributionScreen implemen
   /** Next: name and brand (when given) go to the database, then the ingredients step opens. */
   async addAndOpenNextPage(): Promise<void> {
     const accepted = await this.written(
-      () => this.contributions.addBasicDetails(this.barcode, this.product),
+      () => this.contributions.addBasicDetails(this.barcode, this.product()),
       'addAndOpenNextPage',
       'Making API call for product basic details add.',
       'Error returned from OpenFoodFacts.',
@@ -131,11 +132,20 @@ export class AddProductBasicDetailsComponent extends ContributionScreen implemen
   }
 
   protected override restoreDraft(fields: Record<string, string>): void {
-    if (fields['product_name'] !== undefined) this.product.product_name = fields['product_name'];
-    if (fields['brands'] !== undefined) this.product.brands = fields['brands'];
+    const { product_name, brands } = fields;
+    this.setFields({
+      ...(product_name !== undefined ? { product_name } : {}),
+      ...(brands !== undefined ? { brands } : {}),
+    });
+  }
+
+  /** Changes some fields of the form's product, as typing does. */
+  setFields(fields: Partial<ProductRecord>): void {
+    this.product.update((product) => ({ ...product, ...fields }));
   }
 
   protected typedTexts(): Record<string, unknown> {
-    return { product_name: this.product.product_name, brands: this.product.brands };
+    const { product_name, brands } = this.product();
+    return { product_name, brands };
   }
 }

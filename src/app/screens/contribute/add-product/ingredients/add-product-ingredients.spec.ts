@@ -260,7 +260,7 @@ describe('AddProductIngredientsComponent', () => {
     expect(fakes.navigateForward.mock.calls.map(([address]) => address)).toEqual(addresses);
     expect(fakes.findProduct).not.toHaveBeenCalled();
     expect(logEntries(fakes.logError)).toEqual(logged);
-    expect(screen.isAddingIngredients).toBe(false);
+    expect(screen.isAddingIngredients()).toBe(false);
     // A refused text stays the user's, to change and send again or to discard.
     expect(screen.hasUnsentText()).toBe(_case === 'refused');
   });

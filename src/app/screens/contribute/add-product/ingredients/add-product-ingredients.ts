@@ -1,4 +1,4 @@
-import { Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -27,6 +27,7 @@ import { ContributionStatusComponent } from '../../contribution-status/contribut
  */
 @Component({
   selector: 'app-add-product-ingredients',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ContributionStatusComponent,
     IonHeader,
@@ -71,17 +72,17 @@ export class AddProductIngredientsComponent extends IngredientsFormScreen implem
     await this.takeKeptContributions();
     // Without a product the step keeps its form; there is nothing the user must be told.
     if (!product) return;
-    if (!this.product.ingredients_text && this.ingredientsPicture) await this.fetchIngredientsText();
+    if (!this.product().ingredients_text && this.ingredientsPicture()) await this.fetchIngredientsText();
   }
 
   /** Next: the first failing check shows its message; otherwise the texts are sent. */
   updateAndOpenNextPage(): void {
-    if (isBlank(this.product.ingredients_text)) {
-      this.errorIngredientsMissing = true;
+    if (isBlank(this.product().ingredients_text)) {
+      this.errorIngredientsMissing.set(true);
       return;
     }
     if (this.ingredientsTooLarge()) {
-      this.errorIngredients = true;
+      this.errorIngredients.set(true);
       return;
     }
     this.turnOffErrors();
@@ -90,11 +91,11 @@ export class AddProductIngredientsComponent extends IngredientsFormScreen implem
   }
 
   protected typedTexts(): Record<string, unknown> {
-    return { ingredients_text: this.product.ingredients_text };
+    return { ingredients_text: this.product().ingredients_text };
   }
 
   protected pictureStepEnded(): void {
-    this.isUpoadingPicture = false;
+    this.isUpoadingPicture.set(false);
   }
 
   protected async ingredientsAdded(): Promise<void> {

@@ -254,7 +254,7 @@ describe('AddProductNutrientsComponent', () => {
       expect(byTestId('picture-uploading')).not.toBeNull();
       picture.resolve();
       await render();
-      expect(screen.isUpoadingPicture).toBe(false);
+      expect(screen.isUpoadingPicture()).toBe(false);
       expect(byTestId('picture-banner')!.querySelector('img')!.getAttribute('src')).toBe(NUTRITION_PICTURE);
       expect(shown('sugars')).toMatchObject({ amount: '4.5', unit: 'g' });
       expect(shown('salt')).toMatchObject({ amount: 10, unit: 'mg' });

@@ -1,4 +1,4 @@
-import { Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -42,6 +42,7 @@ const COMPONENT = 'AddProductNutrientsComponent';
  */
 @Component({
   selector: 'app-add-product-nutrients',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ContributionStatusComponent,
     FormsModule,
@@ -76,10 +77,11 @@ export class AddProductNutrientsComponent extends ContributionScreen implements 
 
   readonly DEFAULT_WEIGHT_UNIT = DEFAULT_WEIGHT_UNIT;
   readonly DEFAULT_ENERGY_UNIT = DEFAULT_ENERGY_UNIT;
-  product: ProductRecord & { nutriments: Nutriments } = { nutriments: new DefaultNutrimentUnits() };
-  nutrientsPicture?: string;
-  isNutrientsNotPresent = false;
-  isUpoadingPicture = false;
+  /** The form's product; every change of it is a new record. */
+  readonly product = signal<ProductRecord & { nutriments: Nutriments }>({ nutriments: new DefaultNutrimentUnits() });
+  readonly nutrientsPicture = signal<string | undefined>(undefined);
+  readonly isNutrientsNotPresent = signal(false);
+  readonly isUpoadingPicture = signal(false);
 
   constructor() {
     super();
@@ -106,12 +108,17 @@ export class AddProductNutrientsComponent extends ContributionScreen implements 
       this.takeProduct(reply.product);
       this.sent.remember(this.typedTexts());
     } else {
-      this.setNutrimentsUnits(this.product);
+      const product = this.product();
+      this.product.set(
+        this.setNutrimentsUnits({ ...product, nutriments: { ...product.nutriments } }) as ProductRecord & {
+          nutriments: Nutriments;
+        },
+      );
     }
   }
 
   async takeNutrientsPicture(): Promise<void> {
-    this.isUpoadingPicture = true;
+    this.isUpoadingPicture.set(true);
     try {
       await this.camera.takePictureAndUpload(PictureKind.IMAGE_NUTRITIONS, this.barcode);
     } catch (error) {
@@ -122,10 +129,10 @@ export class AddProductNutrientsComponent extends ContributionScreen implements 
         error,
         this.barcode,
       );
-      this.isUpoadingPicture = false;
+      this.isUpoadingPicture.set(false);
       return;
     }
-    this.isUpoadingPicture = false;
+    this.isUpoadingPicture.set(false);
     const product = await this.freshProduct();
     // Amounts typed for keys the database lacks are carried over by the post-processing.
     if (product) this.takeProduct(product);
@@ -134,7 +141,7 @@ export class AddProductNutrientsComponent extends ContributionScreen implements 
   /** Save: every nutriment goes to the database, then the product is rated afresh and shown. */
   async finishAndFindProduct(): Promise<void> {
     const accepted = await this.written(
-      () => this.contributions.addNutrients(this.barcode, this.product),
+      () => this.contributions.addNutrients(this.barcode, this.product()),
       'finishAndFindProduct',
       'Adding product nutrients.',
       'Adding product nutrients error by OpenFoodFacts.',
@@ -146,11 +153,11 @@ export class AddProductNutrientsComponent extends ContributionScreen implements 
   }
 
   productPostProcessing(product: ProductRecord): ProductRecord {
-    return productPostProcessing(product, this.product.nutriments);
+    return productPostProcessing(product, this.product().nutriments);
   }
 
   setUnitOnEmpty(product: ProductRecord): ProductRecord {
-    return setUnitOnEmpty(product, this.product.nutriments);
+    return setUnitOnEmpty(product, this.product().nutriments);
   }
 
   setNutrimentsUnits(product: ProductRecord): ProductRecord {
@@ -162,25 +169,34 @@ export class AddProductNutrientsComponent extends ContributionScreen implements 
   }
 
   protected setAmount(row: NutrientRow, amount: unknown): void {
-    this.product.nutriments[row.amount] = amount === null || amount === undefined ? '' : String(amount);
-    keepRowConsistent(this.product.nutriments, row.amount);
+    const nutriments = { ...this.product().nutriments };
+    nutriments[row.amount] = amount === null || amount === undefined ? '' : String(amount);
+    keepRowConsistent(nutriments, row.amount);
+    this.setNutriments(nutriments);
   }
 
   protected setUnit(row: NutrientRow, unit: unknown): void {
     // Choosing the unit already stored, in whatever case, changes nothing.
-    if (sameUnit(unit, this.product.nutriments[row.unitKey])) return;
-    this.product.nutriments[row.unitKey] = String(unit);
-    keepRowConsistent(this.product.nutriments, row.amount);
+    if (sameUnit(unit, this.product().nutriments[row.unitKey])) return;
+    const nutriments = { ...this.product().nutriments };
+    nutriments[row.unitKey] = String(unit);
+    keepRowConsistent(nutriments, row.amount);
+    this.setNutriments(nutriments);
+  }
+
+  private setNutriments(nutriments: Nutriments): void {
+    this.product.update((product) => ({ ...product, nutriments }));
   }
 
   /** The fetched product, its amounts in their units, becomes the form; every row keeps a unit. */
   private takeProduct(product: ProductRecord): void {
     const processed = this.productPostProcessing(product);
-    this.nutrientsPicture = this.finder.getNutrientsImageUrl(processed);
-    this.product = this.setNutrimentsUnits(processed) as ProductRecord & { nutriments: Nutriments };
+    this.nutrientsPicture.set(this.finder.getNutrientsImageUrl(processed));
+    this.product.set(this.setNutrimentsUnits(processed) as ProductRecord & { nutriments: Nutriments });
   }
 
   protected typedTexts(): Record<string, unknown> {
-    return Object.fromEntries(this.rows.map((row) => [row.amount, this.product.nutriments[row.amount]]));
+    const { nutriments } = this.product();
+    return Object.fromEntries(this.rows.map((row) => [row.amount, nutriments[row.amount]]));
   }
 }

@@ -45,6 +45,14 @@ interface Narrowing {
   search?: string;
 }
 
+/** An element's text as the document holds it, past any accessor a custom element patches. */
+function ownText(element: Element): string {
+  const walker = element.ownerDocument.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+  let text = '';
+  while (walker.nextNode()) text += walker.currentNode.nodeValue ?? '';
+  return text.trim();
+}
+
 function open(filter: string, language: 'en' | 'bg' = 'en') {
   configureScreenTestBed({ language });
   const setScreen = vi.spyOn(TestBed.inject(AnalyticsService), 'setScreen');
@@ -57,11 +65,11 @@ function open(filter: string, language: 'en' | 'bg' = 'en') {
   /** Narrows the way the selectors and the search field do, then reads the rows the user sees. */
   const narrow = ({ category, scores, search }: Narrowing) => {
     if (category !== undefined) {
-      library.category = category;
+      library.category.set(category);
       library.findIngredients();
     }
     if (scores !== undefined) {
-      library.scores = scores;
+      library.scores.set(scores);
       library.findIngredients();
     }
     if (search !== undefined) library.findIngredients({ detail: { value: search } });
@@ -149,7 +157,10 @@ describe('IngredientsLibraryComponent', () => {
     expect(
       rowElements().map((row) => row.querySelector('[data-testid="library-level"]')!.textContent!.trim()),
     ).toContain('Suspicious');
-    expect(rowElements()[0]!.querySelector('ion-label')!.textContent!.trim()).toBe('Barley');
+    // Read through the label's own nodes: Ionic's patched text accessor on a scoped element may
+    // leave out text that Angular put there after the element was set up.
+    const label = rowElements()[0]!.querySelector('ion-label')!;
+    expect(ownText(label)).toBe('Barley');
   });
 
   it('leaves a tag without colour for an entry the filter has no level for', () => {
@@ -166,7 +177,7 @@ describe('IngredientsLibraryComponent', () => {
     expect(additives).toEqual(expect.arrayContaining(['ASPARTAME', 'SODIUM_BENZOATE', 'CAFFEINE', 'SPIRULINA']));
     expect(additives).not.toContain('SUGAR');
     // The invisible top-level additives are found but not shown.
-    expect(library.ingredients.map((entry) => entry.name)).toEqual(
+    expect(library.ingredients().map((entry) => entry.name)).toEqual(
       expect.arrayContaining(['RENNET', 'ALBUMEN', 'FERMENTED_FOOD']),
     );
     expect(additives).not.toEqual(expect.arrayContaining(['RENNET']));

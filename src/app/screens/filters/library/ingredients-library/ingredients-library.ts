@@ -1,4 +1,4 @@
-import { Component, computed, effect, inject, input, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal, untracked } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -59,6 +59,7 @@ export interface SearchEvent {
  */
 @Component({
   selector: 'app-ingredients-library',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonicLabelsDirective,
     IonHeader,
@@ -94,11 +95,12 @@ export class IngredientsLibraryComponent {
   protected readonly searchDelay = SEARCH_DELAY_MS;
 
   originalIngredients: IngredientDefinition[] = [];
-  ingredients: IngredientDefinition[] = [];
-  category?: string;
-  scores: number[] = [];
-  searchString?: string;
-  showFieldError = false;
+  /** The entries found, as the list shows them. */
+  readonly ingredients = signal<IngredientDefinition[]>([]);
+  readonly category = signal<string | undefined>(undefined);
+  readonly scores = signal<number[]>([]);
+  readonly searchString = signal<string | undefined>(undefined);
+  readonly showFieldError = signal(false);
 
   constructor() {
     addIcons({ pricetag });
@@ -117,46 +119,50 @@ export class IngredientsLibraryComponent {
   }
 
   protected categoryChosen(category: string | null | undefined): void {
-    this.category = category ?? undefined;
+    this.category.set(category ?? undefined);
     this.findIngredients();
   }
 
   protected scoresChosen(scores: unknown): void {
-    this.scores = Array.isArray(scores) ? scores.map(Number) : [];
+    this.scores.set(Array.isArray(scores) ? scores.map(Number) : []);
     this.findIngredients();
   }
 
   findIngredients(event?: SearchEvent): void {
     this.resetIngredients();
-    if (event) this.searchString = event.detail.value ?? '';
+    if (event) this.searchString.set(event.detail.value ?? '');
     this.find();
   }
 
   /** Every leaf that has a level for the filter, by name in plain character order. */
   resetIngredients(): void {
-    this.ingredients = this.originalIngredients
-      .filter((entry) => (this.levelOf(entry) ?? 0) > 0)
-      .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+    this.ingredients.set(
+      this.originalIngredients
+        .filter((entry) => (this.levelOf(entry) ?? 0) > 0)
+        .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0)),
+    );
   }
 
   find(): void {
-    let found = this.ingredients.filter((entry) => entry.type === this.category);
-    if (this.scores.length > 0) found = found.filter((entry) => this.scores.includes(Number(this.levelOf(entry))));
-    const search = this.searchString;
+    const category = this.category();
+    const scores = this.scores();
+    let found = this.ingredients().filter((entry) => entry.type === category);
+    if (scores.length > 0) found = found.filter((entry) => scores.includes(Number(this.levelOf(entry))));
+    const search = this.searchString();
     if (search && this.validateInput(search)) {
       const word = search.toLowerCase();
       const named = (entry: IngredientDefinition) =>
         this.language.translate(`ingredients.${entry.name}`).toLowerCase().includes(word);
       // A search on its own looks through the whole catalogue, in catalogue order, whatever the levels.
-      const searchesAlone = found.length === 0 && !this.category && this.scores.length === 0;
+      const searchesAlone = found.length === 0 && !category && scores.length === 0;
       found = searchesAlone ? this.originalIngredients.filter(named) : found.filter(named);
     }
-    this.ingredients = found;
+    this.ingredients.set(found);
   }
 
   validateInput(text: string): boolean {
     const valid = text.length >= 3 && text.length <= 30 && !REJECTED_CHARACTERS.test(text);
-    this.showFieldError = !valid;
+    this.showFieldError.set(!valid);
     return valid;
   }
 

@@ -15,8 +15,9 @@ import { LEVEL_COLOURS, LEVEL_LABEL_KEYS, asLevel } from '../library-levels';
 @Component({
   selector: 'app-tooltip-library',
   imports: [IonIcon, TranslatePipe],
-  // Default detection: whether an explanation exists is known only once the texts are in.
-  changeDetection: ChangeDetectionStrategy.Default,
+  // Whether an explanation exists is asked again once the texts are in (`infoTexts.ready()`) and at
+  // every change of language or texts, which the translate pipe announces.
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (level(); as level) {
       <div class="tooltip-library" data-testid="library-tooltip" [attr.data-level]="level">
