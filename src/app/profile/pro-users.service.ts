@@ -81,6 +81,8 @@ export class ProUsersService {
 
   /** Bumped on every change of the household, so that what screens derive from the record follows it. */
   private readonly changes = signal(0);
+  /** Read by whatever is derived from the people's choices, which change in place. */
+  readonly revision = this.changes.asReadonly();
   /** Everyone, the first person first; one person only is a household of one, shown as before households. */
   readonly people = computed<readonly PersonView[]>(() => {
     this.changes();
@@ -277,8 +279,10 @@ export class ProUsersService {
     const choices = this.choicesOf(this.edited().id) ?? this.user;
     choices.enableStrictMode = strict;
     this.changes.update((n) => n + 1);
-    await this.saveUser();
+    const saved = this.saveUser();
+    // Rebuilt at once, so that the very next product is rated in the new mode.
     if (choices === this.user) this.setupFilters();
+    await saved;
   }
 
   /** Sets what traces mean for one of the edited person's filters and stores the record. */
@@ -297,21 +301,33 @@ export class ProUsersService {
   }
 
   /**
-   * Marks or unmarks an entry for the edited person and stores it: the first person's mark goes
-   * into the catalogue copy as before households, anyone else's into their own list.
+   * Marks or unmarks an entry for the edited person, in memory: the first person's mark goes into
+   * the catalogue copy as before households, anyone else's into their own list.
    */
-  async setUndesired(entry: IngredientDefinition, undesired: boolean): Promise<void> {
+  markUndesired(entry: IngredientDefinition, undesired: boolean): void {
     const person = this.personOf(this.edited().id);
     if (!person) {
       entry.isIncluded = undesired;
-      await this.settings.save();
       return;
     }
     const names = person.undesired.filter((name) => name !== entry.name);
     person.undesired = undesired ? [...names, entry.name] : names;
     this.changes.update((n) => n + 1);
+  }
+
+  /** Stores the edited person's marks: the catalogue copy for the first person, the user record for the others. */
+  async saveUndesired(): Promise<void> {
+    if (!this.personOf(this.edited().id)) {
+      await this.settings.save();
+      return;
+    }
     this.reportDietFiltersEnabled();
     await this.saveUser();
+  }
+
+  async setUndesired(entry: IngredientDefinition, undesired: boolean): Promise<void> {
+    this.markUndesired(entry, undesired);
+    await this.saveUndesired();
   }
 
   /** Chooses who the filter screens edit. */

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { RATING_FILTERS } from '../core/rating-filters';
 import { AnalyticsService } from '../services/analytics/analytics.service';
 import { APP_BUILD_SETTINGS } from '../core/build-settings';
@@ -27,8 +27,20 @@ export class SettingsService {
   private builtIn?: Promise<void>;
 
   readonly version = inject(APP_BUILD_SETTINGS).version;
+  private readonly changes = signal(0);
+  /** Bumped when the catalogue in force is replaced or its marks are stored, for screens that show them. */
+  readonly revision = this.changes.asReadonly();
+  private catalogue: IngredientDefinition[] = [];
+
   /** The catalogue in force: the parser and the diet filters work on it. Empty until one is in. */
-  ingredients: IngredientDefinition[] = [];
+  get ingredients(): IngredientDefinition[] {
+    return this.catalogue;
+  }
+
+  set ingredients(catalogue: IngredientDefinition[]) {
+    this.catalogue = catalogue;
+    this.changes.update((n) => n + 1);
+  }
   includedFoods: IngredientDefinition[] = [];
 
   async loadIngredients(): Promise<void> {
@@ -150,6 +162,7 @@ export class SettingsService {
   }
 
   getIncludedFoods(): void {
+    this.changes.update((n) => n + 1);
     const includedFoods = deriveIncludedFoods(this.ingredients);
     this.includedFoods = includedFoods;
     this.filters.common.setIncludedFoods(includedFoods);
