@@ -1,8 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { createOutline, personAddOutline, trashOutline } from 'ionicons/icons';
@@ -17,7 +15,7 @@ import { PersonNamePipe } from '../../../person-chooser/person-name.pipe';
  */
 @Component({
   selector: 'app-people',
-  imports: [IonItem, IonLabel, IonButton, IonIcon, TranslatePipe, PersonNamePipe],
+  imports: [IonButton, IonIcon, TranslatePipe, PersonNamePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './people.html',
   styleUrl: './people.scss',
