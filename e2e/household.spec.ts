@@ -120,12 +120,37 @@ for (const language of ['en', 'bg'] as const) {
       await expect
         .poll(async () => (await storedValue<{ household: { shopping: string } }>(page, 'user'))?.household.shopping)
         .toBe('ben');
+      // The side menu offers the same switch, showing the same choice.
+      await page.getByTestId('home-menu').click();
+      const menuChooser = page.getByTestId('menu-shopping');
+      await expect(menuChooser.locator('[data-person="ben"]')).toHaveAttribute('aria-pressed', 'true');
+      await menuChooser.locator('[data-person="everyone"]').click();
+      await expect(chooser.locator('[data-person="everyone"]')).toHaveAttribute('aria-pressed', 'true');
+      await menuChooser.locator('[data-person="ben"]').click();
+      await expect(chooser.locator('[data-person="ben"]')).toHaveAttribute('aria-pressed', 'true');
       await page.goto(`/home/product/${PRODUCTS.orzo}`);
       const screen = visible(page);
       await expect(screen.getByTestId('result-card-lactose')).toBeVisible();
       await expect(screen.getByTestId('household-rows')).toHaveCount(0);
       await expect(screen.getByTestId('filter-row')).toHaveCount(0);
       await expect(screen.getByTestId('result-card-gluten')).toHaveCount(0);
+    });
+
+    test('the search list narrows to what is safe for everyone, and widens again', async ({ page }) => {
+      await start(page, language, household(), '/home/search');
+      const screen = visible(page);
+      await screen.getByTestId('search-field').locator('input').fill('malt');
+      const maltBalls = screen.locator(`[data-testid="search-card"][data-code="${PRODUCTS.maltBalls}"]`);
+      await expect(maltBalls).toBeVisible();
+      // Each listed product is looked up and rated for everyone: milk and wheat, neither may have it.
+      const lookedUp = page.waitForResponse((response) => response.url().includes(`/product/${PRODUCTS.maltBalls}`));
+      await screen.getByTestId('search-safe-for-everyone').click();
+      await lookedUp;
+      await expect(screen.getByTestId('search-checking')).toHaveCount(0, { timeout: 20_000 });
+      await expect(maltBalls).toHaveCount(0);
+      await expect(screen.getByTestId('search-card').or(screen.getByTestId('search-none-safe')).first()).toBeVisible();
+      await screen.getByTestId('search-safe-for-everyone').click();
+      await expect(maltBalls).toBeVisible();
     });
 
     test('an old stored record migrates with nothing lost and looks as before, until a person is added', async ({
