@@ -22,6 +22,7 @@ import type { OpinionRecord } from '@kelto/engine/verdicts/second-opinion';
 import type { ParsedIngredient } from '@kelto/engine/matching/parsed-ingredient';
 import { RATING_FILTERS } from '../core/rating-filters';
 import {
+  cleanEmoji,
   cleanName,
   completeProSettings,
   defaultProSettings,
@@ -351,10 +352,11 @@ export class ProUsersService {
     const clean = cleanName(name);
     if (!clean || this.people().length >= MAX_PEOPLE) return undefined;
     const household = this.ensureHousehold();
+    const kept = cleanEmoji(emoji);
     const person: HouseholdPerson = {
       id: newPersonId(new Set(this.people().map((known) => known.id))),
       name: clean,
-      ...(emoji?.trim() ? { emoji: emoji.trim() } : {}),
+      ...(kept ? { emoji: kept } : {}),
       proSettings: defaultProSettings(),
       enableStrictMode: true,
       undesired: [],
@@ -374,7 +376,8 @@ export class ProUsersService {
       id === FIRST_PERSON_ID ? this.ensureHousehold() : this.personOf(id);
     if (!target) return false;
     target.name = clean;
-    if (emoji?.trim()) target.emoji = emoji.trim();
+    const kept = cleanEmoji(emoji);
+    if (kept) target.emoji = kept;
     else delete target.emoji;
     this.changes.update((n) => n + 1);
     await this.saveUser();

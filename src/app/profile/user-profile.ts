@@ -108,7 +108,8 @@ export function cleanName(value: unknown): string {
   return typeof value === 'string' ? [...value.trim().replace(/\s+/g, ' ')].slice(0, MAX_NAME_LENGTH).join('') : '';
 }
 
-function cleanEmoji(value: unknown): string | undefined {
+/** An emoji as kept: trimmed, at most a few characters (a flag or a family is several); nothing when blank. */
+export function cleanEmoji(value: unknown): string | undefined {
   const emoji = typeof value === 'string' ? [...value.trim()].slice(0, MAX_EMOJI_LENGTH).join('') : '';
   return emoji || undefined;
 }
