@@ -7,14 +7,9 @@ import { AuthenticationService } from '../services/account/authentication.servic
 import { DbService } from '../core/db.service';
 import { DB_USER_LOADED } from '../core/event-channels';
 import { EventsService } from '../core/events.service';
-import {
-  createFilters,
-  DIET_FILTER_NAMES,
-  type DietFilterName,
-  type Filters,
-} from '@kelto/engine/filters/diet-filters';
-import { CommonFilter } from '@kelto/engine/filters/common-filter';
-import { deriveIncludedFoods } from '@kelto/engine/catalogue/included-foods';
+import { DIET_FILTER_NAMES, type DietFilterName } from '@kelto/engine/filters/diet-filters';
+import { PersonFilters } from './person-filters';
+import { addPerson, removePerson, renamePerson } from './household-edits';
 import type { PersonRating } from '@kelto/engine/verdicts/household';
 import { DEFAULT_TRACES_CHOICE, type FilterResult, type TracesChoice } from '@kelto/engine/filters/filter-result';
 import { rateLabel } from '@kelto/engine/filters/label-rating';
@@ -22,15 +17,10 @@ import type { OpinionRecord } from '@kelto/engine/verdicts/second-opinion';
 import type { ParsedIngredient } from '@kelto/engine/matching/parsed-ingredient';
 import { RATING_FILTERS } from '../core/rating-filters';
 import {
-  cleanEmoji,
-  cleanName,
   completeProSettings,
-  defaultProSettings,
   EVERYONE,
   FIRST_PERSON_ID,
-  MAX_PEOPLE,
   UserProfile,
-  type Household,
   type HouseholdPerson,
   type ProSettings,
   type StoredUserProfile,
@@ -72,13 +62,8 @@ export class ProUsersService {
   readonly user = new UserProfile();
   /** The catalogue the diet filters were last set up on. */
   private filtersCatalogue?: readonly IngredientDefinition[];
-  /** Diet filters set up in the mode the first person does not use, for people who use it. */
-  private otherMode?: { filters: Filters; strict: boolean; catalogue: readonly IngredientDefinition[] };
-  /** Each other person's undesired leaves, rebuilt when their marks or the catalogue change. */
-  private readonly commons = new Map<
-    string,
-    { filter: CommonFilter; catalogue: readonly IngredientDefinition[]; undesired: string }
-  >();
+  /** What the household's other people are rated with. */
+  private readonly others = new PersonFilters();
 
   /** Bumped on every change of the household, so that what screens derive from the record follows it. */
   private readonly changes = signal(0);
@@ -209,8 +194,15 @@ export class ProUsersService {
     if (this.filtersCatalogue && this.filtersCatalogue !== this.settings.ingredients) this.setupFilters();
     const choices = this.choicesOf(id);
     if (!choices) return [];
-    const filters = this.dietFiltersFor(choices.enableStrictMode);
-    const common = id === FIRST_PERSON_ID ? this.filters.common : this.commonFilterOf(this.personOf(id)!);
+    const catalogue = this.settings.ingredients;
+    const filters = this.others.dietFilters(
+      choices.enableStrictMode,
+      this.filters,
+      this.user.enableStrictMode,
+      catalogue,
+    );
+    const common =
+      id === FIRST_PERSON_ID ? this.filters.common : this.others.commonFilter(this.personOf(id)!, catalogue);
     const text = product.ingredients_text_en ?? '';
     const results: FilterResult[] = [];
     if (common.isCommonIngredientExcluded()) results.push(rateLabel(common, text, parsed));
@@ -228,32 +220,6 @@ export class ProUsersService {
 
   private personOf(id: string): HouseholdPerson | undefined {
     return this.user.household?.people.find((person) => person.id === id);
-  }
-
-  /** The first person's filters in their mode; a second set, set up on demand, in the other. */
-  private dietFiltersFor(strict: boolean): Filters {
-    if (strict === this.user.enableStrictMode) return this.filters;
-    const catalogue = this.settings.ingredients;
-    if (!this.otherMode || this.otherMode.strict !== strict || this.otherMode.catalogue !== catalogue) {
-      const filters = this.otherMode?.filters ?? createFilters();
-      for (const name of DIET_FILTER_NAMES) filters[name].setup(strict, catalogue);
-      this.otherMode = { filters, strict, catalogue };
-    }
-    return this.otherMode.filters;
-  }
-
-  private commonFilterOf(person: HouseholdPerson): CommonFilter {
-    const catalogue = this.settings.ingredients;
-    const undesired = person.undesired.join('\n');
-    const kept = this.commons.get(person.id);
-    if (kept && kept.catalogue === catalogue && kept.undesired === undesired) return kept.filter;
-    const filter = kept?.filter ?? new CommonFilter();
-    const names = new Set(person.undesired);
-    filter.setIncludedFoods(
-      deriveIncludedFoods(catalogue.map((entry) => ({ ...entry, isIncluded: names.has(entry.name) }))),
-    );
-    this.commons.set(person.id, { filter, catalogue, undesired });
-    return filter;
   }
 
   /** Tells the selections whether any diet filter is on, so that the app knows something is chosen. */
@@ -347,21 +313,10 @@ export class ProUsersService {
     await this.saveUser();
   }
 
-  /** Adds a person with no filters yet; false when the name is empty or the household full. */
+  /** Adds a person with no filters yet; nothing when the name is empty or the household full. */
   async addPerson(name: string, emoji?: string): Promise<PersonView | undefined> {
-    const clean = cleanName(name);
-    if (!clean || this.people().length >= MAX_PEOPLE) return undefined;
-    const household = this.ensureHousehold();
-    const kept = cleanEmoji(emoji);
-    const person: HouseholdPerson = {
-      id: newPersonId(new Set(this.people().map((known) => known.id))),
-      name: clean,
-      ...(kept ? { emoji: kept } : {}),
-      proSettings: defaultProSettings(),
-      enableStrictMode: true,
-      undesired: [],
-    };
-    household.people.push(person);
+    const person = addPerson(this.user, name, emoji);
+    if (!person) return undefined;
     this.changes.update((n) => n + 1);
     await this.saveUser();
     this.analytics.logHouseholdEvent('person_added', this.people().length);
@@ -370,15 +325,7 @@ export class ProUsersService {
 
   /** Renames a person (the first included); an empty name is refused. */
   async renamePerson(id: string, name: string, emoji?: string): Promise<boolean> {
-    const clean = cleanName(name);
-    if (!clean) return false;
-    const target: { name?: string; emoji?: string } | undefined =
-      id === FIRST_PERSON_ID ? this.ensureHousehold() : this.personOf(id);
-    if (!target) return false;
-    target.name = clean;
-    const kept = cleanEmoji(emoji);
-    if (kept) target.emoji = kept;
-    else delete target.emoji;
+    if (!renamePerson(this.user, id, name, emoji)) return false;
     this.changes.update((n) => n + 1);
     await this.saveUser();
     return true;
@@ -386,42 +333,25 @@ export class ProUsersService {
 
   /**
    * Removes a person; the last one cannot be. When the first person goes, the next takes their
-   * place in the record: switches, mode, name and the catalogue copy's marks.
+   * place in the record, their marks in the catalogue copy.
    */
   async removePerson(id: string): Promise<boolean> {
-    const household = this.user.household;
-    if (!household || this.people().length < 2) return false;
-    if (id === FIRST_PERSON_ID) {
-      const next = household.people.shift()!;
-      this.user.proSettings = next.proSettings;
-      this.user.enableStrictMode = next.enableStrictMode;
-      household.name = next.name;
-      if (next.emoji) household.emoji = next.emoji;
-      else delete household.emoji;
-      const names = new Set(next.undesired);
+    const removal = removePerson(this.user, id);
+    if (!removal.removed) return false;
+    this.others.forget(id);
+    if (removal.promoted) {
+      const names = new Set(removal.promoted.undesired);
       for (const entry of this.settings.ingredients) entry.isIncluded = names.has(entry.name);
-      if (household.shopping === next.id) household.shopping = FIRST_PERSON_ID;
-      this.commons.delete(next.id);
+      this.others.forget(removal.promoted.id);
       await this.settings.save();
       this.setupFilters();
-    } else {
-      const at = household.people.findIndex((person) => person.id === id);
-      if (at < 0) return false;
-      household.people.splice(at, 1);
-      this.commons.delete(id);
     }
-    if (household.shopping === id) household.shopping = EVERYONE;
     if (this.editedChoice() === id) this.editedChoice.set(undefined);
     this.changes.update((n) => n + 1);
     this.reportDietFiltersEnabled();
     await this.saveUser();
     this.analytics.logHouseholdEvent('person_removed', this.people().length);
     return true;
-  }
-
-  private ensureHousehold(): Household {
-    this.user.household ??= { people: [], shopping: EVERYONE };
-    return this.user.household;
   }
 
   async enableFilter(name: DietFilterName, save: boolean): Promise<void> {
@@ -449,13 +379,5 @@ export class ProUsersService {
     this.reportDietFiltersEnabled();
     if (save) await this.saveUser();
     this.analytics.logSaveProSettingEvent(name, enabled);
-  }
-}
-
-/** A short id no one in the household has: it names the person in the record, never their name. */
-function newPersonId(taken: ReadonlySet<string>): string {
-  for (;;) {
-    const id = `p${Math.random().toString(36).slice(2, 10)}`;
-    if (!taken.has(id)) return id;
   }
 }

@@ -31,7 +31,7 @@ import { CustomBackButtonComponent } from '../../../../shell/custom-back-button/
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { ProUsersService } from '../../../../profile/pro-users.service';
 import { EVERYONE } from '../../../../profile/user-profile';
-import { isSafeForEveryone } from '@kelto/engine/verdicts/household';
+import { SafeForEveryone } from './safe-for-everyone';
 import { ALL_COUNTRIES, COUNTRY_LIST } from '../country-list';
 import { FindProductService, isOffline } from '../../../../finding/find-product.service';
 import { SearchTipComponent } from '../search-tip/search-tip';
@@ -191,58 +191,9 @@ export class SearchProductComponent {
   protected readonly proUsers = inject(ProUsersService);
   /** Offered while everyone of a household shops: the list keeps what every person may have. */
   protected readonly forEveryone = computed(() => this.proUsers.isHousehold() && this.proUsers.shopping() === EVERYONE);
-  protected readonly safeForEveryone = signal(false);
-  /** What each listed product is for everyone, by code, once checked; looked up only while the narrowing is on. */
-  private readonly everyoneVerdicts = signal<ReadonlyMap<string, boolean>>(new Map());
-  private readonly checking = new Set<string>();
-  /** The cards shown: every listed product, or, narrowed, those found safe for everyone. */
-  protected readonly shownProducts = computed(() => {
-    const products = this.state.products();
-    if (!this.safeForEveryone() || !this.forEveryone()) return products;
-    const verdicts = this.everyoneVerdicts();
-    return products.filter((product) => verdicts.get(product.code ?? '') === true);
-  });
-  /** Products still being checked while the narrowing is on. */
-  protected readonly checkingCount = computed(() => {
-    if (!this.safeForEveryone() || !this.forEveryone()) return 0;
-    const verdicts = this.everyoneVerdicts();
-    return this.state.products().filter((product) => !verdicts.has(product.code ?? '')).length;
-  });
-
-  /**
-   * Turns the narrowing on or off. Each listed product is looked up and rated for every person
-   * (translated where needed): a list's own text may be in any language, and a product that
-   * cannot be checked is never shown as safe.
-   */
-  protected async narrowToSafe(on: boolean): Promise<void> {
-    this.safeForEveryone.set(on);
-    if (on) await this.checkListed();
-  }
-
-  private async checkListed(): Promise<void> {
-    const finder = this.injector.get(FindProductService);
-    const waiting = this.products
-      .map((product) => product.code ?? '')
-      .filter((code) => code && !this.everyoneVerdicts().has(code) && !this.checking.has(code));
-    for (const code of waiting) this.checking.add(code);
-    let next = 0;
-    const worker = async () => {
-      while (next < waiting.length && this.safeForEveryone()) {
-        const code = waiting[next++]!;
-        let safe = false;
-        try {
-          const ratings = await finder.rateCodeForEveryone(code);
-          safe = !!ratings && isSafeForEveryone(ratings);
-        } catch {
-          // Not checked is not safe: the product stays out of the narrowed list.
-        }
-        this.checking.delete(code);
-        this.everyoneVerdicts.update((verdicts) => new Map(verdicts).set(code, safe));
-      }
-    };
-    await Promise.all(Array.from({ length: 4 }, worker));
-    for (const code of waiting) this.checking.delete(code);
-  }
+  protected readonly safe = new SafeForEveryone(this.state.products, this.forEveryone, (code) =>
+    this.injector.get(FindProductService).rateCodeForEveryone(code),
+  );
 
   /** The latest first-page request; further pages continue it, and only its answers count. */
   private lastSearch?: SentSearch;
@@ -283,7 +234,7 @@ export class SearchProductComponent {
       if (search !== this.lastSearch) return;
       this.products = withIngredients(reply);
       this.showNotFoundMessageIfNoIngredients(reply.count);
-      if (this.safeForEveryone()) void this.checkListed();
+      void this.safe.checkListed();
     } catch (error) {
       // Cancelled because a newer search started: nothing failed, and that search owns the screen.
       if (search.cancel.signal.aborted && error === search.cancel.signal.reason) return;
@@ -341,7 +292,7 @@ export class SearchProductComponent {
       const reply = await request;
       if (search !== this.lastSearch) return;
       this.products = [...this.products, ...withIngredients(reply)];
-      if (this.safeForEveryone()) void this.checkListed();
+      void this.safe.checkListed();
     } catch {
       // Skipped on purpose: the page number stays advanced, so the next load asks for the page after it.
     }
