@@ -136,6 +136,46 @@ for (const language of ['en', 'bg'] as const) {
       await expect(screen.getByTestId('result-card-gluten')).toHaveCount(0);
     });
 
+    test('the filter screens edit the chosen person, and the history rates each person again on the next visit', async ({
+      page,
+    }) => {
+      await seedStore(page, {
+        isGuideSeen: true,
+        language,
+        user: household(),
+        history: [
+          {
+            code: PRODUCTS.orzo,
+            name: 'Orzo',
+            openedAt: '2027-03-12T10:00:00.000Z',
+            record: { product_name: 'Orzo', ingredients_text: 'durum wheat semolina' },
+            recordDate: '2027-03-12T10:00:00.000Z',
+          },
+        ],
+      });
+      await page.goto('/home/history');
+      const badge = (person: string) =>
+        visible(page).locator(`[data-testid="history-person-badge"][data-person="${person}"]`);
+      await expect(badge('me')).toHaveAttribute('data-verdict', 'dangerous');
+      await expect(badge('ben')).toHaveAttribute('data-verdict', 'safe');
+      await expect(badge('ben')).toHaveAttribute('aria-label', `Ben: ${t['VERDICT_SAFE']}`);
+
+      await page.goto('/home/pro');
+      const pro = visible(page);
+      await pro.getByTestId('filters-person').locator('[data-person="ben"]').click();
+      await expect(pro.getByTestId('pro-card-gluten')).toHaveAttribute('data-enabled', 'false');
+      await pro.getByTestId('pro-toggle-gluten').click();
+      await expect(pro.getByTestId('pro-card-gluten')).toHaveAttribute('data-enabled', 'true');
+      await pro.getByTestId('filters-person').locator('[data-person="me"]').click();
+      // Anna's own switches are as they were: gluten on, lactose off.
+      await expect(pro.getByTestId('pro-card-gluten')).toHaveAttribute('data-enabled', 'true');
+      await expect(pro.getByTestId('pro-card-lactose')).toHaveAttribute('data-enabled', 'false');
+
+      await page.goto('/home/history');
+      await expect(badge('ben')).toHaveAttribute('data-verdict', 'dangerous');
+      await expect(badge('me')).toHaveAttribute('data-verdict', 'dangerous');
+    });
+
     test('the search list narrows to what is safe for everyone, and widens again', async ({ page }) => {
       await start(page, language, household(), '/home/search');
       const screen = visible(page);
