@@ -218,6 +218,13 @@ describe('the household in the user record', () => {
     await vi.waitFor(() => expect(analyticsBackend.events.length).toBeGreaterThanOrEqual(5));
     const sent = JSON.stringify(analyticsBackend.events);
     for (const name of ['Zorana', 'Bogomil', 'Radoslava', '🦊', person.id]) expect(sent).not.toContain(name);
+    // Nor does an error report that happens to carry a name.
+    const analytics = TestBed.inject(AnalyticsService);
+    vi.mocked(analytics.logError).mockRestore();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    analytics.logError('ProUsersService', 'save', 'Saving.', new Error('Radoslava and Zorana'));
+    await vi.waitFor(() => expect(analyticsBackend.errors).toHaveLength(1));
+    expect(analyticsBackend.errors[0]).not.toMatch(/Radoslava|Zorana/);
     expect(analyticsBackend.events.filter((event) => event.name === 'household').map((event) => event.params)).toEqual([
       { action: 'person_added', people: 2 },
       { action: 'shopping_one', people: 2 },

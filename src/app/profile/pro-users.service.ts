@@ -115,6 +115,7 @@ export class ProUsersService {
     }
     this.user.setUser(stored);
     this.changes.update((n) => n + 1);
+    this.keepNamesPrivate();
     this.setupFilters();
     this.reportDietFiltersEnabled();
     this.events.publish(DB_USER_LOADED, true);
@@ -318,6 +319,7 @@ export class ProUsersService {
     const person = addPerson(this.user, name, emoji);
     if (!person) return undefined;
     this.changes.update((n) => n + 1);
+    this.keepNamesPrivate();
     await this.saveUser();
     this.analytics.logHouseholdEvent('person_added', this.people().length);
     return this.people().find((known) => known.id === person.id);
@@ -327,6 +329,7 @@ export class ProUsersService {
   async renamePerson(id: string, name: string, emoji?: string): Promise<boolean> {
     if (!renamePerson(this.user, id, name, emoji)) return false;
     this.changes.update((n) => n + 1);
+    this.keepNamesPrivate();
     await this.saveUser();
     return true;
   }
@@ -352,6 +355,11 @@ export class ProUsersService {
     await this.saveUser();
     this.analytics.logHouseholdEvent('person_removed', this.people().length);
     return true;
+  }
+
+  /** A person's name never leaves the phone: every report has the household's names cut out. */
+  private keepNamesPrivate(): void {
+    this.analytics.setPersonalDetails(this.people().map((person) => person.name));
   }
 
   async enableFilter(name: DietFilterName, save: boolean): Promise<void> {

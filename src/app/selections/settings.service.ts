@@ -28,19 +28,10 @@ export class SettingsService {
 
   readonly version = inject(APP_BUILD_SETTINGS).version;
   private readonly changes = signal(0);
-  /** Bumped when the catalogue in force is replaced or its marks are stored, for screens that show them. */
+  /** Bumped when the catalogue in force is replaced or its marks are derived again, for screens that show them. */
   readonly revision = this.changes.asReadonly();
-  private catalogue: IngredientDefinition[] = [];
-
   /** The catalogue in force: the parser and the diet filters work on it. Empty until one is in. */
-  get ingredients(): IngredientDefinition[] {
-    return this.catalogue;
-  }
-
-  set ingredients(catalogue: IngredientDefinition[]) {
-    this.catalogue = catalogue;
-    this.changes.update((n) => n + 1);
-  }
+  ingredients: IngredientDefinition[] = [];
   includedFoods: IngredientDefinition[] = [];
 
   async loadIngredients(): Promise<void> {
@@ -90,6 +81,7 @@ export class SettingsService {
 
   private async useBuiltIn(): Promise<void> {
     this.ingredients = await this.freshCopy();
+    this.changes.update((n) => n + 1);
   }
 
   /** A fresh, mutable deep copy of the built-in catalogue, with every mark as in the file. */
