@@ -1,5 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { TimeoutError } from 'rxjs';
 import { AnalyticsService } from '../services/analytics/analytics.service';
 import type { LookupReply, ProductRecord } from '../services/product-database/product-record';
@@ -13,7 +13,8 @@ import { textChanged, worseVerdicts, type ProductChange } from './product-change
 import { FoundProduct } from './found-product';
 import { IngredientsParseService } from './ingredients-parse.service';
 import type { ParsedIngredient } from '@kelto/engine/matching/parsed-ingredient';
-import { ProUsersService } from '../profile/pro-users.service';
+import { ProUsersService, type PersonView } from '../profile/pro-users.service';
+import type { PersonRating } from '@kelto/engine/verdicts/household';
 import { CHANGE_NOTICE_HOURS, productBeforeChange, recentChangeTime } from './recent-change';
 
 /** How long a lookup started ahead may wait for the product screen to take it. */
@@ -51,6 +52,8 @@ export class FindProductService {
   private readonly changeNoticeHours = inject(APP_BUILD_SETTINGS).changeNoticeHours ?? CHANGE_NOTICE_HOURS;
 
   readonly foundProduct = new FoundProduct();
+  /** Bumped whenever `foundProduct` changes, so that screens without zone.js know to draw it again. */
+  readonly revision = signal(0);
   /** The lookup started ahead of the product screen, waiting for that screen's first lookup. */
   private ahead?: { code: string; reply: Promise<LookupReply>; startedAt: number };
 
@@ -167,6 +170,7 @@ export class FindProductService {
       const { parsed } = await this.parser.parseIngredientsText({ code, product: before });
       if (!this.isStillShown(code)) return;
       this.foundProduct.recentChange = { changedAt, previous: this.proUsers.applyProFilters(before, parsed) };
+      this.changed();
     } catch (error) {
       this.analytics.logError(
         'FindProductService',
@@ -262,13 +266,49 @@ export class FindProductService {
     found.displayLang = product.displayLang ?? '';
     found.parsedIngredients = parsed;
     found.recentChange = undefined;
+    found.people = undefined;
     this.setProductIsVerified(product);
+    this.changed();
   }
 
+  /** The shopper's ratings, and while several people share the app every person's, each with their first card open. */
   applyProFilters(product: ProductRecord, parsed: ParsedIngredient[]): void {
     const results = this.proUsers.applyProFilters(product, parsed);
     if (results.length > 0) results[0]!.collapse = false;
     this.foundProduct.proFilters = results;
+    const people = this.proUsers.isHousehold() ? this.proUsers.rateEveryone(product, parsed) : undefined;
+    for (const { results: theirs } of people ?? []) if (theirs.length > 0) theirs[0]!.collapse = false;
+    this.foundProduct.people = people;
+    this.changed();
+  }
+
+  /** Tells the screens that the shown product changed in place. */
+  changed(): void {
+    this.revision.update((n) => n + 1);
+  }
+
+  /**
+   * Every person's ratings of a stored record, from the English text it was rated from, with the
+   * filters and modes in force now; empty ratings for a record without ingredients.
+   */
+  async rateStoredForEveryone(code: string, record: ProductRecord): Promise<PersonRating<PersonView>[]> {
+    const product = structuredClone(record);
+    if (!product.ingredients_text && !product.ingredients_text_en) {
+      return this.proUsers.people().map((person) => ({ person, results: [] }));
+    }
+    const parsed = await this.parser.parseStored({ code, product });
+    return this.proUsers.rateEveryone(product, parsed);
+  }
+
+  /**
+   * Every person's ratings of a product looked up anew (translated where needed), for lists that
+   * keep only what is safe for everyone. Nothing when the product or its text is missing.
+   */
+  async rateCodeForEveryone(code: string): Promise<PersonRating<PersonView>[] | undefined> {
+    const reply = await this.products.getProductByBarcode(code);
+    if (reply.status != 1 || !reply.product?.ingredients_text) return undefined;
+    const { parsed } = await this.parser.parseIngredientsText({ code, product: reply.product });
+    return this.proUsers.rateEveryone(reply.product, parsed);
   }
 
   setProductIsVerified(product: ProductRecord): void {

@@ -2,6 +2,8 @@ import type { FilterResult } from '@kelto/engine/filters/filter-result';
 import type { ParsedIngredient } from '@kelto/engine/matching/parsed-ingredient';
 import type { RecentChange } from './recent-change';
 import type { ProductChange } from './product-changes';
+import type { PersonRating } from '@kelto/engine/verdicts/household';
+import type { PersonView } from '../profile/pro-users.service';
 
 /** The product being shown: one shared record, filled in place on every lookup. */
 export class FoundProduct {
@@ -19,6 +21,8 @@ export class FoundProduct {
   parsedIngredients?: ParsedIngredient[];
   /** Common result first, then the enabled diet filters in settings order; the first is expanded. */
   proFilters: FilterResult[] = [];
+  /** While several people share the app: every person's results, in household order. */
+  people?: PersonRating<PersonView>[];
   isVerified = false;
   /** When shown from a stored record for want of network: the date of that record's data (ISO 8601). */
   offlineDate?: string;

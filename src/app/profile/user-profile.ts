@@ -69,6 +69,87 @@ export interface StoredUserProfile {
   id?: string;
   email?: string;
   photoUrl?: string;
+  /** Absent in every record stored before households, and while nobody was added or named. */
+  household?: unknown;
+}
+
+/** The first person is the record itself: its switches, strict mode and the catalogue copy's marks. */
+export const FIRST_PERSON_ID = 'me';
+/** The "who is shopping" choice that rates for every person at once. */
+export const EVERYONE = 'everyone';
+export const MAX_PEOPLE = 8;
+export const MAX_NAME_LENGTH = 30;
+const MAX_EMOJI_LENGTH = 8;
+
+/** Another person of the household, with filter choices of their own. */
+export interface HouseholdPerson {
+  id: string;
+  name: string;
+  emoji?: string;
+  proSettings: ProSettings;
+  enableStrictMode: boolean;
+  /** Names of the top-level catalogue entries this person does not want, as the catalogue copy marks them for the first. */
+  undesired: string[];
+}
+
+/** What the user record keeps of the household beside the first person's own fields. */
+export interface Household {
+  /** The first person's name and emoji; unnamed until the user names them. */
+  name?: string;
+  emoji?: string;
+  /** Everyone else, in the order they were added. */
+  people: HouseholdPerson[];
+  /** `EVERYONE` or one person's id. */
+  shopping: string;
+}
+
+/** A name as kept: trimmed, inner runs of space made one, at most `MAX_NAME_LENGTH` characters. */
+export function cleanName(value: unknown): string {
+  return typeof value === 'string' ? [...value.trim().replace(/\s+/g, ' ')].slice(0, MAX_NAME_LENGTH).join('') : '';
+}
+
+/** An emoji as kept: trimmed, at most a few characters (a flag or a family is several); nothing when blank. */
+export function cleanEmoji(value: unknown): string | undefined {
+  const emoji = typeof value === 'string' ? [...value.trim()].slice(0, MAX_EMOJI_LENGTH).join('') : '';
+  return emoji || undefined;
+}
+
+/**
+ * A stored household made sound: people without an id or a name are dropped, as are repeated
+ * ids, their switches completed as the first person's are; a shopping choice that names nobody
+ * falls back to everyone. Nothing stored (or nothing usable) is no household.
+ */
+export function completeHousehold(stored: unknown): Household | undefined {
+  if (!stored || typeof stored !== 'object') return undefined;
+  const source = stored as Record<string, unknown>;
+  const ids = new Set<string>([FIRST_PERSON_ID, EVERYONE]);
+  const people: HouseholdPerson[] = [];
+  for (const raw of Array.isArray(source['people']) ? (source['people'] as unknown[]) : []) {
+    if (!raw || typeof raw !== 'object' || people.length >= MAX_PEOPLE - 1) continue;
+    const person = raw as Record<string, unknown>;
+    const id = typeof person['id'] === 'string' ? person['id'] : '';
+    const name = cleanName(person['name']);
+    if (!id || !name || ids.has(id)) continue;
+    ids.add(id);
+    const undesired = Array.isArray(person['undesired'])
+      ? [...new Set((person['undesired'] as unknown[]).filter((entry): entry is string => typeof entry === 'string'))]
+      : [];
+    const emoji = cleanEmoji(person['emoji']);
+    people.push({
+      id,
+      name,
+      ...(emoji ? { emoji } : {}),
+      proSettings: completeProSettings(person['proSettings']),
+      enableStrictMode: !(person['enableStrictMode'] === false || person['enableStrictMode'] === 0),
+      undesired,
+    });
+  }
+  const name = cleanName(source['name']);
+  const emoji = cleanEmoji(source['emoji']);
+  if (!people.length && !name && !emoji) return undefined;
+  const shopping =
+    typeof source['shopping'] === 'string' && ids.has(source['shopping']) ? source['shopping'] : EVERYONE;
+  return { ...(name ? { name } : {}), ...(emoji ? { emoji } : {}), people, shopping };
 }
 
 /**
@@ -85,6 +166,8 @@ export class UserProfile {
   id?: string;
   email?: string;
   photoUrl?: string;
+  /** Declared only: a record without a household is stored exactly as before households. */
+  declare household?: Household;
 
   /** Applies a stored record field by field; strict unless the record says false (or 0). */
   setUser(stored: StoredUserProfile): void {
@@ -95,5 +178,8 @@ export class UserProfile {
     this.photoUrl = stored.photoUrl;
     if (stored.scoreType !== undefined) this.scoreType = stored.scoreType;
     this.enableStrictMode = !(stored.enableStrictMode === false || stored.enableStrictMode === 0);
+    const household = completeHousehold(stored.household);
+    if (household) this.household = household;
+    else delete this.household;
   }
 }

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { RATING_FILTERS } from '../core/rating-filters';
 import { AnalyticsService } from '../services/analytics/analytics.service';
 import { APP_BUILD_SETTINGS } from '../core/build-settings';
@@ -27,6 +27,9 @@ export class SettingsService {
   private builtIn?: Promise<void>;
 
   readonly version = inject(APP_BUILD_SETTINGS).version;
+  private readonly changes = signal(0);
+  /** Bumped when the catalogue in force is replaced or its marks are derived again, for screens that show them. */
+  readonly revision = this.changes.asReadonly();
   /** The catalogue in force: the parser and the diet filters work on it. Empty until one is in. */
   ingredients: IngredientDefinition[] = [];
   includedFoods: IngredientDefinition[] = [];
@@ -78,6 +81,7 @@ export class SettingsService {
 
   private async useBuiltIn(): Promise<void> {
     this.ingredients = await this.freshCopy();
+    this.changes.update((n) => n + 1);
   }
 
   /** A fresh, mutable deep copy of the built-in catalogue, with every mark as in the file. */
@@ -150,6 +154,7 @@ export class SettingsService {
   }
 
   getIncludedFoods(): void {
+    this.changes.update((n) => n + 1);
     const includedFoods = deriveIncludedFoods(this.ingredients);
     this.includedFoods = includedFoods;
     this.filters.common.setIncludedFoods(includedFoods);

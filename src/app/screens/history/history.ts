@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -19,6 +19,7 @@ import {
   alertCircle,
   checkmarkCircle,
   closeCircle,
+  ellipseOutline,
   helpCircle,
   imageOutline,
   timeOutline,
@@ -36,6 +37,12 @@ import { FILTER_TITLE_KEYS } from '../filter-labels';
 import { dateAndTime } from '../data-date';
 import { verdictColour, verdictShape } from '../product/found/verdict-marks';
 import { VerdictTextPipe } from '../product/found/verdict-text.pipe';
+import { ProUsersService, type PersonView } from '../../profile/pro-users.service';
+import { EVERYONE } from '../../profile/user-profile';
+import { combineResults, isSafeForEveryone, type CombinedRating } from '@kelto/engine/verdicts/household';
+import { HOUSEHOLD_VERDICT_KEYS } from '../product/found/household-rows/household-rows';
+import { PersonNamePipe } from '../person-chooser/person-name.pipe';
+import { IonToggle } from '@ionic/angular/ion-toggle';
 
 /** A history entry as the list shows it: with its verdicts by the filters in force now. */
 interface HistoryRow {
@@ -43,6 +50,8 @@ interface HistoryRow {
   opened: string;
   /** Absent while being rated; empty when the product has no ingredients. */
   results?: FilterResult[];
+  /** While everyone of a household shops: each person's worst verdict, in household order. */
+  people?: CombinedRating<PersonView>[];
 }
 
 /**
@@ -69,7 +78,10 @@ import { IonicLabelsDirective } from '../../shell/localisation/ionic-labels';
     IonIcon,
     TranslatePipe,
     CustomBackButtonComponent,
+    IonToggle,
+    PersonNamePipe,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './history.html',
   styleUrl: './history.scss',
 })
@@ -84,6 +96,12 @@ export class HistoryPage implements ViewWillEnter {
   /** What waits to be sent: a row says so while a send of its product waits. */
   protected readonly queue = inject(ContributionQueue);
   private readonly verdictText = new VerdictTextPipe();
+  private readonly names = new PersonNamePipe();
+  protected readonly proUsers = inject(ProUsersService);
+  /** Rated for every person: a household shopping together. */
+  protected readonly forEveryone = computed(() => this.proUsers.isHousehold() && this.proUsers.shopping() === EVERYONE);
+  /** Only the products every person may have. */
+  protected readonly safeForEveryone = signal(false);
 
   /** "Check my products": its progress and the products that got worse. */
   protected readonly check = inject(ProductCheckService);
@@ -102,6 +120,7 @@ export class HistoryPage implements ViewWillEnter {
       checkmarkCircle,
       alertCircle,
       closeCircle,
+      ellipseOutline,
       helpCircle,
       imageOutline,
       trashOutline,
@@ -117,7 +136,23 @@ export class HistoryPage implements ViewWillEnter {
 
   protected shown(): HistoryRow[] {
     const word = this.word();
-    return this.rows().filter((row) => matchesWord(row.entry, word));
+    const safeOnly = this.safeForEveryone() && this.forEveryone();
+    return this.rows().filter(
+      (row) => matchesWord(row.entry, word) && (!safeOnly || (!!row.people && isSafeForEveryone(row.people))),
+    );
+  }
+
+  protected colourOfPerson(rating: CombinedRating<PersonView>): string {
+    return rating.worst ? verdictColour(rating.worst) : 'medium';
+  }
+
+  protected shapeOfPerson(rating: CombinedRating<PersonView>): string {
+    return rating.worst ? verdictShape(rating.worst) : 'ellipse-outline';
+  }
+
+  /** "Anna: dangerous", as the result screen's rows say it. */
+  protected labelOfPerson(rating: CombinedRating<PersonView>): string {
+    return `${this.names.transform(rating.person)}: ${this.translate.instant(HOUSEHOLD_VERDICT_KEYS[rating.verdict]) as string}`;
   }
 
   protected filterBy(value: string | null | undefined): void {
@@ -202,16 +237,26 @@ export class HistoryPage implements ViewWillEnter {
     const language = this.language.code;
     this.rows.set(entries.map((entry) => ({ entry, opened: dateAndTime(entry.openedAt, language) })));
     this.loaded.set(true);
+    const everyone = this.forEveryone();
     for (const entry of entries) {
       let results: FilterResult[];
+      let people: CombinedRating<PersonView>[] | undefined;
       try {
-        results = await this.finder.rateStored(entry.code, entry.record);
+        if (everyone) {
+          people = (await this.finder.rateStoredForEveryone(entry.code, entry.record)).map(combineResults);
+          results = people[0]?.results.slice() ?? [];
+        } else {
+          results = await this.finder.rateStored(entry.code, entry.record);
+        }
       } catch (error) {
         this.analytics.logError('HistoryPage', 'refresh', 'Rating a stored product.', error, entry.code);
         results = [];
+        people = undefined;
       }
       if (visit !== this.visit) return;
-      this.rows.update((rows) => rows.map((row) => (row.entry.code === entry.code ? { ...row, results } : row)));
+      this.rows.update((rows) =>
+        rows.map((row) => (row.entry.code === entry.code ? { ...row, results, people } : row)),
+      );
     }
   }
 }

@@ -5,10 +5,14 @@ export interface UsageEvents {
   save_settings: { included: string } | { excluded: string };
   feedback: { data: string };
   tutorial_begin: Record<string, never>;
+  /** How many people a household has after a change; never who they are. */
+  household: { action: HouseholdAction; people: number };
   error_event: Record<string, string | number>;
 }
 
 export type UsageEventName = keyof UsageEvents;
+
+export type HouseholdAction = 'person_added' | 'person_removed' | 'shopping_everyone' | 'shopping_one';
 
 /** Button names reported with "button_click". */
 export const BUTTON_NAMES = [

@@ -4,6 +4,7 @@ import { APP_BUILD_SETTINGS, redactSecrets, secretValues } from '../../core/buil
 import { AnalyticsBackend, EventParameters } from './analytics-backend';
 import {
   ButtonName,
+  HouseholdAction,
   ErrorLogRecord,
   ReportingComponent,
   SEARCH_TEXT_LIMIT,
@@ -107,6 +108,11 @@ export class AnalyticsService {
 
   logFeedback(subject: string, code: string): void {
     this.send('feedback', { data: `${code}:${subject}` });
+  }
+
+  /** A change of the household, counted: a person's name never leaves the phone. */
+  logHouseholdEvent(action: HouseholdAction, people: number): void {
+    this.send('household', { action, people });
   }
 
   logTutorialStartEvent(): void {

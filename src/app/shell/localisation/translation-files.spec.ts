@@ -71,6 +71,7 @@ const SECTIONS = [
   'account',
   'recognition',
   'rate',
+  'household',
 ];
 
 /** The keys that the common `type` values of the catalogue turn into, and the other fixed keys. */

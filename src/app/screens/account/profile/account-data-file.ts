@@ -1,5 +1,6 @@
 import type { IngredientDefinition } from '@kelto/engine/catalogue/ingredient-definition';
 import type { UserProfile } from '../../../profile/user-profile';
+import type { PersonView } from '../../../profile/pro-users.service';
 
 /**
  * The file "Download my data" saves: what the account service holds for the account, and beside
@@ -7,10 +8,13 @@ import type { UserProfile } from '../../../profile/user-profile';
  */
 export function accountDataFile(
   services: Record<string, unknown>,
-  user: Pick<UserProfile, 'proSettings' | 'enableStrictMode'>,
+  user: Pick<UserProfile, 'proSettings' | 'enableStrictMode' | 'household'>,
   ingredients: readonly Pick<IngredientDefinition, 'type' | 'name' | 'isIncluded'>[],
   now = new Date(),
+  people: readonly PersonView[] = [],
 ) {
+  const undesiredOf = (names: readonly string[]) =>
+    ingredients.filter((entry) => names.includes(entry.name)).map((entry) => `${entry.type}.${entry.name}`);
   return {
     exportedAt: now.toISOString(),
     services,
@@ -22,6 +26,19 @@ export function accountDataFile(
       undesiredIngredients: ingredients
         .filter((entry) => entry.isIncluded)
         .map((entry) => `${entry.type}.${entry.name}`),
+      // The other people of the household, with their own choices; absent for a household of one.
+      ...(people.length > 1
+        ? {
+            household: (user.household?.people ?? []).map((person) => ({
+              name: person.name,
+              strictMode: person.enableStrictMode,
+              dietFilters: Object.entries(person.proSettings)
+                .filter(([, setting]) => setting.enabled)
+                .map(([name, setting]) => ({ name, ...(setting.traces ? { traces: setting.traces } : {}) })),
+              undesiredIngredients: undesiredOf(person.undesired),
+            })),
+          }
+        : {}),
     },
   };
 }

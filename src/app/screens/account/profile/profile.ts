@@ -1,4 +1,4 @@
-import { Component, DOCUMENT, inject, signal } from '@angular/core';
+import { Component, DOCUMENT, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -37,6 +37,9 @@ import { RefreshStrictComponent } from './refresh-strict/refresh-strict';
 import { OfflineProductsComponent } from './offline-products/offline-products';
 
 /** What "Clear this phone" leaves: products and texts still waiting to go to the product database. */
+import { PeopleComponent } from './people/people';
+import { PersonChooserComponent } from '../../person-chooser/person-chooser';
+
 const KEPT_ON_CLEARING: readonly StoredKey[] = ['contributionQueue', 'contributionDrafts'];
 const CLEARED_ON_PHONE: readonly StoredKey[] = (
   [
@@ -80,6 +83,8 @@ const CLEARED_ON_PHONE: readonly StoredKey[] = (
     TranslatePipe,
     CustomBackButtonComponent,
     OfflineProductsComponent,
+    PeopleComponent,
+    PersonChooserComponent,
   ],
   templateUrl: './profile.html',
   styleUrl: './profile.scss',
@@ -87,7 +92,12 @@ const CLEARED_ON_PHONE: readonly StoredKey[] = (
 export class ProfileComponent implements ViewWillEnter {
   private readonly analytics = inject(AnalyticsService);
   private readonly languages = inject(AppLanguageService);
-  private readonly proUsers = inject(ProUsersService);
+  protected readonly proUsers = inject(ProUsersService);
+  /** The strict mode of the person edited, drawn again on every change of anyone's choices. */
+  protected readonly strictMode = computed(() => {
+    this.proUsers.revision();
+    return this.proUsers.editedStrictMode();
+  });
   private readonly authentication = inject(AuthenticationService);
   private readonly popovers = inject(PopoverController);
   private readonly nav = inject(NavController);
@@ -122,12 +132,9 @@ export class ProfileComponent implements ViewWillEnter {
     void this.languages.switchLanguage(code);
   }
 
-  /** Rebuilds the filters at once, so that the very next product is rated in the new mode. */
-  protected async strictModeSwitched(strict: boolean): Promise<void> {
-    this.user.enableStrictMode = strict;
-    const saved = this.proUsers.saveUser();
-    this.proUsers.setupFilters();
-    await saved;
+  /** The edited person's strict mode; the filters are rebuilt at once, so the very next product is rated in it. */
+  protected strictModeSwitched(strict: boolean): Promise<void> {
+    return this.proUsers.setStrictMode(strict);
   }
 
   protected async showStrictInfo(): Promise<void> {
@@ -160,7 +167,7 @@ export class ProfileComponent implements ViewWillEnter {
     this.accountError.set('');
     try {
       const services = await this.authentication.exportData();
-      const file = accountDataFile(services, this.user, this.settings.ingredients);
+      const file = accountDataFile(services, this.user, this.settings.ingredients, new Date(), this.proUsers.people());
       saveJsonFile(this.document, `kelto-my-data-${file.exportedAt.slice(0, 10)}.json`, file);
     } catch {
       this.accountError.set(this.translate.instant('account.DOWNLOAD_FAILED'));

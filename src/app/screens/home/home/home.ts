@@ -1,4 +1,4 @@
-import { Component, DestroyRef, Injector, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -55,6 +55,7 @@ import { NavigationService } from '../../../shell/navigation.service';
 import { Overlays } from '../../../shell/overlays/overlays';
 import { TooltipWarningComponent } from './tooltip-warning';
 import { IonicLabelsDirective } from '../../../shell/localisation/ionic-labels';
+import { PersonChooserComponent } from '../../person-chooser/person-chooser';
 
 const TOAST_TIMEOUT_MS = 10_000;
 /** Longer than the menu's closing animation; the typed barcode opens even if the menu never says it closed. */
@@ -99,14 +100,16 @@ interface MenuSection {
     IonCardContent,
     IonRippleEffect,
     TranslatePipe,
+    PersonChooserComponent,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './home.html',
   styleUrl: './home.scss',
 })
 export class HomePage implements ViewWillEnter {
   private readonly analytics = inject(AnalyticsService);
   private readonly events = inject(EventsService);
-  private readonly proUsers = inject(ProUsersService);
+  protected readonly proUsers = inject(ProUsersService);
   private readonly guide = inject(GuideService);
   private readonly scanner = inject(BarcodeScanner);
   private readonly navigation = inject(NavigationService);
@@ -119,7 +122,14 @@ export class HomePage implements ViewWillEnter {
   private readonly translate = inject(TranslateService);
   private consentAsked = false;
 
-  isSettingsHintSeen = true;
+  /** Whether something is selected: scanning and searching wait for it. */
+  private readonly selectedSomething = signal(true);
+  get isSettingsHintSeen(): boolean {
+    return this.selectedSomething();
+  }
+  set isSettingsHintSeen(value: boolean) {
+    this.selectedSomething.set(value);
+  }
   readonly version = inject(APP_BUILD_SETTINGS).version;
   readonly scannerOptions = SCANNER_OPTIONS;
   user?: UserProfile;
@@ -222,6 +232,10 @@ export class HomePage implements ViewWillEnter {
       selected.unsubscribe();
       loaded.unsubscribe();
     });
+  }
+
+  protected chooseShopper(id: string): void {
+    void this.proUsers.setShopping(id);
   }
 
   async ionViewWillEnter(): Promise<void> {

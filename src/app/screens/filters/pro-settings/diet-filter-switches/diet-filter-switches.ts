@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -20,6 +20,8 @@ import { DIET_FILTER_CARDS, FILTER_TINTS, filterPictureSource } from '../../diet
 import { FilterPictureComponent } from '../../filter-picture/filter-picture';
 import { TRACES_CHOICE_KEYS } from '../../../filter-labels';
 import { ProTooltipComponent } from '../pro-tooltip/pro-tooltip';
+import { PersonChooserComponent } from '../../../person-chooser/person-chooser';
+import { DIET_FILTER_NAMES } from '@kelto/engine/filters/diet-filters';
 
 /**
  * The ten diet filters' switches. Each switch writes the user's own record and is stored at once;
@@ -41,12 +43,14 @@ import { ProTooltipComponent } from '../pro-tooltip/pro-tooltip';
     TranslatePipe,
     CustomBackButtonComponent,
     FilterPictureComponent,
+    PersonChooserComponent,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './diet-filter-switches.html',
   styleUrl: './diet-filter-switches.scss',
 })
 export class DietFilterSwitchesComponent {
-  private readonly proUsers = inject(ProUsersService);
+  protected readonly proUsers = inject(ProUsersService);
   private readonly popovers = inject(PopoverController);
 
   protected readonly cards = DIET_FILTER_CARDS;
@@ -56,12 +60,21 @@ export class DietFilterSwitchesComponent {
   protected readonly tracesChoiceKeys = TRACES_CHOICE_KEYS;
 
   /**
-   * The user's switches, read from the service each time rather than held: the stored record
+   * The edited person's switches, read from the service rather than held: the stored record
    * replaces the default one when its load completes, possibly after this screen opened.
    */
   get proSettings(): ProSettings {
-    return this.proUsers.user.proSettings;
+    return this.proUsers.editedSettings();
   }
+
+  /** What the cards show, drawn again on every change of anyone's choices. */
+  protected readonly shown = computed(() => {
+    this.proUsers.revision();
+    const settings = this.proUsers.editedSettings();
+    return Object.fromEntries(
+      DIET_FILTER_NAMES.map((name) => [name, { enabled: settings[name].enabled, traces: this.tracesOf(name) }]),
+    ) as Record<DietFilterName, { enabled: boolean; traces: TracesChoice }>;
+  });
 
   protected switched(name: DietFilterName, checked: boolean): void {
     this.proSettings[name].enabled = checked;

@@ -6,6 +6,7 @@ import { copyCatalogue } from '@kelto/engine/catalogue/catalogue';
 import { SettingsService } from '../../../../selections/settings.service';
 import { AnalyticsService } from '../../../../services/analytics/analytics.service';
 import { IngredientsComponent } from './category-ingredients';
+import { ProUsersService } from '../../../../profile/pro-users.service';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
@@ -315,5 +316,26 @@ describe('IngredientsComponent', () => {
     expect(component.stopSelectAllPropagation).toBe(false);
     expect(entry('BANANA').isIncluded).toBe(true);
     expect(ingredientWrites()).toBe(0);
+  });
+
+  it('in a household marks the chosen person’s own list, leaving the first person’s marks in the catalogue copy alone', async () => {
+    const household = { people: [{ id: 'p1', name: 'Ben', undesired: ['EGG'] }], shopping: 'everyone' };
+    const { fixture, element, row, switchTo, markedNames, db } = await open('dairy', ['MILK'], {
+      user: { proSettings: {}, household },
+    });
+    const proUsers = TestBed.inject(ProUsersService);
+    await proUsers.loadProSettings();
+    fixture.detectChanges();
+    const chooser = element.querySelector('[data-testid="filters-person"]')!;
+    expect(chooser.querySelector('[data-person="me"]')!.getAttribute('aria-pressed')).toBe('true');
+    expect(row('MILK').checked).toBe(true);
+    (chooser.querySelector('[data-person="p1"]') as HTMLElement).click();
+    await settle();
+    fixture.detectChanges();
+    expect([row('MILK').checked, row('EGG').checked]).toEqual([false, true]);
+    await switchTo(row('BUTTER'), true);
+    expect(markedNames()).toEqual(['MILK']);
+    const stored = db.values.get('user') as { household: { people: { undesired: string[] }[] } };
+    expect(stored.household.people[0]!.undesired).toEqual(['EGG', 'BUTTER']);
   });
 });

@@ -1,4 +1,17 @@
-import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, inject, input, viewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  computed,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -39,10 +52,20 @@ import { RecentChangeNoteComponent } from '../recent-change/recent-change-note';
 import { OfflineError } from '../../../../finding/find-product.service';
 import { INTERFACE_LANGUAGE } from '../../../../core/interface-language';
 import { longDate } from '../../../data-date';
+import { ProUsersService } from '../../../../profile/pro-users.service';
+import { EVERYONE } from '../../../../profile/user-profile';
+import { householdOrder, type CombinedRating } from '@kelto/engine/verdicts/household';
+import type { PersonView } from '../../../../profile/pro-users.service';
+import { HouseholdRowsComponent } from '../household-rows/household-rows';
+import { PersonNamePipe } from '../../../person-chooser/person-name.pipe';
 
 const SLIDES_PER_VIEW = 3;
 
-/** The General view: the product's picture and name, one icon per filter and the chosen filter's card. */
+/**
+ * The General view: the product's picture and name, one icon per filter and the chosen filter's
+ * card. While everyone of a household shops, one row per person instead, worst first; a row opens
+ * that person's icons and cards.
+ */
 @Component({
   selector: 'app-found-product',
   imports: [
@@ -60,7 +83,10 @@ const SLIDES_PER_VIEW = 3;
     FilterResultCardComponent,
     ChangeNoticeComponent,
     VerdictTextPipe,
+    HouseholdRowsComponent,
+    PersonNamePipe,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './found-product.html',
   styleUrl: './found-product.scss',
@@ -71,11 +97,29 @@ export class FoundProductComponent extends ProductScreen implements AfterViewIni
   private readonly language = inject(INTERFACE_LANGUAGE);
   private readonly slider = viewChild<ElementRef<HTMLElement & { swiper?: Swiper; initialize(): void }>>('slider');
 
-  isPageReady = false;
-  isUpoadingPicture = false;
-  isBeginningSlide = true;
-  isEndSlide = false;
-  hasMoreSlidesPerView = false;
+  private readonly injector = inject(Injector);
+  private readonly proUsers = inject(ProUsersService);
+  readonly isPageReady = signal(false);
+  readonly isUpoadingPicture = signal(false);
+  readonly isBeginningSlide = signal(true);
+  readonly isEndSlide = signal(false);
+  readonly hasMoreSlidesPerView = signal(false);
+  /** The shared product as last changed: a new value on every change, read by the template. */
+  protected readonly view = computed(() => {
+    this.finder.revision();
+    return { ...this.product };
+  });
+  /** Every person's verdict, worst first, while everyone of a household shops; nothing otherwise. */
+  protected readonly rows = computed<CombinedRating<PersonView>[] | undefined>(() => {
+    const people = this.view().people;
+    if (!people || this.proUsers.shopping() !== EVERYONE) return undefined;
+    return householdOrder(people);
+  });
+  /** The person whose cards are open from the rows. */
+  protected readonly openedPerson = signal<string | undefined>(undefined);
+  protected readonly opened = computed(() => this.rows()?.find((row) => row.person.id === this.openedPerson()));
+  /** The icons and cards shown: the opened person's, else the shopper's. */
+  protected readonly shownResults = computed(() => this.opened()?.results ?? this.view().proFilters);
   readonly slideOpts = { speed: 300, slidesPerView: SLIDES_PER_VIEW, centerInsufficientSlides: true, observer: true };
   protected readonly tints = LEVEL_TINTS;
   /** The verdict marks' colours: darker than the pictures', as a mark carries the verdict. */
@@ -134,9 +178,20 @@ export class FoundProductComponent extends ProductScreen implements AfterViewIni
       return;
     }
     this.analytics.logProductFoundEvent(true);
-    this.isPageReady = true;
-    this.hasMoreSlidesPerView = (this.product.proFilters?.length ?? 0) >= SLIDES_PER_VIEW;
-    setTimeout(() => this.initSlider());
+    this.isPageReady.set(true);
+    this.sliderChanged();
+  }
+
+  /** Opens one person's icons and cards from the everyone rows; nothing goes back to the rows. */
+  protected openPerson(id: string | undefined): void {
+    this.openedPerson.set(id);
+    this.sliderChanged();
+  }
+
+  /** The filter row follows what is shown once it is drawn. */
+  private sliderChanged(): void {
+    this.hasMoreSlidesPerView.set(this.shownResults().length >= SLIDES_PER_VIEW);
+    afterNextRender(() => this.initSlider(), { injector: this.injector });
   }
 
   protected offlineDay(): string {
@@ -149,22 +204,23 @@ export class FoundProductComponent extends ProductScreen implements AfterViewIni
 
   async addFrontPicture(): Promise<void> {
     // One capture at a time: a second tap while the first uploads starts nothing.
-    if (this.isUpoadingPicture) return;
+    if (this.isUpoadingPicture()) return;
     const code = this.code();
-    this.isUpoadingPicture = true;
+    this.isUpoadingPicture.set(true);
     try {
       await this.camera.takePictureAndUpload(PictureKind.IMAGE_FRONT, code);
       void this.finder.findProduct(code).catch(() => undefined);
     } catch (error) {
       this.analytics.logError('FoundProductComponent', 'addFrontPicture', 'Taking picture and upload.', error, code);
     } finally {
-      this.isUpoadingPicture = false;
+      this.isUpoadingPicture.set(false);
     }
   }
 
   /** Shows exactly the tapped filter's card. */
   collapse(name: string): void {
-    for (const result of this.product.proFilters) result.collapse = result.filterName !== name;
+    for (const result of this.shownResults()) result.collapse = result.filterName !== name;
+    this.finder.changed();
   }
 
   slideNext(): void {
@@ -187,11 +243,11 @@ export class FoundProductComponent extends ProductScreen implements AfterViewIni
   }
 
   checkIsBeginning(): void {
-    this.isBeginningSlide = this.slider()?.nativeElement.swiper?.isBeginning ?? true;
+    this.isBeginningSlide.set(this.slider()?.nativeElement.swiper?.isBeginning ?? true);
   }
 
   checkIsEnd(): void {
-    this.isEndSlide = this.slider()?.nativeElement.swiper?.isEnd ?? true;
+    this.isEndSlide.set(this.slider()?.nativeElement.swiper?.isEnd ?? true);
   }
 
   protected shapeOf(result: FilterResult): string {

@@ -1,4 +1,4 @@
-import { Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -33,6 +33,7 @@ import { OfflineError } from '../../../../finding/find-product.service';
     TranslatePipe,
     ProductToolbarComponent,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './product-ingredients.html',
   styleUrl: './product-ingredients.scss',
 })
@@ -42,9 +43,20 @@ export class ProductIngredientsComponent extends ProductScreen {
   private readonly translator = inject(TranslatorService);
   private readonly contributions = inject(ProductContributions);
 
-  isPageReady = false;
-  appLang = 'en';
-  protected translating = false;
+  readonly isPageReady = signal(false);
+  readonly appLang = signal('en');
+  protected readonly translating = signal(false);
+  /** The shared product as last changed: a new value on every change, read by the template. */
+  protected readonly view = computed(() => {
+    this.finder.revision();
+    return { ...this.product };
+  });
+  /** How much of the rated (English) text the engine knew; nothing before the product is rated. */
+  protected readonly recognition = computed<Recognition | undefined>(() => {
+    const { parsedIngredients, ingredientsEnglish } = this.view();
+    return parsedIngredients && ingredientsEnglish ? recognitionOf(ingredientsEnglish, parsedIngredients) : undefined;
+  });
+  protected readonly canTranslate = computed(() => this.appLang() !== this.view().displayLang);
 
   constructor() {
     super();
@@ -53,8 +65,8 @@ export class ProductIngredientsComponent extends ProductScreen {
   }
 
   protected onScreenEnter(): void {
-    this.appLang = this.language.getAppLanguage() ?? 'en';
-    this.isPageReady = true;
+    this.appLang.set(this.language.getAppLanguage() ?? 'en');
+    this.isPageReady.set(true);
     void this.findProductByBarcode();
   }
 
@@ -75,34 +87,20 @@ export class ProductIngredientsComponent extends ProductScreen {
     }
   }
 
-  /** How much of the rated (English) text the engine knew; nothing before the product is rated. */
-  protected get recognition(): Recognition | undefined {
-    const parsed = this.product.parsedIngredients;
-    if (!parsed || !this.product.ingredientsEnglish) return undefined;
-    if (this.recognised?.parsed !== parsed) {
-      this.recognised = { parsed, recognition: recognitionOf(this.product.ingredientsEnglish, parsed) };
-    }
-    return this.recognised.recognition;
-  }
-  private recognised?: { parsed: readonly unknown[]; recognition: Recognition };
-
-  protected get canTranslate(): boolean {
-    return this.appLang !== this.product.displayLang;
-  }
-
   async translate(): Promise<void> {
     const code = this.code();
-    const language = this.appLang;
-    this.translating = true;
+    const language = this.appLang();
+    this.translating.set(true);
     try {
       const { text } = await this.translator.translate(this.product.ingredientsEnglish, language);
       this.product.ingredients = text;
       this.product.displayLang = language;
+      this.finder.changed();
       this.contributions.addTranslatedIngredientsToProduct(code, language, text).catch(() => undefined);
     } catch {
       // The untranslated text stays; there is nothing the user could do about it.
     } finally {
-      this.translating = false;
+      this.translating.set(false);
     }
   }
 }

@@ -1,5 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
+import { DbService } from '../../../../core/db.service';
+import { FakeDb } from '../../../../core/fake-db';
+import { AccountBackend } from '../../../../services/account/account-backend';
+import { FakeAccountBackend } from '../../../../services/account/fake-account-backend';
 import { NavController } from '@ionic/angular/nav-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -88,6 +92,8 @@ export function openSearch(language: 'en' | 'bg' = 'en') {
       provideTranslateService({ fallbackLang: 'en' }),
       { provide: ProductService, useValue: database },
       ...provideFakeAnalytics(analytics),
+      { provide: DbService, useValue: new FakeDb() },
+      { provide: AccountBackend, useValue: new FakeAccountBackend() },
       { provide: NavigationService, useValue: { navigateToPreviousPage: () => undefined } },
       { provide: NavController, useValue: { navigateForward: async (url: string) => forwards.push(url) > 0 } },
       { provide: PopoverController, useValue: { create: createPopover } },

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, Injector, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -28,6 +28,10 @@ import { AnalyticsService } from '../../../../services/analytics/analytics.servi
 import type { ProductRecord, SearchReply } from '../../../../services/product-database/product-record';
 import { ProductService } from '../../../../services/product-database/product.service';
 import { CustomBackButtonComponent } from '../../../../shell/custom-back-button/custom-back-button';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { ProUsersService } from '../../../../profile/pro-users.service';
+import { EVERYONE } from '../../../../profile/user-profile';
+import { SafeForEveryone } from './safe-for-everyone';
 import { ALL_COUNTRIES, COUNTRY_LIST } from '../country-list';
 import { FindProductService, isOffline } from '../../../../finding/find-product.service';
 import { SearchTipComponent } from '../search-tip/search-tip';
@@ -102,7 +106,9 @@ const withIngredients = (reply: SearchReply): ProductRecord[] =>
     IonInfiniteScrollContent,
     TranslatePipe,
     CustomBackButtonComponent,
+    IonToggle,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './search-product.html',
   styleUrl: './search-product.scss',
 })
@@ -120,15 +126,75 @@ export class SearchProductComponent {
   /** Products whose picture could not be loaded show the camera instead of a broken picture. */
   protected readonly failedPictures = new Set<ProductRecord>();
 
-  searchString = '';
-  country = ALL_COUNTRIES;
-  page = 1;
+  // The screen's state lives in signals, so that answers arriving later are drawn without zone.js;
+  // the fields read and write them as plain values.
+  private readonly state = {
+    searchString: signal(''),
+    country: signal(ALL_COUNTRIES),
+    page: signal(1),
+    allProducts: signal(-1),
+    products: signal<ProductRecord[]>([]),
+    showFieldError: signal(false),
+    isPageReady: signal(true),
+    moreLoading: signal(true),
+  };
+  get searchString(): string {
+    return this.state.searchString();
+  }
+  set searchString(value: string) {
+    this.state.searchString.set(value);
+  }
+  get country(): string {
+    return this.state.country();
+  }
+  set country(value: string) {
+    this.state.country.set(value);
+  }
+  get page(): number {
+    return this.state.page();
+  }
+  set page(value: number) {
+    this.state.page.set(value);
+  }
   /** -1: no answer yet; 0: the not-found line; above 0: the number of matches the database reported. */
-  allProducts = -1;
-  products: ProductRecord[] = [];
-  showFieldError = false;
-  isPageReady = true;
-  moreLoading = true;
+  get allProducts(): number {
+    return this.state.allProducts();
+  }
+  set allProducts(value: number) {
+    this.state.allProducts.set(value);
+  }
+  get products(): ProductRecord[] {
+    return this.state.products();
+  }
+  set products(value: ProductRecord[]) {
+    this.state.products.set(value);
+  }
+  get showFieldError(): boolean {
+    return this.state.showFieldError();
+  }
+  set showFieldError(value: boolean) {
+    this.state.showFieldError.set(value);
+  }
+  get isPageReady(): boolean {
+    return this.state.isPageReady();
+  }
+  set isPageReady(value: boolean) {
+    this.state.isPageReady.set(value);
+  }
+  get moreLoading(): boolean {
+    return this.state.moreLoading();
+  }
+  set moreLoading(value: boolean) {
+    this.state.moreLoading.set(value);
+  }
+
+  protected readonly proUsers = inject(ProUsersService);
+  /** Offered while everyone of a household shops: the list keeps what every person may have. */
+  protected readonly forEveryone = computed(() => this.proUsers.isHousehold() && this.proUsers.shopping() === EVERYONE);
+  protected readonly safe = new SafeForEveryone(this.state.products, this.forEveryone, (code) =>
+    this.injector.get(FindProductService).rateCodeForEveryone(code),
+  );
+
   /** The latest first-page request; further pages continue it, and only its answers count. */
   private lastSearch?: SentSearch;
 
@@ -168,6 +234,7 @@ export class SearchProductComponent {
       if (search !== this.lastSearch) return;
       this.products = withIngredients(reply);
       this.showNotFoundMessageIfNoIngredients(reply.count);
+      void this.safe.checkListed();
     } catch (error) {
       // Cancelled because a newer search started: nothing failed, and that search owns the screen.
       if (search.cancel.signal.aborted && error === search.cancel.signal.reason) return;
@@ -225,6 +292,7 @@ export class SearchProductComponent {
       const reply = await request;
       if (search !== this.lastSearch) return;
       this.products = [...this.products, ...withIngredients(reply)];
+      void this.safe.checkListed();
     } catch {
       // Skipped on purpose: the page number stays advanced, so the next load asks for the page after it.
     }
