@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import { TestBed } from '@angular/core/testing';
 import { Storage } from '@ionic/storage-angular';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -189,5 +191,23 @@ describe('DbService on IndexedDB, in the layout Ionic Storage keeps', () => {
     const upgraded = await opened(5, (raw) => raw.createObjectStore('other'));
     upgraded.close();
     expect(await db.get('language')).toBe('bg');
+  });
+});
+
+describe('what the store brings into the first download', () => {
+  // Ionic Storage brings localforage (about 30 kB); a static import anywhere puts it back into the first download.
+  it('loads Ionic Storage and localforage only by a dynamic import', () => {
+    const sources = (directory: string): string[] =>
+      readdirSync(directory, { withFileTypes: true }).flatMap((entry) => {
+        const path = join(directory, entry.name);
+        if (entry.isDirectory()) return sources(path);
+        return entry.name.endsWith('.ts') && !entry.name.endsWith('.spec.ts') ? [path] : [];
+      });
+    const root = join(process.cwd(), 'src');
+    const statically = /^\s*import\s(?!type\s)[^;]*?from\s+['"](@ionic\/storage(-angular)?|localforage)['"]/m;
+    const offenders = sources(root)
+      .filter((file) => statically.test(readFileSync(file, 'utf8')))
+      .map((file) => relative(root, file));
+    expect(offenders).toEqual([]);
   });
 });

@@ -17,10 +17,16 @@ export type StoredKey =
   | 'installToken'
   | 'consent';
 
-/** The browser's IndexedDB; absent where there is none (then the app's values go through Ionic Storage). */
+/**
+ * The browser's IndexedDB; absent where there is none, or none that Ionic Storage would have used
+ * (then the app's values go through Ionic Storage, where they have always been in that browser).
+ */
 export const INDEXED_DB = new InjectionToken<IDBFactory | undefined>('IndexedDB', {
   providedIn: 'root',
-  factory: () => globalThis.indexedDB,
+  factory: () =>
+    typeof globalThis.indexedDB?.open === 'function' && typeof IDBKeyRange !== 'undefined'
+      ? globalThis.indexedDB
+      : undefined,
 });
 
 /** Ionic Storage, not yet opened (`create()`); loaded only where there is no IndexedDB. */
