@@ -29,10 +29,15 @@ export const INDEXED_DB = new InjectionToken<IDBFactory | undefined>('IndexedDB'
       : undefined,
 });
 
+// Where IndexedDB is missing, Ionic Storage starts loading with this module, so that the first
+// operation does not wait for its download as well.
+const ionicStorageModule = typeof globalThis.indexedDB === 'undefined' ? import('@ionic/storage-angular') : undefined;
+
 /** Ionic Storage, not yet opened (`create()`); loaded only where there is no IndexedDB. */
 export const IONIC_STORAGE = new InjectionToken<() => Promise<{ create(): Promise<KeyValueStore> }>>('Ionic Storage', {
   providedIn: 'root',
-  factory: () => () => import('@ionic/storage-angular').then(({ Storage }) => new Storage({ name: DB_NAME })),
+  factory: () => () =>
+    (ionicStorageModule ?? import('@ionic/storage-angular')).then(({ Storage }) => new Storage({ name: DB_NAME })),
 });
 
 /**
