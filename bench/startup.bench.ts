@@ -2,7 +2,8 @@
 // takes in Chromium with the CPU slowed four times, and how soon a typed barcode's lookup leaves
 // after the user submits it. Needs a production build (npm run build). Run: npm run bench:startup
 // Both first screens are measured: the guide of a first start, and the home screen of a return visit
-// (the guide seen, nothing in the browser's cache).
+// (the guide seen, nothing in the browser's cache). Then the first verdict of a returning user's
+// session: a typed barcode's Enter to its verdict shown, and the next verdict after it.
 // Settings: KELTO_BENCH_PORT (default 4390), KELTO_BENCH_RUNS (default 7), KELTO_STATIC_DIR,
 // KELTO_BENCH_PROFILE (a folder: one more first start is profiled into first-start.cpuprofile there,
 // and the functions that took the most time are printed).
@@ -19,6 +20,9 @@ const INITIAL_JS_BUDGET_KB = 170;
 const FIRST_SCREEN_BUDGET_KB = 200;
 const COLD_START_BUDGET_MS = 1000;
 const SUBMIT_TO_LOOKUP_BUDGET_MS = 10;
+const FIRST_VERDICT_BUDGET_MS = 100;
+/** How long the returning user looks at the typed-barcode screen before typing: the app is idle by then. */
+const READING_MS = 3000;
 const RUNS = Math.max(5, Number(process.env['KELTO_BENCH_RUNS'] ?? 7));
 const PORT = Number(process.env['KELTO_BENCH_PORT'] ?? 4390);
 const CPU_SLOWDOWN = 4;
@@ -106,11 +110,17 @@ async function coldStart(browser: Browser, profile?: string): Promise<{ first: S
         const request = indexedDB.open('__keltodb');
         request.onerror = () => resolve(false);
         request.onsuccess = () => {
+          // Closed at once: an open connection would hold back the app's own opening of the store.
           const db = request.result;
-          if (!db.objectStoreNames.contains('_ionickv')) return resolve(false);
-          const read = db.transaction('_ionickv').objectStore('_ionickv').get('isGuideSeen');
+          if (!db.objectStoreNames.contains('_ionickv')) {
+            db.close();
+            return resolve(false);
+          }
+          const transaction = db.transaction('_ionickv');
+          const read = transaction.objectStore('_ionickv').get('isGuideSeen');
           read.onsuccess = () => resolve(read.result === true);
           read.onerror = () => resolve(false);
+          transaction.oncomplete = () => db.close();
         };
       }),
   );
@@ -184,6 +194,69 @@ async function submitToLookup(browser: Browser): Promise<{ requestMs: number; an
   }, BARCODE);
   await context.close();
   return timing;
+}
+
+/** Before the app starts: the store a returning user left (guide seen, reports answered, the vegan filter on). */
+function returningUser(): void {
+  const request = indexedDB.open('__keltodb');
+  request.onupgradeneeded = () => {
+    const db = request.result;
+    const store = db.createObjectStore('_ionickv');
+    db.createObjectStore('local-forage-detect-blob-support');
+    store.put(true, 'isGuideSeen');
+    store.put({ usage: false, errors: false }, 'consent');
+    store.put({ proSettings: { vegan: { enabled: true } }, enableStrictMode: true }, 'user');
+  };
+  request.onsuccess = () => request.result.close();
+}
+
+/**
+ * In the page: from the key that submits a typed barcode to the vegan verdict's title laid out on
+ * the result screen, in the page's own clock, checked every frame. A string, so that the bench's
+ * compiler adds no helper of its own to the code the page runs.
+ */
+const WATCH_FOR_VERDICT = `
+  window.verdictAt = new Promise((resolve, reject) => {
+    setTimeout(() => reject(new Error('no verdict shown within 30 s of the Enter')), 30000);
+    let enteredAt;
+    addEventListener('keyup', (event) => {
+      if (event.key !== 'Enter' || enteredAt !== undefined) return;
+      enteredAt = event.timeStamp;
+      const look = () => {
+        const title = document.querySelector('[data-testid="result-card-vegan"] [data-testid="result-title"]');
+        if (title && title.textContent.trim() && title.checkVisibility()) resolve(performance.now() - enteredAt);
+        else requestAnimationFrame(look);
+      };
+      look();
+    }, { capture: true });
+  });
+  // The page's answer to this script is its last value: not the promise, which evaluate would await.
+  undefined;
+`;
+
+/** From a typed barcode's Enter to its verdict shown (`WATCH_FOR_VERDICT`). */
+async function enterToVerdict(page: Page): Promise<number> {
+  const input = page.getByTestId('manual-input').locator('input');
+  await input.waitFor();
+  await input.fill(BARCODE);
+  await page.evaluate(WATCH_FOR_VERDICT);
+  await input.press('Enter');
+  return page.evaluate(() => (window as unknown as { verdictAt: Promise<number> }).verdictAt);
+}
+
+/** The first verdict of a session of a returning user, and the next one, for the same typed barcode. */
+async function firstVerdicts(browser: Browser): Promise<{ first: number; later: number }> {
+  const { context, page } = await coldContext(browser);
+  await page.addInitScript(returningUser);
+  await page.goto(`http://127.0.0.1:${PORT}/home/manual-barcode-input`);
+  await page.getByTestId('manual-input').locator('input').waitFor();
+  await page.waitForTimeout(READING_MS);
+  const first = await enterToVerdict(page);
+  await page.goBack();
+  await page.waitForTimeout(READING_MS);
+  const later = await enterToVerdict(page);
+  await context.close();
+  return { first, later };
 }
 
 function printDownloads(downloads: Map<string, number>, label: string): number {
@@ -279,6 +352,19 @@ async function main(): Promise<void> {
         lookups.map((lookup) => lookup.answerMs),
         'ms',
         1,
+      )}`,
+    );
+
+    const verdicts = [];
+    for (let run = 0; run < RUNS; run++) verdicts.push(await firstVerdicts(browser));
+    const firsts = verdicts.map((verdict) => verdict.first);
+    console.log(
+      `first verdict of a session, Enter → verdict shown, CPU ×${CPU_SLOWDOWN} slower: ${summary(firsts, 'ms')} (budget ${FIRST_VERDICT_BUDGET_MS} ms: ${budgets.atMost('first verdict of a session', median(firsts), FIRST_VERDICT_BUDGET_MS, 'ms')})`,
+    );
+    console.log(
+      `the next verdict, the same way: ${summary(
+        verdicts.map((verdict) => verdict.later),
+        'ms',
       )}`,
     );
     await browser.close();

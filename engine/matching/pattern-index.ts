@@ -18,6 +18,11 @@ export function compile(pattern: string): RegExp {
   return expression;
 }
 
+/** The texts the pattern requires (`requiredLiterals`), worked out once; those of the catalogue's patterns came ahead. */
+export function requiredLiteralsOf(pattern: string): readonly (readonly string[])[] {
+  return literalsOfPatterns.get(pattern) ?? requiredLiterals(pattern);
+}
+
 /** Whether the pattern's literals came ahead: such a pattern is known to be a valid expression. */
 function literalsOf(pattern: string): { literals: readonly (readonly string[])[]; known: boolean } {
   const known = literalsOfPatterns.get(pattern);

@@ -58,6 +58,14 @@ describe('cutting precautionary sentences before the split', () => {
       traces: ['eggs', 'milk', 'peanuts'],
     },
     { label: 'Corn, oil. Packed in a facility which uses wheat.', items: ['corn', 'oil.'], traces: ['wheat'] },
+    // Labels in capitals: every opening is found whatever its case.
+    { label: 'RICE, SALT. MAY CONTAIN MILK.', items: ['rice', 'salt.'], traces: ['milk'] },
+    { label: 'ЗАХАР, КАКАО. МОЖЕ ДА СЪДЪРЖА ЯДКИ.', items: ['захар', 'какао.'], traces: ['ядки'] },
+    {
+      label: 'OATS. NOT SUITABLE FOR PEOPLE WITH AN ALLERGY TO SESAME.',
+      items: ['oats.'],
+      traces: ['sesame'],
+    },
     {
       label: 'Ориз, сол. Произведено в предприятие, в което се работи с мляко и яйца.',
       items: ['ориз', 'сол.'],

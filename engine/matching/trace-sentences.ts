@@ -22,6 +22,7 @@ export interface CutLabel {
 
 // The openings of a precautionary sentence, in English and in Bulgarian (a translator may leave
 // the Bulgarian standing). Longer forms come first so that "may contain traces of" is cut whole.
+// Each holds one of the words of OPENING_WORDS: keep them in step.
 const OPENINGS = [
   String.raw`(?:it )?may (?:also )?contain(?:s)?(?: (?:small )?(?:amounts|traces?) of)?`,
   String.raw`can (?:also )?contain(?: (?:small )?(?:amounts|traces?) of)?`,
@@ -51,6 +52,10 @@ const OPENING = new RegExp(
   String.raw`${AFTER_OIL}(?<![\p{L}\p{N}])(?:${OPENINGS.join('|')})(?![\p{L}\p{N}])${NOT_TRACES}\s*:?`,
   'giu',
 );
+// A word every opening holds, with OPENING's own flags. OPENING is large, and compiling it costs a
+// fresh process several milliseconds; most labels hold none of these words and never need it.
+const OPENING_WORDS =
+  /contain|trace|made|produced|manufactured|packed|prepared|processed|baked|packaged|guarantee|allerg|съдържа|следи|произведен|гарантираме/iu;
 const TRACE_SEPARATORS = /,|;|•|·|\/|&|\b(?:and|or)\b|(?<![\p{L}])(?:и|или)(?![\p{L}])/u;
 
 /** Cuts every precautionary sentence out of a label's text and lists what they name. */
@@ -58,6 +63,7 @@ export function cutTraceSentences(label: string): CutLabel {
   let text = label;
   const traces: TraceItem[] = [];
   const sentences: { start: number; end: number }[] = [];
+  if (!OPENING_WORDS.test(label)) return { text, traces, sentences };
   OPENING.lastIndex = 0;
   for (let match = OPENING.exec(label); match; match = OPENING.exec(label)) {
     const namesStart = match.index + match[0].length;

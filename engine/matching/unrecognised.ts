@@ -1,6 +1,6 @@
 import { splitIngredientText } from './ingredient-parser';
 import type { ParsedIngredient } from './parsed-ingredient';
-import { requiredLiterals } from './pattern-literals';
+import { requiredLiteralsOf } from './pattern-index';
 import { FILLER, type TaxonomyMatcher } from './taxonomy-matcher';
 import { cutTraceSentences } from './trace-sentences';
 
@@ -124,7 +124,7 @@ const literalsByPattern = new Map<string, string[]>();
 function literalWords(pattern: string): string[] {
   let known = literalsByPattern.get(pattern);
   if (!known) {
-    known = requiredLiterals(pattern)
+    known = requiredLiteralsOf(pattern)
       .flat()
       .flatMap((literal) => literal.match(WORD) ?? [])
       .filter((word) => word.length >= 3);

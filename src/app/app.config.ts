@@ -2,7 +2,6 @@ import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/
 import {
   ApplicationConfig,
   ErrorHandler,
-  importProvidersFrom,
   inject,
   isDevMode,
   provideAppInitializer,
@@ -17,7 +16,6 @@ import {
 } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { IonicStorageModule } from '@ionic/storage-angular';
 import { TranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { AnalyticsBackend } from './services/analytics/analytics-backend';
 import { FirebaseAnalyticsBackend } from './services/analytics/firebase-analytics-backend';
@@ -103,7 +101,6 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonic({ mode: 'md', useSetInputAPI: true }),
     provideHttpClient(withFetch(), withInterceptors([installTokenInterceptor])),
-    importProvidersFrom(IonicStorageModule.forRoot({ name: '__keltodb' })),
     provideTranslateService({
       fallbackLang: 'en',
       loader: { provide: TranslateLoader, useExisting: TranslationFiles },

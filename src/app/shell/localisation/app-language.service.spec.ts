@@ -5,7 +5,7 @@ import { TranslateLoader, TranslationObject, provideTranslateService } from '@ng
 import { Observable, of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAnalyticsBackend, provideFakeAnalytics } from '../../services/analytics/fake-analytics-backend';
-import { DbService } from '../../core/db.service';
+import { DbService, IONIC_STORAGE } from '../../core/db.service';
 import { AppLanguageService } from './app-language.service';
 import { FakePhoneLanguage, PhoneLanguage } from './phone-language';
 
@@ -67,8 +67,8 @@ describe('AppLanguageService', () => {
         ...provideFakeAnalytics(backend),
         { provide: PhoneLanguage, useValue: phone },
         {
-          provide: Storage,
-          useFactory: () => options.storage ?? new Storage({ name: '__keltodb' }),
+          provide: IONIC_STORAGE,
+          useValue: async () => options.storage ?? new Storage({ name: '__keltodb' }),
         },
       ],
     });
