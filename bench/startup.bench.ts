@@ -16,9 +16,10 @@ import { gzipSync } from 'node:zlib';
 import { Budgets } from './budgets';
 
 const BUILD = process.env['KELTO_STATIC_DIR'] ?? 'dist/kelto/browser';
-const INITIAL_JS_BUDGET_KB = 170;
-const FIRST_SCREEN_BUDGET_KB = 200;
-const COLD_START_BUDGET_MS = 1000;
+const INITIAL_JS_BUDGET_KB = 165;
+const FIRST_SCREEN_BUDGET_KB = 190;
+/** A first start may show the guide later than a returning user sees home: it has more to fetch. */
+const COLD_START_BUDGET_MS = { first: 600, again: 300 } as const;
 const SUBMIT_TO_LOOKUP_BUDGET_MS = 10;
 const FIRST_VERDICT_BUDGET_MS = 100;
 /** How long the returning user looks at the typed-barcode screen before typing: the app is idle by then. */
@@ -330,7 +331,7 @@ async function main(): Promise<void> {
       const times = starts.map((start) => start.ms);
       const typical = starts.find((start) => start.ms === median(times))!;
       console.log(
-        `cold start to the first screen (${label}), CPU ×${CPU_SLOWDOWN} slower: ${summary(times, 'ms')} (budget ${COLD_START_BUDGET_MS} ms: ${budgets.atMost(`cold start (${label})`, median(times), COLD_START_BUDGET_MS, 'ms')})`,
+        `cold start to the first screen (${label}), CPU ×${CPU_SLOWDOWN} slower: ${summary(times, 'ms')} (budget ${COLD_START_BUDGET_MS[which]} ms: ${budgets.atMost(`cold start (${label})`, median(times), COLD_START_BUDGET_MS[which], 'ms')})`,
       );
       console.log(`downloaded before the first screen (${label}; the median run; kB on the wire, compressed):`);
       printDownloads(typical.downloads, label);
