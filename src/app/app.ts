@@ -1,4 +1,4 @@
-import { Component, ErrorHandler, Injector, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ErrorHandler, Injector, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -52,6 +52,7 @@ import { ShellPlatform } from './shell/shell-platform';
       font-size: 0.9rem;
     }
   `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppComponent {
   private readonly platform = inject(Platform);
