@@ -1,4 +1,4 @@
-import { Component, ErrorHandler, Injector, NgZone, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ErrorHandler, Injector, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -52,6 +52,7 @@ import { ShellPlatform } from './shell/shell-platform';
       font-size: 0.9rem;
     }
   `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppComponent {
   private readonly platform = inject(Platform);
@@ -83,12 +84,11 @@ export class AppComponent {
     void firstScreen.then(() => loadErrorPage()).catch(() => undefined);
     // The first verdict costs what later ones do: the engine is made ready while the user looks.
     // Its own code comes after the first screen too.
-    const zone = inject(NgZone);
     const overlays = inject(Overlays);
     void firstScreen
       .then(() => Promise.all([import('./shell/first-verdict-warm-up'), this.proUsersService()]))
       .then(([{ warmFirstVerdict }, proUsers]) =>
-        warmFirstVerdict(firstScreen, { zone, settings: this.settings, proUsers, overlays }),
+        warmFirstVerdict(firstScreen, { settings: this.settings, proUsers, overlays }),
       )
       .catch(() => undefined);
     this.started = this.initializeApp();
@@ -140,7 +140,7 @@ export class AppComponent {
 
   /**
    * Errors inside Angular reach the app's ErrorHandler (InternalErrorHandler); this catches those
-   * that escape it, such as a failing script outside any zone, and reports them the same way.
+   * that escape it, such as a failing script that Angular did not call, and reports them the same way.
    */
   handleInternalErrors(): void {
     const handler = this.errors;

@@ -71,6 +71,7 @@ export class FindProductService {
   /** True when found (and rated, if it has ingredients), false when the database has no such product. */
   async findProduct(code: string): Promise<boolean> {
     this.foundProduct.code = code;
+    this.changed();
     // Read beside the lookup: what the history kept is what a changed text is compared with.
     const kept = this.history.find(code).catch(() => undefined);
     let reply;

@@ -1,4 +1,4 @@
-import { ApplicationRef, Injectable, NgZone, inject, signal } from '@angular/core';
+import { ApplicationRef, Injectable, inject, signal } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { filter, firstValueFrom } from 'rxjs';
 import { GuideService } from './guide.service';
@@ -12,9 +12,8 @@ const QUIET_MS = 1000;
 /** The latest moment, from the start, that counts as the first screen shown. */
 const LATEST_MS = 5000;
 
-/** A wait that the app's stability does not count: a pending timer of its own would keep it unstable. */
-const pause = (zone: NgZone, ms: number) =>
-  new Promise<void>((resolve) => zone.runOutsideAngular(() => setTimeout(resolve, ms)));
+/** A plain timer: without zone.js the app's stability counts pending tasks, not timers. */
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const navigationOver = (router: Router) =>
   firstValueFrom(
     router.events.pipe(
@@ -34,21 +33,20 @@ const navigationOver = (router: Router) =>
 export async function firstScreenShown(
   router: Router,
   app: ApplicationRef,
-  zone: NgZone,
   guideComing: Promise<boolean> = Promise.resolve(false),
 ): Promise<void> {
   const settled = (async () => {
     await navigationOver(router);
     for (;;) {
       await app.whenStable();
-      await pause(zone, QUIET_MS);
+      await pause(QUIET_MS);
       // On a slow phone the home screen's look in the store may take longer than the quiet moment.
       const guideAwaited = (await guideComing) && router.url.split(/[?#]/)[0] === '/home';
       if (!router.currentNavigation() && !guideAwaited) return;
       await navigationOver(router);
     }
   })();
-  await Promise.race([settled, pause(zone, LATEST_MS)]);
+  await Promise.race([settled, pause(LATEST_MS)]);
 }
 
 /**
@@ -65,7 +63,6 @@ export class FirstScreen {
   readonly whenShown: Promise<void> = firstScreenShown(
     inject(Router),
     inject(ApplicationRef),
-    inject(NgZone),
     inject(GuideService)
       .isGuideSeen()
       .then((seen) => !seen),

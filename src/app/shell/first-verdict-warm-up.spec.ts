@@ -1,4 +1,3 @@
-import type { NgZone } from '@angular/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { copyCatalogue } from '@kelto/engine/catalogue/catalogue';
 import type { ParsedIngredient } from '@kelto/engine/matching/parsed-ingredient';
@@ -24,7 +23,6 @@ describe('warmFirstVerdict', () => {
   afterEach(() => vi.unstubAllGlobals());
 
   const parts = (): WarmUpParts => ({
-    zone: { runOutsideAngular: <T>(work: () => T) => work() } as NgZone,
     settings: { whenLoaded, ingredients: copyCatalogue() },
     proUsers: { applyProFilters } as unknown as WarmUpParts['proUsers'],
     overlays: { load: loadOverlays } as unknown as WarmUpParts['overlays'],

@@ -1,4 +1,3 @@
-import type { NgZone } from '@angular/core';
 import type { SettingsService } from '../selections/settings.service';
 import { loadTaxonomyMatcher } from '../finding/taxonomy-load';
 import type { ProUsersService } from '../profile/pro-users.service';
@@ -20,19 +19,16 @@ const SAMPLE = {
   traces_tags: ['en:peanuts'],
 };
 
-/** Resolves at the browser's next idle moment, at the latest after `IDLE_TIMEOUT_MS`, outside Angular. */
-function nextIdleMoment(zone: NgZone): Promise<void> {
-  return new Promise<void>((resolve) =>
-    zone.runOutsideAngular(() => {
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: IDLE_TIMEOUT_MS });
-      else setTimeout(resolve, NO_IDLE_CALLBACK_MS);
-    }),
-  );
+/** Resolves at the browser's next idle moment, at the latest after `IDLE_TIMEOUT_MS`. */
+function nextIdleMoment(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: IDLE_TIMEOUT_MS });
+    else setTimeout(resolve, NO_IDLE_CALLBACK_MS);
+  });
 }
 
 /** What the warm-up uses of the app: handed over by the root component, whose services these are. */
 export interface WarmUpParts {
-  readonly zone: NgZone;
   readonly settings: Pick<SettingsService, 'whenLoaded' | 'ingredients'>;
   readonly proUsers: Pick<ProUsersService, 'applyProFilters'>;
   readonly overlays: Pick<Overlays, 'load'>;
@@ -55,8 +51,8 @@ let warming: Promise<void> | undefined;
  */
 export function warmFirstVerdict(firstScreenShown: Promise<unknown>, parts: WarmUpParts): Promise<void> {
   warming ??= firstScreenShown
-    .then(() => nextIdleMoment(parts.zone))
-    .then(() => parts.zone.runOutsideAngular(() => warm(parts)))
+    .then(() => nextIdleMoment())
+    .then(() => warm(parts))
     .catch(() => undefined);
   return warming;
 }

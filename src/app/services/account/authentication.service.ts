@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { APP_BUILD_SETTINGS } from '../../core/build-settings';
 import { AnalyticsService } from '../analytics/analytics.service';
 import { AccountBackend } from './account-backend';
@@ -15,12 +15,16 @@ export interface AccountFields {
  * Signs the user in and out, creates accounts and asks for reset mails, and copies the signed-in
  * identity into the user record it is given (in memory only: it never stores the record).
  * Every failure is reported; only sign-up passes the service's error on, for the screen to show.
+ * The record is filled in place, so each change of identity is announced by `identityRevision`.
  */
 @Injectable({ providedIn: 'root' })
 export class AuthenticationService {
   private readonly backend = inject(AccountBackend);
   private readonly analytics = inject(AnalyticsService);
   private readonly webClientId = inject(APP_BUILD_SETTINGS)._GOOGLE_WEB_CLIENT_ID;
+  private readonly identityChanges = signal(0);
+  /** Bumped whenever this service changes a record's identity fields: what shows them reads it. */
+  readonly identityRevision = this.identityChanges.asReadonly();
 
   /** Sign in with Google is offered only where it can work: a build with Firebase. */
   get offersGoogleSignIn(): boolean {
@@ -44,6 +48,7 @@ export class AuthenticationService {
       user.photoUrl = account.photoUrl;
       user.id = account.id;
       user.isLogged = true;
+      this.identityChanged();
     } catch (error) {
       this.analytics.logError(
         'AuthenticationService',
@@ -59,7 +64,7 @@ export class AuthenticationService {
       await this.backend.signInWithEmail(email, password);
     } catch (error) {
       this.analytics.logError('AuthenticationService', 'login', 'Error while sending credential.', error);
-      user.isLogged = false;
+      this.signedOut(user);
       throw new Error('Sign-in failed');
     }
     void this.loadLoggedInUser(user);
@@ -70,7 +75,7 @@ export class AuthenticationService {
       await this.backend.createUser(email, password);
     } catch (error) {
       this.analytics.logError('AuthenticationService', 'signup', 'Error while sending credential.', error);
-      user.isLogged = false;
+      this.signedOut(user);
       throw error;
     }
     void this.loadLoggedInUser(user);
@@ -87,11 +92,12 @@ export class AuthenticationService {
     try {
       await this.backend.signInWithCredential(credential);
     } catch (error) {
-      user.isLogged = false;
+      this.signedOut(user);
       this.analytics.logError('AuthenticationService', 'loginWithGoogle', 'Error while sending credential.', error);
       throw new Error('Google sign-in failed');
     }
     user.isLogged = true;
+    this.identityChanged();
     void this.loadLoggedInUser(user);
   }
 
@@ -130,13 +136,23 @@ export class AuthenticationService {
     user.id = '';
     user.email = '';
     user.photoUrl = '';
+    this.identityChanged();
   }
 
   /** Starts the sign-out; the identity fields stay, only `isLogged` goes false. */
   logout(user: AccountFields): void {
     this.backend.signOut().then(
-      () => (user.isLogged = false),
+      () => this.signedOut(user),
       (error: unknown) => this.analytics.logError('ProfileComponent', 'logout', 'Failed to sign out user.', error),
     );
+  }
+
+  private signedOut(user: AccountFields): void {
+    user.isLogged = false;
+    this.identityChanged();
+  }
+
+  private identityChanged(): void {
+    this.identityChanges.update((n) => n + 1);
   }
 }

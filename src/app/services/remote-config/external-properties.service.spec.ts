@@ -32,11 +32,10 @@ describe('ExternalPropertiesService', () => {
     ['TRUE', false],
     ['1', false],
     [undefined, false],
-  ])('turns the remote value %s into enableLogin %s, in the shared record', async (value, expected) => {
+  ])('turns the remote value %s into enableLogin %s, in the switches shown', async (value, expected) => {
     if (value !== undefined) remote.remote = { enablePro: value };
-    const record = service.properties;
     await service.load();
-    await vi.waitFor(() => expect(record.enableLogin).toBe(expected));
+    await vi.waitFor(() => expect(service.properties().enableLogin).toBe(expected));
     expect(remote.fetchedWithMaxAge).toBe(60_000);
   });
 
@@ -45,7 +44,7 @@ describe('ExternalPropertiesService', () => {
     remote.fail.fetch = new Error('offline');
     await service.load();
     await new Promise((resolve) => setTimeout(resolve, 5));
-    expect(service.properties.enableLogin).toBe(false);
+    expect(service.properties().enableLogin).toBe(false);
     expect(logError).toHaveBeenCalledTimes(1);
     expect(logError).toHaveBeenCalledWith(
       'ExternalPropertiesService',

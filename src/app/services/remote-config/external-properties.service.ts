@@ -1,8 +1,8 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { AnalyticsService } from '../analytics/analytics.service';
 import { RemoteConfigBackend } from './remote-config-backend';
 
-/** The remote switches, one shared record that screens hold and see change in place. */
+/** The remote switches; a value read later replaces the whole record. */
 export interface RemoteProperties {
   /** Offer sign-in on the profile screen (remote key "enablePro"). */
   enableLogin: boolean;
@@ -16,7 +16,9 @@ export class ExternalPropertiesService {
   private readonly backend = inject(RemoteConfigBackend);
   private readonly analytics = inject(AnalyticsService);
 
-  readonly properties: RemoteProperties = { enableLogin: false };
+  private readonly switches = signal<RemoteProperties>({ enableLogin: false });
+  /** The switches in force: the defaults until the remote ones are read. */
+  readonly properties = this.switches.asReadonly();
 
   async load(): Promise<void> {
     try {
@@ -37,9 +39,9 @@ export class ExternalPropertiesService {
 
   /** Starts reading "enablePro" and answers the value held now; the remote one arrives later. */
   getEnableLogin(): boolean {
-    const current = this.properties.enableLogin;
+    const current = this.switches().enableLogin;
     this.backend.getValue('enablePro').then(
-      (value) => (this.properties.enableLogin = value === 'true'),
+      (value) => this.switches.update((switches) => ({ ...switches, enableLogin: value === 'true' })),
       (error: unknown) => this.analytics.logError('ExternalPropertiesService', 'enableLogin', 'Get failed', error),
     );
     return current;

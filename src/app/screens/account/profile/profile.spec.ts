@@ -7,7 +7,9 @@ import enFile from '../../../../assets/i18n/en.json';
 import { SettingsService } from '../../../selections/settings.service';
 import { ProUsersService } from '../../../profile/pro-users.service';
 import { AnalyticsService } from '../../../services/analytics/analytics.service';
+import { AuthenticationService } from '../../../services/account/authentication.service';
 import { ExternalPropertiesService } from '../../../services/remote-config/external-properties.service';
+import type { FakeRemoteConfigBackend } from '../../../services/remote-config/fake-remote-config-backend';
 import { AppLanguageService } from '../../../shell/localisation/app-language.service';
 import { RATING_FILTERS } from '../../../core/rating-filters';
 import { openAccountScreen, settle } from '../account-screens.testing';
@@ -33,14 +35,14 @@ async function open({ stored, language, enableLogin = false, signedIn, chosenBef
     stored,
     language,
     beforeCreate: () => {
-      TestBed.inject(ExternalPropertiesService).properties.enableLogin = enableLogin;
       if (chosenBefore) void TestBed.inject(AppLanguageService).switchLanguage(chosenBefore);
       setScreen = vi.spyOn(TestBed.inject(AnalyticsService), 'setScreen');
     },
   });
+  if (enableLogin) await switchOnLogin(screen.remote);
   if (signedIn) {
     screen.account.signedIn = { ...signedIn, photoUrl: '' };
-    Object.assign(screen.user, signedIn, { isLogged: true });
+    await TestBed.inject(AuthenticationService).loadLoggedInUser(screen.user);
   }
   // The catalogue loads after the first screen: by the time the profile opens it is in.
   await TestBed.inject(SettingsService).whenLoaded();
@@ -76,6 +78,13 @@ async function open({ stored, language, enableLogin = false, signedIn, chosenBef
     storedUser,
     userWrites,
   };
+}
+
+/** The remote switch offering sign-in arrives as the app reads it at start-up. */
+async function switchOnLogin(remote: FakeRemoteConfigBackend): Promise<void> {
+  remote.remote = { enablePro: 'true' };
+  await TestBed.inject(ExternalPropertiesService).load();
+  await settle();
 }
 
 /** Whether the vegan filter counts "natural flavors" (suspicious for it) right now. */
@@ -146,12 +155,13 @@ describe('ProfileComponent', () => {
   });
 
   it('shows a remote switch that arrives late and a sign-in finished elsewhere without reopening', async () => {
-    const { headerButtons, identity, fixture, user } = await open();
+    const { headerButtons, identity, fixture, user, remote, account } = await open();
     expect(headerButtons()).toEqual([]);
-    TestBed.inject(ExternalPropertiesService).properties.enableLogin = true;
+    await switchOnLogin(remote);
     fixture.detectChanges();
     expect(headerButtons()).toEqual(['Login']);
-    Object.assign(user, { isLogged: true, id: 'user-9', email: 'late@example.com' });
+    account.signedIn = { id: 'user-9', email: 'late@example.com', photoUrl: '' };
+    await TestBed.inject(AuthenticationService).loadLoggedInUser(user);
     fixture.detectChanges();
     expect(headerButtons()).toEqual(['Logout']);
     expect(identity()).toEqual(['user-9', 'late@example.com']);

@@ -1,4 +1,4 @@
-import { Component, DOCUMENT, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DOCUMENT, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -88,6 +88,7 @@ const CLEARED_ON_PHONE: readonly StoredKey[] = (
   ],
   templateUrl: './profile.html',
   styleUrl: './profile.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ProfileComponent implements ViewWillEnter {
   private readonly analytics = inject(AnalyticsService);
@@ -115,8 +116,15 @@ export class ProfileComponent implements ViewWillEnter {
 
   protected readonly languagesList = LANGUAGES_LIST;
   /** The code shown as selected; none while no language has been set. */
-  language = this.languages.getAppLanguage();
+  protected readonly language = signal(this.languages.getAppLanguage());
   protected readonly user = this.proUsers.user;
+  /** The identity shown, drawn again when a sign-in, sign-out or a loaded record changes it. */
+  protected readonly account = computed(() => {
+    this.authentication.identityRevision();
+    this.proUsers.revision();
+    const { isLogged, id, email } = this.user;
+    return { isLogged, id, email };
+  });
   protected readonly properties = inject(ExternalPropertiesService).properties;
 
   constructor() {
@@ -128,7 +136,7 @@ export class ProfileComponent implements ViewWillEnter {
   }
 
   protected chooseLanguage(code: string): void {
-    this.language = code;
+    this.language.set(code);
     void this.languages.switchLanguage(code);
   }
 

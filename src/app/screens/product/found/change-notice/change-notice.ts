@@ -1,4 +1,5 @@
-import { Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -16,16 +17,16 @@ import { FILTER_TITLE_KEYS } from '../../../filter-labels';
   selector: 'app-change-notice',
   imports: [IonIcon],
   template: `
-    @if (change(); as shown) {
-      @if (shown.worse.length) {
+    @if (notice(); as shown) {
+      @if (shown.worse) {
         <div class="change-notice change-notice--worse" role="alert" data-testid="product-change-worse">
           <ion-icon name="warning" aria-hidden="true" />
-          <p>{{ worseText(shown) }}</p>
+          <p>{{ shown.text }}</p>
         </div>
       } @else {
         <p class="change-notice change-notice--quiet" role="status" data-testid="product-change-quiet">
           <ion-icon name="information-circle-outline" aria-hidden="true" />
-          {{ quietText(shown) }}
+          {{ shown.text }}
         </p>
       }
     }
@@ -58,24 +59,35 @@ import { FILTER_TITLE_KEYS } from '../../../filter-labels';
       color: #444;
     }
   `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ChangeNoticeComponent {
   readonly change = input<ProductChange | undefined>();
   private readonly translate = inject(TranslateService);
   private readonly language = inject(INTERFACE_LANGUAGE);
+  /** The texts follow a switch of language made while the product stays open. */
+  private readonly shownLanguage = toSignal(this.translate.onLangChange);
+
+  protected readonly notice = computed(() => {
+    this.shownLanguage();
+    const change = this.change();
+    if (!change) return undefined;
+    const worse = change.worse.length > 0;
+    return { worse, text: worse ? this.worseText(change) : this.quietText(change) };
+  });
 
   constructor() {
     addIcons({ warning, informationCircleOutline });
   }
 
-  protected worseText(change: ProductChange): string {
+  private worseText(change: ProductChange): string {
     const verdicts = change.worse
       .map((worse) => this.verdictText(worse))
       .join(this.translate.instant('changes.AND') as string);
     return this.translate.instant('changes.WORSE', { date: this.day(change), verdicts }) as string;
   }
 
-  protected quietText(change: ProductChange): string {
+  private quietText(change: ProductChange): string {
     return this.translate.instant('changes.QUIET', { date: this.day(change) }) as string;
   }
 

@@ -1,4 +1,4 @@
-import { Component, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -53,6 +53,7 @@ import { CAUSE_KEYS, OPINION_KEYS, TRACES_NOTE_KEYS } from '../../../filter-labe
   ],
   templateUrl: './filter-result-card.html',
   styleUrl: './filter-result-card.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FilterResultCardComponent {
   readonly filter = input.required<FilterResult>();

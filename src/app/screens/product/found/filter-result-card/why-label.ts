@@ -1,4 +1,4 @@
-import { Component, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { DEFAULT_TRACES_CHOICE, type FilterResult } from '@kelto/engine/filters/filter-result';
 import { labelMarks } from '@kelto/engine/verdicts/label-marks';
@@ -69,6 +69,7 @@ import { VerdictTextPipe } from '../verdict-text.pipe';
       font-size: 0.85rem;
     }
   `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class WhyLabelComponent {
   readonly result = input.required<FilterResult>();

@@ -1,4 +1,14 @@
-import { AfterViewInit, Component, DestroyRef, ElementRef, inject, viewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -19,13 +29,13 @@ import { AnalyticsService } from '../../../../services/analytics/analytics.servi
   template: `
     <ion-tabs (ionTabsDidChange)="markShownTab()">
       <ion-tab-bar slot="bottom">
-        <ion-tab-button [tab]="product.code" [class.tab-selected]="isGeneral" data-testid="tab-general">
+        <ion-tab-button [tab]="code()" [class.tab-selected]="isGeneral()" data-testid="tab-general">
           <ion-icon name="clipboard-outline" aria-hidden="true" />
           <ion-label>{{ 'general.GENERAL' | translate }}</ion-label>
         </ion-tab-button>
         <ion-tab-button
-          [tab]="product.code + '/ingredients'"
-          [class.tab-selected]="!isGeneral"
+          [tab]="code() + '/ingredients'"
+          [class.tab-selected]="!isGeneral()"
           data-testid="tab-ingredients"
         >
           <ion-icon name="newspaper-outline" aria-hidden="true" />
@@ -34,12 +44,18 @@ import { AnalyticsService } from '../../../../services/analytics/analytics.servi
       </ion-tab-bar>
     </ion-tabs>
   `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ProductTabsComponent implements AfterViewInit {
-  protected readonly product = inject(FindProductService).foundProduct;
+  private readonly finder = inject(FindProductService);
+  /** The barcode both tabs lead to, followed as the shown product changes. */
+  protected readonly code = computed(() => {
+    this.finder.revision();
+    return this.finder.foundProduct.code;
+  });
   private readonly router = inject(Router);
   private readonly tabBar = viewChild.required(IonTabBar, { read: ElementRef<HTMLElement & { selectedTab?: string }> });
-  isGeneral = true;
+  readonly isGeneral = signal(true);
 
   constructor() {
     addIcons({ clipboardOutline, newspaperOutline });
@@ -62,13 +78,13 @@ export class ProductTabsComponent implements AfterViewInit {
    * announce General as selected on the Ingredients view: the shown view's tab is set here.
    */
   protected markShownTab(): void {
-    const shown = this.isGeneral ? this.product.code : `${this.product.code}/ingredients`;
+    const shown = this.isGeneral() ? this.code() : `${this.code()}/ingredients`;
     const bar = this.tabBar().nativeElement;
     if (bar.selectedTab !== shown) bar.selectedTab = shown;
   }
 
   /** Ingredients when the address holds "ingredients" after its first character. */
   isGeneralTabSelected(): void {
-    this.isGeneral = !(this.router.url.indexOf('ingredients') > 0);
+    this.isGeneral.set(!(this.router.url.indexOf('ingredients') > 0));
   }
 }

@@ -1,4 +1,4 @@
-import { Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -42,6 +42,7 @@ import { CustomBackButtonComponent } from '../../../../shell/custom-back-button/
     </ion-toolbar>
   `,
   styles: ':host { display: block; }',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ProductToolbarComponent {
   /** The translation key of the tab's title. */

@@ -1,4 +1,4 @@
-import { Component, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { INTERFACE_LANGUAGE } from '../../../../core/interface-language';
 import { shownVerdictOf, type FilterResult } from '@kelto/engine/filters/filter-result';
@@ -44,6 +44,7 @@ export function timeAgo(changedAt: number, now: number, language: string | null 
       font-size: 0.95rem;
     }
   `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RecentChangeNoteComponent {
   readonly change = input<RecentChange | undefined>();
