@@ -1,8 +1,17 @@
+import { cleanUserChoices, type UserChoices } from '@kelto/engine/filters/user-choices';
+
 /** The signed-in account as the account service describes it. */
 export interface AccountUser {
   id: string;
   email: string;
   photoUrl: string;
+}
+
+/** The account's copy of the user's choices: `revision` 0 and no choices while it holds none. */
+export interface AccountChoices {
+  revision: number;
+  changedAt: string | null;
+  choices: UserChoices | null;
 }
 
 /**
@@ -29,6 +38,34 @@ export abstract class AccountBackend {
   abstract exportAccountData(): Promise<Record<string, unknown>>;
   /** Erases the signed-in account and everything the service holds for it; nobody is signed in after. */
   abstract deleteAccount(): Promise<void>;
+  /** The signed-in account's copy of the user's choices. */
+  abstract readChoices(): Promise<AccountChoices>;
+  /**
+   * Stores the choices as the account's copy, over the copy at `baseRevision`, and gives the copy
+   * as stored. Fails with `AccountChoicesConflict` when the account's copy has moved on since.
+   */
+  abstract writeChoices(choices: UserChoices, changedAt: string, baseRevision: number): Promise<AccountChoices>;
+
+  private readonly signInListeners = new Set<() => void>();
+
+  /** Calls the listener after every sign-in and sign-up; gives the call that stops it. */
+  onSignIn(listener: () => void): () => void {
+    this.signInListeners.add(listener);
+    return () => this.signInListeners.delete(listener);
+  }
+
+  /** Tells the listeners that someone has just signed in. */
+  protected signedInNow(): void {
+    for (const listener of this.signInListeners) listener();
+  }
+}
+
+/** The account's copy of the choices moved on since the one a write was made from: merge with `current` first. */
+export class AccountChoicesConflict extends Error {
+  constructor(readonly current: AccountChoices) {
+    super("The account's choices changed on another device.");
+    this.name = 'AccountChoicesConflict';
+  }
 }
 
 /** An error the account service answered with; its message is meant for the user. */
@@ -36,8 +73,22 @@ export class AccountServiceError extends Error {
   constructor(
     message: string,
     readonly status?: number,
+    /** The answer's body, for an operation that reads more than the message off a refusal. */
+    readonly body?: unknown,
   ) {
     super(message);
     this.name = 'AccountServiceError';
   }
+}
+
+/** A copy as the app trusts it, whoever wrote it: cleaned as the app reads its own record. */
+export function asAccountChoices(data: unknown): AccountChoices {
+  const source = (data && typeof data === 'object' ? data : {}) as Record<string, unknown>;
+  const revision = source['revision'];
+  const changedAt = source['changedAt'];
+  return {
+    revision: typeof revision === 'number' && Number.isInteger(revision) && revision >= 0 ? revision : 0,
+    changedAt: typeof changedAt === 'string' && !Number.isNaN(Date.parse(changedAt)) ? changedAt : null,
+    choices: cleanUserChoices(source['choices']) ?? null,
+  };
 }
