@@ -1,4 +1,4 @@
-import { cleanUserChoices, type UserChoices } from '@kelto/engine/filters/user-choices';
+import type { UserChoices } from '@kelto/engine/filters/user-choices';
 
 /** The signed-in account as the account service describes it. */
 export interface AccountUser {
@@ -42,7 +42,7 @@ export abstract class AccountBackend {
   abstract readChoices(): Promise<AccountChoices>;
   /**
    * Stores the choices as the account's copy, over the copy at `baseRevision`, and gives the copy
-   * as stored. Fails with `AccountChoicesConflict` when the account's copy has moved on since.
+   * as stored. Fails with `AccountChoicesConflict` (`account-choices-data`) when the account's copy has moved on since.
    */
   abstract writeChoices(choices: UserChoices, changedAt: string, baseRevision: number): Promise<AccountChoices>;
 
@@ -60,14 +60,6 @@ export abstract class AccountBackend {
   }
 }
 
-/** The account's copy of the choices moved on since the one a write was made from: merge with `current` first. */
-export class AccountChoicesConflict extends Error {
-  constructor(readonly current: AccountChoices) {
-    super("The account's choices changed on another device.");
-    this.name = 'AccountChoicesConflict';
-  }
-}
-
 /** An error the account service answered with; its message is meant for the user. */
 export class AccountServiceError extends Error {
   constructor(
@@ -79,16 +71,4 @@ export class AccountServiceError extends Error {
     super(message);
     this.name = 'AccountServiceError';
   }
-}
-
-/** A copy as the app trusts it, whoever wrote it: cleaned as the app reads its own record. */
-export function asAccountChoices(data: unknown): AccountChoices {
-  const source = (data && typeof data === 'object' ? data : {}) as Record<string, unknown>;
-  const revision = source['revision'];
-  const changedAt = source['changedAt'];
-  return {
-    revision: typeof revision === 'number' && Number.isInteger(revision) && revision >= 0 ? revision : 0,
-    changedAt: typeof changedAt === 'string' && !Number.isNaN(Date.parse(changedAt)) ? changedAt : null,
-    choices: cleanUserChoices(source['choices']) ?? null,
-  };
 }

@@ -1,11 +1,6 @@
 import type { UserChoices } from '@kelto/engine/filters/user-choices';
-import {
-  AccountBackend,
-  AccountChoicesConflict,
-  AccountServiceError,
-  type AccountChoices,
-  type AccountUser,
-} from './account-backend';
+import { AccountBackend, AccountServiceError, type AccountChoices, type AccountUser } from './account-backend';
+import { AccountChoicesConflict } from './account-choices-data';
 
 /** An in-memory account service for tests; `fail` makes the named operation fail with that error. */
 export class FakeAccountBackend extends AccountBackend {

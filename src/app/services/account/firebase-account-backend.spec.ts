@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { cleanUserChoices } from '@kelto/engine/filters/user-choices';
 import type { FirebaseWebConfig } from '../../core/build-settings';
-import { AccountChoicesConflict } from './account-backend';
+import { AccountChoicesConflict } from './account-choices-data';
 import { FirebaseAccountBackend, type FirebaseModules } from './firebase-account-backend';
 
 /** Firestore refuses a document holding `undefined` anywhere; the stand-in does too. */

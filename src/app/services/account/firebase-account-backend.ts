@@ -1,16 +1,8 @@
 import type { FirebaseApp } from 'firebase/app';
 import type { Auth, AuthCredential } from 'firebase/auth';
-import type { Firestore } from 'firebase/firestore';
-import { cleanUserChoices, type UserChoices } from '@kelto/engine/filters/user-choices';
+import type { UserChoices } from '@kelto/engine/filters/user-choices';
 import type { FirebaseWebConfig } from '../../core/build-settings';
-import {
-  AccountBackend,
-  AccountChoicesConflict,
-  AccountServiceError,
-  asAccountChoices,
-  type AccountChoices,
-  type AccountUser,
-} from './account-backend';
+import { AccountBackend, AccountServiceError, type AccountChoices, type AccountUser } from './account-backend';
 
 /** Where the Firebase modules come from: the real ones on demand, a stand-in in tests. */
 export interface FirebaseModules {
@@ -27,9 +19,6 @@ const FIREBASE_MODULES: FirebaseModules = {
   firestore: () => import('firebase/firestore'),
 };
 
-/** The collection holding one document per user, named by their uid: the account's copy of their choices. */
-const USERS = 'users';
-
 /**
  * Firebase Authentication, loaded on first use so that builds without Firebase never download it;
  * the account's copy of the user's choices lives in Firestore (`users/{uid}`), loaded only when a
@@ -39,7 +28,7 @@ const USERS = 'users';
 export class FirebaseAccountBackend extends AccountBackend {
   override readonly offersGoogleSignIn = true;
   private loaded?: Promise<{ app: FirebaseApp; auth: Auth; module: typeof import('firebase/auth') }>;
-  private store?: Promise<{ db: Firestore; module: Awaited<ReturnType<FirebaseModules['firestore']>> }>;
+  private store?: Promise<import('./firebase-choices').FirestoreChoices>;
 
   constructor(
     private readonly config: FirebaseWebConfig,
@@ -110,8 +99,7 @@ export class FirebaseAccountBackend extends AccountBackend {
     await auth.authStateReady();
     const user = auth.currentUser;
     if (!user) throw new AccountServiceError('Nobody is signed in.');
-    const copy = await this.readChoices();
-    const household = copy.choices?.household;
+    const store = await this.firestore();
     return {
       account: {
         id: user.uid,
@@ -122,19 +110,7 @@ export class FirebaseAccountBackend extends AccountBackend {
       },
       signIns: user.metadata.lastSignInTime ? [{ signedInAt: user.metadata.lastSignInTime }] : [],
       providers: user.providerData.map((provider) => provider.providerId),
-      settings: copy.choices
-        ? {
-            revision: copy.revision,
-            changedAt: copy.changedAt,
-            proSettings: copy.choices.proSettings,
-            enableStrictMode: copy.choices.enableStrictMode,
-            undesired: copy.choices.undesired,
-            ...(household?.name ? { name: household.name } : {}),
-            ...(household?.emoji ? { emoji: household.emoji } : {}),
-            ...(household ? { shopping: household.shopping } : {}),
-          }
-        : {},
-      household: household?.people ?? [],
+      ...store.exported(await store.read(user.uid)),
     };
   }
 
@@ -148,31 +124,18 @@ export class FirebaseAccountBackend extends AccountBackend {
     const user = auth.currentUser;
     if (!user) throw new AccountServiceError('Nobody is signed in.');
     // The copy goes first, while the user may still erase their own document.
-    const { db, module: firestore } = await this.firestore();
-    await firestore.deleteDoc(firestore.doc(db, USERS, user.uid));
+    await (await this.firestore()).erase(user.uid);
     await module.deleteUser(user);
   }
 
   async readChoices(): Promise<AccountChoices> {
     const uid = await this.uid();
-    const { db, module } = await this.firestore();
-    const snapshot = await module.getDoc(module.doc(db, USERS, uid));
-    return asAccountChoices(snapshot.exists() ? snapshot.data() : undefined);
+    return (await this.firestore()).read(uid);
   }
 
-  /** In one transaction, so that two phones writing at once cannot both build on the same copy. */
   async writeChoices(choices: UserChoices, changedAt: string, baseRevision: number): Promise<AccountChoices> {
     const uid = await this.uid();
-    const { db, module } = await this.firestore();
-    const ref = module.doc(db, USERS, uid);
-    const stored: AccountChoices = { revision: baseRevision + 1, changedAt, choices: cleanUserChoices(choices)! };
-    await module.runTransaction(db, async (transaction) => {
-      const snapshot = await transaction.get(ref);
-      const current = asAccountChoices(snapshot.exists() ? snapshot.data() : undefined);
-      if (current.revision !== baseRevision) throw new AccountChoicesConflict(current);
-      transaction.set(ref, stored);
-    });
-    return stored;
+    return (await this.firestore()).write(uid, choices, changedAt, baseRevision);
   }
 
   private async uid(): Promise<string> {
@@ -192,10 +155,15 @@ export class FirebaseAccountBackend extends AccountBackend {
     return this.loaded;
   }
 
+  /** Firestore and the code that keeps the choices in it, downloaded with the first read or write. */
   private firestore() {
     this.store ??= (async () => {
-      const [{ app }, module] = await Promise.all([this.load(), this.modules.firestore()]);
-      return { db: module.getFirestore(app), module };
+      const [{ app }, module, { FirestoreChoices }] = await Promise.all([
+        this.load(),
+        this.modules.firestore(),
+        import('./firebase-choices'),
+      ]);
+      return new FirestoreChoices(module, module.getFirestore(app));
     })().catch((error: unknown) => {
       // A failed download is tried again with the next read or write.
       this.store = undefined;

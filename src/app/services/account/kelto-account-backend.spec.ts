@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import type { DbService } from '../../core/db.service';
 import { FakeDb } from '../../core/fake-db';
 import { cleanUserChoices } from '@kelto/engine/filters/user-choices';
-import { AccountChoicesConflict, AccountServiceError } from './account-backend';
+import { AccountServiceError } from './account-backend';
+import { AccountChoicesConflict } from './account-choices-data';
 import { KeltoAccountBackend } from './kelto-account-backend';
 
 const json = (status: number, body: unknown) =>

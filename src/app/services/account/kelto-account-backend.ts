@@ -1,13 +1,6 @@
 import { DbService } from '../../core/db.service';
 import type { UserChoices } from '@kelto/engine/filters/user-choices';
-import {
-  AccountBackend,
-  AccountChoicesConflict,
-  AccountServiceError,
-  asAccountChoices,
-  type AccountChoices,
-  type AccountUser,
-} from './account-backend';
+import { AccountBackend, AccountServiceError, type AccountChoices, type AccountUser } from './account-backend';
 
 interface StoredSession {
   token: string;
@@ -96,19 +89,21 @@ export class KeltoAccountBackend extends AccountBackend {
     this.session = Promise.resolve(null);
   }
 
-  async readChoices(): Promise<AccountChoices> {
-    const session = await this.storedSession();
-    if (!session) throw new AccountServiceError('Nobody is signed in.');
-    return asAccountChoices(await this.request<unknown>('GET', 'me/choices', undefined, session.token));
+  readChoices(): Promise<AccountChoices> {
+    return this.choices('GET');
   }
 
-  async writeChoices(choices: UserChoices, changedAt: string, baseRevision: number): Promise<AccountChoices> {
+  writeChoices(choices: UserChoices, changedAt: string, baseRevision: number): Promise<AccountChoices> {
+    return this.choices('PUT', { baseRevision, changedAt, choices });
+  }
+
+  /** The account's copy, read or written; a write made from an older copy fails with the current one. */
+  private async choices(method: 'GET' | 'PUT', body?: unknown): Promise<AccountChoices> {
     const session = await this.storedSession();
     if (!session) throw new AccountServiceError('Nobody is signed in.');
+    const { AccountChoicesConflict, asAccountChoices } = await import('./account-choices-data');
     try {
-      return asAccountChoices(
-        await this.request<unknown>('PUT', 'me/choices', { baseRevision, changedAt, choices }, session.token),
-      );
+      return asAccountChoices(await this.request<unknown>(method, 'me/choices', body, session.token));
     } catch (error) {
       if (error instanceof AccountServiceError && error.status === 409 && error.body)
         throw new AccountChoicesConflict(asAccountChoices(error.body));
