@@ -52,7 +52,7 @@ export class ChoicesKeeper {
     private readonly sendAfterMs = SEND_AFTER_MS,
   ) {
     online?.addEventListener('online', () => {
-      if (this.state.pending) this.schedule(0);
+      if (this.state.pending || this.failing) this.schedule(0);
     });
     void this.run(async () => {
       this.state = await this.readState();
@@ -93,8 +93,9 @@ export class ChoicesKeeper {
     this.timer = setTimeout(() => void this.run(() => this.send()), delayMs);
   }
 
+  /** A pending change, or a fetch that failed (the account may hold what another phone changed). */
   private async send(): Promise<void> {
-    if (this.state.pending) await this.sync();
+    if (this.state.pending || this.failing) await this.sync();
   }
 
   private async sync(): Promise<void> {
@@ -157,7 +158,6 @@ export class ChoicesKeeper {
       this.analytics.logError('AccountRecordService', 'sync', 'Error while keeping choices with the account.', error);
     this.failing = true;
     if (error instanceof AccountServiceError && error.status === 401) return;
-    if (!this.state.pending && this.state.synced) return;
     this.schedule(this.retryMs);
     this.retryMs = Math.min(RETRY_MAX_MS, this.retryMs * 2);
   }
