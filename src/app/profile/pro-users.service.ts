@@ -117,10 +117,7 @@ export class ProUsersService implements ChoicesOwner {
       return;
     }
     this.user.setUser(stored);
-    this.changes.update((n) => n + 1);
-    this.keepNamesPrivate();
-    this.setupFilters();
-    this.reportDietFiltersEnabled();
+    this.applied();
     this.events.publish(DB_USER_LOADED, true);
     void this.authentication.loadLoggedInUser(this.user);
     void this.accountRecord.attach(this);
@@ -406,23 +403,28 @@ export class ProUsersService implements ChoicesOwner {
   /** Makes the record (and the catalogue copy's marks) these choices, as they came from the account, and stores both. */
   async adoptChoices(choices: UserChoices): Promise<void> {
     await this.settings.whenLoaded();
-    const copy = structuredClone(choices);
-    for (const person of [...(this.user.household?.people ?? []), ...(copy.household?.people ?? [])])
-      this.others.forget(person.id);
-    this.user.proSettings = copy.proSettings;
-    this.user.enableStrictMode = copy.enableStrictMode;
-    if (copy.household) this.user.household = copy.household;
-    else delete this.user.household;
-    const names = new Set(copy.undesired);
+    // Read as a stored record is, so the record holds copies of its own.
+    this.user.setUser({
+      ...this.user,
+      proSettings: choices.proSettings,
+      enableStrictMode: choices.enableStrictMode,
+      household: choices.household,
+    });
+    const names = new Set(choices.undesired);
     for (const entry of this.settings.ingredients) entry.isIncluded = names.has(entry.name);
     this.settings.getIncludedFoods();
     this.editedChoice.set(undefined);
-    this.changes.update((n) => n + 1);
-    this.setupFilters();
-    this.keepNamesPrivate();
-    this.reportDietFiltersEnabled();
+    this.applied();
     await this.settings.save();
     await this.saveUser();
+  }
+
+  /** What a record taken in as a whole needs: screens told, names kept out of reports, filters set up. */
+  private applied(): void {
+    this.changes.update((n) => n + 1);
+    this.keepNamesPrivate();
+    this.setupFilters();
+    this.reportDietFiltersEnabled();
   }
 
   private async switchFilter(name: DietFilterName, enabled: boolean, save: boolean): Promise<void> {

@@ -155,4 +155,41 @@ describe('the user record kept with the account', () => {
     await restarted.record.settled();
     expect(write).not.toHaveBeenCalled();
   });
+
+  it('takes a removal made on another phone at the next start, when this phone changed nothing since', async () => {
+    const service = new FakeAccountBackend();
+    const first = await startPhone(service);
+    await first.auth.signup('ana@example.com', 'correct horse', first.users.user);
+    await first.users.enableFilter('gluten', true);
+    const ben = (await first.users.addPerson('Ben'))!;
+    await vi.waitFor(async () => {
+      await first.record.settled();
+      expect(service.choices.get('user-1')?.choices?.household?.people).toHaveLength(1);
+    });
+
+    const second = await startPhone(new FakeAccountBackend(service));
+    await second.auth.login('ana@example.com', 'correct horse', second.users.user);
+    await vi.waitFor(async () => {
+      await second.record.settled();
+      expect(second.users.people()).toHaveLength(2);
+    });
+    await second.users.removePerson(ben.id);
+    await second.users.disableFilter('gluten', true);
+    await vi.waitFor(async () => {
+      await second.record.settled();
+      expect(service.choices.get('user-1')!.choices!.household?.people ?? []).toEqual([]);
+      expect(service.choices.get('user-1')!.choices!.proSettings.gluten.enabled).toBe(false);
+    });
+
+    // The first phone starts again, still signed in, its record as it left it.
+    const backend = new FakeAccountBackend(service);
+    backend.signedIn = service.accounts.get('ana@example.com')!.user;
+    const again = await startPhone(backend, first.db);
+    await vi.waitFor(async () => {
+      await again.record.settled();
+      expect(again.users.people().map((person) => person.name)).toEqual(['']);
+    });
+    expect(again.users.user.proSettings.gluten.enabled).toBe(false);
+    expect(service.choices.get('user-1')!.choices!.household?.people ?? []).toEqual([]);
+  });
 });

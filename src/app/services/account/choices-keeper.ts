@@ -130,7 +130,8 @@ export class ChoicesKeeper {
       const changedAt = (!outcome.adopt && this.state.changedAt) || new Date().toISOString();
       try {
         const stored = await this.backend.writeChoices(outcome.choices, changedAt, account.revision);
-        this.known = JSON.stringify(outcome.choices);
+        // Taken in, the choices are what the phone read back (entries its catalogue lacks are not marked).
+        if (!outcome.adopt) this.known = JSON.stringify(outcome.choices);
         this.state = {
           changedAt: stored.changedAt ?? changedAt,
           pending: JSON.stringify(await owner.userChoices()) !== this.known,
