@@ -19,12 +19,31 @@ describe("an account's own data", () => {
   const deleteAccount = (token?: string, headers: Record<string, string> = {}) =>
     ctx.app.inject({ method: 'DELETE', url: '/api/account/me', headers: { ...auth(token), ...headers } });
 
-  /** An account with two sign-ins, a pending reset link and its mail, and a failed sign-in. */
+  /** An account with two sign-ins, a pending reset link and its mail, a failed sign-in and its user's choices. */
   async function busyAccount(email: string) {
     const signup = (await post('/signup', { email, password: 'correct horse' })).json();
     const login = (await post('/login', { email, password: 'correct horse' })).json();
     await post('/password-reset', { email });
     await post('/login', { email, password: 'wrong horse' });
+    const person = email.split('@')[0];
+    const choices = await ctx.app.inject({
+      method: 'PUT',
+      url: '/api/account/me/choices',
+      headers: auth(login.token),
+      payload: {
+        baseRevision: 0,
+        changedAt: '2026-12-30T10:00:00.000Z',
+        choices: {
+          proSettings: { vegan: { enabled: true } },
+          undesired: ['Palm oil'],
+          household: {
+            name: `${person} herself`,
+            people: [{ id: 'p1', name: `${person}'s child`, proSettings: { gluten: { enabled: true } } }],
+          },
+        },
+      },
+    });
+    expect(choices.statusCode).toBe(200);
     return { id: signup.user.id as string, email, token: login.token as string, firstToken: signup.token as string };
   }
 
@@ -57,8 +76,22 @@ describe("an account's own data", () => {
     const data = response.json();
     expect(data).toMatchObject({
       account: { id: ana.id, email: 'ana@example.com', createdAt: expect.any(String) },
-      settings: {},
-      household: [],
+      settings: {
+        revision: 1,
+        changedAt: '2026-12-30T10:00:00.000Z',
+        proSettings: expect.objectContaining({ vegan: { enabled: true }, gluten: { enabled: false } }),
+        enableStrictMode: true,
+        undesired: ['Palm oil'],
+        name: 'ana herself',
+        shopping: 'everyone',
+      },
+      household: [
+        expect.objectContaining({
+          id: 'p1',
+          name: "ana's child",
+          proSettings: expect.objectContaining({ gluten: { enabled: true } }),
+        }),
+      ],
     });
     expect(data.signIns).toHaveLength(2);
     for (const signIn of data.signIns)
@@ -69,6 +102,7 @@ describe("an account's own data", () => {
     const text = JSON.stringify(data);
     expect(text).not.toContain(bo.id);
     expect(text).not.toContain('bo@example.com');
+    expect(text).not.toContain("bo's child");
     // Neither the password's hash nor a reset link's secret leaves the services.
     expect(text).not.toMatch(/scrypt|token=/);
 
@@ -94,12 +128,16 @@ describe("an account's own data", () => {
     expect((await deleteAccount(ana.token)).statusCode).toBe(204);
 
     const rows = everyRow();
-    const left = rows.filter(({ row }) => row.includes(ana.id) || row.includes('ana@example.com'));
+    const left = rows.filter(
+      ({ row }) => row.includes(ana.id) || row.includes('ana@example.com') || row.includes("ana's child"),
+    );
     expect(left).toEqual([]);
     // The walk does see accounts' rows: the other account's are all still there.
     expect(
       new Set(rows.filter(({ row }) => row.includes(bo.id) || row.includes('bo@example.com')).map((r) => r.table)),
-    ).toEqual(new Set(['account', 'account_session', 'password_reset', 'sign_in_failure', 'mail_outbox']));
+    ).toEqual(
+      new Set(['account', 'account_session', 'password_reset', 'sign_in_failure', 'mail_outbox', 'account_choices']),
+    );
 
     for (const token of [ana.token, ana.firstToken])
       expect((await ctx.app.inject({ method: 'GET', url: '/api/account/me', headers: auth(token) })).statusCode).toBe(

@@ -1,5 +1,7 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import type { HouseholdPerson } from '@kelto/engine/filters/user-choices';
 import type { KeltoDatabase } from '../db/database';
+import { AccountChoicesStore, type StoredChoices } from './account-choices';
 
 export interface Account {
   id: string;
@@ -13,8 +15,21 @@ export interface AccountExport {
   signIns: { signedInAt: string; expiresAt: string }[];
   passwordResetLinks: { expiresAt: string }[];
   mails: { createdAt: string; subject: string; sentAt: string | null }[];
-  settings: Record<string, never>;
-  household: never[];
+  /** The first person's choices and who is shopping; empty while the account holds no copy. */
+  settings: AccountSettingsExport | Record<string, never>;
+  /** The household's other people, with their own choices. */
+  household: HouseholdPerson[];
+}
+
+export interface AccountSettingsExport {
+  revision: number;
+  changedAt: string | null;
+  proSettings: NonNullable<StoredChoices['choices']>['proSettings'];
+  enableStrictMode: boolean;
+  undesired: string[];
+  name?: string;
+  emoji?: string;
+  shopping?: string;
 }
 
 /** Tokens are handed out once and kept only as hashes, so a copy of the database signs nobody in. */
@@ -225,6 +240,8 @@ export class AccountStore {
       .prepare('SELECT created_at, subject, sent_at FROM mail_outbox WHERE recipient = ? ORDER BY id')
       .all(account.email) as { created_at: string; subject: string; sent_at: string | null }[];
     const iso = (ms: number) => new Date(ms).toISOString();
+    const copy = new AccountChoicesStore(this.db).read(accountId);
+    const household = copy.choices?.household;
     return {
       account: { id: account.id, email: account.email, createdAt: account.created_at },
       signIns: sessions.map((session) => ({
@@ -233,15 +250,26 @@ export class AccountStore {
       })),
       passwordResetLinks: resets.map((reset) => ({ expiresAt: iso(reset.expires_at) })),
       mails: mails.map((mail) => ({ createdAt: mail.created_at, subject: mail.subject, sentAt: mail.sent_at })),
-      // The services keep no filter choices and no household for an account: those stay on the phone.
-      settings: {},
-      household: [],
+      settings: copy.choices
+        ? {
+            revision: copy.revision,
+            changedAt: copy.changedAt,
+            proSettings: copy.choices.proSettings,
+            enableStrictMode: copy.choices.enableStrictMode,
+            undesired: copy.choices.undesired,
+            ...(household?.name ? { name: household.name } : {}),
+            ...(household?.emoji ? { emoji: household.emoji } : {}),
+            ...(household ? { shopping: household.shopping } : {}),
+          }
+        : {},
+      household: household?.people ?? [],
     };
   }
 
   /**
-   * Erases the account and everything kept about it in one step: its sessions, reset links, the
-   * failed sign-ins counted against its address and the mails queued to it. The address may then
+   * Erases the account and everything kept about it in one step: its sessions, reset links, its
+   * copy of the user's choices, the failed sign-ins counted against its address and the mails
+   * queued to it. The address may then
    * sign up again.
    */
   deleteAccount(accountId: string): boolean {
@@ -252,6 +280,7 @@ export class AccountStore {
         if (!row) return false;
         this.db.prepare('DELETE FROM account_session WHERE account_id = ?').run(accountId);
         this.db.prepare('DELETE FROM password_reset WHERE account_id = ?').run(accountId);
+        new AccountChoicesStore(this.db).delete(accountId);
         // The address's own count and each client's count for it ("<address> from <client>").
         this.db
           .prepare("DELETE FROM sign_in_failure WHERE email = ? OR substr(email, 1, length(?) + 6) = ? || ' from '")

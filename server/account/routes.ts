@@ -2,6 +2,7 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { KeltoDatabase } from '../db/database';
 import { AccountStore, type Account } from './account-store';
+import { AccountChoicesStore } from './account-choices';
 import { isOperator } from '../security/client-access';
 import { createHash } from 'node:crypto';
 import { MemoryCounters, type Counters } from '../security/counters';
@@ -32,6 +33,17 @@ const DEVICE_FREE_FAILURES = 5;
 const RESETS_PER_ADDRESS = 3;
 const RESETS_PER_CLIENT = 10;
 const RESET_WINDOW_MS = 3600_000;
+/**
+ * The largest copy of the user's choices an account keeps: eight people with every filter, mode
+ * and a few hundred undesired entries each come to some 40 kB.
+ */
+export const CHOICES_BODY_LIMIT = 64 * 1024;
+/**
+ * Copies one account may write an hour: the app sends one a few seconds after each change, so
+ * even a long session of editing stays far below, while a script cannot make the disk churn.
+ */
+export const CHOICES_WRITES_PER_HOUR = 600;
+const CHOICES_WINDOW_MS = 3600_000;
 
 /** Texts the sign-up and sign-in screens show as they stand. */
 export const ACCOUNT_ERRORS = {
@@ -45,6 +57,9 @@ export const ACCOUNT_ERRORS = {
   tooManySignups: 'Too many accounts created from this network. Try again later.',
   badSession: 'Your sign-in has expired. Sign in again.',
   badResetLink: 'This password reset link is invalid or has expired.',
+  choicesTooLarge: `The filter choices are too large to keep with the account (at most ${CHOICES_BODY_LIMIT / 1024} kB).`,
+  badChoices: 'The filter choices must be an object, with the revision they were made from and when they changed.',
+  tooManyChoiceWrites: 'The filter choices were sent too often. Try again later.',
 } as const;
 
 const credentials = {
@@ -66,6 +81,18 @@ const resetConfirmation = {
   required: ['token', 'password'],
   additionalProperties: false,
   properties: { token: { type: 'string', maxLength: 100 }, password: { type: 'string' } },
+} as const;
+
+const choicesWrite = {
+  type: 'object',
+  required: ['baseRevision', 'changedAt', 'choices'],
+  additionalProperties: false,
+  properties: {
+    baseRevision: { type: 'integer', minimum: 0 },
+    changedAt: { type: 'string', maxLength: 40 },
+    // Its inside is cleaned field by field, as the app reads its own record: not checked here.
+    choices: { type: 'object' },
+  },
 } as const;
 
 class AccountError extends Error {
@@ -139,6 +166,8 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
   app.addHook('onClose', async () => clearInterval(pruning));
 
   app.setErrorHandler((error, request, reply) => {
+    if (request.routeOptions.url?.endsWith('/me/choices') && (error as { statusCode?: number }).statusCode === 413)
+      return reply.status(413).send({ error: ACCOUNT_ERRORS.choicesTooLarge });
     if (error instanceof AccountError) {
       if (error.retryAfterSeconds) void reply.header('Retry-After', String(error.retryAfterSeconds));
       return reply.status(error.statusCode).send({ error: error.message });
@@ -213,6 +242,44 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
     if (!store.deleteAccount(account.id)) throw new AccountError(401, ACCOUNT_ERRORS.badSession);
     return reply.status(204).send();
   });
+
+  const choicesStore = new AccountChoicesStore(options.db);
+
+  // The signed-in account's own copy only: the address names no other account to read or write.
+  // Never logged: the copy holds the names of the user's people.
+  app.get('/me/choices', async (request, reply) => {
+    const account = signedIn(request);
+    return reply.header('cache-control', 'no-store').send(choicesStore.read(account.id));
+  });
+
+  routes.put(
+    '/me/choices',
+    {
+      bodyLimit: CHOICES_BODY_LIMIT,
+      schema: { body: choicesWrite },
+      // A wrong shape gets one plain sentence, never the validator's echo of what was sent.
+      attachValidation: true,
+    },
+    async (request, reply) => {
+      const account = signedIn(request);
+      if (request.validationError || Number.isNaN(Date.parse(request.body.changedAt)))
+        throw new AccountError(400, ACCOUNT_ERRORS.badChoices);
+      const usage = await counters.add(`choices ${account.id}`, 1, CHOICES_WINDOW_MS).catch((error: unknown) => {
+        request.log.error({ err: error }, 'the choices budget could not be counted');
+        throw new CountersUnavailable();
+      });
+      if (usage.used > CHOICES_WRITES_PER_HOUR)
+        throw new AccountError(429, ACCOUNT_ERRORS.tooManyChoiceWrites, Math.max(1, Math.ceil(usage.resetInMs / 1000)));
+      const result = choicesStore.write(
+        account.id,
+        request.body.choices,
+        request.body.changedAt,
+        request.body.baseRevision,
+      );
+      if ('conflict' in result) return reply.status(409).header('cache-control', 'no-store').send(result.conflict);
+      return reply.header('cache-control', 'no-store').send(result.stored);
+    },
+  );
 
   app.post('/logout', { bodyLimit: BODY_LIMIT }, async (request, reply) => {
     if (!store.closeSession(bearer(request))) throw new AccountError(401, ACCOUNT_ERRORS.badSession);

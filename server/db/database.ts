@@ -172,6 +172,15 @@ export const MIGRATIONS: string[] = [
    CREATE INDEX IF NOT EXISTS product_by_name ON product (product_name = '', product_name COLLATE NOCASE, code);
    CREATE INDEX IF NOT EXISTS product_by_created ON product (json_extract(document, '$.created_t') DESC, code);
    CREATE INDEX IF NOT EXISTS product_by_modified ON product (json_extract(document, '$.last_modified_t') DESC, code);`,
+  // Each account's copy of its user's filter choices and household, so that they follow it to
+  // another phone; the revision lets a phone that wrote from an older copy be told to merge first.
+  `CREATE TABLE IF NOT EXISTS account_choices (
+     account_id TEXT PRIMARY KEY REFERENCES account(id) ON DELETE CASCADE,
+     revision INTEGER NOT NULL,
+     changed_at TEXT NOT NULL,
+     stored_at TEXT NOT NULL,
+     choices TEXT NOT NULL
+   );`,
 ];
 
 /** The step that added the summaries, which the products stored before it get after it. */

@@ -326,7 +326,9 @@ describe('the tag index', () => {
       );
       // As a database was before the index: the step not run yet.
       db.exec('DROP TABLE product_tag');
-      db.pragma(`user_version = ${MIGRATIONS.length - 1}`);
+      db.pragma(
+        `user_version = ${MIGRATIONS.findIndex((step) => step.includes('CREATE TABLE IF NOT EXISTS product_tag'))}`,
+      );
       db.close();
 
       const again = openDatabase(file);

@@ -11,6 +11,7 @@ export type StoredKey =
   | 'proSettings'
   | 'feedback'
   | 'accountSession'
+  | 'accountChoices'
   | 'contributionQueue'
   | 'contributionDrafts'
   | 'history'

@@ -4,6 +4,8 @@ import type { IngredientDefinition } from '@kelto/engine/catalogue/ingredient-de
 import { SettingsService } from '../selections/settings.service';
 import { AnalyticsService } from '../services/analytics/analytics.service';
 import { AuthenticationService } from '../services/account/authentication.service';
+import { AccountRecordService, type ChoicesOwner } from '../services/account/account-record.service';
+import { cleanUserChoices, type UserChoices } from '@kelto/engine/filters/user-choices';
 import { DbService } from '../core/db.service';
 import { DB_USER_LOADED } from '../core/event-channels';
 import { EventsService } from '../core/events.service';
@@ -50,8 +52,9 @@ const LEGACY_KEY = 'proSettings';
  * logged; the in-memory record goes on with what it has.
  */
 @Injectable({ providedIn: 'root' })
-export class ProUsersService {
+export class ProUsersService implements ChoicesOwner {
   private readonly db = inject(DbService);
+  private readonly accountRecord = inject(AccountRecordService);
   private readonly events = inject(EventsService);
   private readonly analytics = inject(AnalyticsService);
   private readonly selected = inject(SelectedSettingService);
@@ -114,12 +117,10 @@ export class ProUsersService {
       return;
     }
     this.user.setUser(stored);
-    this.changes.update((n) => n + 1);
-    this.keepNamesPrivate();
-    this.setupFilters();
-    this.reportDietFiltersEnabled();
+    this.applied();
     this.events.publish(DB_USER_LOADED, true);
     void this.authentication.loadLoggedInUser(this.user);
+    void this.accountRecord.attach(this);
   }
 
   async loadLegacySettings(): Promise<void> {
@@ -141,6 +142,7 @@ export class ProUsersService {
     this.events.publish(DB_USER_LOADED, true);
     // Someone who signed in but never stored a setting has no user record; they are still signed in.
     void this.authentication.loadLoggedInUser(this.user);
+    void this.accountRecord.attach(this);
   }
 
   async deleteLegacyProSettings(): Promise<void> {
@@ -287,6 +289,7 @@ export class ProUsersService {
   async saveUndesired(): Promise<void> {
     if (!this.personOf(this.edited().id)) {
       await this.settings.save();
+      this.accountRecord.changed();
       return;
     }
     this.reportDietFiltersEnabled();
@@ -370,15 +373,58 @@ export class ProUsersService {
     await this.switchFilter(name, false, save);
   }
 
-  /** Whether the user record is stored; a failure is logged. */
+  /** Whether the user record is stored; a failure is logged. A signed-in account gets the change too. */
   async saveUser(): Promise<boolean> {
     try {
       await this.db.save(USER_KEY, this.user);
-      return true;
     } catch (error) {
       this.analytics.logError('ProUsersService', 'save', 'Error while save proUser in db.', error);
       return false;
+    } finally {
+      // Also when the store failed: the change is in memory and the account may still keep it.
+      this.accountRecord.changed();
     }
+    return true;
+  }
+
+  /** Every person's choices as plain data, the first person's undesired entries read off the catalogue copy. */
+  async userChoices(): Promise<UserChoices> {
+    await this.settings.whenLoaded();
+    // Without the catalogue the first person's marks cannot be read: better nothing than none.
+    if (!this.settings.ingredients.length) throw new Error('The catalogue copy is not loaded.');
+    return cleanUserChoices({
+      proSettings: this.user.proSettings,
+      enableStrictMode: this.user.enableStrictMode,
+      undesired: this.settings.ingredients.filter((entry) => entry.isIncluded).map((entry) => entry.name),
+      household: this.user.household,
+    })!;
+  }
+
+  /** Makes the record (and the catalogue copy's marks) these choices, as they came from the account, and stores both. */
+  async adoptChoices(choices: UserChoices): Promise<void> {
+    await this.settings.whenLoaded();
+    // Read as a stored record is, so the record holds copies of its own.
+    this.user.setUser({
+      ...this.user,
+      proSettings: choices.proSettings,
+      enableStrictMode: choices.enableStrictMode,
+      household: choices.household,
+    });
+    const names = new Set(choices.undesired);
+    for (const entry of this.settings.ingredients) entry.isIncluded = names.has(entry.name);
+    this.settings.getIncludedFoods();
+    this.editedChoice.set(undefined);
+    this.applied();
+    await this.settings.save();
+    await this.saveUser();
+  }
+
+  /** What a record taken in as a whole needs: screens told, names kept out of reports, filters set up. */
+  private applied(): void {
+    this.changes.update((n) => n + 1);
+    this.keepNamesPrivate();
+    this.setupFilters();
+    this.reportDietFiltersEnabled();
   }
 
   private async switchFilter(name: DietFilterName, enabled: boolean, save: boolean): Promise<void> {

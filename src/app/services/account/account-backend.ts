@@ -1,8 +1,17 @@
+import type { UserChoices } from '@kelto/engine/filters/user-choices';
+
 /** The signed-in account as the account service describes it. */
 export interface AccountUser {
   id: string;
   email: string;
   photoUrl: string;
+}
+
+/** The account's copy of the user's choices: `revision` 0 and no choices while it holds none. */
+export interface AccountChoices {
+  revision: number;
+  changedAt: string | null;
+  choices: UserChoices | null;
 }
 
 /**
@@ -29,6 +38,26 @@ export abstract class AccountBackend {
   abstract exportAccountData(): Promise<Record<string, unknown>>;
   /** Erases the signed-in account and everything the service holds for it; nobody is signed in after. */
   abstract deleteAccount(): Promise<void>;
+  /** The signed-in account's copy of the user's choices. */
+  abstract readChoices(): Promise<AccountChoices>;
+  /**
+   * Stores the choices as the account's copy, over the copy at `baseRevision`, and gives the copy
+   * as stored. Fails with `AccountChoicesConflict` (`account-choices-data`) when the account's copy has moved on since.
+   */
+  abstract writeChoices(choices: UserChoices, changedAt: string, baseRevision: number): Promise<AccountChoices>;
+
+  private readonly signInListeners = new Set<() => void>();
+
+  /** Calls the listener after every sign-in and sign-up; gives the call that stops it. */
+  onSignIn(listener: () => void): () => void {
+    this.signInListeners.add(listener);
+    return () => this.signInListeners.delete(listener);
+  }
+
+  /** Tells the listeners that someone has just signed in. */
+  protected signedInNow(): void {
+    for (const listener of this.signInListeners) listener();
+  }
 }
 
 /** An error the account service answered with; its message is meant for the user. */
@@ -36,6 +65,8 @@ export class AccountServiceError extends Error {
   constructor(
     message: string,
     readonly status?: number,
+    /** The answer's body, for an operation that reads more than the message off a refusal. */
+    readonly body?: unknown,
   ) {
     super(message);
     this.name = 'AccountServiceError';

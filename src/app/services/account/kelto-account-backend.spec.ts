@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { DbService } from '../../core/db.service';
 import { FakeDb } from '../../core/fake-db';
+import { cleanUserChoices } from '@kelto/engine/filters/user-choices';
 import { AccountServiceError } from './account-backend';
+import { AccountChoicesConflict } from './account-choices-data';
 import { KeltoAccountBackend } from './kelto-account-backend';
 
 const json = (status: number, body: unknown) =>
@@ -94,5 +96,46 @@ describe('KeltoAccountBackend', () => {
     ]);
     expect(db.values.has('accountSession')).toBe(false);
     expect(await backend.isSignedIn()).toBe(false);
+  });
+
+  it("reads and writes the account's choices with the session's token, and turns a refusal of a stale write into a conflict", async () => {
+    const db = new FakeDb({ accountSession: { token: 'tok-1', expiresAt: session.expiresAt } });
+    const choices = cleanUserChoices({ proSettings: { vegan: { enabled: true } }, undesired: ['BANANA'] })!;
+    const { backend, send } = service(db, [
+      // An answer is trusted only as far as the app's own cleaning goes.
+      () => json(200, { revision: 2, changedAt: '2027-01-02T10:00:00.000Z', choices: { ...choices, isLogged: true } }),
+      () => json(200, { revision: 3, changedAt: '2027-01-03T10:00:00.000Z', choices }),
+      () => json(409, { revision: 4, changedAt: '2027-01-03T11:00:00.000Z', choices: { undesired: ['PEANUT'] } }),
+    ]);
+    expect(await backend.readChoices()).toEqual({ revision: 2, changedAt: '2027-01-02T10:00:00.000Z', choices });
+    expect(await backend.writeChoices(choices, '2027-01-03T10:00:00.000Z', 2)).toMatchObject({ revision: 3 });
+    const conflict = await backend.writeChoices(choices, '2027-01-03T10:00:00.000Z', 3).catch((error) => error);
+    expect(conflict).toBeInstanceOf(AccountChoicesConflict);
+    expect(conflict.current).toMatchObject({ revision: 4, choices: { undesired: ['PEANUT'], enableStrictMode: true } });
+    expect(
+      send.mock.calls.map(([url, init]) => [
+        init.method,
+        url,
+        (init.headers as Record<string, string>)['Authorization'],
+      ]),
+    ).toEqual([
+      ['GET', '/api/account/me/choices', 'Bearer tok-1'],
+      ['PUT', '/api/account/me/choices', 'Bearer tok-1'],
+      ['PUT', '/api/account/me/choices', 'Bearer tok-1'],
+    ]);
+    expect(JSON.parse(send.mock.calls[1]![1].body as string)).toEqual({
+      baseRevision: 2,
+      changedAt: '2027-01-03T10:00:00.000Z',
+      choices,
+    });
+  });
+
+  it('asks nothing about choices while nobody is signed in', async () => {
+    const { backend, send } = service(new FakeDb(), []);
+    await expect(backend.readChoices()).rejects.toThrow('Nobody is signed in.');
+    await expect(backend.writeChoices(cleanUserChoices({})!, new Date().toISOString(), 0)).rejects.toThrow(
+      'Nobody is signed in.',
+    );
+    expect(send).not.toHaveBeenCalled();
   });
 });

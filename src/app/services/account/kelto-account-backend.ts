@@ -1,5 +1,6 @@
 import { DbService } from '../../core/db.service';
-import { AccountBackend, AccountServiceError, type AccountUser } from './account-backend';
+import type { UserChoices } from '@kelto/engine/filters/user-choices';
+import { AccountBackend, AccountServiceError, type AccountChoices, type AccountUser } from './account-backend';
 
 interface StoredSession {
   token: string;
@@ -40,10 +41,12 @@ export class KeltoAccountBackend extends AccountBackend {
 
   async signInWithEmail(email: string, password: string): Promise<void> {
     await this.keep(await this.request<StoredSession>('POST', 'login', { email, password }));
+    this.signedInNow();
   }
 
   async createUser(email: string, password: string): Promise<void> {
     await this.keep(await this.request<StoredSession>('POST', 'signup', { email, password }));
+    this.signedInNow();
   }
 
   async obtainGoogleCredential(): Promise<unknown> {
@@ -86,6 +89,28 @@ export class KeltoAccountBackend extends AccountBackend {
     this.session = Promise.resolve(null);
   }
 
+  readChoices(): Promise<AccountChoices> {
+    return this.choices('GET');
+  }
+
+  writeChoices(choices: UserChoices, changedAt: string, baseRevision: number): Promise<AccountChoices> {
+    return this.choices('PUT', { baseRevision, changedAt, choices });
+  }
+
+  /** The account's copy, read or written; a write made from an older copy fails with the current one. */
+  private async choices(method: 'GET' | 'PUT', body?: unknown): Promise<AccountChoices> {
+    const session = await this.storedSession();
+    if (!session) throw new AccountServiceError('Nobody is signed in.');
+    const { AccountChoicesConflict, asAccountChoices } = await import('./account-choices-data');
+    try {
+      return asAccountChoices(await this.request<unknown>(method, 'me/choices', body, session.token));
+    } catch (error) {
+      if (error instanceof AccountServiceError && error.status === 409 && error.body)
+        throw new AccountChoicesConflict(asAccountChoices(error.body));
+      throw error;
+    }
+  }
+
   private storedSession(): Promise<StoredSession | null> {
     this.session ??= this.db.get<StoredSession>('accountSession').catch(() => null);
     return this.session;
@@ -98,7 +123,7 @@ export class KeltoAccountBackend extends AccountBackend {
   }
 
   private async request<T>(
-    method: 'GET' | 'POST' | 'DELETE',
+    method: 'GET' | 'POST' | 'PUT' | 'DELETE',
     path: string,
     body?: unknown,
     token?: string,
@@ -116,7 +141,8 @@ export class KeltoAccountBackend extends AccountBackend {
     if (!response.ok) {
       const message =
         typeof parsed?.error === 'string' ? parsed.error : `The account service answered ${response.status}.`;
-      throw new AccountServiceError(message, response.status);
+      // Only a conflict's body is kept: it is the account's copy, which the caller merges with.
+      throw new AccountServiceError(message, response.status, response.status === 409 ? parsed : undefined);
     }
     return parsed as T;
   }

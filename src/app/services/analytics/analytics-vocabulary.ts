@@ -39,6 +39,7 @@ export const REPORTING_COMPONENTS = [
   'AddProductIngredientsComponent',
   'AddProductNutrientsComponent',
   'AddProductSimpleComponent',
+  'AccountRecordService',
   'AnalyticsService',
   'AppComponent',
   'AppLanguageService',
