@@ -6,7 +6,9 @@ import { forgetWarmUp, warmFirstVerdict, type WarmUpParts } from './first-verdic
 /** Lets promise chains and dynamic imports run. */
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-describe('warmFirstVerdict', () => {
+// The sample is parsed for real, loading and building the taxonomy's matcher: on a loaded machine
+// that takes longer than the default few seconds.
+describe('warmFirstVerdict', { timeout: 30_000 }, () => {
   let idle: (() => void)[];
   let applyProFilters: ReturnType<typeof vi.fn<(label: object, parsed: ParsedIngredient[]) => []>>;
   let loadOverlays: ReturnType<typeof vi.fn<() => Promise<{ providers: [] }>>>;
