@@ -95,8 +95,10 @@ function checkPhone(record, built) {
   if (!built) return;
   const folder = path.resolve(root, built);
   const scripts = fs.existsSync(folder) ? fs.readdirSync(folder).filter((file) => file.endsWith('.js')) : [];
-  const quoted = JSON.stringify(record._SERVICES_URL);
-  if (!scripts.some((file) => fs.readFileSync(path.join(folder, file), 'utf8').includes(quoted)))
+  // The minifier may write the address in any of the three quotes (a template literal once chunks are merged).
+  const quoted = ['"', "'", '`'].map((quote) => `${quote}${record._SERVICES_URL}${quote}`);
+  const names = (text) => quoted.some((address) => text.includes(address));
+  if (!scripts.some((file) => names(fs.readFileSync(path.join(folder, file), 'utf8'))))
     throw new SettingsError(
       `${built} was not built for KELTO_SERVICES_URL=${record._SERVICES_URL}: run "npm run build" with the same settings first`,
     );

@@ -93,6 +93,11 @@ describe("the app's build settings", () => {
     fs.mkdirSync(built);
     fs.writeFileSync(path.join(built, 'main.js'), 'const s={_SERVICES_URL:"https://kelto.example/"};');
     expect(build({ KELTO_SERVICES_URL: 'https://kelto.example/' }, '--phone', built).status).toBe(0);
+    // Merged chunks carry it as a template literal.
+    fs.writeFileSync(path.join(built, 'main.js'), 'const s={_SERVICES_URL:`https://kelto.example/`};');
+    expect(build({ KELTO_SERVICES_URL: 'https://kelto.example/' }, '--phone', built).status).toBe(0);
+    fs.writeFileSync(path.join(built, 'main.js'), 'const s={_SERVICES_URL:`https://kelto.example/api`};');
+    expect(build({ KELTO_SERVICES_URL: 'https://kelto.example/' }, '--phone', built).status).toBe(2);
     const other = build({ KELTO_SERVICES_URL: 'https://other.example/' }, '--phone', built);
     expect(other.status).toBe(2);
     expect(other.stderr).toContain('was not built for KELTO_SERVICES_URL=https://other.example/');

@@ -19,7 +19,8 @@ KELTO_SERVICES_URL=$services npm run --silent build >/dev/null
 KELTO_SERVICES_URL=$services bash scripts/cap-sync.sh
 
 for assets in android/app/src/main/assets/public ios/App/App/public; do
-  if ! grep -lqF "\"$services\"" "$assets"/*.js; then
+  # In any of the minifier's three quotes.
+  if ! grep -lqF -e "\"$services\"" -e "'$services'" -e "\`$services\`" "$assets"/*.js; then
     echo "The web assets in $assets do not name Kelto services at $services" >&2
     exit 1
   fi
