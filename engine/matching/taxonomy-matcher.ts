@@ -169,13 +169,24 @@ export class TaxonomyMatcher {
 
   /**
    * Marks in `covered` the words of the item that some phrase of the taxonomy names, known or
-   * filed, at word boundaries; `words` are the item's words as `phraseKeyOf` splits them.
+   * filed, at word boundaries; `words` are the item's words as `phraseKeyOf` splits them. Words
+   * marked already stay marked, and a span of marked words alone is not looked up: marking it
+   * again would change nothing.
    */
   coverWords(words: readonly string[], covered: boolean[]): void {
     for (let start = 0; start < words.length; start++) {
+      // The first word from `start` on that is not marked: a span that ends at or before it is marked whole.
+      let open = start;
+      while (open < words.length && covered[open]) open++;
+      if (open === words.length) return;
+      let key = '';
       for (let end = start + 1; end <= Math.min(words.length, start + this.longest); end++) {
-        const key = words.slice(start, end).join(' ');
-        if (this.covers(key) || this.covers(singularOf(key))) covered.fill(true, start, end);
+        key = end === start + 1 ? words[start] : `${key} ${words[end - 1]}`;
+        if (end <= open) continue;
+        if (this.covers(key) || this.covers(singularOf(key))) {
+          covered.fill(true, start, end);
+          while (open < words.length && covered[open]) open++;
+        }
       }
     }
   }

@@ -144,6 +144,8 @@ function isCovered(item: string, found: readonly ParsedIngredient[], taxonomy: T
   const covered = words.map(
     (word) => word.length === 1 || FILLER.has(word) || NUMBER.test(word) || PROCESS_WORDS.has(word),
   );
+  // Each word is covered by any of the three, so a word one covers is not asked of the next.
+  if (covered.every(Boolean)) return true;
   taxonomy.coverWords(words, covered);
   if (covered.every(Boolean)) return true;
   const literals = found.flatMap((entry) => entry.patterns.flatMap(literalWords));
