@@ -118,10 +118,12 @@ export abstract class DietFilter {
     ingredient: ParsedIngredient,
     byName: MatchersByName = matchersByName(this.getMatchers()),
   ): void {
-    if (this.filterSuspiciousIngredient(result, ingredient)) {
+    // Most ingredients have no matcher of this filter: the free-from wordings are read only for those that have.
+    const matchers = byName.get(ingredient.name);
+    if (matchers === undefined || this.filterSuspiciousIngredient(result, ingredient)) {
       return;
     }
-    for (const matcher of byName.get(ingredient.name) ?? []) {
+    for (const matcher of matchers) {
       // Only one kind of the food the item names is this leaf: it may be, so it is suspicious.
       if (ingredient.maybe && !this.strictMode && this.levelOf(matcher) === 3) continue;
       this.pushToIngredientMap(result, matcher);
