@@ -26,7 +26,16 @@ const WORD = /[\p{L}\p{M}\p{N}]+/gu;
  * whatever the hyphens, apostrophes and spacing of the label.
  */
 export function phraseKeyOf(text: string): string {
-  return (text.toLowerCase().match(WORD) ?? []).join(' ');
+  return PLAIN_WORDS.test(text) ? text : wordsOf(text).join(' ');
+}
+
+// Lower-case letters and digits of the basic Latin alphabet, one space between words: most items
+// of a label, already split as the index keys them.
+const PLAIN_WORDS = /^[a-z0-9]+(?: [a-z0-9]+)*$/;
+
+/** The words of a text (runs of letters and digits), lower-cased. */
+export function wordsOf(text: string): string[] {
+  return PLAIN_WORDS.test(text) ? text.split(' ') : (text.toLowerCase().match(WORD) ?? []);
 }
 
 // A known phrase right before one of these names another food or its absence: "egg plant",
@@ -153,7 +162,7 @@ export class TaxonomyMatcher {
    */
   knows(item: string): boolean {
     const has = (key: string): boolean => this.known.has(key) || this.phrases.has(key);
-    return isMadeOfPhrases(item.toLowerCase().match(WORD) ?? [], has, this.longest);
+    return isMadeOfPhrases(wordsOf(item), has, this.longest);
   }
 
   /**
@@ -202,7 +211,7 @@ export class TaxonomyMatcher {
    */
   meaningNamesIn(item: string): Set<string> {
     const found = new Set<string>();
-    const words = item.toLowerCase().match(WORD) ?? [];
+    const words = wordsOf(item);
     if (this.meanings.size === 0 || words.length === 0) return found;
     const spans: { start: number; end: number; names: string[] }[] = [];
     for (let start = 0; start < words.length; start++) {
@@ -237,7 +246,7 @@ export class TaxonomyMatcher {
    */
   leafNamesIn(item: string): Set<string> {
     const found = new Set<string>();
-    const words = item.toLowerCase().match(WORD) ?? [];
+    const words = wordsOf(item);
     if (words.length === 0) return found;
     const whole = this.phrases.get(words.join(' '));
     if (whole) {

@@ -1,7 +1,7 @@
 import { splitIngredientText } from './ingredient-parser';
 import type { ParsedIngredient } from './parsed-ingredient';
 import { requiredLiteralsOf } from './pattern-index';
-import { FILLER, type TaxonomyMatcher } from './taxonomy-matcher';
+import { FILLER, wordsOf, type TaxonomyMatcher } from './taxonomy-matcher';
 import { cutTraceSentences } from './trace-sentences';
 
 /** How much of a label the engine understood. */
@@ -139,7 +139,7 @@ function literalWords(pattern: string): string[] {
  * only "bar" known is not; its verdict is then only probable.
  */
 function isCovered(item: string, found: readonly ParsedIngredient[], taxonomy: TaxonomyMatcher): boolean {
-  const words = item.toLowerCase().match(WORD) ?? [];
+  const words = wordsOf(item);
   // One letter is a possessive's "s" or an E-number's "e": "confectioner's glaze", "e 471".
   const covered = words.map(
     (word) => word.length === 1 || FILLER.has(word) || NUMBER.test(word) || PROCESS_WORDS.has(word),
