@@ -17,8 +17,7 @@ export const TAXONOMY_CREDIT =
   'Open Food Facts contributors (https://world.openfoodfacts.org); derived from the Open Food Facts ingredient taxonomy, available under the Open Database License (ODbL) 1.0';
 
 import type { WordnetFoodsFile } from './wordnet-foods';
-
-const WORD = /[\p{L}\p{M}\p{N}]+/gu;
+import { isNumber, wordRuns } from './word-runs';
 
 /**
  * A phrase as the index keys it: lower-cased, its words (runs of letters and digits) joined by one
@@ -35,7 +34,7 @@ const PLAIN_WORDS = /^[a-z0-9]+(?: [a-z0-9]+)*$/;
 
 /** The words of a text (runs of letters and digits), lower-cased. */
 export function wordsOf(text: string): string[] {
-  return PLAIN_WORDS.test(text) ? text.split(' ') : (text.toLowerCase().match(WORD) ?? []);
+  return PLAIN_WORDS.test(text) ? text.split(' ') : wordRuns(text.toLowerCase());
 }
 
 // A known phrase right before one of these names another food or its absence: "egg plant",
@@ -98,7 +97,6 @@ const STOP_BEFORE_PAIRS = new Set(['free from', 'no added', 'plant based']);
 
 // Words that join or measure the foods of one item: "water (70%)", "salt and pepper", "juice from concentrate".
 export const FILLER: ReadonlySet<string> = new Set(['and', 'or', 'of', 'from', 'with', 'in', 'a', 'an', 'the', 'to']);
-const NUMBER = /^\p{N}+$/u;
 
 /** Marks a leaf name that a phrase stands for only as "maybe": one of the kinds of the food it names. */
 export const MAYBE_MARK = '?';
@@ -284,7 +282,7 @@ export function isMadeOfPhrases(words: readonly string[], has: (key: string) => 
   for (let start = 0; start < words.length; start++) {
     const before = phrasesTo[start];
     if (before < 0) continue;
-    if (FILLER.has(words[start]) || NUMBER.test(words[start])) {
+    if (FILLER.has(words[start]) || isNumber(words[start])) {
       phrasesTo[start + 1] = Math.max(phrasesTo[start + 1], before);
     }
     for (let end = start + 1; end <= Math.min(words.length, start + longest); end++) {

@@ -1,3 +1,5 @@
+import { isBasicLatin } from './word-runs';
+
 /** One named trace of a precautionary sentence, where it stands in the label. */
 export interface TraceItem {
   /** Lower-cased, trimmed and single-spaced, as the parser keys items. */
@@ -56,6 +58,11 @@ const OPENING = new RegExp(
 // fresh process several milliseconds; most labels hold none of these words and never need it.
 const OPENING_WORDS =
   /contain|trace|made|produced|manufactured|packed|prepared|processed|baked|packaged|guarantee|allerg|съдържа|следи|произведен|гарантираме/iu;
+// The same words for a label of the basic Latin range, which holds none of the Bulgarian ones and
+// none of the characters that fold to a Latin letter only under Unicode case rules ("ſ", "K"):
+// cheaper to compile, and the same answer.
+const LATIN_OPENING_WORDS =
+  /contain|trace|made|produced|manufactured|packed|prepared|processed|baked|packaged|guarantee|allerg/i;
 const TRACE_SEPARATORS = /,|;|•|·|\/|&|\b(?:and|or)\b|(?<![\p{L}])(?:и|или)(?![\p{L}])/u;
 
 /** Cuts every precautionary sentence out of a label's text and lists what they name. */
@@ -63,7 +70,7 @@ export function cutTraceSentences(label: string): CutLabel {
   let text = label;
   const traces: TraceItem[] = [];
   const sentences: { start: number; end: number }[] = [];
-  if (!OPENING_WORDS.test(label)) return { text, traces, sentences };
+  if (!(isBasicLatin(label) ? LATIN_OPENING_WORDS : OPENING_WORDS).test(label)) return { text, traces, sentences };
   OPENING.lastIndex = 0;
   for (let match = OPENING.exec(label); match; match = OPENING.exec(label)) {
     const namesStart = match.index + match[0].length;

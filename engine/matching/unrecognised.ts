@@ -3,6 +3,7 @@ import type { ParsedIngredient } from './parsed-ingredient';
 import { requiredLiteralsOf } from './pattern-index';
 import { FILLER, wordsOf, type TaxonomyMatcher } from './taxonomy-matcher';
 import { cutTraceSentences } from './trace-sentences';
+import { hasLetter, isNumber, wordRuns } from './word-runs';
 
 /** How much of a label the engine understood. */
 export interface Recognition {
@@ -19,9 +20,6 @@ export interface Recognition {
   /** The items only the meaning of their words matched (WordNet's food nouns), each once, in text order. */
   byMeaning: string[];
 }
-
-/** An item counts when it holds a letter: "2%" or a stray bracket is no ingredient. */
-const HAS_LETTER = /\p{L}/u;
 
 // The taxonomy's phrases come in a chunk of their own, loaded before the first rating; once loaded they
 // judge every label, so the callers that rate need not carry them along.
@@ -79,7 +77,8 @@ function judge(
     if (list) list.push(entry);
     else found.set(entry.rawValue, [entry]);
   }
-  const items = splitIngredientText(cutTraceSentences(text ?? '').text).filter((item) => HAS_LETTER.test(item));
+  // An item counts when it holds a letter: "2%" or a stray bracket is no ingredient.
+  const items = splitIngredientText(cutTraceSentences(text ?? '').text).filter((item) => hasLetter(item));
   const unrecognised = items.filter((item) =>
     taxonomy ? !isCovered(item, found.get(item) ?? [], taxonomy) : !found.has(item),
   );
@@ -91,9 +90,6 @@ function judge(
     byMeaning: [...new Set(byMeaning)],
   };
 }
-
-const WORD = /[\p{L}\p{M}\p{N}]+/gu;
-const NUMBER = /^\p{N}+$/u;
 
 /**
  * Words that tell how a food was made, treated, measured or what it does, never which food it is:
@@ -126,7 +122,7 @@ function literalWords(pattern: string): string[] {
   if (!known) {
     known = requiredLiteralsOf(pattern)
       .flat()
-      .flatMap((literal) => literal.match(WORD) ?? [])
+      .flatMap((literal) => wordRuns(literal))
       .filter((word) => word.length >= 3);
     literalsByPattern.set(pattern, known);
   }
@@ -142,7 +138,7 @@ function isCovered(item: string, found: readonly ParsedIngredient[], taxonomy: T
   const words = wordsOf(item);
   // One letter is a possessive's "s" or an E-number's "e": "confectioner's glaze", "e 471".
   const covered = words.map(
-    (word) => word.length === 1 || FILLER.has(word) || NUMBER.test(word) || PROCESS_WORDS.has(word),
+    (word) => word.length === 1 || FILLER.has(word) || isNumber(word) || PROCESS_WORDS.has(word),
   );
   // Each word is covered by any of the three, so a word one covers is not asked of the next.
   if (covered.every(Boolean)) return true;
