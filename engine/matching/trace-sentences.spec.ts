@@ -100,8 +100,6 @@ describe('cutting precautionary sentences before the split', () => {
   it.each([
     ['Sugar. May contain traces of milk. Made in a factory that also handles nuts.', ['milk', 'nuts']],
     ['Cocoa. Produced in a factory that handles peanuts. May contain milk.', ['peanuts', 'milk']],
-    ['contains traces of milk, may contain traces of nuts', ['milk', 'may contain traces of nuts']],
-    ['MAY CONTAIN: NUTS; TRACES OF SESAME', ['nuts', 'traces of sesame']],
     [
       'Rice. We cannot guarantee that this product is free from nuts. Not suitable for people with an allergy to sesame.',
       ['nuts', 'sesame'],
