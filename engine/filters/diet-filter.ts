@@ -62,12 +62,15 @@ export abstract class DietFilter {
     if (added.length > 0) {
       this.matchers = Object.freeze([...this.matchers, ...added]);
     }
+    // The table by name is built here, with the list, rather than at the first rating.
+    matchersByName(this.matchers);
   }
 
   /** Takes the leaf when its level for this diet is above the threshold; an absent level never is. */
   addNotSuitableIngredient(leaf: IngredientDefinition): void {
     if (this.isNotSuitable(leaf)) {
       this.matchers = Object.freeze([...this.matchers, leaf]);
+      matchersByName(this.matchers);
     }
   }
 
