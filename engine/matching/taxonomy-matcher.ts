@@ -190,7 +190,7 @@ export class TaxonomyMatcher {
       for (let end = start + 1; end <= Math.min(words.length, start + this.longest); end++) {
         key = end === start + 1 ? words[start] : `${key} ${words[end - 1]}`;
         if (end <= open) continue;
-        if (this.covers(key) || this.covers(singularOf(key))) {
+        if (this.covers(key) || this.coversPlural(key)) {
           covered.fill(true, start, end);
           while (open < words.length && covered[open]) open++;
         }
@@ -200,6 +200,11 @@ export class TaxonomyMatcher {
 
   private covers(key: string): boolean {
     return this.known.has(key) || this.phrases.has(key) || this.meanings.has(key);
+  }
+
+  /** Whether the key is a plural whose singular the taxonomy knows; a key not ending in "s" is its own singular. */
+  private coversPlural(key: string): boolean {
+    return endsInS(key) && this.covers(singularOf(key));
   }
 
   /**
@@ -215,7 +220,7 @@ export class TaxonomyMatcher {
     for (let start = 0; start < words.length; start++) {
       for (let end = start + 1; end <= Math.min(words.length, start + MEANING_WORDS); end++) {
         const key = words.slice(start, end).join(' ');
-        const names = this.meanings.get(key) ?? this.meanings.get(singularOf(key));
+        const names = this.meanings.get(key) ?? (endsInS(key) ? this.meanings.get(singularOf(key)) : undefined);
         if (names && !isStopped(words, start, end)) spans.push({ start, end, names });
       }
     }
@@ -227,7 +232,7 @@ export class TaxonomyMatcher {
       for (let end = start + 2; end <= Math.min(words.length, start + this.longest); end++) {
         const key = words.slice(start, end).join(' ');
         const named = (phrase: string) => this.known.has(phrase) || this.phrases.has(phrase);
-        if (named(key) || named(singularOf(key))) taken.fill(true, start, end);
+        if (named(key) || (endsInS(key) && named(singularOf(key)))) taken.fill(true, start, end);
       }
     }
     for (const span of spans) {
@@ -290,6 +295,11 @@ export function isMadeOfPhrases(words: readonly string[], has: (key: string) => 
     }
   }
   return phrasesTo[words.length] > 0;
+}
+
+/** Whether `singularOf` can change the key: every plural it knows ends in "s". */
+function endsInS(key: string): boolean {
+  return key.charCodeAt(key.length - 1) === 115;
 }
 
 /** The phrase with its last word in the singular, the way English plurals mostly go: "enzymes", "berries". */
