@@ -198,6 +198,11 @@ export class TaxonomyMatcher {
     }
   }
 
+  /** Whether the taxonomy names the phrase, known or filed. */
+  private names(key: string): boolean {
+    return this.known.has(key) || this.phrases.has(key);
+  }
+
   private covers(key: string): boolean {
     return this.known.has(key) || this.phrases.has(key) || this.meanings.has(key);
   }
@@ -218,8 +223,9 @@ export class TaxonomyMatcher {
     if (this.meanings.size === 0 || words.length === 0) return found;
     const spans: { start: number; end: number; names: string[] }[] = [];
     for (let start = 0; start < words.length; start++) {
+      let key = '';
       for (let end = start + 1; end <= Math.min(words.length, start + MEANING_WORDS); end++) {
-        const key = words.slice(start, end).join(' ');
+        key = end === start + 1 ? words[start] : `${key} ${words[end - 1]}`;
         const names = this.meanings.get(key) ?? (endsInS(key) ? this.meanings.get(singularOf(key)) : undefined);
         if (names && !isStopped(words, start, end)) spans.push({ start, end, names });
       }
@@ -229,10 +235,10 @@ export class TaxonomyMatcher {
     // food, not the food a word inside it means.
     const taken = new Array<boolean>(words.length).fill(false);
     for (let start = 0; start < words.length; start++) {
+      let key = words[start];
       for (let end = start + 2; end <= Math.min(words.length, start + this.longest); end++) {
-        const key = words.slice(start, end).join(' ');
-        const named = (phrase: string) => this.known.has(phrase) || this.phrases.has(phrase);
-        if (named(key) || (endsInS(key) && named(singularOf(key)))) taken.fill(true, start, end);
+        key = `${key} ${words[end - 1]}`;
+        if (this.names(key) || (endsInS(key) && this.names(singularOf(key)))) taken.fill(true, start, end);
       }
     }
     for (const span of spans) {
@@ -258,8 +264,10 @@ export class TaxonomyMatcher {
     }
     const spans: { start: number; end: number; names: string[] }[] = [];
     for (let start = 0; start < words.length; start++) {
+      let key = '';
       for (let end = start + 1; end <= Math.min(words.length, start + this.longest); end++) {
-        const names = this.phrases.get(words.slice(start, end).join(' '));
+        key = end === start + 1 ? words[start] : `${key} ${words[end - 1]}`;
+        const names = this.phrases.get(key);
         if (names && !isStopped(words, start, end)) spans.push({ start, end, names });
       }
     }
