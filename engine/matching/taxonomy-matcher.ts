@@ -17,7 +17,7 @@ export const TAXONOMY_CREDIT =
   'Open Food Facts contributors (https://world.openfoodfacts.org); derived from the Open Food Facts ingredient taxonomy, available under the Open Database License (ODbL) 1.0';
 
 import type { WordnetFoodsFile } from './wordnet-foods';
-import { isNumber, wordRuns } from './word-runs';
+import { isNumber, isPlainWords, wordRuns } from './word-runs';
 
 /**
  * A phrase as the index keys it: lower-cased, its words (runs of letters and digits) joined by one
@@ -25,16 +25,12 @@ import { isNumber, wordRuns } from './word-runs';
  * whatever the hyphens, apostrophes and spacing of the label.
  */
 export function phraseKeyOf(text: string): string {
-  return PLAIN_WORDS.test(text) ? text : wordsOf(text).join(' ');
+  return isPlainWords(text) ? text : wordsOf(text).join(' ');
 }
-
-// Lower-case letters and digits of the basic Latin alphabet, one space between words: most items
-// of a label, already split as the index keys them.
-const PLAIN_WORDS = /^[a-z0-9]+(?: [a-z0-9]+)*$/;
 
 /** The words of a text (runs of letters and digits), lower-cased. */
 export function wordsOf(text: string): string[] {
-  return PLAIN_WORDS.test(text) ? text.split(' ') : wordRuns(text.toLowerCase());
+  return isPlainWords(text) ? text.split(' ') : wordRuns(text.toLowerCase());
 }
 
 // A known phrase right before one of these names another food or its absence: "egg plant",

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hasLetter, isBasicLatin, isNumber, wordRuns } from './word-runs';
+import { hasLetter, isBasicLatin, isNumber, isPlainWords, wordRuns } from './word-runs';
 
 // The plain path must answer exactly as the Unicode classes do, inside the basic Latin range and out.
 const unicodeWords = (text: string) => text.match(/[\p{L}\p{M}\p{N}]+/gu) ?? [];
@@ -19,7 +19,23 @@ describe('word runs', () => {
     expect(isBasicLatin(text)).toBe(latin);
     expect(wordRuns(text)).toEqual(unicodeWords(text));
     expect(hasLetter(text)).toBe(/\p{L}/u.test(text));
+    expect(isPlainWords(text)).toBe(/^[a-z0-9]+(?: [a-z0-9]+)*$/.test(text));
     for (const word of [...unicodeWords(text), text]) expect(isNumber(word)).toBe(/^\p{N}+$/u.test(word));
+  });
+
+  it.each([
+    ['sea salt', true],
+    ['e 471 2', true],
+    ['salt', true],
+    ['', false],
+    [' salt', false],
+    ['salt ', false],
+    ['sea  salt', false],
+    ['Sea salt', false],
+    ['sea-salt', false],
+    ['sel de mer é', false],
+  ])('%j is plain words: %s', (text, expected) => {
+    expect(isPlainWords(text)).toBe(expected);
   });
 
   it.each([
