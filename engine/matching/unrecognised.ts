@@ -140,13 +140,32 @@ function isCovered(item: string, found: readonly ParsedIngredient[], taxonomy: T
   const covered = words.map(
     (word) => word.length === 1 || FILLER.has(word) || isNumber(word) || PROCESS_WORDS.has(word),
   );
-  // Each word is covered by any of the three, so a word one covers is not asked of the next.
-  if (covered.every(Boolean)) return true;
+  // Each word is covered by any of the three, so a word one covers is not asked of the next; the
+  // found leaves' words go before the taxonomy's phrases, being the cheaper to ask.
+  let left = 0;
+  for (let at = 0; at < covered.length; at++) if (!covered[at]) left++;
+  if (left === 0) return true;
+  for (let at = 0; at < words.length && found.length > 0; at++) {
+    if (!covered[at] && isLiteralWord(words[at], found)) {
+      covered[at] = true;
+      if (--left === 0) return true;
+    }
+  }
   taxonomy.coverWords(words, covered);
-  if (covered.every(Boolean)) return true;
-  const literals = found.flatMap((entry) => entry.patterns.flatMap(literalWords));
-  return words.every(
-    (word, at) =>
-      covered[at] || literals.some((literal) => word.includes(literal) || (word.length >= 3 && literal.includes(word))),
-  );
+  return covered.every(Boolean);
+}
+
+/** Whether the word holds a word that a found leaf's pattern requires, or is held in one. */
+function isLiteralWord(word: string, found: readonly ParsedIngredient[]): boolean {
+  for (let entry = 0; entry < found.length; entry++) {
+    const patterns = found[entry].patterns;
+    for (let pattern = 0; pattern < patterns.length; pattern++) {
+      const literals = literalWords(patterns[pattern]);
+      for (let at = 0; at < literals.length; at++) {
+        const literal = literals[at];
+        if (word.includes(literal) || (word.length >= 3 && literal.includes(word))) return true;
+      }
+    }
+  }
+  return false;
 }
