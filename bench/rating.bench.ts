@@ -24,6 +24,7 @@ import type { FilterResult } from '@kelto/engine/filters/filter-result';
 import { rateLabel } from '@kelto/engine/filters/label-rating';
 import { parseIngredients } from '@kelto/engine/matching/ingredient-parser';
 import { parseLabel } from '@kelto/engine/matching/label-parser';
+import { patternIndexOf } from '@kelto/engine/matching/pattern-index';
 import type { ParsedIngredient } from '@kelto/engine/matching/parsed-ingredient';
 import type { OpinionRecord } from '@kelto/engine/verdicts/second-opinion';
 import type { TaxonomyMatcher } from '@kelto/engine/matching/taxonomy-matcher';
@@ -37,10 +38,12 @@ const FIRST_RATING = '--first-rating';
 const FRESH_PROCESSES = 7;
 /** The app's median per product over the whole path, warm. */
 const WHOLE_PATH_BUDGET_US = 40;
-/** How many times faster than the literal loop the app's engine must be, at each depth. */
-const RATIO_BUDGET = 20;
+/** How many times faster than the literal loop the app's engine must be over the whole path, as the app rates a scan. */
+const WHOLE_PATH_RATIO_BUDGET = 100;
+/** And at the pattern stage alone. */
+const PATTERN_STAGE_RATIO_BUDGET = 20;
 /** The first rating of a session, median of the fresh processes. */
-const FIRST_RATING_BUDGET_MS = 3;
+const FIRST_RATING_BUDGET_MS = 2;
 
 /** A product as the app rates it: its English text and the record's own tags. */
 interface Product {
@@ -95,15 +98,26 @@ async function timeFirstRating(): Promise<void> {
   const loadStart = performance.now();
   const { TAXONOMY_MATCHER: taxonomy } = await import('@kelto/engine/matching/taxonomy-phrases');
   const loaded = performance.now() - loadStart;
-  const rate = wholePath(
-    parseLabel,
-    DIET_FILTER_NAMES.map((name) => filters[name]),
-    catalogue,
-    taxonomy,
-  );
+  // The whole path's steps one by one, so that the run can tell where the first rating's time goes:
+  // the catalogue's pattern index (the parse's first step), the rest of the parse, the ten filters.
+  const dietFilters = DIET_FILTER_NAMES.map((name) => filters[name]);
+  const label = { ingredients_text_en: product.text, traces_tags: product.record.traces_tags };
   const start = performance.now();
-  rate(product);
-  console.log(JSON.stringify({ first: performance.now() - start, loaded }));
+  patternIndexOf(catalogue);
+  const indexed = performance.now();
+  const parsed = parseLabel(label, catalogue, taxonomy);
+  const parsedAt = performance.now();
+  for (const filter of dietFilters) rateLabel(filter, product.text, parsed, { record: product.record });
+  const end = performance.now();
+  const steps: FirstRatingSteps = { index: indexed - start, parse: parsedAt - indexed, filters: end - parsedAt };
+  console.log(JSON.stringify({ first: end - start, loaded, steps }));
+}
+
+/** Where the first rating's time went, step by step. */
+interface FirstRatingSteps {
+  index: number;
+  parse: number;
+  filters: number;
 }
 
 const median = (values: number[]) => {
@@ -124,6 +138,7 @@ function compare(
   all: readonly Product[],
   rounds: number,
   budgets: Budgets,
+  ratioBudget: number,
 ): Record<Engine, number> {
   const differing = all.filter((product) => !isDeepStrictEqual(engines.literal(product), engines.app(product))).length;
   const perProduct: Record<Engine, number[]> = { literal: [], app: [] };
@@ -157,7 +172,7 @@ function compare(
   const ratio = median(perProduct.literal) / median(perProduct.app);
   const roundRatio = median(perRound.literal) / median(perRound.app);
   console.log(
-    `ratio literal/app: ${ratio.toFixed(1)}× per product (median; budget ≥ ${RATIO_BUDGET}×: ${budgets.atLeast(`${stage}: ratio literal/app`, ratio, RATIO_BUDGET, '×')}), ${roundRatio.toFixed(1)}× per round`,
+    `ratio literal/app: ${ratio.toFixed(1)}× per product (median; budget ≥ ${ratioBudget}×: ${budgets.atLeast(`${stage}: ratio literal/app`, ratio, ratioBudget, '×')}), ${roundRatio.toFixed(1)}× per round`,
   );
   console.log(`(matched results: ${matched})`);
   return { literal: median(perProduct.literal), app: median(perProduct.app) };
@@ -190,6 +205,7 @@ async function benchmark(): Promise<void> {
     all,
     rounds,
     budgets,
+    WHOLE_PATH_RATIO_BUDGET,
   );
   console.log(
     `app's whole path per product: ${microseconds(whole.app)} (budget ${WHOLE_PATH_BUDGET_US} µs: ${budgets.atMost("app's whole path per product", whole.app * 1000, WHOLE_PATH_BUDGET_US, 'µs')})`,
@@ -209,22 +225,28 @@ async function benchmark(): Promise<void> {
     all,
     rounds,
     budgets,
+    PATTERN_STAGE_RATIO_BUDGET,
   );
 
   const firsts: number[] = [];
   const loads: number[] = [];
+  const steps: Record<keyof FirstRatingSteps, number[]> = { index: [], parse: [], filters: [] };
   for (let run = 0; run < FRESH_PROCESSES; run++) {
     const output = execFileSync(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url), FIRST_RATING], {
       encoding: 'utf8',
     });
-    const { first, loaded } = JSON.parse(output) as { first: number; loaded: number };
-    firsts.push(first);
-    loads.push(loaded);
+    const fresh = JSON.parse(output) as { first: number; loaded: number; steps: FirstRatingSteps };
+    firsts.push(fresh.first);
+    loads.push(fresh.loaded);
+    for (const step of Object.keys(steps) as (keyof FirstRatingSteps)[]) steps[step].push(fresh.steps[step]);
   }
   const spread = (values: number[]) =>
     `median ${median(values).toFixed(2)} ms (${Math.min(...values).toFixed(2)}–${Math.max(...values).toFixed(2)})`;
   console.log(
     `\nfirst rating of a session, whole path (${FRESH_PROCESSES} fresh processes, a real product of median length, the user's copy): ${spread(firsts)} (budget ${FIRST_RATING_BUDGET_MS} ms: ${budgets.atMost('first rating of a session', median(firsts), FIRST_RATING_BUDGET_MS, 'ms')})`,
+  );
+  console.log(
+    `of which: the pattern index ${median(steps.index).toFixed(2)} ms, the rest of the parse ${median(steps.parse).toFixed(2)} ms, the ten filters ${median(steps.filters).toFixed(2)} ms (medians)`,
   );
   console.log(`loading the taxonomy's phrases before it: ${spread(loads)}`);
   budgets.settle();

@@ -1,5 +1,6 @@
 import type { IngredientDefinition } from '../catalogue/ingredient-definition';
 import { DietFilter } from './diet-filter';
+import { matchersByName } from './matcher-index';
 
 /**
  * The user's own undesired ingredients. Its matchers are the included foods
@@ -17,6 +18,8 @@ export class CommonFilter extends DietFilter {
   /** Replaces the undesired leaves; the next rating uses them. */
   setIncludedFoods(includedFoods: IngredientDefinition[]): void {
     this.includedFoods = includedFoods;
+    // Built with the list, as a diet filter's table is at its setup, not at the next rating.
+    matchersByName(includedFoods);
   }
 
   /** Whether the user has any undesired leaf, and so whether the filter runs at all. */

@@ -62,12 +62,15 @@ export abstract class DietFilter {
     if (added.length > 0) {
       this.matchers = Object.freeze([...this.matchers, ...added]);
     }
+    // The table by name is built here, with the list, rather than at the first rating.
+    matchersByName(this.matchers);
   }
 
   /** Takes the leaf when its level for this diet is above the threshold; an absent level never is. */
   addNotSuitableIngredient(leaf: IngredientDefinition): void {
     if (this.isNotSuitable(leaf)) {
       this.matchers = Object.freeze([...this.matchers, leaf]);
+      matchersByName(this.matchers);
     }
   }
 
@@ -118,10 +121,12 @@ export abstract class DietFilter {
     ingredient: ParsedIngredient,
     byName: MatchersByName = matchersByName(this.getMatchers()),
   ): void {
-    if (this.filterSuspiciousIngredient(result, ingredient)) {
+    // Most ingredients have no matcher of this filter: the free-from wordings are read only for those that have.
+    const matchers = byName.get(ingredient.name);
+    if (matchers === undefined || this.filterSuspiciousIngredient(result, ingredient)) {
       return;
     }
-    for (const matcher of byName.get(ingredient.name) ?? []) {
+    for (const matcher of matchers) {
       // Only one kind of the food the item names is this leaf: it may be, so it is suspicious.
       if (ingredient.maybe && !this.strictMode && this.levelOf(matcher) === 3) continue;
       this.pushToIngredientMap(result, matcher);

@@ -51,6 +51,26 @@ describe('traces under each choice', () => {
   });
 });
 
+describe('one parsed list, every filter', () => {
+  it('lists no traces for a label without any, for each filter in turn', () => {
+    const parsed = parseLabel({ ingredients_text_en: 'Milk, wheat flour' }, catalogue);
+    for (const name of ['gluten', 'lactose', 'vegan'] as const) {
+      const result = rateLabel(filters[name], 'Milk, wheat flour', parsed, { traces: 'warn' });
+      expect(result.matchedTraces).toEqual([]);
+      expect(result.level).toBe(3);
+    }
+  });
+
+  it('judges a list grown since its last rating afresh', () => {
+    const parsed = parseLabel({ ingredients_text_en: 'Sugar, rice' }, catalogue);
+    expect(rateLabel(filters.lactose, 'Sugar, rice', parsed, { traces: 'warn' }).level).toBe(1);
+    parsed.push(...parseLabel({ ingredients_text_en: 'Sugar. May contain milk.' }, catalogue).filter((e) => e.trace));
+    const grown = rateLabel(filters.lactose, 'Sugar, rice', parsed, { traces: 'warn' });
+    expect(grown.matchedTraces?.map((entry) => entry.name)).toEqual(['MILK']);
+    expect(grown.level).toBe(2);
+  });
+});
+
 describe('what was not recognised', () => {
   it.each([
     { label: 'sugar, salt, rice', items: 3, recognised: 3, probable: false },

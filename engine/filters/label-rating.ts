@@ -35,13 +35,17 @@ export function rateLabel(
   options: LabelRatingOptions = {},
 ): FilterResult {
   const choice = options.traces ?? DEFAULT_TRACES_CHOICE;
-  const ingredients = parsed.filter((entry) => !entry.trace);
-  const traces = parsed.filter((entry) => entry.trace);
+  const { ingredients, traces } = partsOf(parsed);
   const result = filter.containsUndesirable(text, choice === 'ingredient' ? parsed : ingredients);
-  const traceResult = filter.containsUndesirable(text, traces);
   result.tracesChoice = choice;
-  result.matchedTraces = entriesOf(traceResult);
-  if (choice === 'warn' && traceResult.level > 1 && result.level < 2) result.level = 2;
+  if (traces.length === 0) {
+    // No traces: rating them would give an unmatched result, and nothing to list.
+    result.matchedTraces = [];
+  } else {
+    const traceResult = filter.containsUndesirable(text, traces);
+    result.matchedTraces = entriesOf(traceResult);
+    if (choice === 'warn' && traceResult.level > 1 && result.level < 2) result.level = 2;
+  }
 
   const recognition = recognitionOf(text, parsed);
   result.itemCount = recognition.itemCount;
@@ -53,8 +57,12 @@ export function rateLabel(
   result.secondOpinion = [];
   result.raisedBySecondOpinion = false;
   // A label the filter itself set aside ("lactase enzyme" for lactose) stays as the filter left it.
-  const rated = filter.preProcessIngredients(text, createFilterResult(name)) !== undefined;
-  if (isDietFilterName(name) && rated && verdictOf(result) === 'safe') {
+  // Asked last, being the dearest of the three.
+  if (
+    isDietFilterName(name) &&
+    verdictOf(result) === 'safe' &&
+    filter.preProcessIngredients(text, createFilterResult(name)) !== undefined
+  ) {
     const opinions = secondOpinionsFor(name, options.record, choice !== 'ignore');
     if (opinions.length > 0) {
       result.secondOpinion = opinions;
@@ -65,6 +73,23 @@ export function rateLabel(
   result.isProbable =
     verdictOf(result) === 'safe' && isMostlyUnrecognised(recognition.itemCount, recognition.recognisedCount);
   return result;
+}
+
+interface Parts {
+  ingredients: readonly ParsedIngredient[];
+  traces: readonly ParsedIngredient[];
+}
+
+// Every filter rates the same parsed label in turn: the last split serves them all. A parsed list
+// is never grown after its parse; its length is compared all the same, as recognition does.
+let lastParts: { parsed: readonly ParsedIngredient[]; length: number; parts: Parts } | undefined;
+
+/** The label's ingredients and its traces, each in list order. */
+function partsOf(parsed: readonly ParsedIngredient[]): Parts {
+  if (lastParts && lastParts.parsed === parsed && lastParts.length === parsed.length) return lastParts.parts;
+  const parts = { ingredients: parsed.filter((entry) => !entry.trace), traces: parsed.filter((entry) => entry.trace) };
+  lastParts = { parsed, length: parsed.length, parts };
+  return parts;
 }
 
 function entriesOf(result: FilterResult): IngredientDefinition[] {

@@ -54,6 +54,8 @@ describe('splitIngredientText', () => {
     [' , ', ['', '']],
     ['\u00a0Salt\u00a0\u00a0Water\n\tOil\u2003', ['salt water oil']],
     ['ÉCLAIR, ÇA, ΣΟΦΊΑ', ['éclair', 'ça', 'σοφία']],
+    // A single space beside another kind of whitespace, and a line separator, are runs too.
+    ['rice \tflour, x\u2028y, a \u00a0b', ['rice flour', 'x y', 'a b']],
   ])('%j → %j', (text, items) => {
     expect(splitIngredientText(text)).toEqual(items);
   });

@@ -9,24 +9,49 @@ export interface EnglishIngredientText {
   ingredients_text_en?: string | null;
 }
 
-// Real labels list ingredients with bullets and semicolons as often as with
-// commas; each of these ends an item exactly as a comma does.
-const ITEM_SEPARATORS = /[,•·;]/;
-
 /**
  * Splits an ingredient text into items: lower-cased, typeset apostrophes made plain, cut at every comma, bullet
  * ("•", "·") and semicolon, each item trimmed with inner whitespace runs made
  * one space. Empty items stay, so the items line up with the separators.
  */
 export function splitIngredientText(text: string): string[] {
-  return (
-    text
-      .toLowerCase()
-      // Typeset apostrophes read as typed ones: "confectioner’s glaze" is shellac.
-      .replace(/[’‘ʼ]/g, "'")
-      .split(ITEM_SEPARATORS)
-      .map((item) => item.trim().replace(/\s+/g, ' '))
-  );
+  // Typeset apostrophes read as typed ones: "confectioner’s glaze" is shellac.
+  const lower = text.toLowerCase().replace(/[’‘ʼ]/g, "'");
+  // Cut by hand: a split by an expression runs it at every character.
+  const items: string[] = [];
+  let from = 0;
+  for (let at = 0; at < lower.length; at++) {
+    const code = lower.charCodeAt(at);
+    if (code === COMMA || code === BULLET || code === MIDDLE_DOT || code === SEMICOLON) {
+      items.push(singleSpaced(lower.slice(from, at).trim()));
+      from = at + 1;
+    }
+  }
+  items.push(singleSpaced(lower.slice(from).trim()));
+  return items;
+}
+
+// Real labels list ingredients with bullets and semicolons as often as with
+// commas; each of these ends an item exactly as a comma does.
+const COMMA = 0x2c;
+const BULLET = 0x2022;
+const MIDDLE_DOT = 0xb7;
+const SEMICOLON = 0x3b;
+const SPACE = 0x20;
+const WHITESPACE_RUN = /\s+/g;
+
+/**
+ * The item with every run of whitespace made one space. Most items are printable basic Latin
+ * characters with single spaces between words, which the replacement would leave as they are.
+ */
+function singleSpaced(item: string): string {
+  for (let at = 0; at < item.length; at++) {
+    const code = item.charCodeAt(at);
+    if (code === SPACE ? item.charCodeAt(at + 1) === SPACE : code < 0x21 || code > 0x7e) {
+      return item.replace(WHITESPACE_RUN, ' ');
+    }
+  }
+  return item;
 }
 
 // "natural chicken flavouring": an EU natural flavouring named after a food comes at least 95% from it.
@@ -38,7 +63,8 @@ const NATURAL_FOOD_FLAVOURING = /^natural\s+(?!and\b)(?!flavou?r)([a-z][a-z' -]*
  * flavouring that says only "chicken flavour" may copy the taste and is left to its own leaf.
  */
 export function flavouringFoodOf(item: string): string | undefined {
-  return NATURAL_FOOD_FLAVOURING.exec(item)?.[1];
+  // The expression is anchored at "natural": any other item is answered without it.
+  return item.startsWith('natural') ? NATURAL_FOOD_FLAVOURING.exec(item)?.[1] : undefined;
 }
 
 /** Appends one parsed ingredient per pattern of the leaf that is found in the item. */

@@ -66,6 +66,18 @@ describe('TaxonomyMatcher', () => {
     expect(names(item)).toEqual([]);
   });
 
+  it.each([
+    ['nothing marked before', 'smoked ham sandwich', [false, false, false], [true, true, false]],
+    ['a phrase over a marked and an unmarked word', 'smoked ham', [true, false], [true, true]],
+    ['a plural of a phrase', 'dried eggs', [true, false], [true, true]],
+    ['marked words stay marked', 'organic flubbergrain', [true, false], [true, false]],
+    ['every word marked before', 'dried sea salt', [true, true, true], [true, true, true]],
+  ])('covers words: %s (%s)', (_, item, before, after) => {
+    const covered = [...before];
+    matcher.coverWords(item.split(' '), covered);
+    expect(covered).toEqual(after);
+  });
+
   it('keys phrases by their words', () => {
     expect(phraseKeyOf(" Pig's  blood (dried)")).toBe('pig s blood dried');
   });

@@ -17,8 +17,7 @@ export const TAXONOMY_CREDIT =
   'Open Food Facts contributors (https://world.openfoodfacts.org); derived from the Open Food Facts ingredient taxonomy, available under the Open Database License (ODbL) 1.0';
 
 import type { WordnetFoodsFile } from './wordnet-foods';
-
-const WORD = /[\p{L}\p{M}\p{N}]+/gu;
+import { isNumber, isPlainWords, wordRuns } from './word-runs';
 
 /**
  * A phrase as the index keys it: lower-cased, its words (runs of letters and digits) joined by one
@@ -26,7 +25,12 @@ const WORD = /[\p{L}\p{M}\p{N}]+/gu;
  * whatever the hyphens, apostrophes and spacing of the label.
  */
 export function phraseKeyOf(text: string): string {
-  return (text.toLowerCase().match(WORD) ?? []).join(' ');
+  return isPlainWords(text) ? text : wordsOf(text).join(' ');
+}
+
+/** The words of a text (runs of letters and digits), lower-cased. */
+export function wordsOf(text: string): string[] {
+  return isPlainWords(text) ? text.split(' ') : wordRuns(text.toLowerCase());
 }
 
 // A known phrase right before one of these names another food or its absence: "egg plant",
@@ -89,7 +93,6 @@ const STOP_BEFORE_PAIRS = new Set(['free from', 'no added', 'plant based']);
 
 // Words that join or measure the foods of one item: "water (70%)", "salt and pepper", "juice from concentrate".
 export const FILLER: ReadonlySet<string> = new Set(['and', 'or', 'of', 'from', 'with', 'in', 'a', 'an', 'the', 'to']);
-const NUMBER = /^\p{N}+$/u;
 
 /** Marks a leaf name that a phrase stands for only as "maybe": one of the kinds of the food it names. */
 export const MAYBE_MARK = '?';
@@ -153,7 +156,7 @@ export class TaxonomyMatcher {
    */
   knows(item: string): boolean {
     const has = (key: string): boolean => this.known.has(key) || this.phrases.has(key);
-    return isMadeOfPhrases(item.toLowerCase().match(WORD) ?? [], has, this.longest);
+    return isMadeOfPhrases(wordsOf(item), has, this.longest);
   }
 
   /**
@@ -169,19 +172,40 @@ export class TaxonomyMatcher {
 
   /**
    * Marks in `covered` the words of the item that some phrase of the taxonomy names, known or
-   * filed, at word boundaries; `words` are the item's words as `phraseKeyOf` splits them.
+   * filed, at word boundaries; `words` are the item's words as `phraseKeyOf` splits them. Words
+   * marked already stay marked, and a span of marked words alone is not looked up: marking it
+   * again would change nothing.
    */
   coverWords(words: readonly string[], covered: boolean[]): void {
     for (let start = 0; start < words.length; start++) {
+      // The first word from `start` on that is not marked: a span that ends at or before it is marked whole.
+      let open = start;
+      while (open < words.length && covered[open]) open++;
+      if (open === words.length) return;
+      let key = '';
       for (let end = start + 1; end <= Math.min(words.length, start + this.longest); end++) {
-        const key = words.slice(start, end).join(' ');
-        if (this.covers(key) || this.covers(singularOf(key))) covered.fill(true, start, end);
+        key = end === start + 1 ? words[start] : `${key} ${words[end - 1]}`;
+        if (end <= open) continue;
+        if (this.covers(key) || this.coversPlural(key)) {
+          covered.fill(true, start, end);
+          while (open < words.length && covered[open]) open++;
+        }
       }
     }
   }
 
+  /** Whether the taxonomy names the phrase, known or filed. */
+  private names(key: string): boolean {
+    return this.known.has(key) || this.phrases.has(key);
+  }
+
   private covers(key: string): boolean {
     return this.known.has(key) || this.phrases.has(key) || this.meanings.has(key);
+  }
+
+  /** Whether the key is a plural whose singular the taxonomy knows; a key not ending in "s" is its own singular. */
+  private coversPlural(key: string): boolean {
+    return endsInS(key) && this.covers(singularOf(key));
   }
 
   /**
@@ -191,13 +215,14 @@ export class TaxonomyMatcher {
    */
   meaningNamesIn(item: string): Set<string> {
     const found = new Set<string>();
-    const words = item.toLowerCase().match(WORD) ?? [];
+    const words = wordsOf(item);
     if (this.meanings.size === 0 || words.length === 0) return found;
     const spans: { start: number; end: number; names: string[] }[] = [];
     for (let start = 0; start < words.length; start++) {
+      let key = '';
       for (let end = start + 1; end <= Math.min(words.length, start + MEANING_WORDS); end++) {
-        const key = words.slice(start, end).join(' ');
-        const names = this.meanings.get(key) ?? this.meanings.get(singularOf(key));
+        key = end === start + 1 ? words[start] : `${key} ${words[end - 1]}`;
+        const names = this.meanings.get(key) ?? (endsInS(key) ? this.meanings.get(singularOf(key)) : undefined);
         if (names && !isStopped(words, start, end)) spans.push({ start, end, names });
       }
     }
@@ -206,10 +231,10 @@ export class TaxonomyMatcher {
     // food, not the food a word inside it means.
     const taken = new Array<boolean>(words.length).fill(false);
     for (let start = 0; start < words.length; start++) {
+      let key = words[start];
       for (let end = start + 2; end <= Math.min(words.length, start + this.longest); end++) {
-        const key = words.slice(start, end).join(' ');
-        const named = (phrase: string) => this.known.has(phrase) || this.phrases.has(phrase);
-        if (named(key) || named(singularOf(key))) taken.fill(true, start, end);
+        key = `${key} ${words[end - 1]}`;
+        if (this.names(key) || (endsInS(key) && this.names(singularOf(key)))) taken.fill(true, start, end);
       }
     }
     for (const span of spans) {
@@ -226,7 +251,7 @@ export class TaxonomyMatcher {
    */
   leafNamesIn(item: string): Set<string> {
     const found = new Set<string>();
-    const words = item.toLowerCase().match(WORD) ?? [];
+    const words = wordsOf(item);
     if (words.length === 0) return found;
     const whole = this.phrases.get(words.join(' '));
     if (whole) {
@@ -235,8 +260,10 @@ export class TaxonomyMatcher {
     }
     const spans: { start: number; end: number; names: string[] }[] = [];
     for (let start = 0; start < words.length; start++) {
+      let key = '';
       for (let end = start + 1; end <= Math.min(words.length, start + this.longest); end++) {
-        const names = this.phrases.get(words.slice(start, end).join(' '));
+        key = end === start + 1 ? words[start] : `${key} ${words[end - 1]}`;
+        const names = this.phrases.get(key);
         if (names && !isStopped(words, start, end)) spans.push({ start, end, names });
       }
     }
@@ -264,7 +291,7 @@ export function isMadeOfPhrases(words: readonly string[], has: (key: string) => 
   for (let start = 0; start < words.length; start++) {
     const before = phrasesTo[start];
     if (before < 0) continue;
-    if (FILLER.has(words[start]) || NUMBER.test(words[start])) {
+    if (FILLER.has(words[start]) || isNumber(words[start])) {
       phrasesTo[start + 1] = Math.max(phrasesTo[start + 1], before);
     }
     for (let end = start + 1; end <= Math.min(words.length, start + longest); end++) {
@@ -272,6 +299,11 @@ export function isMadeOfPhrases(words: readonly string[], has: (key: string) => 
     }
   }
   return phrasesTo[words.length] > 0;
+}
+
+/** Whether `singularOf` can change the key: every plural it knows ends in "s". */
+function endsInS(key: string): boolean {
+  return key.charCodeAt(key.length - 1) === 115;
 }
 
 /** The phrase with its last word in the singular, the way English plurals mostly go: "enzymes", "berries". */

@@ -95,6 +95,25 @@ describe('cutting precautionary sentences before the split', () => {
     expect(cut.traces.map((trace) => trace.value)).toEqual(traces);
   });
 
+  // Several kinds of opening in one label: each sentence is cut by the opening that starts earliest,
+  // the longer form where two start together, whatever the order of the kinds.
+  it.each([
+    ['Sugar. May contain traces of milk. Made in a factory that also handles nuts.', ['milk', 'nuts']],
+    ['Cocoa. Produced in a factory that handles peanuts. May contain milk.', ['peanuts', 'milk']],
+    [
+      'Rice. We cannot guarantee that this product is free from nuts. Not suitable for people with an allergy to sesame.',
+      ['nuts', 'sesame'],
+    ],
+    ['Захар, MAY CONTAIN milk, следи от соя', ['milk', 'следи от соя']],
+    ['Захар. Може да съдържа следи от мляко. Произведено в предприятие, в което се работи с ядки.', ['мляко', 'ядки']],
+    [
+      'Sugar (may contain milk), vegetable oil (may contain one or more of: soy, palm). Packed on shared equipment with eggs.',
+      ['milk', 'eggs'],
+    ],
+  ])('%s → %j', (label, traces) => {
+    expect(cutTraceSentences(label).traces.map((trace) => trace.value)).toEqual(traces);
+  });
+
   it('keeps every position of the label, so the traces point into it', () => {
     const label = 'Sugar, cocoa (May contain MILK), salt';
     const cut = cutTraceSentences(label);

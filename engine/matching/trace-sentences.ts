@@ -1,3 +1,5 @@
+import { isBasicLatin } from './word-runs';
+
 /** One named trace of a precautionary sentence, where it stands in the label. */
 export interface TraceItem {
   /** Lower-cased, trimmed and single-spaced, as the parser keys items. */
@@ -22,23 +24,46 @@ export interface CutLabel {
 
 // The openings of a precautionary sentence, in English and in Bulgarian (a translator may leave
 // the Bulgarian standing). Longer forms come first so that "may contain traces of" is cut whole.
-// Each holds one of the words of OPENING_WORDS: keep them in step.
-const OPENINGS = [
-  String.raw`(?:it )?may (?:also )?contain(?:s)?(?: (?:small )?(?:amounts|traces?) of)?`,
-  String.raw`can (?:also )?contain(?: (?:small )?(?:amounts|traces?) of)?`,
-  String.raw`(?:(?:also )?contains? )?(?:possible )?traces? of`,
+// Each comes with `words`, a piece of it that its every form holds whole (so a label that does not
+// hold them, with the openings' own flags, holds no form), and every piece holds a word of
+// OPENING_WORDS: keep them in step.
+const OPENINGS: readonly { words: string; form: string }[] = [
+  {
+    words: String.raw`may (?:also )?contain`,
+    form: String.raw`(?:it )?may (?:also )?contain(?:s)?(?: (?:small )?(?:amounts|traces?) of)?`,
+  },
+  {
+    words: String.raw`can (?:also )?contain`,
+    form: String.raw`can (?:also )?contain(?: (?:small )?(?:amounts|traces?) of)?`,
+  },
+  { words: String.raw`traces? of`, form: String.raw`(?:(?:also )?contains? )?(?:possible )?traces? of` },
   // A place the food was made in that also takes others: "made on shared equipment with", "produced
   // in a factory that also handles", "packed in a facility which uses".
-  String.raw`(?:made|produced|manufactured|packed|prepared|processed|baked|packaged)(?: (?:in|on|at|using))? (?:a |an |the )?(?:shared |same |common )?(?:factory|facility|plant|site|premises|line|lines|equipment|bakery|kitchen|environment),?(?: (?:that|which|where))?(?: (?:also|too))?(?: (?:handles?|uses?|processe?s?|produces?|packs?|packages?|contains?|manufactures?|makes?)| with| (?:that|which) (?:also )?(?:handles?|uses?|processe?s?))`,
+  {
+    words: String.raw`(?:made|produced|manufactured|packed|prepared|processed|baked|packaged)(?: (?:in|on|at|using))? (?:a |an |the )?(?:shared |same |common )?(?:factory|facility|plant|site|premises|line|lines|equipment|bakery|kitchen|environment)`,
+    form: String.raw`(?:made|produced|manufactured|packed|prepared|processed|baked|packaged)(?: (?:in|on|at|using))? (?:a |an |the )?(?:shared |same |common )?(?:factory|facility|plant|site|premises|line|lines|equipment|bakery|kitchen|environment),?(?: (?:that|which|where))?(?: (?:also|too))?(?: (?:handles?|uses?|processe?s?|produces?|packs?|packages?|contains?|manufactures?|makes?)| with| (?:that|which) (?:also )?(?:handles?|uses?|processe?s?))`,
+  },
   // What the maker cannot rule out: "we cannot guarantee that this product is free from".
-  String.raw`(?:we )?(?:cannot|can ?not|can't|are unable to) guarantee (?:that )?(?:this|the|our) (?:product|products|recipe)(?: is| are)? (?:(?:100% |completely |totally )?free (?:from|of))`,
-  String.raw`(?:we )?(?:cannot|can ?not|can't|are unable to) guarantee (?:the )?absence of`,
-  String.raw`not suitable for (?:people |those |persons |customers )?with (?:an? )?allerg(?:y|ies) to`,
-  String.raw`може (?:също )?да съдържа(?: следи от)?`,
-  String.raw`(?:съдържа )?следи от`,
+  {
+    words: String.raw`guarantee (?:that )?(?:this|the|our)`,
+    form: String.raw`(?:we )?(?:cannot|can ?not|can't|are unable to) guarantee (?:that )?(?:this|the|our) (?:product|products|recipe)(?: is| are)? (?:(?:100% |completely |totally )?free (?:from|of))`,
+  },
+  {
+    words: String.raw`guarantee (?:the )?absence`,
+    form: String.raw`(?:we )?(?:cannot|can ?not|can't|are unable to) guarantee (?:the )?absence of`,
+  },
+  {
+    words: 'allerg',
+    form: String.raw`not suitable for (?:people |those |persons |customers )?with (?:an? )?allerg(?:y|ies) to`,
+  },
+  { words: 'съдържа', form: String.raw`може (?:също )?да съдържа(?: следи от)?` },
+  { words: 'следи', form: String.raw`(?:съдържа )?следи от` },
   // "Произведено в предприятие, в което се работи с", "Продуктът е произведен на линия, където се преработва".
-  String.raw`(?:продуктът е )?произведен[оаи]? (?:в|на) (?:предприятие|обект|цех|фабрика|(?:обща )?линия|(?:общо )?оборудване),? (?:в което|в който|в която|на която|на което|където) (?:се )?(?:работи|влага|влагат|преработва|преработват|обработва|обработват|използва|използват)(?: и)?(?: с)?`,
-  String.raw`не можем да гарантираме(?:,? че продуктът не съдържа| липсата на)`,
+  {
+    words: 'произведен',
+    form: String.raw`(?:продуктът е )?произведен[оаи]? (?:в|на) (?:предприятие|обект|цех|фабрика|(?:обща )?линия|(?:общо )?оборудване),? (?:в което|в който|в която|на която|на което|където) (?:се )?(?:работи|влага|влагат|преработва|преработват|обработва|обработват|използва|използват)(?: и)?(?: с)?`,
+  },
+  { words: 'гарантираме', form: String.raw`не можем да гарантираме(?:,? че продуктът не съдържа| липсата на)` },
 ];
 
 // "Vegetable oil (may contain one or more of the following: corn, soybean)" names what the oil is, not a trace.
@@ -47,15 +72,70 @@ const NOT_TRACES = String.raw`(?!\s*:?\s*(?:one or more|one of|any of|either|any
 const AFTER_OIL = String.raw`(?<!(?<![\p{L}\p{N}])(?:oils?|fats?|shortening|масл[оа]|мазнин[аи])\s*[([]\s*)`;
 
 // An opening at a word start; what it names runs to the end of the sentence: a full stop before
-// a space or the end, a closing bracket that the sentence did not open, or a line end.
-const OPENING = new RegExp(
-  String.raw`${AFTER_OIL}(?<![\p{L}\p{N}])(?:${OPENINGS.join('|')})(?![\p{L}\p{N}])${NOT_TRACES}\s*:?`,
-  'giu',
-);
-// A word every opening holds, with OPENING's own flags. OPENING is large, and compiling it costs a
-// fresh process several milliseconds; most labels hold none of these words and never need it.
+// a space or the end, a closing bracket that the sentence did not open, or a line end. One
+// expression of all the openings costs a fresh process 7–9 ms to compile; one per opening, each
+// compiled when a label first holds its words, costs a millisecond or two, and the earliest
+// match among them, the first opening on a tie, is the match the one expression gives.
+const openingExpressions = new Map<string, RegExp>();
+
+function openingExpression(form: string): RegExp {
+  let expression = openingExpressions.get(form);
+  if (!expression) {
+    expression = new RegExp(
+      String.raw`${AFTER_OIL}(?<![\p{L}\p{N}])(?:${form})(?![\p{L}\p{N}])${NOT_TRACES}\s*:?`,
+      'giu',
+    );
+    openingExpressions.set(form, expression);
+  }
+  return expression;
+}
+
+// A word every opening holds, with the openings' own flags; most labels hold none and need no opening compiled.
 const OPENING_WORDS =
   /contain|trace|made|produced|manufactured|packed|prepared|processed|baked|packaged|guarantee|allerg|съдържа|следи|произведен|гарантираме/iu;
+// The same words for a label of the basic Latin range, which holds none of the Bulgarian ones and
+// none of the characters that fold to a Latin letter only under Unicode case rules ("ſ", "K"):
+// cheaper to compile, and the same answer.
+const LATIN_OPENING_WORDS =
+  /contain|trace|made|produced|manufactured|packed|prepared|processed|baked|packaged|guarantee|allerg/i;
+
+// Each opening's words alone, by the label's range: with the openings' flags, or without Unicode case rules within the range.
+const wordExpressions = new Map<string, RegExp>();
+
+function holdsWords(label: string, words: string, latin: boolean): boolean {
+  const key = `${latin ? 'i' : 'iu'} ${words}`;
+  let expression = wordExpressions.get(key);
+  if (!expression) {
+    expression = new RegExp(words, latin ? 'i' : 'iu');
+    wordExpressions.set(key, expression);
+  }
+  return expression.test(label);
+}
+
+/** The expressions of the openings whose words the label holds, in the openings' order. */
+function openingsIn(label: string): RegExp[] {
+  const latin = isBasicLatin(label);
+  if (!(latin ? LATIN_OPENING_WORDS : OPENING_WORDS).test(label)) return [];
+  const expressions: RegExp[] = [];
+  for (const { words, form } of OPENINGS) {
+    // Words beyond the basic Latin range cannot be in a label within it.
+    if (latin && !isBasicLatin(words)) continue;
+    if (holdsWords(label, words, latin)) expressions.push(openingExpression(form));
+  }
+  return expressions;
+}
+
+/** The first opening at or after `from`: the earliest match, the first of the openings on a tie. */
+function nextOpening(label: string, from: number, expressions: readonly RegExp[]): RegExpExecArray | null {
+  let first: RegExpExecArray | null = null;
+  for (const expression of expressions) {
+    expression.lastIndex = from;
+    const match = expression.exec(label);
+    if (match && (first === null || match.index < first.index)) first = match;
+  }
+  return first;
+}
+
 const TRACE_SEPARATORS = /,|;|•|·|\/|&|\b(?:and|or)\b|(?<![\p{L}])(?:и|или)(?![\p{L}])/u;
 
 /** Cuts every precautionary sentence out of a label's text and lists what they name. */
@@ -63,9 +143,10 @@ export function cutTraceSentences(label: string): CutLabel {
   let text = label;
   const traces: TraceItem[] = [];
   const sentences: { start: number; end: number }[] = [];
-  if (!OPENING_WORDS.test(label)) return { text, traces, sentences };
-  OPENING.lastIndex = 0;
-  for (let match = OPENING.exec(label); match; match = OPENING.exec(label)) {
+  const openings = openingsIn(label);
+  if (openings.length === 0) return { text, traces, sentences };
+  let from = 0;
+  for (let match = nextOpening(label, from, openings); match; match = nextOpening(label, from, openings)) {
     const namesStart = match.index + match[0].length;
     const namesEnd = sentenceEnd(label, namesStart);
     let start = match.index;
@@ -80,7 +161,7 @@ export function cutTraceSentences(label: string): CutLabel {
     sentences.push({ start, end });
     // A comma where the sentence stood ends the item before it, so that a sentence after it is an item of its own.
     text = text.slice(0, start) + ',' + ' '.repeat(end - start - 1) + text.slice(end);
-    OPENING.lastIndex = Math.max(end, namesStart + 1);
+    from = Math.max(end, namesStart + 1);
   }
   return { text, traces, sentences };
 }

@@ -1,8 +1,9 @@
 import { splitIngredientText } from './ingredient-parser';
 import type { ParsedIngredient } from './parsed-ingredient';
 import { requiredLiteralsOf } from './pattern-index';
-import { FILLER, type TaxonomyMatcher } from './taxonomy-matcher';
+import { FILLER, wordsOf, type TaxonomyMatcher } from './taxonomy-matcher';
 import { cutTraceSentences } from './trace-sentences';
+import { hasLetter, isNumber, wordRuns } from './word-runs';
 
 /** How much of a label the engine understood. */
 export interface Recognition {
@@ -19,9 +20,6 @@ export interface Recognition {
   /** The items only the meaning of their words matched (WordNet's food nouns), each once, in text order. */
   byMeaning: string[];
 }
-
-/** An item counts when it holds a letter: "2%" or a stray bracket is no ingredient. */
-const HAS_LETTER = /\p{L}/u;
 
 // The taxonomy's phrases come in a chunk of their own, loaded before the first rating; once loaded they
 // judge every label, so the callers that rate need not carry them along.
@@ -79,7 +77,8 @@ function judge(
     if (list) list.push(entry);
     else found.set(entry.rawValue, [entry]);
   }
-  const items = splitIngredientText(cutTraceSentences(text ?? '').text).filter((item) => HAS_LETTER.test(item));
+  // An item counts when it holds a letter: "2%" or a stray bracket is no ingredient.
+  const items = splitIngredientText(cutTraceSentences(text ?? '').text).filter((item) => hasLetter(item));
   const unrecognised = items.filter((item) =>
     taxonomy ? !isCovered(item, found.get(item) ?? [], taxonomy) : !found.has(item),
   );
@@ -91,9 +90,6 @@ function judge(
     byMeaning: [...new Set(byMeaning)],
   };
 }
-
-const WORD = /[\p{L}\p{M}\p{N}]+/gu;
-const NUMBER = /^\p{N}+$/u;
 
 /**
  * Words that tell how a food was made, treated, measured or what it does, never which food it is:
@@ -126,7 +122,7 @@ function literalWords(pattern: string): string[] {
   if (!known) {
     known = requiredLiteralsOf(pattern)
       .flat()
-      .flatMap((literal) => literal.match(WORD) ?? [])
+      .flatMap((literal) => wordRuns(literal))
       .filter((word) => word.length >= 3);
     literalsByPattern.set(pattern, known);
   }
@@ -139,16 +135,37 @@ function literalWords(pattern: string): string[] {
  * only "bar" known is not; its verdict is then only probable.
  */
 function isCovered(item: string, found: readonly ParsedIngredient[], taxonomy: TaxonomyMatcher): boolean {
-  const words = item.toLowerCase().match(WORD) ?? [];
+  const words = wordsOf(item);
   // One letter is a possessive's "s" or an E-number's "e": "confectioner's glaze", "e 471".
   const covered = words.map(
-    (word) => word.length === 1 || FILLER.has(word) || NUMBER.test(word) || PROCESS_WORDS.has(word),
+    (word) => word.length === 1 || FILLER.has(word) || isNumber(word) || PROCESS_WORDS.has(word),
   );
+  // Each word is covered by any of the three, so a word one covers is not asked of the next; the
+  // found leaves' words go before the taxonomy's phrases, being the cheaper to ask.
+  let left = 0;
+  for (let at = 0; at < covered.length; at++) if (!covered[at]) left++;
+  if (left === 0) return true;
+  for (let at = 0; at < words.length && found.length > 0; at++) {
+    if (!covered[at] && isLiteralWord(words[at], found)) {
+      covered[at] = true;
+      if (--left === 0) return true;
+    }
+  }
   taxonomy.coverWords(words, covered);
-  if (covered.every(Boolean)) return true;
-  const literals = found.flatMap((entry) => entry.patterns.flatMap(literalWords));
-  return words.every(
-    (word, at) =>
-      covered[at] || literals.some((literal) => word.includes(literal) || (word.length >= 3 && literal.includes(word))),
-  );
+  return covered.every(Boolean);
+}
+
+/** Whether the word holds a word that a found leaf's pattern requires, or is held in one. */
+function isLiteralWord(word: string, found: readonly ParsedIngredient[]): boolean {
+  for (let entry = 0; entry < found.length; entry++) {
+    const patterns = found[entry].patterns;
+    for (let pattern = 0; pattern < patterns.length; pattern++) {
+      const literals = literalWords(patterns[pattern]);
+      for (let at = 0; at < literals.length; at++) {
+        const literal = literals[at];
+        if (word.includes(literal) || (word.length >= 3 && literal.includes(word))) return true;
+      }
+    }
+  }
+  return false;
 }

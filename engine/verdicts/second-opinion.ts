@@ -48,20 +48,25 @@ export function secondOpinionsFor(
 ): SecondOpinion[] {
   if (!record) return [];
   const opinions: SecondOpinion[] = [];
-  const add = (
-    tags: readonly string[] | null | undefined,
-    table: typeof ALLERGEN_CAUSES,
-    source: OpinionSource,
-  ): void => {
-    for (const tag of Array.isArray(tags) ? tags : []) {
-      const known = Object.hasOwn(table, tag) ? table[tag] : undefined;
-      if (known?.filters.includes(filter) && !opinions.some((opinion) => opinion.cause === known.cause)) {
-        opinions.push({ tag, cause: known.cause, source });
-      }
-    }
-  };
-  add(record.allergens_tags, ALLERGEN_CAUSES, 'allergen');
-  if (withTraces) add(record.traces_tags, ALLERGEN_CAUSES, 'trace');
-  add(record.ingredients_analysis_tags, ANALYSIS_CAUSES, 'analysis');
+  addOpinions(opinions, filter, record.allergens_tags, ALLERGEN_CAUSES, 'allergen');
+  if (withTraces) addOpinions(opinions, filter, record.traces_tags, ALLERGEN_CAUSES, 'trace');
+  addOpinions(opinions, filter, record.ingredients_analysis_tags, ANALYSIS_CAUSES, 'analysis');
   return opinions;
+}
+
+// A function of its own rather than a closure per call: every filter of every rating asks.
+function addOpinions(
+  opinions: SecondOpinion[],
+  filter: DietFilterName,
+  tags: readonly string[] | null | undefined,
+  table: typeof ALLERGEN_CAUSES,
+  source: OpinionSource,
+): void {
+  if (!Array.isArray(tags)) return;
+  for (const tag of tags) {
+    const known = Object.hasOwn(table, tag) ? table[tag] : undefined;
+    if (known?.filters.includes(filter) && !opinions.some((opinion) => opinion.cause === known.cause)) {
+      opinions.push({ tag, cause: known.cause, source });
+    }
+  }
 }
