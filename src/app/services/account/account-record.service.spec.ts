@@ -156,6 +156,29 @@ describe('the user record kept with the account', () => {
     expect(write).not.toHaveBeenCalled();
   });
 
+  it('offline, where its code cannot be downloaded, reports nothing and marks the change once back online', async () => {
+    const service = new FakeAccountBackend();
+    const phone = await startPhone(service);
+    const download = phone.record.loadKeeper;
+    const loads = vi.fn(() => Promise.reject(new TypeError('Failed to fetch dynamically imported module')));
+    phone.record.loadKeeper = loads;
+    const online = vi.spyOn(window.navigator, 'onLine', 'get').mockReturnValue(false);
+
+    await phone.users.addPerson('Ben');
+    await vi.waitFor(() => expect(loads).toHaveBeenCalled());
+    await phone.record.settled();
+    expect(phone.logError).not.toHaveBeenCalled();
+    expect(phone.db.values.has('accountChoices')).toBe(false);
+
+    online.mockReturnValue(true);
+    phone.record.loadKeeper = download;
+    window.dispatchEvent(new Event('online'));
+    await vi.waitFor(() =>
+      expect(phone.db.values.get('accountChoices')).toEqual(expect.objectContaining({ pending: true })),
+    );
+    expect(phone.logError).not.toHaveBeenCalled();
+  });
+
   it('takes a removal made on another phone at the next start, when this phone changed nothing since', async () => {
     const service = new FakeAccountBackend();
     const first = await startPhone(service);

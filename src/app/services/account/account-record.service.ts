@@ -27,9 +27,21 @@ export class AccountRecordService {
 
   /** How long after the last save the copy goes out, when not the keeper's own; tests shorten it. */
   sendAfterMs?: number;
+  /** Downloads the keeper's code; tests stand in for a download that fails. */
+  loadKeeper: () => Promise<typeof import('./choices-keeper')> = () => import('./choices-keeper');
   private owner?: ChoicesOwner;
   private keeper?: Promise<ChoicesKeeper>;
   private last: Promise<unknown> = Promise.resolve();
+  /** Work asked while the keeper's code could not be downloaded offline, done once the phone is back online. */
+  private waiting: ((keeper: ChoicesKeeper) => unknown)[] = [];
+
+  constructor() {
+    this.window?.addEventListener('online', () => {
+      const waiting = this.waiting;
+      this.waiting = [];
+      for (const work of waiting) void this.keep(work);
+    });
+  }
 
   /** Starts keeping the owner's choices with the account; called once the user record is loaded. */
   attach(owner: ChoicesOwner): Promise<void> {
@@ -57,13 +69,19 @@ export class AccountRecordService {
   }
 
   private keep(work: (keeper: ChoicesKeeper) => unknown): Promise<unknown> {
-    this.keeper ??= import('./choices-keeper').then(
+    this.keeper ??= this.loadKeeper().then(
       ({ ChoicesKeeper }) =>
         new ChoicesKeeper(this.owner!, this.backend, this.db, this.analytics, this.window, this.sendAfterMs),
     );
     return this.keeper.then(work, (error: unknown) => {
-      // A failed download is tried again at the next sign-in or change.
       this.keeper = undefined;
+      // Offline in a browser tab that never downloaded this code: not a fault. The change is
+      // marked once the phone is back online, so that it is not lost to the next merge.
+      if (this.window?.navigator.onLine === false) {
+        this.waiting.push(work);
+        return;
+      }
+      // A failed download is tried again at the next sign-in or change.
       this.analytics.logError('AccountRecordService', 'sync', 'Error while keeping choices with the account.', error);
     });
   }
