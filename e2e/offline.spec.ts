@@ -218,6 +218,10 @@ test('offline before the side menu ever loaded, the menu says so rather than ope
 }) => {
   // The engine's data cannot come either; the app reports that, and rates nothing until it does.
   allowConsoleError(/Error while loading the built-in catalogue/);
+  // Nor, when the network goes before the first idle moment, Ionic's own idle-time modules (the tap
+  // ripple, the keyboard assist), whose failed imports Ionic leaves uncaught; an installed app has
+  // them from its service worker's cache.
+  allowConsoleError(/^Uncaught TypeError: Failed to fetch dynamically imported module: \S+\/chunk-[\w-]+\.js$/);
   await seedStore(page, user(['gluten']));
   await page.goto('/home');
   await expect(page.getByTestId('home-scan')).toBeVisible();
