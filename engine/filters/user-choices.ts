@@ -159,3 +159,45 @@ export function hasOwnChoices(choices: UserChoices): boolean {
     choices.household !== undefined
   );
 }
+
+/** The copy of the choices kept with an account: its revision, when it last changed, and the choices (none yet). */
+export interface KeptChoices {
+  revision: number;
+  changedAt: string | null;
+  choices: UserChoices | null;
+}
+
+/** The first person's choices and who is shopping, as "Download my data" lists them. */
+export interface ExportedSettings {
+  revision: number;
+  changedAt: string | null;
+  proSettings: ProSettings;
+  enableStrictMode: boolean;
+  undesired: string[];
+  name?: string;
+  emoji?: string;
+  shopping?: string;
+}
+
+/** The copy as "Download my data" lists it: the first person's choices under `settings`, the others under `household`. */
+export function exportedChoices(copy: KeptChoices): {
+  settings: ExportedSettings | Record<string, never>;
+  household: HouseholdPerson[];
+} {
+  const household = copy.choices?.household;
+  return {
+    settings: copy.choices
+      ? {
+          revision: copy.revision,
+          changedAt: copy.changedAt,
+          proSettings: copy.choices.proSettings,
+          enableStrictMode: copy.choices.enableStrictMode,
+          undesired: copy.choices.undesired,
+          ...(household?.name ? { name: household.name } : {}),
+          ...(household?.emoji ? { emoji: household.emoji } : {}),
+          ...(household ? { shopping: household.shopping } : {}),
+        }
+      : {},
+    household: household?.people ?? [],
+  };
+}

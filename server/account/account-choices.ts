@@ -1,12 +1,8 @@
-import { cleanUserChoices, type UserChoices } from '@kelto/engine/filters/user-choices';
+import { cleanUserChoices, type KeptChoices } from '@kelto/engine/filters/user-choices';
 import type { KeltoDatabase } from '../db/database';
 
 /** The account's copy as the services hand it out; `revision` 0 and no choices while it holds none. */
-export interface StoredChoices {
-  revision: number;
-  changedAt: string | null;
-  choices: UserChoices | null;
-}
+export type StoredChoices = KeptChoices;
 
 /** A write made from a copy older than the account's: the phone merges with this one and writes again. */
 export interface ChoicesConflict {

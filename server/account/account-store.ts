@@ -1,7 +1,7 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
-import type { HouseholdPerson } from '@kelto/engine/filters/user-choices';
+import { exportedChoices, type ExportedSettings, type HouseholdPerson } from '@kelto/engine/filters/user-choices';
 import type { KeltoDatabase } from '../db/database';
-import { AccountChoicesStore, type StoredChoices } from './account-choices';
+import { AccountChoicesStore } from './account-choices';
 
 export interface Account {
   id: string;
@@ -21,16 +21,7 @@ export interface AccountExport {
   household: HouseholdPerson[];
 }
 
-export interface AccountSettingsExport {
-  revision: number;
-  changedAt: string | null;
-  proSettings: NonNullable<StoredChoices['choices']>['proSettings'];
-  enableStrictMode: boolean;
-  undesired: string[];
-  name?: string;
-  emoji?: string;
-  shopping?: string;
-}
+export type AccountSettingsExport = ExportedSettings;
 
 /** Tokens are handed out once and kept only as hashes, so a copy of the database signs nobody in. */
 export function newToken(): { token: string; hash: string } {
@@ -241,7 +232,6 @@ export class AccountStore {
       .all(account.email) as { created_at: string; subject: string; sent_at: string | null }[];
     const iso = (ms: number) => new Date(ms).toISOString();
     const copy = new AccountChoicesStore(this.db).read(accountId);
-    const household = copy.choices?.household;
     return {
       account: { id: account.id, email: account.email, createdAt: account.created_at },
       signIns: sessions.map((session) => ({
@@ -250,19 +240,7 @@ export class AccountStore {
       })),
       passwordResetLinks: resets.map((reset) => ({ expiresAt: iso(reset.expires_at) })),
       mails: mails.map((mail) => ({ createdAt: mail.created_at, subject: mail.subject, sentAt: mail.sent_at })),
-      settings: copy.choices
-        ? {
-            revision: copy.revision,
-            changedAt: copy.changedAt,
-            proSettings: copy.choices.proSettings,
-            enableStrictMode: copy.choices.enableStrictMode,
-            undesired: copy.choices.undesired,
-            ...(household?.name ? { name: household.name } : {}),
-            ...(household?.emoji ? { emoji: household.emoji } : {}),
-            ...(household ? { shopping: household.shopping } : {}),
-          }
-        : {},
-      household: household?.people ?? [],
+      ...exportedChoices(copy),
     };
   }
 

@@ -1,4 +1,4 @@
-import type { UserChoices } from '@kelto/engine/filters/user-choices';
+import type { KeptChoices, UserChoices } from '@kelto/engine/filters/user-choices';
 
 /** The signed-in account as the account service describes it. */
 export interface AccountUser {
@@ -8,11 +8,7 @@ export interface AccountUser {
 }
 
 /** The account's copy of the user's choices: `revision` 0 and no choices while it holds none. */
-export interface AccountChoices {
-  revision: number;
-  changedAt: string | null;
-  choices: UserChoices | null;
-}
+export type AccountChoices = KeptChoices;
 
 /**
  * The account service: Firebase Authentication, or Kelto services' accounts on the embedded

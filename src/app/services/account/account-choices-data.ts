@@ -23,23 +23,3 @@ export function asAccountChoices(data: unknown): AccountChoices {
     choices: cleanUserChoices(source['choices']) ?? null,
   };
 }
-
-/** The copy as "Download my data" lists it: the first person's choices under `settings`, the others under `household`. */
-export function exportedChoices(copy: AccountChoices): { settings: Record<string, unknown>; household: unknown[] } {
-  const household = copy.choices?.household;
-  return {
-    settings: copy.choices
-      ? {
-          revision: copy.revision,
-          changedAt: copy.changedAt,
-          proSettings: copy.choices.proSettings,
-          enableStrictMode: copy.choices.enableStrictMode,
-          undesired: copy.choices.undesired,
-          ...(household?.name ? { name: household.name } : {}),
-          ...(household?.emoji ? { emoji: household.emoji } : {}),
-          ...(household ? { shopping: household.shopping } : {}),
-        }
-      : {},
-    household: household?.people ?? [],
-  };
-}

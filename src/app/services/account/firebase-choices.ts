@@ -1,7 +1,7 @@
 import type { Firestore } from 'firebase/firestore';
-import { cleanUserChoices, type UserChoices } from '@kelto/engine/filters/user-choices';
+import { cleanUserChoices, exportedChoices, type UserChoices } from '@kelto/engine/filters/user-choices';
 import type { AccountChoices } from './account-backend';
-import { AccountChoicesConflict, asAccountChoices, exportedChoices } from './account-choices-data';
+import { AccountChoicesConflict, asAccountChoices } from './account-choices-data';
 import type { FirebaseModules } from './firebase-account-backend';
 
 /** The collection holding one document per user, named by their uid: the account's copy of their choices. */
